@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const devServer = process.env.TORMEL_DEV_SERVER ?? 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(Number(process.env.TORMEL_BUILD_NUMBER ?? 1)),
+  },
+  server: {
+    proxy: Object.fromEntries(
+      ['/v1', '/health', '/ext', '/apk-version.json', '/__dev'].map((p) => [p, devServer]),
+    ),
+  },
+  build: { outDir: 'dist', sourcemap: true },
+});
