@@ -1,14 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { pwaPlugin } from './build/pwa_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 const devServer = process.env.TORMEL_DEV_SERVER ?? 'http://localhost:8080';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), pwaPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number(process.env.TORMEL_BUILD_NUMBER ?? 1)),
@@ -19,4 +20,4 @@ export default defineConfig({
     ),
   },
   build: { outDir: 'dist', sourcemap: true },
-});
+}));

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerServiceWorker } from './platform/service_worker';
 
 function Placeholder() {
   return (
@@ -15,3 +16,5 @@ createRoot(document.getElementById('root')!).render(
     <Placeholder />
   </StrictMode>,
 );
+
+registerServiceWorker();
