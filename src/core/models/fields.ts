@@ -1,0 +1,287 @@
+import { z } from 'zod';
+
+/**
+ * A server answer that does not have the shape a record needs. Readers never
+ * repair a value, so one bad key fails the whole answer; the message names the
+ * record and the key path but never the offending value, which may be private.
+ */
+export class RecordError extends Error {
+  override readonly name = 'RecordError';
+  /** The record whose reader failed, e.g. "Transaction". */
+  readonly record: string;
+  /** The key path inside the JSON, e.g. "items[2].occurred_on"; "" for the value itself. */
+  readonly path: string;
+  /** What was wrong, e.g. "is missing" or "expected string, got number". */
+  readonly reason: string;
+
+  constructor(record: string, path: string, reason: string) {
+    super(path === '' ? `${record}: ${reason}` : `${record}: "${path}" ${reason}`);
+    this.record = record;
+    this.path = path;
+    this.reason = reason;
+  }
+}
+
+function jsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'object') return 'object';
+  return typeof value;
+}
+
+function formatPath(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const part of path) {
+    if (typeof part === 'number') out += `[${part}]`;
+    else out += out === '' ? String(part) : `.${String(part)}`;
+  }
+  return out;
+}
+
+function reasonOf(issue: z.core.$ZodIssue): string {
+  if (issue.code === 'invalid_type') {
+    if (issue.input === undefined) return 'is missing';
+    if (issue.input === null) return 'is null';
+    const expected = issue.expected === 'int' ? 'integer' : issue.expected;
+    return `expected ${expected}, got ${jsonType(issue.input)}`;
+  }
+  if (issue.code === 'too_big' || issue.code === 'too_small') return 'expected integer';
+  return issue.message;
+}
+
+/** A record's reader: the strict schema, and the entry points that turn zod failures into `RecordError`. */
+export type RecordReader<T> = {
+  readonly schema: z.ZodType<T>;
+  /** Reads one JSON object; throws `RecordError`. */
+  fromJson(json: unknown): T;
+  /** Reads a JSON array of objects, element by element, in array order; throws `RecordError`. */
+  listFromJson(json: unknown): T[];
+};
+
+export function parseWith<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
+  const result = schema.safeParse(json, { reportInput: true });
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  if (issue === undefined) throw new RecordError(record, '', 'is unreadable');
+  throw new RecordError(record, formatPath(issue.path), reasonOf(issue));
+}
+
+export function recordReader<T>(record: string, schema: z.ZodType<T>): RecordReader<T> {
+  const list = z.array(schema);
+  return {
+    schema,
+    fromJson: (json) => parseWith(record, schema, json),
+    listFromJson: (json) => parseWith(record, list, json),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Dates
+
+const isoPattern =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+type IsoParts = {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  /** Minutes east of UTC, or null when the text carries no zone (local time). */
+  offset: number | null;
+};
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+function isoParts(text: string): IsoParts | null {
+  const m = isoPattern.exec(text);
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offset: number | null = null;
+  const zone = m[8];
+  if (zone !== undefined) {
+    if (zone === 'Z' || zone === 'z') {
+      offset = 0;
+    } else {
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (oh > 23 || om > 59) return null;
+      offset = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
+    }
+  }
+  return { year, month, day, hour, minute, second, ms, offset };
+}
+
+/**
+ * Local midnight of a calendar day. Built through setFullYear because the
+ * Date constructor maps the years 0 to 99 onto the twentieth century.
+ */
+export function localDay(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/**
+ * Reads an ISO-8601 date or date-time as an instant: a plain day is local
+ * midnight, a date-time without zone is local time, one with "Z" or an offset
+ * is that instant. Null when the text is not ISO-8601 or names no real day.
+ */
+export function parseIsoTimestamp(text: string): Date | null {
+  const p = isoParts(text);
+  if (p === null) return null;
+  if (p.offset === null) {
+    const d = localDay(p.year, p.month, p.day);
+    d.setHours(p.hour, p.minute, p.second, p.ms);
+    return d;
+  }
+  const d = new Date(0);
+  d.setUTCFullYear(p.year, p.month - 1, p.day);
+  d.setUTCHours(p.hour, p.minute - p.offset, p.second, p.ms);
+  return d;
+}
+
+/**
+ * Reads an ISO-8601 date (or date-time) as a day: local midnight of the
+ * calendar date written in the text, so that `isoDate` gives that date back in
+ * every time zone. Null when the text is not ISO-8601 or names no real day.
+ */
+export function parseIsoDay(text: string): Date | null {
+  const p = isoParts(text);
+  return p === null ? null : localDay(p.year, p.month, p.day);
+}
+
+/** A date as yyyy-MM-dd from its own local calendar fields (no zone conversion). */
+export function isoDate(date: Date): string {
+  const y = date.getFullYear();
+  const year = (y < 0 ? '-' : '') + String(Math.abs(y)).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+// ---------------------------------------------------------------------------
+// Numbers and version tags
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A decimal text as a number, 0 when missing, empty or unreadable. Stricter
+ * than parseFloat ("12abc") and Number ("0x10", "Infinity"), which would let
+ * garbage into sums.
+ */
+export function toDouble(text: string | null | undefined): number {
+  const t = (text ?? '').trim();
+  return decimalPattern.test(t) ? Number(t) : 0;
+}
+
+/** The "If-Match" value of a row from its "updated_at": first "Z" as "+00:00", in double quotes. */
+export function etagFor(updatedAt: string): string {
+  return `"${updatedAt.replace('Z', '+00:00')}"`;
+}
+
+// ---------------------------------------------------------------------------
+// Reading forms. Defaults apply to null as well as to a missing key, which
+// zod's .default() does not do, hence the nullish transforms.
+
+export const text = () => z.string();
+export const textOrNull = () =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null);
+export const textOr = (fallback: string) =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? fallback);
+
+export const bool = () => z.boolean();
+export const boolOrNull = () =>
+  z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? null);
+export const boolOr = (fallback: boolean) =>
+  z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? fallback);
+
+/** JSON cannot tell 5 from 5.0, so any safe integer is accepted. */
+export const int = () => z.number().int();
+export const intOr = (fallback: number) =>
+  int()
+    .nullish()
+    .transform((v) => v ?? fallback);
+
+/** Any number, its fraction dropped towards zero (and -0 written as 0). */
+export const whole = () => z.number().transform((v) => Math.trunc(v) + 0);
+
+export const real = () => z.number();
+export const realOrNull = () =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => v ?? null);
+
+function dateReader(parse: (text: string) => Date | null) {
+  return z.string().transform((s, ctx) => {
+    const d = parse(s);
+    if (d === null) {
+      ctx.issues.push({ code: 'custom', message: 'is not an ISO-8601 date', input: s });
+      return z.NEVER;
+    }
+    return d;
+  });
+}
+
+/** A calendar day, held as local midnight. */
+export const day = () => dateReader(parseIsoDay);
+export const dayOrNull = () =>
+  day()
+    .nullish()
+    .transform((v) => v ?? null);
+
+/** A point in time. */
+export const timestamp = () => dateReader(parseIsoTimestamp);
+export const timestampOrNull = () =>
+  timestamp()
+    .nullish()
+    .transform((v) => v ?? null);
+
+export const list = <T>(element: z.ZodType<T>) => z.array(element);
+export const listOrEmpty = <T>(element: z.ZodType<T>) =>
+  z
+    .array(element)
+    .nullish()
+    .transform((v): T[] => v ?? []);
+
+export const textList = () => z.array(z.string());
+export const textListOrEmpty = () =>
+  z
+    .array(z.string())
+    .nullish()
+    .transform((v) => v ?? []);
+
+/** Tags arrive as any JSON values; each is kept as its text (strings unchanged). */
+export const tagList = () =>
+  z
+    .array(z.unknown())
+    .nullish()
+    .transform((v) => (v ?? []).map((t) => (typeof t === 'string' ? t : JSON.stringify(t))));
