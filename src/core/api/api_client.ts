@@ -1,0 +1,577 @@
+import axios from 'axios';
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
+} from 'axios';
+import { ZodError } from 'zod';
+import { AuthSession } from '../auth/auth_session';
+import type { TokenStore } from '../auth/token_store';
+import { ApiException } from './api_exception';
+import type { PrefsResponseCache } from './response_cache';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repeat after a renewal, so that a second 401 is not renewed again. */
+    retried?: boolean;
+  }
+}
+
+export type QueryScalar = string | number | boolean;
+export type QueryValue = QueryScalar | readonly QueryScalar[];
+/** Query values; null and undefined entries are left out. */
+export type Query = Readonly<Record<string, QueryValue | null | undefined>>;
+/** A JSON map or list, or a multipart form. */
+export type RequestBody = Readonly<Record<string, unknown>> | readonly unknown[] | FormData;
+
+export interface ApiResponse<T = unknown> {
+  readonly statusCode: number;
+  /** The decoded JSON body; null for an empty body. */
+  readonly data: T;
+}
+
+/** The part of the Web Locks API the refresh needs. */
+export interface RefreshLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+export interface ApiClientOptions {
+  tokenStore: TokenStore;
+  /** Called (once per waiting request) when a 401 could not be cured because no session could be renewed. */
+  onSessionExpired: () => void;
+  cache: PrefsResponseCache;
+  /** The REST server's origin; defaults to VITE_API_ORIGIN, else the page's own origin. */
+  origin?: string;
+  /**
+   * One limit for the whole exchange. A browser cannot tell the connect
+   * phase from sending and receiving, so there is no separate connect limit.
+   */
+  timeoutMs?: number;
+  /** The axios adapter; the platform's default when not given. */
+  adapter?: AxiosRequestConfig['adapter'];
+  /** Serialises refreshes across tabs; `navigator.locks` when not given, none when null. */
+  locks?: RefreshLocks | null;
+}
+
+export type SessionListener = (session: AuthSession | null) => void;
+
+/** A boolean whose listeners are told when it changes. */
+export class ObservableFlag {
+  private current: boolean;
+  private readonly listeners = new Set<(value: boolean) => void>();
+
+  constructor(initial: boolean) {
+    this.current = initial;
+  }
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  /** Returns the function that ends the subscription (the shape `useSyncExternalStore` wants). */
+  subscribe(listener: (value: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Only the client that owns the flag sets it. */
+  set(value: boolean): void {
+    if (value === this.current) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+const defaultTimeoutMs = 45_000;
+const refreshLockName = 'tormel.refresh';
+const refreshPath = '/v1/auth/refresh';
+
+function defaultOrigin(): string {
+  const configured = import.meta.env.VITE_API_ORIGIN;
+  if (configured) return configured;
+  return globalThis.location?.origin ?? '';
+}
+
+function defaultLocks(): RefreshLocks | null {
+  const nav = globalThis.navigator as (Navigator & { locks?: unknown }) | undefined;
+  return (nav?.locks as RefreshLocks | undefined) ?? null;
+}
+
+/** The query on the wire: insertion order, a list as its key repeated once per item. */
+export function serializeQuery(query: Query): string {
+  const parts: string[] = [];
+  const add = (key: string, value: QueryScalar) => {
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  };
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const item of value as readonly QueryScalar[]) add(key, item);
+    } else {
+      add(key, value as QueryScalar);
+    }
+  }
+  return parts.join('&');
+}
+
+function isAuthPath(path: string): boolean {
+  return path.startsWith('/v1/auth/');
+}
+
+/**
+ * The cache key of a GET, or null when its answer is never cached: the
+ * query entries as "key=value" (a list as "[a, b]"), sorted by UTF-16 code
+ * units, joined with "&" after the path and "?".
+ */
+export function cacheKeyFor(path: string, query?: Query): string | null {
+  if (isAuthPath(path) || path.startsWith('/v1/admin/') || path.startsWith('/v1/me/export')) {
+    return null;
+  }
+  const entries: string[] = [];
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value === null || value === undefined) continue;
+    const text = Array.isArray(value)
+      ? `[${(value as readonly QueryScalar[]).map(String).join(', ')}]`
+      : String(value);
+    entries.push(`${key}=${text}`);
+  }
+  entries.sort();
+  return `${path}?${entries.join('&')}`;
+}
+
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ')
+    ? header.slice('Bearer '.length)
+    : null;
+}
+
+function parseJsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A failure's body as JSON when it is JSON text or UTF-8 bytes of it; otherwise left as it came. */
+function decodeFailureBody(data: unknown): unknown {
+  if (typeof data === 'string') return parseJsonOrUndefined(data);
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(data);
+    } catch {
+      return undefined;
+    }
+    return parseJsonOrUndefined(text);
+  }
+  return data;
+}
+
+/** A success body as JSON; an answer that does not decode is a failure of the call. */
+function decodeSuccessBody(response: AxiosResponse): unknown {
+  const data: unknown = response.data;
+  if (typeof data !== 'string') return data ?? null;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    throw new ApiException(response.status, 'http_error', `HTTP ${response.status}`);
+  }
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  if (ArrayBuffer.isView(data)) {
+    return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+  }
+  return new Uint8Array(0);
+}
+
+/**
+ * The one HTTP client of the REST server: bearer token, one shared renewal
+ * on 401 with one repeat per request, idempotency keys, version tags, the
+ * cache of GET answers with the offline flag, and every failure as an
+ * `ApiException`.
+ */
+export class ApiClient {
+  readonly tokenStore: TokenStore;
+  readonly onSessionExpired: () => void;
+  readonly cache: PrefsResponseCache;
+  readonly offline = new ObservableFlag(false);
+
+  private readonly _connection: AxiosInstance;
+  private readonly _refreshConnection: AxiosInstance;
+  private readonly _locks: RefreshLocks | null;
+  private _session: AuthSession | null = null;
+  private _sessionLoaded = false;
+  private _pendingRefresh: Promise<AuthSession | null> | null = null;
+  /** Bumped whenever the session is cleared, so that answers still in flight are not cached after it. */
+  private _sessionEpoch = 0;
+  private readonly _sessionListeners = new Set<SessionListener>();
+
+  constructor(options: ApiClientOptions) {
+    this.tokenStore = options.tokenStore;
+    this.onSessionExpired = options.onSessionExpired;
+    this.cache = options.cache;
+    this._locks = options.locks === undefined ? defaultLocks() : options.locks;
+    const base = ApiClient._options(options);
+    this._connection = axios.create(base);
+    this._refreshConnection = axios.create(base);
+    this._connection.interceptors.request.use((config) => this._onRequest(config));
+    this._connection.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  private static _options(options: ApiClientOptions): CreateAxiosDefaults {
+    return {
+      baseURL: options.origin ?? defaultOrigin(),
+      // A caller's path can never send the bearer token to another host.
+      allowAbsoluteUrls: false,
+      timeout: options.timeoutMs ?? defaultTimeoutMs,
+      headers: { Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status < 300,
+      paramsSerializer: { serialize: (params: Query) => serializeQuery(params) },
+      // Bodies are decoded here, not by axios, so that an unreadable answer is
+      // told apart from an empty one and error bodies keep their raw form.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+    };
+  }
+
+  // ---- requests ----
+
+  /**
+   * GET. A cacheable answer is stored before the call returns and clears the
+   * offline flag; when no answer came, a cached body is given instead (status
+   * 200) and the offline flag goes up.
+   */
+  async get(path: string, options: { query?: Query } = {}): Promise<ApiResponse> {
+    const key = cacheKeyFor(path, options.query);
+    const epoch = this._sessionEpoch;
+    let response: ApiResponse;
+    try {
+      response = await this._send('GET', path, { query: options.query });
+    } catch (error) {
+      if (key !== null && error instanceof ApiException && error.statusCode === 0) {
+        const cached = await this.cache.read(key);
+        if (cached !== undefined) {
+          this.offline.set(true);
+          return { statusCode: 200, data: cached };
+        }
+      }
+      throw error;
+    }
+    if (key !== null && epoch === this._sessionEpoch) {
+      this.offline.set(false);
+      await this.cache.write(key, response.data);
+    }
+    return response;
+  }
+
+  /** POST with a fresh "Idempotency-Key"; a repeat after a renewal keeps it. */
+  post(path: string, options: { body?: RequestBody } = {}): Promise<ApiResponse> {
+    return this._send('POST', path, {
+      body: options.body,
+      headers: { 'Idempotency-Key': ApiClient.newIdempotencyKey() },
+    });
+  }
+
+  patch(
+    path: string,
+    body: RequestBody,
+    options: { ifMatch?: string | null } = {},
+  ): Promise<ApiResponse> {
+    return this._send('PATCH', path, { body, headers: ifMatchHeaders(options.ifMatch) });
+  }
+
+  delete(
+    path: string,
+    options: { body?: RequestBody; ifMatch?: string | null } = {},
+  ): Promise<ApiResponse> {
+    return this._send('DELETE', path, {
+      body: options.body,
+      headers: ifMatchHeaders(options.ifMatch),
+    });
+  }
+
+  /**
+   * GET of raw bytes (PDF, CSV). The token and the renewal apply; the cache
+   * and the offline flag do not. A failure's body is read as the server's
+   * error envelope when it is UTF-8 JSON.
+   */
+  async getBytes(path: string, query: Query = {}): Promise<Uint8Array> {
+    try {
+      const response = await this._connection.request({
+        method: 'GET',
+        url: path,
+        params: query,
+        responseType: 'arraybuffer',
+      });
+      return bytesOf(response.data);
+    } catch (error) {
+      if (axios.isAxiosError(error)) throw ApiClient.toApiException(error);
+      throw error;
+    }
+  }
+
+  // ---- session ----
+
+  async currentSession(): Promise<AuthSession | null> {
+    if (!this._sessionLoaded) {
+      const stored = await this.tokenStore.read();
+      // A session set or cleared while the store was being read wins over what was read.
+      if (!this._sessionLoaded) {
+        this._session = stored;
+        this._sessionLoaded = true;
+      }
+    }
+    return this._session;
+  }
+
+  /**
+   * Stores the session, then puts it in force. Store first: a failed write
+   * leaves memory and store agreeing on the previous session, instead of a
+   * rotated refresh token living only in memory.
+   */
+  async setSession(session: AuthSession): Promise<void> {
+    await this.tokenStore.write(session);
+    this._session = session;
+    this._sessionLoaded = true;
+    this._notifySession(session);
+  }
+
+  /** Forgets the session in memory, empties the cache and deletes the stored session. */
+  async clearSession(): Promise<void> {
+    this._session = null;
+    this._sessionLoaded = true;
+    this._sessionEpoch += 1;
+    this.offline.set(false);
+    let failure: unknown = null;
+    try {
+      await this.cache.clear();
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      await this.tokenStore.clear();
+    } catch (error) {
+      failure = error;
+    }
+    this._notifySession(null);
+    if (failure !== null) throw failure;
+  }
+
+  /**
+   * Reads the stored session again and puts it in force, for a change made
+   * elsewhere (another tab). Nothing is written and no listener is told.
+   */
+  async reloadSession(): Promise<AuthSession | null> {
+    const stored = await this.tokenStore.read();
+    if (stored === null && this._session !== null) {
+      this._sessionEpoch += 1;
+      this.offline.set(false);
+    }
+    this._session = stored;
+    this._sessionLoaded = true;
+    return stored;
+  }
+
+  /**
+   * Tells `listener` of every session this client sets (sign-in, renewal)
+   * or clears (null), so that other tabs can be told. Returns the function
+   * that ends the subscription.
+   */
+  onSessionChanged(listener: SessionListener): () => void {
+    this._sessionListeners.add(listener);
+    return () => {
+      this._sessionListeners.delete(listener);
+    };
+  }
+
+  // ---- statics ----
+
+  private static _rng: Crypto | null = null;
+
+  /** 32 lower-case hexadecimal characters from 16 bytes of the secure random source. */
+  static newIdempotencyKey(): string {
+    ApiClient._rng ??= globalThis.crypto;
+    const bytes = ApiClient._rng.getRandomValues(new Uint8Array(16));
+    let key = '';
+    for (const byte of bytes) key += byte.toString(16).padStart(2, '0');
+    return key;
+  }
+
+  /**
+   * The `ApiException` of a failure of the HTTP client. Only the answer's
+   * status and body are read; the request (headers, body) never travels on.
+   */
+  static toApiException(failure: AxiosError): ApiException {
+    const response = failure.response;
+    if (response === undefined) return ApiException.network;
+    return ApiException.fromResponse(response.status ?? 0, decodeFailureBody(response.data));
+  }
+
+  // ---- internals ----
+
+  private async _send(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    options: {
+      body?: RequestBody | undefined;
+      headers?: Record<string, string>;
+      query?: Query | undefined;
+    },
+  ): Promise<ApiResponse> {
+    let response: AxiosResponse;
+    try {
+      response = await this._connection.request({
+        method,
+        url: path,
+        data: options.body,
+        headers: options.headers ?? {},
+        params: options.query,
+      });
+    } catch (error) {
+      if (axios.isAxiosError(error)) throw ApiClient.toApiException(error);
+      throw error;
+    }
+    return { statusCode: response.status, data: decodeSuccessBody(response) };
+  }
+
+  private async _onRequest(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    if (this._isAuthPath(config.url ?? '')) return config;
+    const session = await this.currentSession();
+    if (session === null) {
+      config.headers.delete('Authorization');
+    } else {
+      config.headers.set('Authorization', `Bearer ${session.accessToken}`);
+    }
+    return config;
+  }
+
+  private async _onError(error: unknown): Promise<AxiosResponse> {
+    if (!axios.isAxiosError(error)) throw error;
+    const config = error.config;
+    if (
+      config === undefined ||
+      error.response?.status !== 401 ||
+      this._isAuthPath(config.url ?? '') ||
+      config.retried === true
+    ) {
+      throw error;
+    }
+
+    let session: AuthSession | null;
+    const current = this._pendingRefresh === null ? await this.currentSession() : null;
+    if (
+      this._pendingRefresh === null &&
+      current !== null &&
+      current.accessToken !== bearerOf(config)
+    ) {
+      // Renewed by another request while this one was under way: no second refresh.
+      session = current;
+    } else {
+      try {
+        session = await this._refresh();
+      } catch (refreshError) {
+        if (axios.isAxiosError(refreshError)) throw refreshError;
+        // A token answer that does not read as a session: this request keeps its own 401.
+        if (refreshError instanceof ZodError || refreshError instanceof ApiException) throw error;
+        throw refreshError;
+      }
+    }
+
+    if (session === null) {
+      this.onSessionExpired();
+      throw error;
+    }
+    config.retried = true;
+    config.headers.set('Authorization', `Bearer ${session.accessToken}`);
+    return this._connection.request(config);
+  }
+
+  /** One refresh at a time: every 401 that arrives while it runs waits for the same outcome. */
+  private _refresh(): Promise<AuthSession | null> {
+    if (this._pendingRefresh !== null) return this._pendingRefresh;
+    const pending = this._doRefresh().finally(() => {
+      if (this._pendingRefresh === pending) this._pendingRefresh = null;
+    });
+    this._pendingRefresh = pending;
+    return pending;
+  }
+
+  private _doRefresh(): Promise<AuthSession | null> {
+    const run = () => this._refreshUnderLock();
+    return this._locks === null ? run() : this._locks.request(refreshLockName, run);
+  }
+
+  private async _refreshUnderLock(): Promise<AuthSession | null> {
+    const session = await this.currentSession();
+
+    // Tabs share the stored session; refresh tokens rotate. When another tab
+    // has already renewed (or signed in), its pair is adopted: refreshing the
+    // rotated token again would be refused and sign every tab out.
+    const stored = await this.tokenStore.read();
+    if (
+      stored !== null &&
+      stored.refreshToken !== session?.refreshToken &&
+      !stored.refreshExpired()
+    ) {
+      this._session = stored;
+      this._sessionLoaded = true;
+      return stored;
+    }
+
+    if (session === null || session.refreshExpired()) {
+      await this.clearSession();
+      return null;
+    }
+
+    let renewed: AuthSession;
+    try {
+      const response = await this._refreshConnection.post(refreshPath, {
+        refresh_token: session.refreshToken,
+      });
+      renewed = AuthSession.fromTokenJson(decodeSuccessBody(response));
+    } catch (error) {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      if (status !== undefined && status >= 400 && status <= 499) {
+        await this.clearSession();
+        return null;
+      }
+      throw error;
+    }
+    await this.setSession(renewed);
+    return renewed;
+  }
+
+  private _isAuthPath(path: string): boolean {
+    return isAuthPath(path);
+  }
+
+  private _notifySession(session: AuthSession | null): void {
+    for (const listener of [...this._sessionListeners]) {
+      try {
+        listener(session);
+      } catch (error) {
+        // A listener's fault must not undo a session change that has happened.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
+function ifMatchHeaders(tag: string | null | undefined): Record<string, string> {
+  return tag === null || tag === undefined ? {} : { 'If-Match': tag };
+}

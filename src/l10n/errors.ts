@@ -1,0 +1,173 @@
+import type { TextTable } from './texts';
+
+/** Messages of the server's error codes (and the two codes the client makes itself). */
+export const errorsTexts = {
+  errorAccountDisabled: {
+    en: 'This account is deactivated.',
+    de: 'Dieses Konto ist deaktiviert.',
+    es: 'Esta cuenta está desactivada.',
+    it: 'Questo account è disattivato.',
+  },
+  errorAdminOnly: {
+    en: 'For administrators only.',
+    de: 'Nur für Administratoren.',
+    es: 'Solo para administradores.',
+    it: 'Solo per amministratori.',
+  },
+  errorAlreadyReverted: {
+    en: 'That import had already been undone.',
+    de: 'Dieser Import wurde bereits rückgängig gemacht.',
+    es: 'Esa importación ya se había revertido.',
+    it: 'Questa importazione era già stata annullata.',
+  },
+  errorBudgetExists: {
+    en: 'You already have a budget for that category and period.',
+    de: 'Du hast bereits ein Budget für diese Kategorie und diesen Zeitraum.',
+    es: 'Ya tienes un presupuesto para esa categoría y periodo.',
+    it: 'Hai già un budget per quella categoria e periodo.',
+  },
+  errorCannotModifySelf: {
+    en: "You can't modify your own account from here.",
+    de: 'Dein eigenes Konto kannst du hier nicht ändern.',
+    es: 'No puedes modificar tu propia cuenta desde aquí.',
+    it: 'Da qui non puoi modificare il tuo stesso account.',
+  },
+  errorCategoryKindMismatch: {
+    en: "The category type doesn't match the transaction type.",
+    de: 'Der Kategorietyp passt nicht zum Buchungstyp.',
+    es: 'El tipo de la categoría no coincide con el del movimiento.',
+    it: 'Il tipo della categoria non corrisponde a quello del movimento.',
+  },
+  errorEmailNotVerified: {
+    en: 'Verify your email to continue.',
+    de: 'Bestätige deine E-Mail, um fortzufahren.',
+    es: 'Verifica tu correo para poder continuar.',
+    it: 'Verifica la tua email per continuare.',
+  },
+  errorEmailRequired: {
+    en: 'Your account has no email: add one before continuing.',
+    de: 'Dein Konto hat keine E-Mail-Adresse: Füge eine hinzu, bevor du fortfährst.',
+    es: 'Tu cuenta no tiene correo: añádelo antes de continuar.',
+    it: "Il tuo account non ha un'email: aggiungila prima di continuare.",
+  },
+  errorEmailTaken: {
+    en: 'That email is already registered.',
+    de: 'Diese E-Mail ist bereits registriert.',
+    es: 'Ese correo ya está registrado.',
+    it: 'Questa email è già registrata.',
+  },
+  errorEndBeforeStart: {
+    en: "The end date can't be earlier than the start date.",
+    de: 'Das Enddatum darf nicht vor dem Startdatum liegen.',
+    es: 'La fecha de fin no puede ser anterior a la de inicio.',
+    it: 'La data di fine non può essere anteriore a quella di inizio.',
+  },
+  errorFileTooLarge: {
+    en: 'The file is too large.',
+    de: 'Die Datei ist zu groß.',
+    es: 'El archivo es demasiado grande.',
+    it: 'Il file è troppo grande.',
+  },
+  errorInvalidCategory: {
+    en: "The chosen category isn't valid.",
+    de: 'Die gewählte Kategorie ist ungültig.',
+    es: 'La categoría elegida no es válida.',
+    it: 'La categoria scelta non è valida.',
+  },
+  errorInvalidCredentials: {
+    en: 'Wrong email, username or password.',
+    de: 'E-Mail, Nutzername oder Passwort ist falsch.',
+    es: 'Correo, usuario o contraseña incorrectos.',
+    it: 'Email, utente o password errati.',
+  },
+  errorInvalidMapping: {
+    en: "The specified columns aren't valid.",
+    de: 'Die angegebenen Spalten sind ungültig.',
+    es: 'Las columnas indicadas no son válidas.',
+    it: 'Le colonne indicate non sono valide.',
+  },
+  errorInvalidPayload: {
+    en: "Some of the data isn't valid.",
+    de: 'Einige Angaben sind ungültig.',
+    es: 'Hay datos que no son válidos.',
+    it: 'Alcuni dati non sono validi.',
+  },
+  errorSessionExpired: {
+    en: 'Your session has expired. Sign in again.',
+    de: 'Deine Sitzung ist abgelaufen. Melde dich erneut an.',
+    es: 'Tu sesión ha caducado. Inicia sesión de nuevo.',
+    it: 'La tua sessione è scaduta. Accedi di nuovo.',
+  },
+  errorLastAdmin: {
+    en: "The last administrator can't be removed.",
+    de: 'Der letzte Administrator kann nicht entfernt werden.',
+    es: 'No se puede quitar al último administrador.',
+    it: "Non si può rimuovere l'ultimo amministratore.",
+  },
+  errorNameTaken: {
+    en: 'That name is already in use.',
+    de: 'Dieser Name ist bereits vergeben.',
+    es: 'Ese nombre ya está en uso.',
+    it: 'Questo nome è già in uso.',
+  },
+  errorNetwork: {
+    en: "Couldn't connect to the server. Check your connection and try again.",
+    de: 'Verbindung zum Server nicht möglich. Prüfe deine Verbindung und versuche es erneut.',
+    es: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    it: 'Impossibile connettersi al server. Controlla la connessione e riprova.',
+  },
+  errorNullNotAllowed: {
+    en: 'A required field is missing.',
+    de: 'Eine Pflichtangabe fehlt.',
+    es: 'Falta un dato obligatorio.',
+    it: 'Manca un dato obbligatorio.',
+  },
+  errorServiceUnavailable: {
+    en: "The service isn't available right now. Please try again later.",
+    de: 'Der Dienst ist gerade nicht verfügbar. Bitte versuche es später erneut.',
+    es: 'El servicio no está disponible ahora mismo. Inténtalo más tarde.',
+    it: 'Il servizio non è disponibile al momento. Riprova più tardi.',
+  },
+  errorStaleVersion: {
+    en: 'Another device has changed this. Open it again.',
+    de: 'Ein anderes Gerät hat das geändert. Öffne es erneut.',
+    es: 'Otro dispositivo ha cambiado esto. Vuelve a abrirlo.',
+    it: 'Un altro dispositivo ha modificato questo elemento. Riaprilo.',
+  },
+  errorTooManyAttempts: {
+    en: 'Too many attempts. Wait a few minutes and try again.',
+    de: 'Zu viele Versuche. Warte ein paar Minuten und versuche es erneut.',
+    es: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+    it: 'Troppi tentativi. Attendi qualche minuto e riprova.',
+  },
+  errorUsernameTaken: {
+    en: 'That username is already in use.',
+    de: 'Dieser Nutzername ist bereits vergeben.',
+    es: 'Ese nombre de usuario ya está en uso.',
+    it: 'Quel nome utente è già in uso.',
+  },
+  errorWrongPassword: {
+    en: "The current password isn't correct.",
+    de: 'Das aktuelle Passwort ist nicht korrekt.',
+    es: 'La contraseña actual no es correcta.',
+    it: 'La password attuale non è corretta.',
+  },
+  errorHttpErrorOpening: {
+    en: 'The server responded with an error (',
+    de: 'Der Server hat mit einem Fehler geantwortet (',
+    es: 'El servidor respondió con un error (',
+    it: 'Il server ha risposto con un errore (',
+  },
+  errorInvalidCsvColumns: {
+    en: "I couldn't recognise the file's columns. I need a date, a description and an amount. Columns found: ",
+    de: 'Die Spalten der Datei wurden nicht erkannt. Gebraucht werden Datum, Beschreibung und Betrag. Gefundene Spalten: ',
+    es: 'No he reconocido las columnas del archivo. Necesito fecha, descripción e importe. Columnas encontradas: ',
+    it: 'Non ho riconosciuto le colonne del file. Servono data, descrizione e importo. Colonne trovate: ',
+  },
+  errorInvalidCsv: {
+    en: "The CSV file couldn't be read.",
+    de: 'Die CSV-Datei konnte nicht gelesen werden.',
+    es: 'No se ha podido leer el archivo CSV.',
+    it: 'Non è stato possibile leggere il file CSV.',
+  },
+} as const satisfies TextTable;
