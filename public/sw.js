@@ -58,3 +58,26 @@ self.addEventListener('fetch', (event) => {
     })(),
   );
 });
+
+// A tap on a notification brings the app forward: an open window of it if there is one,
+// else a new one at the start page.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const ours = windows
+        .filter((c) => new URL(c.url).origin === self.location.origin)
+        .sort((a, b) => Number(b.focused) - Number(a.focused));
+      for (const client of ours) {
+        try {
+          await client.focus();
+          return;
+        } catch {
+          // Not allowed to take the focus: try the next window, then open one.
+        }
+      }
+      await self.clients.openWindow('/');
+    })(),
+  );
+});
