@@ -1,0 +1,266 @@
+import * as tables from './tables';
+import type { LanguageCode, TextTable } from './texts';
+
+type Tables = typeof tables;
+type TableName = keyof Tables;
+
+/** Every text key of every table. */
+export type TextKey = { [T in TableName]: keyof Tables[T] }[TableName] & string;
+
+/** The plain texts, one read-only property per key. */
+export type PlainTexts = { readonly [K in TextKey]: string };
+
+/** The languages the app speaks, in the order the app root declares them. */
+export const supportedLanguages = [
+  'de',
+  'en',
+  'es',
+  'it',
+] as const satisfies readonly LanguageCode[];
+
+/** Each language under its own name, in the order of the language menus. */
+export const languageNames: ReadonlyMap<LanguageCode, string> = new Map<LanguageCode, string>([
+  ['es', 'Español'],
+  ['en', 'English'],
+  ['de', 'Deutsch'],
+  ['it', 'Italiano'],
+]);
+
+export function isSupportedLanguage(code: unknown): code is LanguageCode {
+  return typeof code === 'string' && (supportedLanguages as readonly string[]).includes(code);
+}
+
+/** The language subtag of a locale: "it" for "it-CH", "it_CH" or "it". */
+export function languageCodeOf(locale: string): string {
+  return (locale.split(/[-_]/)[0] ?? '').toLowerCase();
+}
+
+/** The parts of the messages that take counts, in one language. */
+interface MessageParts {
+  readonly incomes: (n: number) => string;
+  readonly expenses: (n: number) => string;
+  readonly skipped: string;
+  readonly days: (n: number) => string;
+  readonly shifts: (n: number) => string;
+  readonly hoursUnit: string;
+  readonly recorded: (n: number) => string;
+  readonly alreadyExisted: string;
+  readonly eachOnItsDay: string;
+  readonly eachOnLastDayOfMonth: string;
+}
+
+/** Exactly 1 takes the singular text; every other count, 0 included, the count and the plural. */
+function counted(one: string, other: string): (n: number) => string {
+  return (n) => (n === 1 ? one : `${n}${other}`);
+}
+
+const messageParts: Readonly<Record<LanguageCode, MessageParts>> = {
+  en: {
+    incomes: counted('1 income', ' incomes'),
+    expenses: counted('1 expense', ' expenses'),
+    skipped: ' skipped',
+    days: counted('1 day', ' days'),
+    shifts: counted('1 shift', ' shifts'),
+    hoursUnit: ' h',
+    recorded: counted('1 income recorded', ' incomes recorded'),
+    alreadyExisted: ' already existed)',
+    eachOnItsDay: ', each on its own day.',
+    eachOnLastDayOfMonth: ', each on the last day of its month',
+  },
+  de: {
+    incomes: counted('1 Einnahme', ' Einnahmen'),
+    expenses: counted('1 Ausgabe', ' Ausgaben'),
+    skipped: ' übersprungen',
+    days: counted('1 Tag', ' Tage'),
+    shifts: counted('1 Schicht', ' Schichten'),
+    hoursUnit: ' Std.',
+    recorded: counted('1 Einnahme erfasst', ' Einnahmen erfasst'),
+    alreadyExisted: ' gab es schon)',
+    eachOnItsDay: ', jeweils an ihrem Tag.',
+    eachOnLastDayOfMonth: ', jeweils am letzten Tag des Monats',
+  },
+  es: {
+    incomes: counted('1 ingreso', ' ingresos'),
+    expenses: counted('1 gasto', ' gastos'),
+    skipped: ' omitidos',
+    days: counted('1 día', ' días'),
+    shifts: counted('1 turno', ' turnos'),
+    hoursUnit: ' h',
+    recorded: (n) => (n === 1 ? 'Registrado 1 ingreso' : `Registrados ${n} ingresos`),
+    alreadyExisted: ' ya existían)',
+    eachOnItsDay: ', cada uno en su día.',
+    eachOnLastDayOfMonth: ', cada uno en el último día de su mes',
+  },
+  it: {
+    incomes: counted('1 entrata', ' entrate'),
+    expenses: counted('1 spesa', ' spese'),
+    skipped: ' omessi',
+    days: counted('1 giorno', ' giorni'),
+    shifts: counted('1 turno', ' turni'),
+    hoursUnit: ' h',
+    recorded: (n) => (n === 1 ? 'Registrata 1 entrata' : `Registrate ${n} entrate`),
+    alreadyExisted: ' già esistevano)',
+    eachOnItsDay: ', ciascuna nel suo giorno.',
+    eachOnLastDayOfMonth: ", ciascuna nell'ultimo giorno del suo mese",
+  },
+};
+
+abstract class AppLocalizationsBase {
+  /** Exactly "de", "en", "es" or "it". */
+  readonly localeCode: LanguageCode;
+
+  protected constructor(localeCode: LanguageCode) {
+    this.localeCode = localeCode;
+  }
+
+  /** The line of one imported batch: "Bank · 1 income, 0 expenses, 2 skipped". */
+  importResumenLote(name: string, incomes: number, expenses: number, skipped: number): string {
+    const parts = messageParts[this.localeCode];
+    const skippedPart = skipped === 0 ? '' : `, ${skipped}${parts.skipped}`;
+    return `${name} · ${parts.incomes(incomes)}, ${parts.expenses(expenses)}${skippedPart}`;
+  }
+
+  /** The summary of a shift plan; `hours` comes formatted. */
+  applyResumenPlan(days: number, shifts: number, hours: string): string {
+    const parts = messageParts[this.localeCode];
+    return `${parts.days(days)} · ${parts.shifts(shifts)} · ${hours}${parts.hoursUnit}`;
+  }
+
+  /** The result of recording a month of shifts. */
+  shiftsRegistrados(created: number, existing: number): string {
+    const parts = messageParts[this.localeCode];
+    return parts.recorded(created) + this.existingPart(existing) + parts.eachOnItsDay;
+  }
+
+  /** The result of recording a year's projection. */
+  projectionRegistrados(created: number, existing: number): string {
+    const parts = messageParts[this.localeCode];
+    return `${parts.recorded(created)}${parts.eachOnLastDayOfMonth}${this.existingPart(existing)}.`;
+  }
+
+  private existingPart(existing: number): string {
+    return existing === 0 ? '' : ` (${existing}${messageParts[this.localeCode].alreadyExisted}`;
+  }
+}
+
+/** The texts of one language: every table's keys as properties, and the counted messages. */
+export type AppLocalizations = AppLocalizationsBase & PlainTexts;
+export const AppLocalizations = AppLocalizationsBase as abstract new (
+  localeCode: LanguageCode,
+) => AppLocalizations;
+
+// A key in two tables, or one that would hide a member above, does not compile.
+type DuplicateKeys = {
+  [T in TableName]: keyof Tables[T] &
+    { [U in Exclude<TableName, T>]: keyof Tables[U] }[Exclude<TableName, T>];
+}[TableName];
+type ReservedKeys = TextKey & (keyof AppLocalizationsBase | 'constructor' | keyof object);
+type KeyCheck = [DuplicateKeys | ReservedKeys] extends [never]
+  ? 'unique'
+  : { readonly textKeysUsedTwice: DuplicateKeys; readonly textKeysReserved: ReservedKeys };
+const keyCheck: KeyCheck = 'unique';
+void keyCheck;
+
+export class AppLocalizationsDe extends AppLocalizations {
+  constructor() {
+    super('de');
+  }
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en');
+  }
+}
+
+export class AppLocalizationsEs extends AppLocalizations {
+  constructor() {
+    super('es');
+  }
+}
+
+export class AppLocalizationsIt extends AppLocalizations {
+  constructor() {
+    super('it');
+  }
+}
+
+/** Every table, for checks that the compiler cannot make. */
+export const textTables: Readonly<Record<string, TextTable>> = tables;
+
+function installTexts(prototype: object, language: LanguageCode): void {
+  for (const [tableName, table] of Object.entries(textTables)) {
+    for (const [key, text] of Object.entries(table)) {
+      if (key in prototype) throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
+      Object.defineProperty(prototype, key, { value: text[language], enumerable: true });
+    }
+  }
+}
+
+installTexts(AppLocalizationsDe.prototype, 'de');
+installTexts(AppLocalizationsEn.prototype, 'en');
+installTexts(AppLocalizationsEs.prototype, 'es');
+installTexts(AppLocalizationsIt.prototype, 'it');
+
+const classes: Readonly<Record<LanguageCode, new () => AppLocalizations>> = {
+  de: AppLocalizationsDe,
+  en: AppLocalizationsEn,
+  es: AppLocalizationsEs,
+  it: AppLocalizationsIt,
+};
+
+const made = new Map<LanguageCode, AppLocalizations>();
+
+/** The texts of the locale's language ("it", "it-CH", "it_CH"); an unsupported language is a programming error. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = languageCodeOf(locale);
+  if (!isSupportedLanguage(code)) {
+    throw new Error(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+        `Supported: ${supportedLanguages.join(', ')}.`,
+    );
+  }
+  let texts = made.get(code);
+  if (!texts) {
+    texts = new classes[code]();
+    made.set(code, texts);
+  }
+  return texts;
+}
+
+/**
+ * The language to show: the chosen one when the app speaks it, else the
+ * first device locale (most preferred first) whose language it speaks,
+ * else English.
+ */
+export function resolveLocale(
+  chosen: string | null | undefined,
+  deviceLocales: readonly string[],
+): LanguageCode {
+  if (chosen) {
+    const code = languageCodeOf(chosen);
+    if (isSupportedLanguage(code)) return code;
+  }
+  for (const locale of deviceLocales) {
+    const code = languageCodeOf(locale);
+    if (isSupportedLanguage(code)) return code;
+  }
+  return 'en';
+}
+
+/**
+ * The locale of the number and date formats of a language, written with an
+ * underscore ("en_GB"); `Intl` wants the hyphen form ("en-GB").
+ */
+export function intlLocaleFor(language: string): 'en_GB' | 'de_DE' | 'it_IT' | 'es_ES' {
+  switch (languageCodeOf(language)) {
+    case 'en':
+      return 'en_GB';
+    case 'de':
+      return 'de_DE';
+    case 'it':
+      return 'it_IT';
+    default:
+      return 'es_ES';
+  }
+}
