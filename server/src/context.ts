@@ -1,0 +1,41 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AdjustableClock } from './clock';
+import type { Db } from './db';
+import type { RateLimiter } from './lib/rate_limit';
+import type { Mailer } from './mailer';
+import type { Settings } from './settings';
+
+export type FixtureMode = 'ok' | 'fail' | 'empty' | 'timeout';
+
+export interface FixtureModes {
+  inflation: FixtureMode;
+  fx: FixtureMode;
+}
+
+/**
+ * What every route module receives. Hooks let later resource groups take part
+ * in the user's life cycle without the auth routes knowing about them.
+ */
+export interface AppContext {
+  db: Db;
+  clock: AdjustableClock;
+  mailer: Mailer;
+  settings: Settings;
+  limiter: RateLimiter;
+  log: FastifyBaseLogger;
+  fixtures: FixtureModes;
+  hooks: {
+    /** Runs inside the registration's transaction, after the user row exists. */
+    userCreated: ((userId: string) => void)[];
+    /** Runs inside the "delete my data" transaction, after the rows are gone. */
+    userDataCleared: ((userId: string) => void)[];
+    /** Runs on POST /__dev/reset: clear in-memory state kept outside the database. */
+    devReset: (() => void)[];
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,149 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+/*
+ * Conventions every migration follows:
+ * - Every user-owned table has `user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE`,
+ *   so deleting a user deletes everything of theirs, and the data export and the
+ *   data deletion find the table by that column without being told about it.
+ * - References between user-owned tables use CASCADE, SET NULL or the default
+ *   NO ACTION, never RESTRICT: the data deletion defers foreign keys and empties
+ *   the tables in any order.
+ * - Money is INTEGER cents (lib/money.ts); days are TEXT "yyyy-MM-dd"; versions
+ *   are TEXT updated_at with microseconds (lib/versions.ts).
+ * - Every query is a prepared statement with parameters; never build SQL from input.
+ * - Migrations are server/src/migrations/NNN_name.sql, applied once each, in
+ *   order, each inside a transaction; no PRAGMA inside them.
+ */
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
+
+/** Tables with a user_id column that hold credentials or plumbing, never exported. */
+export const SECRET_TABLES = [
+  'auth_sessions',
+  'access_tokens',
+  'refresh_tokens',
+  'link_tokens',
+  'outbox',
+  'idempotency',
+] as const;
+
+/** Tables that "delete my data" leaves alone: the sign-in and the preferences survive it. */
+export const KEPT_ON_DATA_DELETE = [
+  'auth_sessions',
+  'access_tokens',
+  'refresh_tokens',
+  'link_tokens',
+  'outbox',
+  'preferences',
+] as const;
+
+export function openDatabase(path: string): Db {
+  const memory = path === ':memory:';
+  if (!memory) mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path);
+  if (!memory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+interface Migration {
+  version: number;
+  name: string;
+  file: string;
+}
+
+function listMigrations(dir: string): Migration[] {
+  return readdirSync(dir)
+    .map((file) => ({ file, m: /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file) }))
+    .filter((x): x is { file: string; m: RegExpExecArray } => x.m !== null)
+    .map(({ file, m }) => ({ version: Number(m[1]), name: m[2] ?? '', file }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/** Applies the migrations not applied yet; returns the versions it applied. */
+export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => (r as { version: number }).version),
+  );
+  const done: number[] = [];
+  const seen = new Set<number>();
+  for (const m of listMigrations(dir)) {
+    if (seen.has(m.version)) throw new Error(`two migrations numbered ${m.version}`);
+    seen.add(m.version);
+    if (applied.has(m.version)) continue;
+    const sql = readFileSync(resolve(dir, m.file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
+    })();
+    done.push(m.version);
+  }
+  return done;
+}
+
+/** Double-quotes an identifier read from sqlite_master (never one from a request). */
+export function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+export function allTables(db: Db): string[] {
+  return db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all()
+    .map((r) => (r as { name: string }).name);
+}
+
+export function tableColumns(db: Db, table: string): string[] {
+  return db
+    .prepare('SELECT name FROM pragma_table_info(?)')
+    .all(table)
+    .map((r) => (r as { name: string }).name);
+}
+
+/** Every table with a user_id column, found from the schema so that later tables are covered. */
+export function userOwnedTables(db: Db): string[] {
+  return allTables(db).filter((t) => tableColumns(db, t).includes('user_id'));
+}
+
+/** Runs fn in a transaction whose foreign-key checks wait for the commit. */
+export function withDeferredForeignKeys<T>(db: Db, fn: () => T): T {
+  return db.transaction(() => {
+    db.pragma('defer_foreign_keys = ON');
+    return fn();
+  })();
+}
+
+/** Empties every table except the migration log; used by the dev reset. */
+export function emptyAllTables(db: Db): void {
+  withDeferredForeignKeys(db, () => {
+    for (const t of allTables(db)) {
+      if (t === 'schema_migrations') continue;
+      db.prepare(`DELETE FROM ${quoteIdent(t)}`).run();
+    }
+    const hasSequence = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'")
+      .get();
+    if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run();
+  });
+}

@@ -1,0 +1,111 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** One reason per field, as the forms show them under their inputs. */
+export interface FieldReason {
+  campo: string;
+  motivo: string;
+}
+
+export interface ErrorEnvelope {
+  error: { code: string; message: string; details: unknown };
+}
+
+/**
+ * A refusal the client is meant to read. Throw it from any handler or hook;
+ * the error handler turns it into the envelope with its status.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export function envelope(code: string, message: string, details: unknown = null): ErrorEnvelope {
+  return { error: { code, message, details: details ?? null } };
+}
+
+/** 400 invalid_payload with one reason per field. */
+export function invalidPayload(reasons: FieldReason[], message = 'Some of the data is not valid.') {
+  return new ApiError(400, 'invalid_payload', message, reasons.length > 0 ? reasons : null);
+}
+
+export function notFound(message = 'Not found.') {
+  return new ApiError(404, 'not_found', message);
+}
+
+function validationReasons(error: FastifyError): FieldReason[] {
+  return (error.validation ?? []).map((v) => {
+    const missing = (v.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+    const path = v.instancePath.replace(/^\//, '').replaceAll('/', '.');
+    const campo = typeof missing === 'string' ? (path ? `${path}.${missing}` : missing) : path;
+    return { campo: campo || '(body)', motivo: v.message ?? 'is not valid' };
+  });
+}
+
+/** Maps every failure, Fastify's own included, onto the envelope. */
+function toEnvelope(error: FastifyError | ApiError | Error): {
+  status: number;
+  body: ErrorEnvelope;
+} {
+  if (error instanceof ApiError) {
+    return { status: error.status, body: envelope(error.code, error.message, error.details) };
+  }
+  const fe = error as FastifyError;
+  if (fe.validation) {
+    return {
+      status: 400,
+      body: envelope('invalid_payload', 'Some of the data is not valid.', validationReasons(fe)),
+    };
+  }
+  switch (fe.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return {
+        status: 400,
+        body: envelope('invalid_payload', 'The request body is not valid JSON.'),
+      };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: envelope('payload_too_large', 'The request body is too large.') };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, body: envelope('file_too_large', 'The file is too large.') };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 415,
+        body: envelope('unsupported_media_type', 'This content type is not accepted here.'),
+      };
+  }
+  const status = fe.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const code = status === 413 ? 'payload_too_large' : 'bad_request';
+    return { status, body: envelope(code, error.message || 'The request was refused.') };
+  }
+  return {
+    status: 500,
+    body: envelope('server_error', 'Something went wrong on the server. Please try again.'),
+  };
+}
+
+export function installErrorHandler(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    const { status, body } = toEnvelope(error);
+    if (status >= 500) req.log.error({ err: error }, 'unexpected failure');
+    return reply.code(status).send(body);
+  });
+}
+
+/** Unknown routes answer 404 not_found in the envelope, unless the fallback (the app shell) takes them. */
+export function installNotFoundHandler(app: FastifyInstance, notFoundFallback?: NotFoundFallback) {
+  app.setNotFoundHandler((req, reply) => {
+    if (notFoundFallback?.(req, reply)) return reply;
+    const path = req.url.split('?')[0] ?? req.url;
+    return reply.code(404).send(envelope('not_found', `No such endpoint: ${req.method} ${path}`));
+  });
+}
+
+/** Lets the app shell answer unknown GETs; returns true when it has sent the answer. */
+export type NotFoundFallback = (req: FastifyRequest, reply: FastifyReply) => boolean;

@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser } from './auth';
+import { ApiError } from './errors';
+import { sha256 } from './ids';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The answer carries secrets (tokens): never keep it for replay. A repeat
+     * with the same key runs again; overlapping repeats still get 409.
+     */
+    noReplay?: boolean;
+  }
+}
+
+export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+const MAX_KEY_LENGTH = 200;
+
+interface Slot {
+  scope: string;
+  method: string;
+  path: string;
+  key: string;
+}
+
+interface StoredRow {
+  request_hash: string;
+  state: 'running' | 'done';
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+}
+
+const precomputed = new WeakMap<FastifyRequest, string>();
+const running = new WeakMap<FastifyRequest, Slot>();
+
+/**
+ * For bodies the hook cannot read itself (multipart is parsed by the
+ * handler's own hook): call this from a route-level preValidation hook, after
+ * reading the upload, so the replay check compares what was really sent.
+ */
+export function setIdempotencyHash(req: FastifyRequest, hash: string): void {
+  precomputed.set(req, hash);
+}
+
+/** The request hash of an upload: its file name and its bytes. */
+export function uploadHash(filename: string, bytes: Buffer | Uint8Array): string {
+  return sha256(Buffer.concat([Buffer.from(`${filename}\u0000`, 'utf8'), Buffer.from(bytes)]));
+}
+
+function headerKey(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key'];
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (key === undefined || key === '') return null;
+  if (key.length > MAX_KEY_LENGTH) {
+    throw new ApiError(
+      400,
+      'invalid_payload',
+      `The Idempotency-Key header must be at most ${MAX_KEY_LENGTH} characters.`,
+    );
+  }
+  return key;
+}
+
+/**
+ * Every POST under /v1 that carries "Idempotency-Key" is run at most once per
+ * scope (the caller's user id, or "anon" on /v1/auth/*), method, path and key:
+ * a repeat with the same body replays the stored status and body; another
+ * body answers 422 idempotency_key_reused; a repeat while the first still
+ * runs answers 409 idempotency_in_progress. Answers of 401 and of 500 or more
+ * are not kept, so a repeat after a renewal or a crash runs for real.
+ */
+export function installIdempotency(app: FastifyInstance): void {
+  const { db, clock } = app.ctx;
+  const purge = db.prepare('DELETE FROM idempotency WHERE created_at <= ?');
+  const find = db.prepare(
+    'SELECT request_hash, state, status, content_type, body FROM idempotency WHERE scope = ? AND method = ? AND path = ? AND key = ?',
+  );
+  const claim = db.prepare(
+    "INSERT INTO idempotency (scope, method, path, key, user_id, request_hash, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 'running', ?)",
+  );
+  const finish = db.prepare(
+    "UPDATE idempotency SET state = 'done', status = ?, content_type = ?, body = ? WHERE scope = ? AND method = ? AND path = ? AND key = ?",
+  );
+  const release = db.prepare(
+    'DELETE FROM idempotency WHERE scope = ? AND method = ? AND path = ? AND key = ?',
+  );
+
+  // A restart ends whatever was running; leaving those rows would block their keys for a day.
+  db.prepare("DELETE FROM idempotency WHERE state = 'running'").run();
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' || req.is404) return;
+    const path = req.url.split('?')[0] ?? req.url;
+    if (!path.startsWith('/v1/')) return;
+    const key = headerKey(req);
+    if (key === null) return;
+
+    const anonymous = path.startsWith('/v1/auth/');
+    const userId = anonymous ? null : requireUser(req).id;
+    const slot: Slot = { scope: userId ?? 'anon', method: req.method, path, key };
+    const hash = precomputed.get(req) ?? sha256(JSON.stringify(req.body ?? null));
+    const now = clock.now().getTime();
+
+    purge.run(now - IDEMPOTENCY_TTL_MS);
+    const row = find.get(slot.scope, slot.method, slot.path, slot.key) as StoredRow | undefined;
+    if (row) {
+      if (row.request_hash !== hash) {
+        throw new ApiError(
+          422,
+          'idempotency_key_reused',
+          'This Idempotency-Key was already used for a different request.',
+        );
+      }
+      if (row.state === 'running') {
+        throw new ApiError(
+          409,
+          'idempotency_in_progress',
+          'The first request with this Idempotency-Key is still running.',
+        );
+      }
+      reply.code(row.status ?? 200);
+      if (row.content_type) reply.header('content-type', row.content_type);
+      return reply.send(row.body === null || row.body === '' ? undefined : row.body);
+    }
+    claim.run(slot.scope, slot.method, slot.path, slot.key, userId, hash, now);
+    running.set(req, slot);
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const slot = running.get(req);
+    if (!slot) return payload;
+    running.delete(req);
+    const status = reply.statusCode;
+    const keep =
+      !req.routeOptions.config?.noReplay &&
+      status !== 401 &&
+      status < 500 &&
+      (payload === undefined || payload === null || typeof payload === 'string');
+    if (keep) {
+      const contentType = reply.getHeader('content-type');
+      finish.run(
+        status,
+        typeof contentType === 'string' ? contentType : null,
+        typeof payload === 'string' ? payload : null,
+        slot.scope,
+        slot.method,
+        slot.path,
+        slot.key,
+      );
+    } else {
+      release.run(slot.scope, slot.method, slot.path, slot.key);
+    }
+    return payload;
+  });
+
+  const abandon = async (req: FastifyRequest) => {
+    const slot = running.get(req);
+    if (!slot) return;
+    running.delete(req);
+    release.run(slot.scope, slot.method, slot.path, slot.key);
+  };
+  app.addHook('onResponse', abandon);
+  app.addHook('onRequestAbort', abandon);
+}

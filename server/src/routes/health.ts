@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError } from '../lib/errors';
+
+export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/health/ready', async () => {
+    try {
+      ctx.db.prepare('SELECT 1').get();
+    } catch (err) {
+      ctx.log.error({ err }, 'database check failed');
+      throw new ApiError(503, 'db_unavailable', 'The database is not available.');
+    }
+    return { status: 'ok' };
+  });
+}

@@ -1,0 +1,374 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  asUser,
+  buildTestServer,
+  errorCode,
+  login,
+  registerUser,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
+
+let t: TestServer;
+afterEach(() => t?.close());
+
+const me = (user: TestUser) => asUser(t.app, user, { method: 'GET', url: '/v1/me' });
+const patchMe = (user: TestUser, payload: Record<string, unknown>) =>
+  asUser(t.app, user, { method: 'PATCH', url: '/v1/me', payload });
+const prefs = (user: TestUser) => asUser(t.app, user, { method: 'GET', url: '/v1/me/preferences' });
+const patchPrefs = (user: TestUser, payload: unknown) =>
+  asUser(t.app, user, {
+    method: 'PATCH',
+    url: '/v1/me/preferences',
+    payload: payload as Record<string, unknown>,
+  });
+const count = (sql: string, ...params: unknown[]) =>
+  (t.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** A table a later migration might add; the generic data routes must cover it untold. */
+function addLaterTable() {
+  t.db.exec(`CREATE TABLE wallets (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    balance_cents INTEGER NOT NULL,
+    api_token TEXT
+  )`);
+}
+
+describe('profile', () => {
+  it('changes only the keys given', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app, { country: 'ES' });
+    const res = await patchMe(user, {
+      default_currency: 'CHF',
+      timezone: 'Europe/Zurich',
+      vat_exempt: true,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      default_currency: 'CHF',
+      timezone: 'Europe/Zurich',
+      vat_exempt: true,
+      country: 'ES',
+      username: user.username,
+    });
+    expect((await patchMe(user, { username: 'New.Name' })).json()).toMatchObject({
+      username: 'New.Name',
+      default_currency: 'CHF',
+    });
+    expect((await me(user)).json()).toMatchObject({
+      username: 'New.Name',
+      timezone: 'Europe/Zurich',
+    });
+    // The new name signs in.
+    await login(t.app, 'new.name', user.password);
+  });
+
+  it.each([
+    ['username', { username: 'a b' }],
+    ['default_currency', { default_currency: 'euro' }],
+    ['timezone', { timezone: 'Mars/Olympus' }],
+    ['country', { country: 'de' }],
+    ['vat_exempt', { vat_exempt: 'yes' }],
+    ['locale', { locale: 12 }],
+    ['account_type', { account_type: 'company' }],
+  ])('refuses a bad %s with invalid_payload and changes nothing', async (field, change) => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const before = (await me(user)).body;
+    const res = await patchMe(user, { default_currency: 'USD', ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      error: { code: 'invalid_payload', details: [{ campo: field }] },
+    });
+    expect((await me(user)).body).toBe(before);
+  });
+
+  it("refuses a user name someone else has, in any case, but not one's own", async () => {
+    t = await buildTestServer();
+    const a = await registerUser(t.app, { username: 'Lucia' });
+    const b = await registerUser(t.app);
+    const res = await patchMe(b, { username: 'LUCIA' });
+    expect(res.statusCode).toBe(409);
+    expect(errorCode(res)).toBe('username_taken');
+    expect((await patchMe(a, { username: 'lucia' })).json()).toMatchObject({ username: 'lucia' });
+  });
+
+  it('keeps the account type chosen at registration', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app, { account_type: 'business' });
+    expect((await me(user)).json()).toMatchObject({
+      account_type: 'business',
+      account_type_locked: true,
+    });
+    const change = await patchMe(user, { account_type: 'private' });
+    expect(change.statusCode).toBe(400);
+    expect(change.json()).toMatchObject({
+      error: { code: 'invalid_payload', details: [{ campo: 'account_type' }] },
+    });
+    // Sending the current type is no change.
+    expect((await patchMe(user, { account_type: 'business' })).statusCode).toBe(200);
+  });
+
+  it('lets the type change while unlocked', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    t.db.prepare('UPDATE users SET account_type_locked = 0 WHERE id = ?').run(user.id);
+    expect((await patchMe(user, { account_type: 'business' })).json()).toMatchObject({
+      account_type: 'business',
+    });
+  });
+});
+
+describe('password change', () => {
+  it('refuses a wrong current password with 400 wrong_password', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const res = await asUser(t.app, user, {
+      method: 'POST',
+      url: '/v1/me/password',
+      payload: { current_password: 'not it at all', new_password: 'fresh password' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(errorCode(res)).toBe('wrong_password');
+    await login(t.app, user.email, user.password);
+  });
+
+  it('changes it, keeps this session and ends the others', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const elsewhere = await login(t.app, user.email, user.password);
+    const res = await asUser(t.app, user, {
+      method: 'POST',
+      url: '/v1/me/password',
+      payload: { current_password: user.password, new_password: 'fresh password' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect((await me(user)).statusCode).toBe(200);
+    expect(
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/v1/me',
+          headers: { authorization: `Bearer ${elsewhere.access_token}` },
+        })
+      ).statusCode,
+    ).toBe(401);
+    await login(t.app, user.email, 'fresh password');
+  });
+
+  it('answers 429 after repeated wrong passwords', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const attempt = () =>
+      asUser(t.app, user, {
+        method: 'DELETE',
+        url: '/v1/me/data',
+        payload: { password: 'not it at all' },
+      });
+    for (let i = 0; i < 10; i++) expect(errorCode(await attempt())).toBe('wrong_password');
+    expect(errorCode(await attempt())).toBe('too_many_attempts');
+  });
+});
+
+describe('deletions', () => {
+  it('deletes the account with everything of it', async () => {
+    t = await buildTestServer();
+    addLaterTable();
+    const user = await registerUser(t.app);
+    const other = await registerUser(t.app);
+    t.db
+      .prepare(
+        "INSERT INTO wallets (user_id, name, balance_cents) VALUES (?, 'cash', 100), (?, 'cash', 200)",
+      )
+      .run(user.id, other.id);
+    await patchPrefs(user, { set: { theme: 'dark' } });
+
+    const wrong = await asUser(t.app, user, {
+      method: 'DELETE',
+      url: '/v1/me',
+      payload: { password: 'not it at all' },
+    });
+    expect(errorCode(wrong)).toBe('wrong_password');
+    const res = await asUser(t.app, user, {
+      method: 'DELETE',
+      url: '/v1/me',
+      payload: { password: user.password },
+    });
+    expect(res.statusCode).toBe(204);
+
+    expect((await me(user)).statusCode).toBe(401);
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', user.id)).toBe(0);
+    for (const table of [
+      'wallets',
+      'preferences',
+      'auth_sessions',
+      'refresh_tokens',
+      'outbox',
+      'link_tokens',
+    ]) {
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, user.id)).toBe(0);
+    }
+    expect(count('SELECT COUNT(*) AS n FROM wallets WHERE user_id = ?', other.id)).toBe(1);
+  });
+
+  it('keeps the last administrator while other users remain', async () => {
+    t = await buildTestServer({ settings: { adminEmails: ['admin@example.test'] } });
+    const admin = await registerUser(t.app, { email: 'admin@example.test' });
+    const user = await registerUser(t.app);
+    const del = (u: TestUser) =>
+      asUser(t.app, u, { method: 'DELETE', url: '/v1/me', payload: { password: u.password } });
+    const refused = await del(admin);
+    expect(refused.statusCode).toBe(409);
+    expect(errorCode(refused)).toBe('last_admin');
+    expect((await del(user)).statusCode).toBe(204);
+    expect((await del(admin)).statusCode).toBe(204);
+  });
+
+  it('deletes the data of every user-owned table but keeps the account, the sign-in and the preferences', async () => {
+    t = await buildTestServer();
+    addLaterTable();
+    const user = await registerUser(t.app);
+    const other = await registerUser(t.app);
+    t.db
+      .prepare(
+        "INSERT INTO wallets (user_id, name, balance_cents) VALUES (?, 'cash', 100), (?, 'cash', 200)",
+      )
+      .run(user.id, other.id);
+    await patchPrefs(user, { set: { theme: 'dark' } });
+
+    const res = await asUser(t.app, user, {
+      method: 'DELETE',
+      url: '/v1/me/data',
+      payload: { password: user.password },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(count('SELECT COUNT(*) AS n FROM wallets WHERE user_id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM wallets WHERE user_id = ?', other.id)).toBe(1);
+    expect((await me(user)).statusCode).toBe(200);
+    expect((await prefs(user)).json()).toEqual({ values: { theme: 'dark' } });
+  });
+
+  it('runs the hooks of later resource groups after clearing the data', async () => {
+    const cleared: string[] = [];
+    t = await buildTestServer({
+      setup: (app) => void app.ctx.hooks.userDataCleared.push((id) => cleared.push(id)),
+    });
+    const user = await registerUser(t.app);
+    await asUser(t.app, user, {
+      method: 'DELETE',
+      url: '/v1/me/data',
+      payload: { password: user.password },
+    });
+    expect(cleared).toEqual([user.id]);
+  });
+});
+
+describe('export', () => {
+  it('holds the user, the preferences and every user-owned table, and no secret', async () => {
+    t = await buildTestServer();
+    addLaterTable();
+    const user = await registerUser(t.app);
+    const other = await registerUser(t.app);
+    t.db
+      .prepare(
+        "INSERT INTO wallets (user_id, name, balance_cents, api_token) VALUES (?, 'cash', 100, 'tok-123'), (?, 'theirs', 200, NULL)",
+      )
+      .run(user.id, other.id);
+    await patchPrefs(user, { set: { homeLayout: { blocks: ['summary'] } } });
+
+    const res = await asUser(t.app, user, { method: 'GET', url: '/v1/me/export' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      format: 1,
+      exported_at: '2026-01-15T10:00:00.000Z',
+      user: { id: user.id, email: user.email, created_at: expect.any(String) },
+      preferences: { homeLayout: { blocks: ['summary'] } },
+      wallets: [{ id: 1, name: 'cash', balance_cents: 100 }],
+    });
+    for (const secret of [
+      'auth_sessions',
+      'access_tokens',
+      'refresh_tokens',
+      'link_tokens',
+      'outbox',
+      'idempotency',
+    ]) {
+      expect(body).not.toHaveProperty(secret);
+    }
+    const text = res.body;
+    const hash = (
+      t.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+        password_hash: string;
+      }
+    ).password_hash;
+    for (const secret of [
+      hash,
+      'password_hash',
+      'scrypt$',
+      user.tokens.access_token,
+      user.tokens.refresh_token,
+      'tok-123',
+      'theirs',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
+
+describe('preferences', () => {
+  it('sets, replaces and removes values, keeping any JSON as sent', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    expect((await prefs(user)).json()).toEqual({ values: {} });
+    const layouts = [
+      { name: 'Mine', blocks: ['summary', 'budgets'], wide: true, ratio: 0.5, none: null },
+    ];
+    const first = await patchPrefs(user, {
+      set: { theme: 'dark', monthStartDay: 25, homeLayouts: layouts },
+      remove: [],
+    });
+    expect(first.json()).toEqual({
+      values: { theme: 'dark', monthStartDay: 25, homeLayouts: layouts },
+    });
+    const second = await patchPrefs(user, {
+      set: { theme: 'light' },
+      remove: ['monthStartDay', 'never-set'],
+    });
+    expect(second.json()).toEqual({ values: { theme: 'light', homeLayouts: layouts } });
+    expect((await prefs(user)).json()).toEqual(second.json());
+  });
+
+  it.each([
+    ['set', { set: ['theme', 'dark'] }],
+    ['set', { set: 'theme=dark' }],
+    ['remove', { remove: 'theme' }],
+    ['remove.0', { remove: [1] }],
+    ['remove.0', { remove: [''] }],
+  ])('refuses a malformed %s', async (campo, body) => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    await patchPrefs(user, { set: { theme: 'dark' } });
+    const res = await patchPrefs(user, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: { code: 'invalid_payload', details: [{ campo }] } });
+    expect((await prefs(user)).json()).toEqual({ values: { theme: 'dark' } });
+  });
+
+  it("keeps each user's preferences and profile to themselves", async () => {
+    t = await buildTestServer();
+    const a = await registerUser(t.app);
+    const b = await registerUser(t.app);
+    await patchPrefs(a, { set: { theme: 'dark' } });
+    await patchPrefs(b, { remove: ['theme'] });
+    expect((await prefs(b)).json()).toEqual({ values: {} });
+    expect((await prefs(a)).json()).toEqual({ values: { theme: 'dark' } });
+    expect((await me(b)).json()).toMatchObject({ id: b.id, email: b.email });
+    const exportB = (await asUser(t.app, b, { method: 'GET', url: '/v1/me/export' })).body;
+    expect(exportB).not.toContain(a.email);
+    expect(exportB).not.toContain(a.id);
+  });
+});
