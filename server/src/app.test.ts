@@ -363,15 +363,19 @@ describe('app shell', () => {
     if (type === 'text/html') expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it.each(['/v1/unknown', '/health/nothing', '/ext/nothing', '/__dev/outbox'])(
-    'leaves %s to the server (no index.html)',
-    async (url) => {
-      t = await buildTestServer({ settings: { distDir: dist } });
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(404);
-      expect(errorCode(res)).toBe('not_found');
-    },
-  );
+  it.each([
+    '/v1/unknown',
+    '/health/nothing',
+    '/ext/nothing',
+    '/__dev/outbox',
+    '/assets/index-gone.js',
+    '/icons/missing.png',
+  ])('leaves %s to the server (no index.html)', async (url) => {
+    t = await buildTestServer({ settings: { distDir: dist } });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(errorCode(res)).toBe('not_found');
+  });
 
   it('answers 503 with a hint when the app is not built, while the API still works', async () => {
     t = await buildTestServer({ settings: { distDir: join(dist, 'missing') } });

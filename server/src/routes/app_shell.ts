@@ -16,6 +16,14 @@ function belongsToServer(path: string): boolean {
 }
 
 /**
+ * A missing build file is a real 404: answering index.html there would let a stale page (or the
+ * service worker) take HTML for a script or an icon.
+ */
+function isBuildFile(path: string): boolean {
+  return path.startsWith('/assets/') || path.startsWith('/icons/') || /\.[a-z0-9]+$/i.test(path);
+}
+
+/**
  * Hashed build output never changes under its name; everything else
  * (index.html, sw.js, the manifest, icons) is revalidated on every load so a
  * new build reaches the user at once.
@@ -68,7 +76,7 @@ export async function registerAppShell(
   return (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const path = req.url.split('?')[0] ?? req.url;
-    if (belongsToServer(path)) return false;
+    if (belongsToServer(path) || isBuildFile(path)) return false;
     if (!built) {
       reply
         .code(503)
