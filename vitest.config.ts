@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // The colour library ships imports without file extensions, which Node's loader refuses.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
