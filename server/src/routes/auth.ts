@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
+import { seedDefaultCategories } from '../domain/catalog';
 import {
   accountDisabled,
   issueTokens,
@@ -247,6 +248,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           nextVersion(clock),
           now,
         );
+        seedDefaultCategories(db, clock, id, req.headers['accept-language']);
         for (const hook of ctx.hooks.userCreated) hook(id);
         const user = loadUser(db, id) as UserRow;
         const { session } = issueTokens(ctx, id, null, 'registration');

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { accountRoutes } from './accounts';
+import { adminRoutes } from './admin';
 import { authRoutes } from './auth';
+import { automationRoutes } from './automation';
+import { categoryRoutes } from './categories';
 import { devRoutes } from './dev';
+import { goalRoutes } from './goals';
 import { healthRoutes } from './health';
+import { importRoutes } from './imports';
 import { meRoutes } from './me';
+import { planningRoutes } from './planning';
 import { publicDataRoutes } from './public_data';
+import { transactionRoutes } from './transactions';
+import { budgetRoutes } from './budgets';
+import { reportRoutes } from './reports';
+import { vatRoutes } from './vat';
 
 /**
  * A resource group: registers its routes directly on the app (no
@@ -19,4 +30,15 @@ export const routeModules: RouteModule[] = [
   meRoutes,
   publicDataRoutes,
   devRoutes,
+  accountRoutes,
+  categoryRoutes,
+  transactionRoutes,
+  importRoutes,
+  adminRoutes,
+  goalRoutes,
+  planningRoutes,
+  automationRoutes,
+  reportRoutes,
+  budgetRoutes,
+  vatRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
+import { seedDefaultCategories } from '../domain/catalog';
 import {
   KEPT_ON_DATA_DELETE,
   SECRET_TABLES,
@@ -203,6 +204,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (kept.has(table)) continue;
         db.prepare(`DELETE FROM ${quoteIdent(table)} WHERE user_id = ?`).run(auth.id);
       }
+      seedDefaultCategories(db, clock, auth.id, req.headers['accept-language']);
       for (const hook of ctx.hooks.userDataCleared) hook(auth.id);
     });
     return reply.code(204).send();

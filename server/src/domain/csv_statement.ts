@@ -1,0 +1,436 @@
+import Papa from 'papaparse';
+import { ApiError } from '../lib/errors';
+import { MAX_CENTS } from '../lib/money';
+import { isDay } from './transactions';
+
+/*
+ * Reading a bank statement exported as CSV, as banks in the app's four
+ * languages write them: the decoding, the delimiter, the header's columns,
+ * and each line's day, amount and text. Nothing here touches the database;
+ * duplicates and categories are the import's business.
+ */
+
+/** The text of a transaction as the ledger keeps it at most. */
+export const DESCRIPTION_MAX = 500;
+
+export type StatementKind = 'income' | 'expense';
+
+export interface StatementLine {
+  /** 1-based line of the file where the row starts. */
+  line: number;
+  occurredOn: string;
+  kind: StatementKind;
+  /** Unsigned; the kind gives the sign. */
+  amountCents: number;
+  description: string;
+}
+
+export interface StatementError {
+  line: number;
+  reason: string;
+}
+
+export interface ParsedStatement {
+  rows: StatementLine[];
+  errors: StatementError[];
+  delimiter: string;
+}
+
+/*
+ * Windows-1252 differs from Latin-1 only in 0x80-0x9F. Node 20's TextDecoder
+ * takes the label but decodes Latin-1, which turns "€" into a control
+ * character, so the range is mapped here (the five unassigned bytes keep
+ * their Latin-1 code points, as the WHATWG table has it).
+ */
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  bytes.forEach((b, i) => {
+    units[i] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b;
+  });
+  const chunks: string[] = [];
+  for (let i = 0; i < units.length; i += 8192) {
+    chunks.push(String.fromCharCode(...units.subarray(i, i + 8192)));
+  }
+  return chunks.join('');
+}
+
+/**
+ * Bytes to text: UTF-8 (its byte-order mark dropped) when the bytes are valid
+ * UTF-8, otherwise Windows-1252, the other encoding banks still export in.
+ */
+export function decodeStatement(bytes: Uint8Array): string {
+  const body =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  } catch {
+    return decodeWindows1252(body);
+  }
+}
+
+/** Lower case, accents and punctuation gone, single spaces: "Fecha Operación" → "fecha operacion". */
+export function foldText(text: string): string {
+  return text
+    .replaceAll('ß', 'ss')
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLocaleLowerCase('und')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+// ---------------------------------------------------------------------------
+// The header
+
+/*
+ * Header names per column, folded. Where a file has several candidates the
+ * earlier name wins: the booking day over the value day, the purpose of a
+ * payment over the bank's own label for it.
+ */
+const DATE_NAMES = [
+  'fecha',
+  'fecha operacion',
+  'fecha de operacion',
+  'datum',
+  'buchungstag',
+  'buchungsdatum',
+  'date',
+  'transaction date',
+  'booking date',
+  'data',
+  'data operazione',
+  'data contabile',
+  'fecha valor',
+  'valutadatum',
+  'valuta',
+  'wertstellung',
+  'value date',
+  'data valuta',
+];
+const DESCRIPTION_NAMES = [
+  'concepto',
+  'descripcion',
+  'description',
+  'beschreibung',
+  'verwendungszweck',
+  'descrizione',
+  'causale',
+  'buchungstext',
+  'movimiento',
+  'details',
+  'memo',
+];
+const AMOUNT_NAMES = ['importe', 'betrag', 'amount', 'importo', 'umsatz', 'cantidad', 'monto'];
+const DEBIT_NAMES = [
+  'cargo',
+  'cargos',
+  'debe',
+  'soll',
+  'debit',
+  'ausgang',
+  'belastung',
+  'addebiti',
+  'addebito',
+  'uscite',
+  'dare',
+  'money out',
+  'paid out',
+  'withdrawal',
+  'withdrawals',
+];
+const CREDIT_NAMES = [
+  'abono',
+  'abonos',
+  'haber',
+  'haben',
+  'credit',
+  'eingang',
+  'gutschrift',
+  'accrediti',
+  'accredito',
+  'entrate',
+  'avere',
+  'money in',
+  'paid in',
+  'deposit',
+  'deposits',
+];
+
+/** A header cell as compared: folded, without "(EUR)" or a trailing currency code. */
+export function headerKey(cell: string): string {
+  const bare = cell.replace(/\([^)]*\)|\[[^\]]*\]/g, ' ');
+  return foldText(bare)
+    .replace(/(?:^| )(?:in )?(?:eur|usd|gbp|chf)$/, '')
+    .trim();
+}
+
+export interface ColumnMap {
+  date: number;
+  description: number;
+  /** Either one signed amount column, or a debit and a credit column. */
+  amount: number | null;
+  debit: number | null;
+  credit: number | null;
+}
+
+function pick(keys: readonly string[], names: readonly string[]): number | null {
+  let col: number | null = null;
+  let rank = names.length;
+  for (const [i, key] of keys.entries()) {
+    const r = names.indexOf(key);
+    if (r >= 0 && r < rank) {
+      col = i;
+      rank = r;
+    }
+  }
+  return col;
+}
+
+/** The columns of a header, or null when the day, the text or the amount cannot be found. */
+export function mapColumns(header: readonly string[]): ColumnMap | null {
+  const keys = header.map(headerKey);
+  const date = pick(keys, DATE_NAMES);
+  const description = pick(keys, DESCRIPTION_NAMES);
+  const amount = pick(keys, AMOUNT_NAMES);
+  const debit = pick(keys, DEBIT_NAMES);
+  const credit = pick(keys, CREDIT_NAMES);
+  if (date === null || description === null) return null;
+  if (amount !== null) return { date, description, amount, debit: null, credit: null };
+  if (debit !== null && credit !== null) return { date, description, amount: null, debit, credit };
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Values
+
+/** "31/01/2026", "31.01.2026", "31-01-2026", "2026-01-31" (day and month may have one digit) → "2026-01-31". */
+export function parseStatementDate(raw: string): string | null {
+  const text = raw.trim();
+  let y: string | undefined;
+  let m: string | undefined;
+  let d: string | undefined;
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (iso) [, y, m, d] = iso;
+  const dmy = /^(\d{1,2})([/.-])(\d{1,2})\2(\d{4})$/.exec(text);
+  if (dmy) [, d, , m, y] = dmy;
+  if (y === undefined || m === undefined || d === undefined) return null;
+  const day = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+  return isDay(day) ? day : null;
+}
+
+const CURRENCY_MARKS = /[€$£]|EUR|USD|GBP|CHF/gi;
+
+/**
+ * A signed amount in cents, read the way statements write it: a comma or a
+ * point as the decimal mark, points, commas, apostrophes or spaces grouping
+ * the thousands, a currency sign or code, the sign in front, behind
+ * ("12,50-") or as brackets. Null when it is no amount or has more than two
+ * decimals.
+ */
+export function parseStatementAmount(raw: string): number | null {
+  let s = raw.replace(/[\s\u00a0\u202f]+/g, '').replaceAll('\u2212', '-');
+  s = s.replace(CURRENCY_MARKS, '');
+  let negative = false;
+  if (/^\(.*\)$/.test(s)) {
+    negative = true;
+    s = s.slice(1, -1);
+  }
+  const sign = /^([+-]?)(.*?)([+-]?)$/.exec(s);
+  if (!sign) return null;
+  const [, lead = '', body = '', trail = ''] = sign;
+  if (lead !== '' && trail !== '') return null;
+  if (lead === '-' || trail === '-') negative = !negative;
+  s = body.replaceAll("'", '');
+  if (!/^\d[\d.,]*$/.test(s)) return null;
+
+  const lastPoint = s.lastIndexOf('.');
+  const lastComma = s.lastIndexOf(',');
+  let whole: string;
+  let frac = '';
+  if (lastPoint >= 0 && lastComma >= 0) {
+    const mark = lastPoint > lastComma ? '.' : ',';
+    const group = mark === '.' ? ',' : '.';
+    const at = s.lastIndexOf(mark);
+    whole = s.slice(0, at);
+    frac = s.slice(at + 1);
+    if (whole.includes(mark) || !groupedWell(whole, group)) return null;
+    whole = whole.replaceAll(group, '');
+  } else if (lastPoint >= 0 || lastComma >= 0) {
+    const mark = lastPoint >= 0 ? '.' : ',';
+    const pieces = s.split(mark);
+    const after = pieces[pieces.length - 1] ?? '';
+    const head = pieces[0] ?? '';
+    const thousands = pieces.length > 2 || (after.length === 3 && head.length <= 3 && head !== '0');
+    if (thousands) {
+      if (!groupedWell(s, mark)) return null;
+      whole = s.replaceAll(mark, '');
+    } else {
+      whole = head;
+      frac = after;
+    }
+  } else {
+    whole = s;
+  }
+  if (!/^\d+$/.test(whole) || !/^\d{0,2}$/.test(frac)) return null;
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  if (digits.length > 10) return null;
+  const cents = Number(digits) * 100 + Number(frac.padEnd(2, '0'));
+  if (cents > MAX_CENTS) return null;
+  return negative && cents !== 0 ? -cents : cents;
+}
+
+/** "1.234.567" with "." grouping: one to three digits, then groups of exactly three. */
+function groupedWell(text: string, group: string): boolean {
+  if (!text.includes(group)) return /^\d+$/.test(text);
+  const pieces = text.split(group);
+  const [first, ...rest] = pieces;
+  return first !== undefined && /^\d{1,3}$/.test(first) && rest.every((p) => /^\d{3}$/.test(p));
+}
+
+/** One line of text, at most DESCRIPTION_MAX UTF-16 units, never cutting a character in two. */
+export function statementText(raw: string): string {
+  const text = raw.replace(/\s+/g, ' ').trim();
+  if (text.length <= DESCRIPTION_MAX) return text;
+  let out = '';
+  for (const ch of text) {
+    if (out.length + ch.length > DESCRIPTION_MAX) break;
+    out += ch;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// The file
+
+const DELIMITERS = [';', ',', '\t'] as const;
+
+function invalidCsv(columns: string[]) {
+  return new ApiError(
+    422,
+    'invalid_csv',
+    columns.length > 0
+      ? `The date, description and amount columns were not found. Columns in the file: ${columns.join(', ')}.`
+      : 'The file holds no readable CSV header.',
+    { columns },
+  );
+}
+
+function firstRow(text: string, delimiter: string): string[] {
+  const result = Papa.parse<string[]>(text, {
+    delimiter,
+    newline: '\n',
+    preview: 1,
+    skipEmptyLines: 'greedy',
+  });
+  return (result.data[0] ?? []).map((c) => c.trim());
+}
+
+/**
+ * The delimiter is the one among ";", "," and TAB (TAB first for a .tsv
+ * file) whose first line gives a complete header; when several do, the one
+ * that splits it into the most columns. None: 422 invalid_csv listing the
+ * columns as best split.
+ */
+function chooseDelimiter(
+  text: string,
+  filename: string,
+): { delimiter: string; header: string[]; map: ColumnMap } {
+  const order = filename.toLowerCase().endsWith('.tsv') ? (['\t', ';', ','] as const) : DELIMITERS;
+  let found: { delimiter: string; header: string[]; map: ColumnMap } | null = null;
+  let widest: string[] = [];
+  for (const delimiter of order) {
+    const header = firstRow(text, delimiter);
+    if (header.length > widest.length) widest = header;
+    const map = mapColumns(header);
+    if (map && (found === null || header.length > found.header.length)) {
+      found = { delimiter, header, map };
+    }
+  }
+  if (!found) throw invalidCsv(widest.filter((c) => c !== ''));
+  return found;
+}
+
+function readAmount(cells: readonly string[], map: ColumnMap): number | string {
+  if (map.amount !== null) {
+    const raw = (cells[map.amount] ?? '').trim();
+    if (raw === '') return 'no amount';
+    return parseStatementAmount(raw) ?? `unreadable amount "${raw}"`;
+  }
+  const debitRaw = (cells[map.debit ?? -1] ?? '').trim();
+  const creditRaw = (cells[map.credit ?? -1] ?? '').trim();
+  if (debitRaw === '' && creditRaw === '') return 'no amount';
+  const debit = debitRaw === '' ? 0 : parseStatementAmount(debitRaw);
+  const credit = creditRaw === '' ? 0 : parseStatementAmount(creditRaw);
+  if (debit === null) return `unreadable amount "${debitRaw}"`;
+  if (credit === null) return `unreadable amount "${creditRaw}"`;
+  // A debit column counts out whatever its sign is written as.
+  return Math.abs(credit) - Math.abs(debit);
+}
+
+/**
+ * Reads a decoded statement: the first non-empty line is the header, every
+ * later non-empty line a transaction, or an entry of `errors` with its line
+ * number when its day or amount cannot be read (a zero amount included, as
+ * it records no money moving).
+ */
+export function parseStatement(rawText: string, filename: string): ParsedStatement {
+  const text = rawText.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const { delimiter, map } = chooseDelimiter(text, filename);
+
+  const rows: StatementLine[] = [];
+  const errors: StatementError[] = [];
+  let headerSeen = false;
+  let start = 0;
+  let line = 1;
+  Papa.parse<string[]>(text, {
+    delimiter,
+    newline: '\n',
+    step: (result) => {
+      const end = result.meta.cursor;
+      const rowLine = line;
+      // Quoted cells may span lines: count them so the next row's number is right.
+      for (let i = start; i < end && i < text.length; i++) if (text[i] === '\n') line++;
+      start = end;
+      const cells = result.data;
+      if (cells.every((c) => c.trim() === '')) return;
+      if (!headerSeen) {
+        headerSeen = true;
+        return;
+      }
+      if (result.errors.length > 0) {
+        errors.push({ line: rowLine, reason: 'malformed quotes' });
+        return;
+      }
+      const dateRaw = (cells[map.date] ?? '').trim();
+      const occurredOn = parseStatementDate(dateRaw);
+      if (occurredOn === null) {
+        errors.push({
+          line: rowLine,
+          reason: dateRaw === '' ? 'no date' : `unreadable date "${dateRaw}"`,
+        });
+        return;
+      }
+      const signed = readAmount(cells, map);
+      if (typeof signed === 'string') {
+        errors.push({ line: rowLine, reason: signed });
+        return;
+      }
+      if (signed === 0) {
+        errors.push({ line: rowLine, reason: 'the amount is zero' });
+        return;
+      }
+      rows.push({
+        line: rowLine,
+        occurredOn,
+        kind: signed < 0 ? 'expense' : 'income',
+        amountCents: Math.abs(signed),
+        description: statementText(cells[map.description] ?? ''),
+      });
+    },
+  });
+  return { rows, errors, delimiter };
+}

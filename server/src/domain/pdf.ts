@@ -1,0 +1,474 @@
+import PDFDocument from 'pdfkit';
+import type { Language } from './catalog';
+import { dayParts } from './periods';
+import type { CategoryShareJson, PeriodTotals } from './reports';
+import { VAT_TEXTS, type VatComputation } from './vat';
+
+/*
+ * The PDF files: the report of a span (income, expenses and balance per
+ * month period, the largest expense categories) and the VAT report for an
+ * accountant. Both use the standard Helvetica fonts, so nothing has to be
+ * installed; those fonts only hold the Windows-1252 characters, which cover
+ * the four languages, and any other character is written as "?" instead of
+ * coming out as a wrong glyph.
+ */
+
+type Doc = PDFKit.PDFDocument;
+
+const LOCALES: Record<Language, string> = { de: 'de-DE', en: 'en-GB', es: 'es-ES', it: 'it-IT' };
+
+// The characters 0x80 to 0x9F of Windows-1252 that are not Latin-1.
+const CP1252_EXTRA = new Set(
+  '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'.split('').map((c) => c.codePointAt(0) ?? 0),
+);
+
+/** Text as the standard fonts can draw it: NFC, unusual spaces as spaces, control characters and anything beyond Windows-1252 as "?". */
+export function pdfText(text: string): string {
+  let out = '';
+  for (const ch of text.normalize('NFC').replace(/[\u2000-\u200A\u202F\u205F\u3000]/g, ' ')) {
+    const cp = ch.codePointAt(0) ?? 0;
+    if (cp === 0x09 || cp === 0x0a || cp === 0x0d) out += ' ';
+    else if ((cp >= 0x20 && cp <= 0x7e) || (cp >= 0xa0 && cp <= 0xff) || CP1252_EXTRA.has(cp))
+      out += ch;
+    else out += '?';
+  }
+  return out;
+}
+
+function utcDate(day: string): Date {
+  const { year, month, day: d } = dayParts(day);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, d);
+  return date;
+}
+
+export function formatDayFor(day: string, lang: Language): string {
+  return new Intl.DateTimeFormat(LOCALES[lang], {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(utcDate(day));
+}
+
+function monthLabel(year: number, month: number, lang: Language): string {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, 1);
+  const text = new Intl.DateTimeFormat(LOCALES[lang], {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(date);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function formatMoneyFor(cents: number, currency: string, lang: Language): string {
+  try {
+    return new Intl.NumberFormat(LOCALES[lang], { style: 'currency', currency }).format(
+      cents / 100,
+    );
+  } catch {
+    return `${new Intl.NumberFormat(LOCALES[lang], { minimumFractionDigits: 2 }).format(cents / 100)} ${currency}`;
+  }
+}
+
+function formatPct(pct: number, lang: Language): string {
+  return `${new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 1 }).format(pct)} %`;
+}
+
+function render(build: (doc: Doc) => void, title: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: MARGIN,
+      info: { Title: pdfText(title), Producer: 'Tormel', Creator: 'Tormel' },
+    });
+    const chunks: Buffer[] = [];
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+    try {
+      build(doc);
+      doc.end();
+    } catch (err) {
+      reject(err instanceof Error ? err : new Error(String(err)));
+    }
+  });
+}
+
+const MARGIN = 48;
+const INK = '#1f2933';
+const MUTED = '#66727f';
+const RULE = '#c9d1d9';
+
+/** Shortens a text with an ellipsis until it fits the width at the current font. */
+function fit(doc: Doc, text: string, width: number): string {
+  const safe = pdfText(text);
+  if (doc.widthOfString(safe) <= width) return safe;
+  let lo = 0;
+  let hi = safe.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (doc.widthOfString(`${safe.slice(0, mid)}…`) <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${safe.slice(0, lo)}…`;
+}
+
+interface Column {
+  width: number;
+  align?: 'left' | 'right';
+}
+
+/** A small table writer that starts a new page, with its header again, when the page is full. */
+class Table {
+  private y: number;
+
+  constructor(
+    private readonly doc: Doc,
+    private readonly columns: Column[],
+    private readonly header: string[] | null,
+    private readonly size = 9,
+  ) {
+    this.y = doc.y;
+    if (header) this.row(header, { bold: true, rule: true });
+  }
+
+  private get rowHeight() {
+    return this.size + 6;
+  }
+
+  row(cells: string[], options: { bold?: boolean; rule?: boolean; color?: string } = {}) {
+    const doc = this.doc;
+    const bottom = doc.page.height - doc.page.margins.bottom;
+    if (this.y + this.rowHeight > bottom) {
+      doc.addPage();
+      this.y = doc.page.margins.top;
+      if (this.header && cells !== this.header) this.row(this.header, { bold: true, rule: true });
+    }
+    doc.font(options.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(this.size);
+    doc.fillColor(options.color ?? INK);
+    let x = doc.page.margins.left;
+    this.columns.forEach((col, i) => {
+      const text = fit(doc, cells[i] ?? '', col.width - 4);
+      const tx = col.align === 'right' ? x + col.width - doc.widthOfString(text) : x;
+      doc.text(text, tx, this.y, { lineBreak: false });
+      x += col.width;
+    });
+    this.y += this.rowHeight;
+    if (options.rule) {
+      const left = doc.page.margins.left;
+      const right = left + this.columns.reduce((s, c) => s + c.width, 0);
+      doc
+        .moveTo(left, this.y - 3)
+        .lineTo(right, this.y - 3)
+        .lineWidth(0.5)
+        .strokeColor(RULE)
+        .stroke();
+    }
+    doc.x = doc.page.margins.left;
+    doc.y = this.y;
+  }
+
+  /** Leaves some space after the table. */
+  end(gap = 14) {
+    this.doc.y = this.y + gap;
+  }
+}
+
+function heading(doc: Doc, text: string, size = 13) {
+  if (doc.y + size + 40 > doc.page.height - doc.page.margins.bottom) doc.addPage();
+  doc.x = doc.page.margins.left;
+  doc.font('Helvetica-Bold').fontSize(size).fillColor(INK).text(pdfText(text));
+  doc.moveDown(0.3);
+}
+
+function note(doc: Doc, text: string) {
+  doc.x = doc.page.margins.left;
+  doc
+    .font('Helvetica')
+    .fontSize(9)
+    .fillColor(MUTED)
+    .text(pdfText(text), {
+      width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
+    });
+  doc.moveDown(0.5);
+}
+
+const contentWidth = (doc: Doc) => doc.page.width - doc.page.margins.left - doc.page.margins.right;
+
+// ---------------------------------------------------------------------------
+// The report of a span
+
+const REPORT_TEXTS = {
+  title: {
+    en: 'Income and expenses',
+    de: 'Einnahmen und Ausgaben',
+    es: 'Ingresos y gastos',
+    it: 'Entrate e spese',
+  },
+  period: VAT_TEXTS.period,
+  created: { en: 'Created on', de: 'Erstellt am', es: 'Creado el', it: 'Creato il' },
+  amountsIn: {
+    en: 'Amounts in',
+    de: 'Beträge in',
+    es: 'Importes en',
+    it: 'Importi in',
+  },
+  totals: { en: 'Totals', de: 'Summen', es: 'Totales', it: 'Totali' },
+  income: { en: 'Income', de: 'Einnahmen', es: 'Ingresos', it: 'Entrate' },
+  expenses: { en: 'Expenses', de: 'Ausgaben', es: 'Gastos', it: 'Spese' },
+  balance: { en: 'Balance', de: 'Saldo', es: 'Saldo', it: 'Saldo' },
+  perMonth: { en: 'Per month', de: 'Pro Monat', es: 'Por mes', it: 'Per mese' },
+  month: { en: 'Month', de: 'Monat', es: 'Mes', it: 'Mese' },
+  days: { en: 'Days', de: 'Tage', es: 'Días', it: 'Giorni' },
+  topCategories: {
+    en: 'Largest expense categories',
+    de: 'Größte Ausgabenkategorien',
+    es: 'Principales categorías de gasto',
+    it: 'Principali categorie di spesa',
+  },
+  category: VAT_TEXTS.category,
+  share: { en: 'Share', de: 'Anteil', es: 'Parte', it: 'Quota' },
+  noExpenses: {
+    en: 'No expenses in this period.',
+    de: 'Keine Ausgaben in diesem Zeitraum.',
+    es: 'Sin gastos en este periodo.',
+    it: 'Nessuna spesa in questo periodo.',
+  },
+  otherCurrencies: VAT_TEXTS.otherCurrencies,
+} satisfies Record<string, Record<Language, string>>;
+
+export interface SpanReport {
+  lang: Language;
+  currency: string;
+  from: string;
+  to: string;
+  /** The day the file is made, "yyyy-MM-dd". */
+  createdOn: string;
+  monthStartDay: number;
+  periods: PeriodTotals[];
+  topCategories: CategoryShareJson[];
+  otherCurrencies: string[];
+}
+
+/** How many expense categories the report lists. */
+export const TOP_CATEGORIES = 10;
+
+export function spanReportPdf(r: SpanReport): Promise<Buffer> {
+  const t = (key: keyof typeof REPORT_TEXTS) => REPORT_TEXTS[key][r.lang];
+  const money = (cents: number) => formatMoneyFor(cents, r.currency, r.lang);
+  const day = (d: string) => formatDayFor(d, r.lang);
+  const income = r.periods.reduce((s, p) => s + p.incomeCents, 0);
+  const expenses = r.periods.reduce((s, p) => s + p.expenseCents, 0);
+
+  return render((doc) => {
+    const w = contentWidth(doc);
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(20)
+      .fillColor(INK)
+      .text(pdfText(t('title')));
+    doc.moveDown(0.2);
+    note(
+      doc,
+      `${t('period')}: ${day(r.from)} – ${day(r.to)} · ${t('amountsIn')} ${r.currency} · ${t('created')} ${day(r.createdOn)}`,
+    );
+    if (r.otherCurrencies.length > 0)
+      note(doc, t('otherCurrencies') + r.otherCurrencies.join(', '));
+    doc.moveDown(0.5);
+
+    heading(doc, t('totals'));
+    const totals = new Table(doc, [{ width: w / 2 }, { width: w / 2, align: 'right' }], null, 11);
+    totals.row([t('income'), money(income)]);
+    totals.row([t('expenses'), money(expenses)]);
+    totals.row([t('balance'), money(income - expenses)], { bold: true });
+    totals.end();
+
+    heading(doc, t('perMonth'));
+    const showDays = r.monthStartDay > 1;
+    const cols: Column[] = showDays
+      ? [
+          { width: w * 0.22 },
+          { width: w * 0.24 },
+          { width: w * 0.18, align: 'right' },
+          { width: w * 0.18, align: 'right' },
+          { width: w * 0.18, align: 'right' },
+        ]
+      : [
+          { width: w * 0.31 },
+          { width: w * 0.23, align: 'right' },
+          { width: w * 0.23, align: 'right' },
+          { width: w * 0.23, align: 'right' },
+        ];
+    const head = [
+      t('month'),
+      ...(showDays ? [t('days')] : []),
+      t('income'),
+      t('expenses'),
+      t('balance'),
+    ];
+    const months = new Table(doc, cols, head);
+    for (const p of r.periods) {
+      const label = monthLabel(p.period.year, p.period.month, r.lang);
+      const span = `${day(p.period.from)} – ${day(p.period.to)}`;
+      months.row([
+        label,
+        ...(showDays ? [span] : []),
+        money(p.incomeCents),
+        money(p.expenseCents),
+        money(p.incomeCents - p.expenseCents),
+      ]);
+    }
+    months.end();
+
+    heading(doc, t('topCategories'));
+    if (r.topCategories.length === 0) {
+      note(doc, t('noExpenses'));
+    } else {
+      const top = new Table(
+        doc,
+        [
+          { width: w * 0.6 },
+          { width: w * 0.2, align: 'right' },
+          { width: w * 0.2, align: 'right' },
+        ],
+        [t('category'), t('share'), t('expenses')],
+      );
+      for (const c of r.topCategories) {
+        const cents = Math.round(Number(c.total) * 100);
+        top.row([c.category, formatPct(c.pct, r.lang), money(cents)]);
+      }
+      top.end();
+    }
+  }, t('title'));
+}
+
+// ---------------------------------------------------------------------------
+// The VAT report
+
+export function vatReportPdf(
+  c: VatComputation,
+  lang: Language,
+  createdOn: string,
+): Promise<Buffer> {
+  const t = (key: keyof typeof VAT_TEXTS) => VAT_TEXTS[key][lang];
+  const money = (cents: number) => formatMoneyFor(cents, c.currency, lang);
+  const day = (d: string) => formatDayFor(d, lang);
+  const rate = (r: string | null) =>
+    r === null
+      ? ''
+      : `${new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 2 }).format(Number(r))} %`;
+  const balance = c.outputVatCents - c.inputVatCents;
+
+  return render((doc) => {
+    const w = contentWidth(doc);
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(20)
+      .fillColor(INK)
+      .text(pdfText(t('title')));
+    doc.moveDown(0.2);
+    note(
+      doc,
+      `${t('period')}: ${day(c.from)} – ${day(c.to)} · ${t('currency')}: ${c.currency} · ${REPORT_TEXTS.created[lang]} ${day(createdOn)}`,
+    );
+    note(doc, t('subtitle'));
+    if (c.exempt) note(doc, t('exempt'));
+    if (c.otherCurrencies.length > 0)
+      note(doc, t('otherCurrencies') + c.otherCurrencies.join(', '));
+    doc.moveDown(0.3);
+
+    const summary = new Table(
+      doc,
+      [{ width: w * 0.6 }, { width: w * 0.4, align: 'right' }],
+      null,
+      11,
+    );
+    summary.row([balance >= 0 ? t('toPay') : t('toOffset'), money(Math.abs(balance))], {
+      bold: true,
+    });
+    summary.row([t('vatCharged'), money(c.outputVatCents)]);
+    summary.row([t('inputVat'), money(c.inputVatCents)]);
+    summary.row([t('netIncome'), money(c.netIncomeCents)]);
+    summary.row([t('netExpenses'), money(c.netExpensesCents)]);
+    summary.row([t('result'), money(c.netIncomeCents - c.netExpensesCents)], { bold: true });
+    summary.end();
+
+    if (c.incomeByRate.length + c.expenseByRate.length > 0) {
+      heading(doc, t('byRate'));
+      const buckets = new Table(
+        doc,
+        [
+          { width: w * 0.28 },
+          { width: w * 0.18, align: 'right' },
+          { width: w * 0.18, align: 'right' },
+          { width: w * 0.18, align: 'right' },
+          { width: w * 0.18, align: 'right' },
+        ],
+        [t('kind'), t('rate'), t('net'), t('vat'), t('gross')],
+      );
+      for (const [label, list] of [
+        [t('incomeSection'), c.incomeByRate],
+        [t('expenseSection'), c.expenseByRate],
+      ] as const) {
+        for (const b of list) {
+          buckets.row([
+            label,
+            rate(b.rate),
+            money(b.netCents),
+            money(b.vatCents),
+            money(b.grossCents),
+          ]);
+        }
+      }
+      buckets.end();
+    }
+
+    heading(doc, t('movements'));
+    if (c.movements.length === 0) {
+      note(doc, t('noMovements'));
+      return;
+    }
+    const movements = new Table(
+      doc,
+      [
+        { width: w * 0.11 },
+        { width: w * 0.09 },
+        { width: w * 0.22 },
+        { width: w * 0.14 },
+        { width: w * 0.07, align: 'right' },
+        { width: w * 0.1, align: 'right' },
+        { width: w * 0.09, align: 'right' },
+        { width: w * 0.1, align: 'right' },
+        { width: w * 0.08, align: 'right' },
+      ],
+      [
+        t('date'),
+        t('kind'),
+        t('description'),
+        t('category'),
+        `${t('vat')} %`,
+        t('net'),
+        t('vat'),
+        t('gross'),
+        t('deductible'),
+      ],
+      7.5,
+    );
+    for (const m of c.movements) {
+      movements.row([
+        day(m.day),
+        m.kind === 'income' ? t('income') : t('expense'),
+        m.description ?? '',
+        m.category ?? '',
+        rate(m.rate),
+        money(m.netCents),
+        money(m.vatCents),
+        money(m.grossCents),
+        m.deductible === null ? '' : m.deductible ? t('yes') : t('no'),
+      ]);
+    }
+    movements.end();
+  }, t('title'));
+}

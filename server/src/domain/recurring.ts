@@ -1,0 +1,476 @@
+import { z } from 'zod';
+import { isoDate, parseIsoDay } from '../../../src/core/models/fields';
+import { occurrenceAt, type RecurrenceRule } from '../../../src/core/recurrence';
+import type { Clock } from '../clock';
+import type { Db } from '../db';
+import { ApiError, invalidPayload, notFound } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { formatCents, parseMoney } from '../lib/money';
+import { expected, parseBody } from '../lib/validate';
+import { nextVersion } from '../lib/versions';
+import { refuseNulls, requireAccount, requireCategory, type CategoryKind } from './catalog';
+import { insertTransaction, isDay, isVatRate, normalDeductible } from './transactions';
+
+/*
+ * Recurring rules and the generator that turns their due occurrences into
+ * transactions. The dates come from the app's own occurrence rule
+ * (occurrenceAt), so the rules tab and the server agree on every date,
+ * month ends and 29 February included.
+ *
+ * Exactly once per occurrence: each settled occurrence leaves a row in
+ * recurring_log, claimed before its transaction is written, inside one
+ * database transaction. A repeated generation, a concurrent one, or a
+ * generated transaction the user has since deleted never yields a second row.
+ */
+
+export const FREQUENCIES = ['daily', 'weekly', 'biweekly', 'monthly', 'yearly'] as const;
+
+export interface RecurringRuleRow {
+  id: string;
+  user_id: string;
+  description: string;
+  kind: CategoryKind;
+  amount_cents: number;
+  frequency: string;
+  start_date: string;
+  end_date: string | null;
+  active: number;
+  paused_since: string | null;
+  category_id: string | null;
+  account_id: string | null;
+  vat_rate: string | null;
+  vat_deductible: number | null;
+  next_index: number;
+  next_due: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The RecurringRule record of the API. */
+export function recurringRuleJson(r: RecurringRuleRow) {
+  return {
+    id: r.id,
+    description: r.description,
+    kind: r.kind,
+    amount: formatCents(r.amount_cents),
+    frequency: r.frequency,
+    start_date: r.start_date,
+    end_date: r.end_date,
+    active: r.active === 1,
+    category_id: r.category_id,
+    account_id: r.account_id,
+    updated_at: r.updated_at,
+    vat_rate: r.vat_rate,
+    vat_deductible: r.vat_deductible === null ? null : r.vat_deductible === 1,
+  };
+}
+
+export function listRules(db: Db, userId: string): RecurringRuleRow[] {
+  return db
+    .prepare('SELECT * FROM recurring_rules WHERE user_id = ? ORDER BY created_at, id')
+    .all(userId) as RecurringRuleRow[];
+}
+
+/** The user's rule with that id; 404 for an unknown id or another user's. */
+export function requireRule(db: Db, userId: string, id: string): RecurringRuleRow {
+  const row = db
+    .prepare('SELECT * FROM recurring_rules WHERE id = ? AND user_id = ?')
+    .get(id, userId) as RecurringRuleRow | undefined;
+  if (!row) throw notFound('This recurring rule does not exist.');
+  return row;
+}
+
+// ---------------------------------------------------------------------------
+// Days
+
+function dateOf(day: string): Date {
+  const d = parseIsoDay(day);
+  if (d === null) throw new RangeError(`not a day: ${day}`);
+  return d;
+}
+
+function todayIn(now: Date, timeZone: string): string | null {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(now);
+    const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const day = `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
+    return isDay(day) ? day : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The user's calendar day now: in the profile's time zone when it has one,
+ * else in UTC. A rule falls due on that day, not on the server's.
+ */
+export function userToday(db: Db, clock: Clock, userId: string): string {
+  const now = clock.now();
+  const row = db.prepare('SELECT timezone FROM users WHERE id = ?').get(userId) as
+    { timezone: string | null } | undefined;
+  const zoned = row?.timezone ? todayIn(now, row.timezone) : null;
+  return zoned ?? now.toISOString().slice(0, 10);
+}
+
+// ---------------------------------------------------------------------------
+// Occurrences and the generator
+
+function schedule(r: RecurringRuleRow): RecurrenceRule {
+  return {
+    frequency: r.frequency,
+    startDate: dateOf(r.start_date),
+    endDate: r.end_date === null ? null : dateOf(r.end_date),
+    active: r.active === 1,
+  };
+}
+
+/** The day of occurrence i of a rule, by the app's occurrence rule. */
+export function occurrenceDay(r: RecurringRuleRow, i: number): string {
+  return isoDate(occurrenceAt(schedule(r), i));
+}
+
+/** next_due for a bookmark: the day of that occurrence, or null when it lies past the end. */
+function dueAt(r: RecurringRuleRow, index: number): string | null {
+  const day = occurrenceDay(r, index);
+  return r.end_date !== null && day > r.end_date ? null : day;
+}
+
+/**
+ * Walks a rule's occurrences from its bookmark up to `today` (and its end
+ * date), calling `settle` for each, then moves the bookmark past them.
+ * Runs inside the caller's database transaction.
+ */
+function walk(
+  db: Db,
+  r: RecurringRuleRow,
+  today: string,
+  settle: (day: string) => void,
+): RecurringRuleRow {
+  const rule = schedule(r);
+  let i = r.next_index;
+  let due: string | null = null;
+  for (;;) {
+    const day = isoDate(occurrenceAt(rule, i));
+    if (r.end_date !== null && day > r.end_date) break;
+    if (day > today) {
+      due = day;
+      break;
+    }
+    settle(day);
+    i += 1;
+  }
+  db.prepare('UPDATE recurring_rules SET next_index = ?, next_due = ? WHERE id = ?').run(
+    i,
+    due,
+    r.id,
+  );
+  return { ...r, next_index: i, next_due: due };
+}
+
+/** Records the due occurrences of one active rule; returns how many transactions it created. */
+function generateRule(db: Db, clock: Clock, r: RecurringRuleRow, today: string): number {
+  const claim = db.prepare(
+    'INSERT OR IGNORE INTO recurring_log (rule_id, occurrence_date, transaction_id) VALUES (?, ?, NULL)',
+  );
+  const link = db.prepare(
+    'UPDATE recurring_log SET transaction_id = ? WHERE rule_id = ? AND occurrence_date = ?',
+  );
+  let created = 0;
+  walk(db, r, today, (day) => {
+    if (claim.run(r.id, day).changes === 0) return;
+    const tx = insertTransaction(db, clock, r.user_id, {
+      kind: r.kind,
+      amountCents: r.amount_cents,
+      occurredOn: day,
+      description: r.description,
+      categoryId: r.category_id,
+      accountId: r.account_id,
+      tags: [],
+      vatRate: r.vat_rate,
+      vatDeductible: r.vat_deductible === null ? null : r.vat_deductible === 1,
+      recurringRuleId: r.id,
+    });
+    link.run(tx.id, r.id, day);
+    created += 1;
+  });
+  return created;
+}
+
+/**
+ * Records every transaction the user's active rules have made due by today:
+ * each occurrence d with start_date <= d <= min(today, end_date), once.
+ * Returns how many it created. Cheap when nothing is due (one indexed
+ * look-up), so it runs before every ledger read.
+ */
+export function generateDue(db: Db, clock: Clock, userId: string): number {
+  const today = userToday(db, clock, userId);
+  return db.transaction(() => {
+    const due = db
+      .prepare(
+        `SELECT * FROM recurring_rules
+         WHERE user_id = ? AND active = 1 AND next_due IS NOT NULL AND next_due <= ?
+         ORDER BY created_at, id`,
+      )
+      .all(userId, today) as RecurringRuleRow[];
+    let created = 0;
+    for (const r of due) created += generateRule(db, clock, r, today);
+    return created;
+  })();
+}
+
+// ---------------------------------------------------------------------------
+// Writes
+
+const dayField = z
+  .string({ error: expected('a day such as "2026-01-31"') })
+  .refine(isDay, { error: 'must be a day such as "2026-01-31"' });
+
+const idField = z
+  .string({ error: expected('an id or null') })
+  .min(1, { error: 'must not be empty' });
+
+const ruleFields = {
+  description: z.string({ error: expected('text') }),
+  kind: z.enum(['income', 'expense'], { error: 'must be "income" or "expense"' }),
+  amount: z.string({ error: expected('a decimal text such as "250.00"') }),
+  frequency: z.enum(FREQUENCIES, {
+    error: 'must be "daily", "weekly", "biweekly", "monthly" or "yearly"',
+  }),
+  start_date: dayField,
+  end_date: dayField.nullable(),
+  category_id: idField.nullable(),
+  account_id: idField.nullable(),
+  vat_rate: z.string({ error: expected('a rate such as "21" or null') }).nullable(),
+  vat_deductible: z.boolean({ error: expected('true, false or null') }).nullable(),
+};
+
+const createSchema = z.object(
+  {
+    ...ruleFields,
+    end_date: ruleFields.end_date.default(null),
+    category_id: ruleFields.category_id.default(null),
+    account_id: ruleFields.account_id.default(null),
+    vat_rate: ruleFields.vat_rate.default(null),
+    vat_deductible: ruleFields.vat_deductible.default(null),
+  },
+  { error: 'must be a JSON object' },
+);
+
+const patchSchema = z
+  .object(
+    { ...ruleFields, active: z.boolean({ error: expected('true or false') }) },
+    { error: 'must be a JSON object' },
+  )
+  .partial();
+
+const REQUIRED_KEYS = ['description', 'kind', 'amount', 'frequency', 'start_date'];
+
+export const MAX_DESCRIPTION = 500;
+
+function checkDescription(text: string): string {
+  if (text.trim() === '') throw invalidPayload([{ campo: 'description', motivo: 'is required' }]);
+  if (text.length > MAX_DESCRIPTION) {
+    throw invalidPayload([
+      { campo: 'description', motivo: `must be at most ${MAX_DESCRIPTION} characters` },
+    ]);
+  }
+  return text;
+}
+
+export function checkVatRate(rate: string | null): string | null {
+  if (rate !== null && !isVatRate(rate)) {
+    throw invalidPayload([{ campo: 'vat_rate', motivo: 'must be a rate from 0 to 30' }]);
+  }
+  return rate;
+}
+
+/**
+ * Checks the category and account a row refers to. A reference the row
+ * already holds may stay although it was archived since (the forms send it
+ * back unchanged); a new choice must be active. A category must be of `kind`.
+ */
+export function checkReferences(
+  db: Db,
+  userId: string,
+  kind: CategoryKind,
+  next: { category_id: string | null; account_id: string | null },
+  previous?: { category_id: string | null; account_id: string | null },
+): void {
+  if (next.category_id !== null) {
+    requireCategory(db, userId, next.category_id, kind, {
+      allowArchived: previous?.category_id === next.category_id,
+    });
+  }
+  if (next.account_id !== null) {
+    requireAccount(db, userId, next.account_id, 'account_id', {
+      allowArchived: previous?.account_id === next.account_id,
+    });
+  }
+}
+
+interface RuleValues {
+  description: string;
+  kind: CategoryKind;
+  amount_cents: number;
+  frequency: string;
+  start_date: string;
+  end_date: string | null;
+  category_id: string | null;
+  account_id: string | null;
+  vat_rate: string | null;
+  vat_deductible: number | null;
+}
+
+function checkRule(
+  db: Db,
+  userId: string,
+  v: Omit<RuleValues, 'vat_deductible'> & { vat_deductible: boolean | null },
+  previous?: RecurringRuleRow,
+): RuleValues {
+  checkDescription(v.description);
+  checkVatRate(v.vat_rate);
+  if (v.end_date !== null && v.end_date < v.start_date) {
+    throw new ApiError(422, 'end_before_start', 'The end date is before the start date.');
+  }
+  checkReferences(db, userId, v.kind, v, previous);
+  return { ...v, vat_deductible: normalDeductible(v.kind, v.vat_rate, v.vat_deductible) };
+}
+
+export function createRule(db: Db, clock: Clock, userId: string, body: unknown): RecurringRuleRow {
+  refuseNulls(body, REQUIRED_KEYS);
+  const input = parseBody(createSchema, body);
+  const values = checkRule(db, userId, {
+    description: input.description,
+    kind: input.kind,
+    amount_cents: parseMoney(input.amount, 'amount', 'positive'),
+    frequency: input.frequency,
+    start_date: input.start_date,
+    end_date: input.end_date,
+    category_id: input.category_id,
+    account_id: input.account_id,
+    vat_rate: input.vat_rate,
+    vat_deductible: input.vat_deductible,
+  });
+  const row: RecurringRuleRow = {
+    id: newId(),
+    user_id: userId,
+    ...values,
+    active: 1,
+    paused_since: null,
+    next_index: 0,
+    next_due: null,
+    created_at: clock.now().toISOString(),
+    updated_at: nextVersion(clock),
+  };
+  row.next_due = dueAt(row, 0);
+  db.prepare(
+    `INSERT INTO recurring_rules (id, user_id, description, kind, amount_cents, frequency,
+       start_date, end_date, active, paused_since, category_id, account_id, vat_rate,
+       vat_deductible, next_index, next_due, created_at, updated_at)
+     VALUES (@id, @user_id, @description, @kind, @amount_cents, @frequency, @start_date,
+       @end_date, @active, @paused_since, @category_id, @account_id, @vat_rate,
+       @vat_deductible, @next_index, @next_due, @created_at, @updated_at)`,
+  ).run(row);
+  return row;
+}
+
+/**
+ * Skips the occurrences dated while the rule was paused (from paused_since
+ * up to the day before today): they are logged without a transaction, so
+ * switching a rule back on does not record the missed months at once.
+ */
+function skipPaused(db: Db, r: RecurringRuleRow, today: string): void {
+  const pausedSince = r.paused_since;
+  if (pausedSince === null) return;
+  const skip = db.prepare(
+    'INSERT OR IGNORE INTO recurring_log (rule_id, occurrence_date, transaction_id) VALUES (?, ?, NULL)',
+  );
+  const rule = schedule(r);
+  for (let i = r.next_index; ; i++) {
+    const day = isoDate(occurrenceAt(rule, i));
+    if (day >= today || (r.end_date !== null && day > r.end_date)) break;
+    if (day >= pausedSince) skip.run(r.id, day);
+  }
+}
+
+/**
+ * Applies a change: the rule form's full body, or the switch's {active}.
+ * Switching off first records what was already due, so the pause starts
+ * today; switching on skips what fell due while paused. A new start date
+ * or frequency restarts the walk from the first occurrence (the log keeps
+ * the days already recorded from being recorded twice).
+ */
+export function updateRule(
+  db: Db,
+  clock: Clock,
+  current: RecurringRuleRow,
+  body: unknown,
+): RecurringRuleRow {
+  refuseNulls(body, [...REQUIRED_KEYS, 'active']);
+  const patch = parseBody(patchSchema, body);
+  const userId = current.user_id;
+  return db.transaction(() => {
+    const merged = {
+      description: patch.description ?? current.description,
+      kind: patch.kind ?? current.kind,
+      amount_cents:
+        patch.amount === undefined
+          ? current.amount_cents
+          : parseMoney(patch.amount, 'amount', 'positive'),
+      frequency: patch.frequency ?? current.frequency,
+      start_date: patch.start_date ?? current.start_date,
+      end_date: patch.end_date === undefined ? current.end_date : patch.end_date,
+      category_id: patch.category_id === undefined ? current.category_id : patch.category_id,
+      account_id: patch.account_id === undefined ? current.account_id : patch.account_id,
+      vat_rate: patch.vat_rate === undefined ? current.vat_rate : patch.vat_rate,
+      vat_deductible:
+        patch.vat_deductible === undefined
+          ? current.vat_deductible === null
+            ? null
+            : current.vat_deductible === 1
+          : patch.vat_deductible,
+    };
+    const values = checkRule(db, userId, merged, current);
+    const today = userToday(db, clock, userId);
+    const wasActive = current.active === 1;
+    const active = patch.active === undefined ? wasActive : patch.active;
+    if (wasActive && !active) generateRule(db, clock, current, today);
+    const reread = requireRule(db, userId, current.id);
+    const restart =
+      values.start_date !== reread.start_date || values.frequency !== reread.frequency;
+    const next: RecurringRuleRow = {
+      ...reread,
+      ...values,
+      active: active ? 1 : 0,
+      next_index: restart ? 0 : reread.next_index,
+      updated_at: nextVersion(clock, current.updated_at),
+    };
+    if (!wasActive && active) {
+      skipPaused(db, next, today);
+      next.paused_since = null;
+    } else if (wasActive && !active) {
+      next.paused_since = today;
+    }
+    next.next_due = dueAt(next, next.next_index);
+    db.prepare(
+      `UPDATE recurring_rules SET description = @description, kind = @kind,
+         amount_cents = @amount_cents, frequency = @frequency, start_date = @start_date,
+         end_date = @end_date, active = @active, paused_since = @paused_since,
+         category_id = @category_id, account_id = @account_id, vat_rate = @vat_rate,
+         vat_deductible = @vat_deductible, next_index = @next_index, next_due = @next_due,
+         updated_at = @updated_at
+       WHERE id = @id AND user_id = @user_id`,
+    ).run(next);
+    return next;
+  })();
+}
+
+/** Deletes the rule and its log; the transactions it created stay. */
+export function deleteRule(db: Db, r: RecurringRuleRow): void {
+  db.prepare('DELETE FROM recurring_rules WHERE id = ? AND user_id = ?').run(r.id, r.user_id);
+}

@@ -1,0 +1,628 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  Account,
+  ImportBatch,
+  ImportPreview,
+  isoDate,
+  Transaction,
+  TransactionPage,
+} from '../../../src/core/models';
+import {
+  asUser,
+  buildTestServer,
+  errorCode,
+  registerUser,
+  type TestServer,
+  type TestUser,
+} from '../test_support';
+import { MAX_STATEMENT_BYTES } from './imports';
+
+let t: TestServer;
+afterEach(() => t?.close());
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+const goodRow = {
+  kind: 'expense',
+  amount: '23.40',
+  occurred_on: '2026-01-02',
+  description: 'MERCADONA',
+  category_id: null,
+};
+
+/** The bytes a Windows-1252 export holds for a text (the euro sign is 0x80 there). */
+function cp1252(text: string): Buffer {
+  return Buffer.from(
+    [...text].map((ch) => {
+      if (ch === '€') return 0x80;
+      const code = ch.codePointAt(0) ?? 0;
+      if (code > 0xff || (code >= 0x80 && code < 0xa0)) throw new Error(`not in range: ${ch}`);
+      return code;
+    }),
+  );
+}
+
+/*
+ * A Spanish bank's export: ";" and comma decimals, UTF-8 with a BOM. Line 3
+ * repeats line 2 (other case and spacing), line 5 is saved already before
+ * the upload, line 6 repeats it, line 7 has an impossible date.
+ */
+const SPANISH = Buffer.concat([
+  BOM,
+  Buffer.from(
+    [
+      'Fecha;Concepto;Importe;Saldo',
+      '02/01/2026;MERCADONA VALENCIA;-23,40;1.976,60',
+      '02/01/2026;Mercadona  valencia;-23,40;1.953,20',
+      '03/01/2026;Nómina enero;1.850,00;3.803,20',
+      '04/01/2026;REPSOL E.S. 123;-50,00;3.753,20',
+      '04/01/2026;REPSOL E.S. 123;-50,00;3.703,20',
+      '31/02/2026;Fecha mala;-1,00;3.702,20',
+      '05/01/2026;Cafetería "El Sol";-3,80;3.698,40',
+      '',
+    ].join('\r\n'),
+  ),
+]);
+
+function multipart(
+  filename: string,
+  bytes: Buffer,
+  field = 'file',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = 'tormel-test-3f9a';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      'Content-Type: text/csv\r\n\r\n',
+  );
+  return {
+    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function upload(
+  user: TestUser,
+  filename: string,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+) {
+  const form = multipart(filename, bytes);
+  return asUser(t.app, user, {
+    method: 'POST',
+    url: '/v1/imports/preview',
+    payload: form.payload,
+    headers: { ...form.headers, ...headers },
+  });
+}
+
+type PreviewJson = {
+  filename: string;
+  rows: {
+    index: number;
+    kind: string;
+    occurred_on: string;
+    amount: string;
+    description: string;
+    status: string;
+    include: boolean;
+    category_id: string | null;
+    new_category_name: string | null;
+  }[];
+  errors: { line: number; reason: string }[];
+  income_count: number;
+  expense_count: number;
+  duplicate_count: number;
+};
+
+/** The answer of a preview, after the app's reader accepted it. */
+function previewOf(res: LightMyRequestResponse): PreviewJson {
+  expect(res.statusCode, res.body).toBe(200);
+  const json = res.json() as PreviewJson;
+  ImportPreview.fromJson(json);
+  return json;
+}
+
+function post(
+  user: TestUser,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return asUser(t.app, user, {
+    method: 'POST',
+    url,
+    headers,
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+}
+
+async function commit(user: TestUser, body: Record<string, unknown>) {
+  const res = await post(user, '/v1/imports/commit', body);
+  expect(res.statusCode, res.body).toBe(200);
+  return ImportBatch.fromJson(res.json());
+}
+
+async function transactions(user: TestUser) {
+  const res = await asUser(t.app, user, { method: 'GET', url: '/v1/transactions?limit=200' });
+  expect(res.statusCode).toBe(200);
+  return TransactionPage.fromJson(res.json());
+}
+
+const categoryId = (user: TestUser, name: string) =>
+  (
+    t.db.prepare('SELECT id FROM categories WHERE user_id = ? AND name = ?').get(user.id, name) as {
+      id: string;
+    }
+  ).id;
+
+const count = (sql: string, ...params: unknown[]) =>
+  (t.db.prepare(sql).get(...params) as { n: number }).n;
+
+async function saveRepsol(user: TestUser) {
+  const res = await post(user, '/v1/transactions', {
+    kind: 'expense',
+    amount: '50.00',
+    occurred_on: '2026-01-04',
+    description: 'Repsol E.S. 123',
+    category_id: null,
+    account_id: null,
+    tags: [],
+    currency: 'EUR',
+    vat_rate: null,
+    vat_deductible: null,
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return Transaction.fromJson(res.json());
+}
+
+/** The commit body the app builds from the rows it keeps. */
+function commitBody(
+  preview: PreviewJson,
+  accountId: string | null,
+  keep = (r: PreviewJson['rows'][number]) => r.include,
+) {
+  const rows = preview.rows.filter(keep);
+  return {
+    filename: preview.filename,
+    account_id: accountId,
+    skipped_count: preview.rows.length - rows.length,
+    rows: rows.map((r) => ({
+      kind: r.kind,
+      amount: r.amount,
+      occurred_on: r.occurred_on,
+      description: r.description,
+      category_id: r.category_id,
+    })),
+  };
+}
+
+describe('preview', () => {
+  it('reads a Spanish statement: figures, bad line, the four duplicate states and suggestions', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    await saveRepsol(user);
+    const p = previewOf(await upload(user, 'extracto enero.csv', SPANISH));
+
+    expect(p.filename).toBe('extracto enero.csv');
+    expect(
+      p.rows.map((r) => [r.index, r.occurred_on, r.kind, r.amount, r.status, r.include]),
+    ).toEqual([
+      [0, '2026-01-02', 'expense', '23.40', 'new', true],
+      [1, '2026-01-02', 'expense', '23.40', 'duplicate_in_file', false],
+      [2, '2026-01-03', 'income', '1850.00', 'new', true],
+      [3, '2026-01-04', 'expense', '50.00', 'already_exists', false],
+      [4, '2026-01-04', 'expense', '50.00', 'duplicate_in_file_and_existing', false],
+      [5, '2026-01-05', 'expense', '3.80', 'new', true],
+    ]);
+    expect(p.rows.map((r) => r.description)).toContain('Cafetería "El Sol"');
+    expect(p.errors).toEqual([{ line: 7, reason: 'unreadable date "31/02/2026"' }]);
+    expect([p.income_count, p.expense_count, p.duplicate_count]).toEqual([1, 5, 3]);
+
+    // The user has German starter categories: groceries and eating out are found, fuel is proposed.
+    const byIndex = (i: number) => p.rows[i];
+    expect(byIndex(0)).toMatchObject({
+      category_id: categoryId(user, 'Lebensmittel'),
+      new_category_name: null,
+    });
+    expect(byIndex(2)).toMatchObject({ category_id: categoryId(user, 'Gehalt') });
+    expect(byIndex(3)).toMatchObject({ category_id: null, new_category_name: 'Kraftstoff' });
+    expect(byIndex(5)).toMatchObject({ category_id: categoryId(user, 'Essen gehen') });
+  });
+
+  it.each([
+    [
+      'Windows-1252 with ";" (German)',
+      'umsaetze.csv',
+      cp1252(
+        'Buchungstag;Wertstellung;Buchungstext;Verwendungszweck;Betrag (EUR)\r\n' +
+          '05.01.2026;06.01.2026;Lastschrift;Stadtwerke München Strom;-84,20\r\n' +
+          '06.01.2026;06.01.2026;Gutschrift;Erstattung Müller 12 €;1.012,00\r\n',
+      ),
+      [
+        ['2026-01-05', 'expense', '84.20', 'Stadtwerke München Strom'],
+        ['2026-01-06', 'income', '1012.00', 'Erstattung Müller 12 €'],
+      ],
+    ],
+    [
+      'UTF-8 with "," (English)',
+      'statement.CSV',
+      Buffer.from(
+        'Date,Description,Amount\n2026-01-07,"Tesco, Store 12",-12.99\n2026-01-08,Refund,"1,005.00"\n',
+      ),
+      [
+        ['2026-01-07', 'expense', '12.99', 'Tesco, Store 12'],
+        ['2026-01-08', 'income', '1005.00', 'Refund'],
+      ],
+    ],
+    [
+      'TAB with debit and credit (Italian)',
+      'movimenti.tsv',
+      Buffer.from(
+        'Data operazione\tDescrizione\tAddebiti\tAccrediti\n09/01/2026\tEsselunga\t45,10\t\n10/01/2026\tStipendio\t\t2.300,00\n',
+      ),
+      [
+        ['2026-01-09', 'expense', '45.10', 'Esselunga'],
+        ['2026-01-10', 'income', '2300.00', 'Stipendio'],
+      ],
+    ],
+  ])('reads %s', async (_name, filename, bytes, expected) => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const p = previewOf(await upload(user, filename, bytes));
+    expect(p.rows.map((r) => [r.occurred_on, r.kind, r.amount, r.description])).toEqual(expected);
+    expect(p.errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a JSON body',
+      () => ({ payload: { file: 'Fecha;Concepto;Importe' }, headers: {} }),
+      400,
+      'invalid_payload',
+    ],
+    [
+      'a form without the part "file"',
+      () => multipart('a.csv', Buffer.from('x'), 'upload'),
+      400,
+      'invalid_payload',
+    ],
+    ['a file without a name', () => multipart('', Buffer.from('x')), 400, 'invalid_payload'],
+    [
+      'a part "file" that is a plain field',
+      () => {
+        const boundary = 'tormel-test-field';
+        return {
+          payload: Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nFecha;Concepto;Importe\r\n--${boundary}--\r\n`,
+          ),
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        };
+      },
+      400,
+      'invalid_payload',
+    ],
+    [
+      'a file above the limit',
+      () => multipart('big.csv', Buffer.alloc(MAX_STATEMENT_BYTES + 1, 0x41)),
+      413,
+      'file_too_large',
+    ],
+  ])('refuses %s', async (_name, build, status, code) => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const { payload, headers } = build();
+    const res = await asUser(t.app, user, {
+      method: 'POST',
+      url: '/v1/imports/preview',
+      payload,
+      headers,
+    });
+    expect([res.statusCode, errorCode(res)]).toEqual([status, code]);
+    if (code === 'invalid_payload')
+      expect(res.json().error.details).toEqual([expect.objectContaining({ campo: 'file' })]);
+  });
+
+  it('answers invalid_csv with the columns it found', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const res = await upload(user, 'other.csv', Buffer.from('Tag;Text;Summe\n01.01.2026;x;1\n'));
+    expect([res.statusCode, errorCode(res)]).toEqual([422, 'invalid_csv']);
+    expect(res.json().error.details).toEqual({ columns: ['Tag', 'Text', 'Summe'] });
+  });
+
+  it('needs a signed-in caller before reading anything', async () => {
+    t = await buildTestServer();
+    const form = multipart('a.csv', SPANISH);
+    const res = await t.app.inject({ method: 'POST', url: '/v1/imports/preview', ...form });
+    expect([res.statusCode, errorCode(res)]).toEqual([401, 'invalid_token']);
+  });
+
+  it('replays an upload by its Idempotency-Key only for the same name and bytes', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const key = { 'idempotency-key': 'a1b2c3d4e5f60718293a4b5c6d7e8f90' };
+    const first = await upload(user, 'extracto.csv', SPANISH, key);
+    expect(first.statusCode).toBe(200);
+    const again = await upload(user, 'extracto.csv', SPANISH, key);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+    const otherBytes = await upload(
+      user,
+      'extracto.csv',
+      Buffer.concat([SPANISH, Buffer.from('06/01/2026;x;-1,00\r\n')]),
+      key,
+    );
+    expect([otherBytes.statusCode, errorCode(otherBytes)]).toEqual([422, 'idempotency_key_reused']);
+    const otherName = await upload(user, 'febrero.csv', SPANISH, key);
+    expect(errorCode(otherName)).toBe('idempotency_key_reused');
+  });
+});
+
+describe('commit, list and revert', () => {
+  async function setup() {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const other = await registerUser(t.app);
+    const accRes = await post(user, '/v1/accounts', {
+      name: 'Cuenta "nómina" 100%_',
+      type: 'checking',
+      currency: 'USD',
+    });
+    expect(accRes.statusCode, accRes.body).toBe(200);
+    const account = Account.fromJson(accRes.json());
+    return { user, other, account };
+  }
+
+  it('writes the kept rows as one batch and undoes them once', async () => {
+    const { user, other, account } = await setup();
+    await saveRepsol(user);
+    const p = previewOf(await upload(user, 'extracto.csv', SPANISH));
+    // Keep the repeat inside the file too (two identical coffees happen).
+    const body = commitBody(p, account.id, (r) => r.include || r.status === 'duplicate_in_file');
+    const batch = await commit(user, body);
+    expect(batch).toMatchObject({
+      filename: 'extracto.csv',
+      status: 'committed',
+      incomeCount: 1,
+      expenseCount: 3,
+      skippedCount: 2,
+      canRevert: true,
+    });
+
+    const imported = (await transactions(user)).items.filter((x) => x.accountId === account.id);
+    expect(
+      imported.map((x) => [isoDate(x.occurredOn), x.kind, x.amount, x.currency]).sort(),
+    ).toEqual([
+      ['2026-01-02', 'expense', '23.40', 'USD'],
+      ['2026-01-02', 'expense', '23.40', 'USD'],
+      ['2026-01-03', 'income', '1850.00', 'USD'],
+      ['2026-01-05', 'expense', '3.80', 'USD'],
+    ]);
+    expect(
+      count('SELECT COUNT(*) AS n FROM transactions WHERE import_batch_id = ?', batch.id),
+    ).toBe(4);
+    expect(imported.find((x) => x.kind === 'income')?.categoryId).toBe(categoryId(user, 'Gehalt'));
+
+    // Saved now, the same file shows every row as saved.
+    const again = previewOf(await upload(user, 'extracto.csv', SPANISH));
+    expect(again.rows.map((r) => r.status)).toEqual([
+      'already_exists',
+      'duplicate_in_file_and_existing',
+      'already_exists',
+      'already_exists',
+      'duplicate_in_file_and_existing',
+      'already_exists',
+    ]);
+
+    const list = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(list.json()).map((b) => b.id)).toEqual([batch.id]);
+    const othersList = await asUser(t.app, other, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(othersList.json())).toEqual([]);
+    expect(errorCode(await post(other, `/v1/imports/${batch.id}/revert`))).toBe('not_found');
+
+    // An imported row edited since goes with the batch, as the app's warning says.
+    const edited = imported[0];
+    if (!edited) throw new Error('no imported row');
+    const patch = await asUser(t.app, user, {
+      method: 'PATCH',
+      url: `/v1/transactions/${edited.id}`,
+      headers: { 'if-match': edited.etag },
+      payload: { description: 'edited after the import' },
+    });
+    expect(patch.statusCode, patch.body).toBe(200);
+
+    const reverted = await post(user, `/v1/imports/${batch.id}/revert`);
+    expect(reverted.statusCode, reverted.body).toBe(200);
+    const undone = ImportBatch.fromJson(reverted.json().batch);
+    expect(undone).toMatchObject({
+      id: batch.id,
+      status: 'reverted',
+      canRevert: false,
+      incomeCount: 1,
+      expenseCount: 3,
+    });
+    expect(reverted.json().batch.reverted_at).toBe(t.clock.now().toISOString());
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(1);
+
+    const twice = await post(user, `/v1/imports/${batch.id}/revert`);
+    expect([twice.statusCode, errorCode(twice)]).toEqual([409, 'already_reverted']);
+    const after = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(after.json()).map((b) => b.status)).toEqual(['reverted']);
+  });
+
+  it('takes the user default currency without an account, and lists the newest batch first', async () => {
+    const { user } = await setup();
+    const row = {
+      kind: 'expense',
+      amount: '9.99',
+      occurred_on: '2026-01-02',
+      description: '',
+      category_id: null,
+    };
+    const first = await commit(user, {
+      filename: 'a.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows: [row],
+    });
+    t.clock.advance(1000);
+    const second = await commit(user, {
+      filename: 'b.csv',
+      account_id: null,
+      skipped_count: 3,
+      rows: [{ ...row, kind: 'income' }],
+    });
+    const page = await transactions(user);
+    expect(page.items.map((x) => [x.currency, x.accountId, x.description])).toEqual([
+      ['EUR', null, null],
+      ['EUR', null, null],
+    ]);
+    const list = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(list.json()).map((b) => [b.id, b.skippedCount])).toEqual([
+      [second.id, 3],
+      [first.id, 0],
+    ]);
+  });
+
+  it.each<
+    [
+      string,
+      (ids: {
+        mine: string;
+        others: string;
+        income: string;
+        otherAccount: string;
+      }) => Record<string, unknown>,
+      number,
+      string,
+      string | null,
+    ]
+  >([
+    [
+      "another user's category on the last row",
+      (i) => ({ rows: [goodRow, { ...goodRow, category_id: i.others }] }),
+      422,
+      'invalid_category',
+      'rows.1.category_id',
+    ],
+    [
+      'a category of the other kind',
+      (i) => ({ rows: [{ ...goodRow, category_id: i.income }] }),
+      422,
+      'category_kind_mismatch',
+      'rows.0.category_id',
+    ],
+    [
+      "another user's account",
+      (i) => ({ account_id: i.otherAccount }),
+      400,
+      'invalid_payload',
+      'account_id',
+    ],
+    [
+      'a zero amount',
+      () => ({ rows: [{ ...goodRow, amount: '0.00' }] }),
+      400,
+      'invalid_payload',
+      'rows.0.amount',
+    ],
+    [
+      'an amount with a comma',
+      () => ({ rows: [goodRow, { ...goodRow, amount: '12,50' }] }),
+      400,
+      'invalid_payload',
+      'rows.1.amount',
+    ],
+    [
+      'an impossible day',
+      () => ({ rows: [{ ...goodRow, occurred_on: '2026-02-30' }] }),
+      400,
+      'invalid_payload',
+      'rows.0.occurred_on',
+    ],
+    [
+      'an unknown kind',
+      () => ({ rows: [{ ...goodRow, kind: 'transfer' }] }),
+      400,
+      'invalid_payload',
+      'rows.0.kind',
+    ],
+    ['no rows', () => ({ rows: [] }), 400, 'invalid_payload', 'rows'],
+    [
+      'a negative skipped count',
+      () => ({ skipped_count: -1 }),
+      400,
+      'invalid_payload',
+      'skipped_count',
+    ],
+    ['an empty file name', () => ({ filename: '  ' }), 400, 'invalid_payload', 'filename'],
+    ['rows null', () => ({ rows: null }), 400, 'null_not_allowed', 'rows'],
+  ])('refuses %s and writes nothing', async (_name, change, status, code, campo) => {
+    const { user, other } = await setup();
+    const otherAcc = await post(other, '/v1/accounts', {
+      name: 'Theirs',
+      type: 'cash',
+      currency: 'EUR',
+    });
+    const ids = {
+      mine: categoryId(user, 'Lebensmittel'),
+      others: categoryId(other, 'Lebensmittel'),
+      income: categoryId(user, 'Gehalt'),
+      otherAccount: Account.fromJson(otherAcc.json()).id,
+    };
+    const body = {
+      filename: 'x.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows: [goodRow],
+      ...change(ids),
+    };
+    const res = await post(user, '/v1/imports/commit', body);
+    expect([res.statusCode, errorCode(res)]).toEqual([status, code]);
+    if (campo !== null)
+      expect(res.json().error.details).toEqual([expect.objectContaining({ campo })]);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
+  });
+
+  it('answers a repeated commit of the same rows with the batch it made, for a few minutes', async () => {
+    const { user, account } = await setup();
+    const body = {
+      filename: 'x.csv',
+      account_id: account.id,
+      skipped_count: 1,
+      rows: [goodRow, { ...goodRow, amount: '1.00' }],
+    };
+    const first = await commit(user, body);
+    t.clock.advance(60_000);
+    const lostAnswerRetry = await commit(user, body);
+    expect(lostAnswerRetry.id).toBe(first.id);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(2);
+
+    // Other rows are another import, and so is the same file much later.
+    const changed = await commit(user, { ...body, rows: [goodRow] });
+    expect(changed.id).not.toBe(first.id);
+    t.clock.advance(11 * 60_000);
+    const later = await commit(user, body);
+    expect(later.id).not.toBe(first.id);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(5);
+  });
+
+  it('commits once per Idempotency-Key', async () => {
+    const { user } = await setup();
+    const key = { 'idempotency-key': '0123456789abcdef0123456789abcdef' };
+    const body = { filename: 'x.csv', account_id: null, skipped_count: 0, rows: [goodRow] };
+    const a = await post(user, '/v1/imports/commit', body, key);
+    // Past the window that recognises a repeated commit: only the key stops this one.
+    t.clock.advance(12 * 60_000);
+    const b = await post(user, '/v1/imports/commit', body, key);
+    expect([b.statusCode, b.body]).toEqual([200, a.body]);
+    expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(1);
+  });
+
+  it('answers 404 for an unknown batch', async () => {
+    const { user } = await setup();
+    const res = await post(user, '/v1/imports/no-such-batch/revert');
+    expect([res.statusCode, errorCode(res)]).toEqual([404, 'not_found']);
+  });
+});

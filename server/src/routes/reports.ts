@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { userLanguage } from '../domain/catalog';
+import { spanReportPdf, TOP_CATEGORIES } from '../domain/pdf';
+import {
+  checkPeriodCount,
+  checkSpanOrder,
+  readDay,
+  readMonthStartDay,
+  readSpan,
+  todayIn,
+} from '../domain/periods';
+import {
+  breakdown,
+  calendarMonth,
+  comparison,
+  otherCurrencies,
+  periodTotals,
+  storedMonthStartDay,
+  summary,
+} from '../domain/reports';
+import { parseTxFilter } from '../domain/transactions';
+import { requireUser } from '../lib/auth';
+import { invalidPayload } from '../lib/errors';
+import { queryValue } from '../lib/query';
+
+function readWhole(query: unknown, key: string, min: number, max: number): number {
+  const value = queryValue(query, key);
+  if (value === undefined) throw invalidPayload([{ campo: key, motivo: 'is required' }]);
+  if (!/^\d{1,4}$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw invalidPayload([{ campo: key, motivo: `must be a whole number from ${min} to ${max}` }]);
+  }
+  return Number(value);
+}
+
+export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx;
+
+  app.get('/v1/dashboard/summary', async (req) => {
+    const auth = requireUser(req);
+    const filter = parseTxFilter(req.query);
+    checkSpanOrder(filter.dateFrom, filter.dateTo);
+    const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
+    // The home page asks for one month period, so its last day names the
+    // period of the alerts; a filtered summary uses the period of its end.
+    const alertsOn = filter.dateTo ?? filter.dateFrom ?? todayIn(clock.now(), auth.user.timezone);
+    return summary(db, auth.id, auth.user.default_currency, filter, { alertsOn, monthStartDay });
+  });
+
+  app.get('/v1/reports/comparison', async (req) => {
+    const auth = requireUser(req);
+    const freq = queryValue(req.query, 'freq') ?? 'M';
+    if (freq !== 'M') {
+      throw invalidPayload([{ campo: 'freq', motivo: 'must be "M" (monthly)' }]);
+    }
+    const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
+    const span = readSpan(req.query);
+    checkPeriodCount(span, monthStartDay);
+    return comparison(db, auth.id, auth.user.default_currency, span.from, span.to, monthStartDay);
+  });
+
+  app.get('/v1/reports/breakdown', async (req) => {
+    const auth = requireUser(req);
+    const kind = queryValue(req.query, 'kind') ?? 'expense';
+    if (kind !== 'income' && kind !== 'expense') {
+      throw invalidPayload([{ campo: 'kind', motivo: 'must be "income" or "expense"' }]);
+    }
+    const from = readDay(req.query, 'date_from');
+    const to = readDay(req.query, 'date_to');
+    checkSpanOrder(from, to);
+    const lang = userLanguage(db, auth.id, req.headers['accept-language']);
+    return {
+      items: breakdown(db, auth.id, auth.user.default_currency, { kind, from, to, lang }),
+    };
+  });
+
+  app.get('/v1/reports/calendar', async (req) => {
+    const auth = requireUser(req);
+    const year = readWhole(req.query, 'year', 1, 9999);
+    const month = readWhole(req.query, 'month', 1, 12);
+    const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
+    return {
+      days: calendarMonth(db, auth.id, auth.user.default_currency, year, month, monthStartDay),
+    };
+  });
+
+  app.get('/v1/reports/pdf', async (req, reply) => {
+    const auth = requireUser(req);
+    const span = readSpan(req.query);
+    // The request has no month-start day; the one the user's devices sync is used.
+    const monthStartDay = storedMonthStartDay(db, auth.id);
+    checkPeriodCount(span, monthStartDay);
+    const currency = auth.user.default_currency;
+    const lang = userLanguage(db, auth.id, req.headers['accept-language']);
+    const pdf = await spanReportPdf({
+      lang,
+      currency,
+      from: span.from,
+      to: span.to,
+      createdOn: todayIn(clock.now(), auth.user.timezone),
+      monthStartDay,
+      periods: periodTotals(db, auth.id, currency, span.from, span.to, monthStartDay),
+      topCategories: breakdown(db, auth.id, currency, {
+        kind: 'expense',
+        from: span.from,
+        to: span.to,
+        lang,
+      }).slice(0, TOP_CATEGORIES),
+      otherCurrencies: otherCurrencies(db, auth.id, currency, span.from, span.to),
+    });
+    return reply
+      .header('content-type', 'application/pdf')
+      .header(
+        'content-disposition',
+        `attachment; filename="tormel-informe-${span.from}_${span.to}.pdf"`,
+      )
+      .send(pdf);
+  });
+}
