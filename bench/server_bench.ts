@@ -1,0 +1,103 @@
+// Server benchmark: one user with a small and a large ledger; the median time of the first page
+// of transactions, the summary and the calendar month must stay within a factor of the small one.
+import { buildTestServer, registerUser } from '../server/src/test_support';
+import { newId } from '../server/src/lib/ids';
+import type { Db } from '../server/src/db';
+
+const SIZES = [1_000, 100_000] as const;
+const RUNS = 25;
+const MAX_RATIO = 2;
+
+function seed(db: Db, userId: string, count: number): void {
+  const now = new Date().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+  const cats = ['Food', 'Rent', 'Salary', 'Travel'].map((name, i) => {
+    const id = newId();
+    db.prepare(
+      `INSERT INTO categories (id, user_id, name, name_key, kind, color, archived, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
+    ).run(
+      id,
+      userId,
+      `Bench ${name}`,
+      `bench ${name.toLowerCase()}`,
+      i === 2 ? 'income' : 'expense',
+      now,
+      now,
+    );
+    return { id, kind: i === 2 ? 'income' : 'expense' };
+  });
+  const insert = db.prepare(
+    `INSERT INTO transactions (id, user_id, kind, amount_cents, currency, occurred_on, description,
+       description_key, category_id, account_id, tags_json, vat_rate, vat_deductible, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'EUR', ?, ?, ?, ?, NULL, '[]', NULL, NULL, ?, ?)`,
+  );
+  // A steady 20 rows a day going back from the last day: the larger ledger has a longer history,
+  // not a busier month, so the figures of one month should cost the same at both sizes.
+  const last = Date.UTC(2026, 11, 31);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const cat = cats[i % cats.length]!;
+      const day = new Date(last - Math.floor(i / 20) * 86_400_000).toISOString().slice(0, 10);
+      const text = `Bench row ${i}`;
+      insert.run(
+        newId(),
+        userId,
+        cat.kind,
+        100 + (i % 5000),
+        day,
+        text,
+        text.toLowerCase(),
+        cat.id,
+        now,
+        now,
+      );
+    }
+  })();
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+const ROUTES = {
+  'transactions page': '/v1/transactions?limit=50&offset=0',
+  summary: '/v1/dashboard/summary?date_from=2026-12-01&date_to=2026-12-31&month_start_day=1',
+  'calendar month': '/v1/reports/calendar?year=2026&month=12&month_start_day=1',
+};
+
+export async function benchServer(): Promise<boolean> {
+  const results: Record<string, number[]> = {};
+  for (const size of SIZES) {
+    const t = await buildTestServer();
+    try {
+      const user = await registerUser(t.app);
+      seed(t.db, user.id, size);
+      for (const [name, url] of Object.entries(ROUTES)) {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS + 3; i++) {
+          const t0 = performance.now();
+          const res = await t.app.inject({ method: 'GET', url, headers: user.auth });
+          const dt = performance.now() - t0;
+          if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+          if (i >= 3) times.push(dt);
+        }
+        (results[name] ??= []).push(median(times));
+      }
+    } finally {
+      await t.close();
+    }
+  }
+  let ok = true;
+  console.log(
+    `server (median of ${RUNS}, ms)       ${SIZES.map((s) => String(s).padStart(9)).join('')}   ratio`,
+  );
+  for (const [name, [small, large]] of Object.entries(results) as [string, number[]][]) {
+    const ratio = large! / small!;
+    if (ratio > MAX_RATIO) ok = false;
+    console.log(
+      `  ${name.padEnd(30)}${small!.toFixed(2).padStart(9)}${large!.toFixed(2).padStart(9)}   ${ratio.toFixed(2)}${ratio > MAX_RATIO ? `  over ${MAX_RATIO}` : ''}`,
+    );
+  }
+  return ok;
+}
