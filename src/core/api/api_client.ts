@@ -250,16 +250,25 @@ export class ApiClient {
   /**
    * GET. A cacheable answer is stored before the call returns and clears the
    * offline flag; when no answer came, a cached body is given instead (status
-   * 200) and the offline flag goes up.
+   * 200) and the offline flag goes up. With `allowCached` false the answer
+   * must come from the server: without one the call fails as it came.
    */
-  async get(path: string, options: { query?: Query } = {}): Promise<ApiResponse> {
+  async get(
+    path: string,
+    options: { query?: Query; allowCached?: boolean } = {},
+  ): Promise<ApiResponse> {
     const key = cacheKeyFor(path, options.query);
     const epoch = this._sessionEpoch;
     let response: ApiResponse;
     try {
       response = await this._send('GET', path, { query: options.query });
     } catch (error) {
-      if (key !== null && error instanceof ApiException && error.statusCode === 0) {
+      if (
+        key !== null &&
+        options.allowCached !== false &&
+        error instanceof ApiException &&
+        error.statusCode === 0
+      ) {
         const cached = await this.cache.read(key);
         if (cached !== undefined) {
           this.offline.set(true);

@@ -335,8 +335,17 @@ export class TormeApi {
     return TormeApi._map(await this._get('/v1/me/export'), 'ExportAnswer');
   }
 
-  async preferences(): Promise<Record<string, unknown>> {
-    const answer = TormeApi._map(await this._get('/v1/me/preferences'), 'PreferencesAnswer');
+  /**
+   * The server's preference values. With `allowCached` false an earlier answer
+   * kept for offline use never stands in for the server's: without an answer
+   * the call fails.
+   */
+  async preferences(options: { allowCached?: boolean } = {}): Promise<Record<string, unknown>> {
+    const response =
+      options.allowCached === false
+        ? await this.client.get('/v1/me/preferences', { allowCached: false })
+        : await this.client.get('/v1/me/preferences');
+    const answer = TormeApi._map(response.data, 'PreferencesAnswer');
     return TormeApi._map(answer.values, 'PreferencesAnswer.values');
   }
 
