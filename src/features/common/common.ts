@@ -1,0 +1,66 @@
+// The shared controls, dialogs and helpers every in-app screen is built from.
+export { catalogProvider, categoryUsageProvider } from './catalog_providers';
+export {
+  CategoryField,
+  categoryPickerView,
+  foldText,
+  maxCategoryRows,
+  orderCategories,
+  searchCategories,
+  showCategoryPicker,
+  usageLine,
+} from './category_field';
+export type { CategoryFieldProps, CategoryPick, CategoryPickerView } from './category_field';
+export {
+  CategoryDot,
+  EmptyState,
+  ErrorPanel,
+  HeroCard,
+  IconBadge,
+  OptionTile,
+  PageHeader,
+  ProgressBar,
+  SectionCard,
+  SkeletonList,
+  UserAvatar,
+  initialOf,
+  rem,
+} from './controls';
+export type {
+  CategoryDotProps,
+  EmptyStateProps,
+  ErrorPanelProps,
+  HeroCardProps,
+  IconBadgeProps,
+  IconType,
+  OptionTileProps,
+  PageHeaderProps,
+  ProgressBarProps,
+  SectionCardProps,
+  SkeletonListProps,
+  UserAvatarProps,
+} from './controls';
+export {
+  confirmDialog,
+  dialogMinWidth,
+  screenAtLeast,
+  showFormSheet,
+  showSnack,
+  useKeyboardInset,
+} from './dialogs';
+export type { CloseForm, ConfirmOptions, FormSheetOptions, SnackOptions } from './dialogs';
+export { errorMessage, isConnectionError } from './error_message';
+export {
+  OverlayHost,
+  dismissAllOverlays,
+  hasOpenOverlay,
+  openOverlay,
+  subscribeOverlays,
+  useHasOpenOverlay,
+} from './overlay_host';
+export type { OverlayControl } from './overlay_host';
+export { parseHex } from './parse_hex';
+export { ResponsiveGrid, gridColumns, gridItemWidth } from './responsive_grid';
+export type { ResponsiveGridProps } from './responsive_grid';
+export { SelectField, selectedItem, showSelectOptions } from './select_field';
+export type { Choice, SelectFieldProps, SelectItem } from './select_field';

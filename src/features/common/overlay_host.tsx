@@ -1,0 +1,192 @@
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useTormeTheme } from '../../core/theme';
+
+// Dialogs, sheets and snack bars are opened from event handlers and async
+// code that have no component of their own to render them in. They are put
+// into this registry and drawn by the one <OverlayHost/> that the app root
+// mounts, so they share its theme, texts and store.
+
+/** What an overlay's view gets to close itself. */
+export interface OverlayControl<T> {
+  /** False from the moment the overlay closes, while its exit transition runs. */
+  readonly open: boolean;
+  /** Settles the overlay's promise with `result` (none: closed without a result) and starts the exit. */
+  readonly close: (result?: T) => void;
+  /** Called by the view when its exit transition has finished; removes it. */
+  readonly exited: () => void;
+}
+
+interface Entry {
+  readonly id: number;
+  /** A new object whenever the overlay closes, so the host draws it again. */
+  readonly control: OverlayControl<never>;
+  readonly render: (control: OverlayControl<never>) => ReactNode;
+  /** Settles the caller's promise; only the first call counts. */
+  readonly settle: (result: unknown) => void;
+}
+
+interface Snack {
+  readonly key: number;
+  readonly text: string;
+  readonly error: boolean;
+  readonly open: boolean;
+}
+
+interface Snapshot {
+  readonly entries: readonly Entry[];
+  readonly snack: Snack | null;
+}
+
+/** How long a closed overlay may take to report the end of its exit before it is removed anyway. */
+const EXIT_FALLBACK_MS = 1000;
+/** How long a snack bar stays. */
+const SNACK_MS = 4000;
+
+let nextId = 1;
+let snapshot: Snapshot = { entries: [], snack: null };
+let hosts = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: Snapshot): void {
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getSnapshot(): Snapshot {
+  return snapshot;
+}
+
+function remove(id: number): void {
+  if (!snapshot.entries.some((e) => e.id === id)) return;
+  publish({ ...snapshot, entries: snapshot.entries.filter((e) => e.id !== id) });
+}
+
+/**
+ * Opens an overlay drawn by the host. The promise settles with the result
+ * given to `close`, or with undefined when it was closed without one.
+ */
+export function openOverlay<T>(
+  render: (control: OverlayControl<T>) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const settle = (result: unknown) => {
+      if (settled) return;
+      settled = true;
+      resolve(result as T | undefined);
+    };
+    const exited = () => remove(id);
+    const close = (result?: unknown) => {
+      const current = snapshot.entries.find((e) => e.id === id);
+      if (current === undefined || !current.control.open) return;
+      settle(result);
+      const closed: Entry = { ...current, control: { open: false, close, exited } };
+      publish({ ...snapshot, entries: snapshot.entries.map((e) => (e.id === id ? closed : e)) });
+      setTimeout(exited, EXIT_FALLBACK_MS);
+    };
+    const entry: Entry = {
+      id,
+      control: { open: true, close, exited },
+      render: render as (control: OverlayControl<never>) => ReactNode,
+      settle,
+    };
+    publish({ ...snapshot, entries: [...snapshot.entries, entry] });
+  });
+}
+
+/** Whether a dialog or sheet of the host is open (keyboard shortcuts stand aside then). */
+export function hasOpenOverlay(): boolean {
+  return snapshot.entries.some((e) => e.control.open);
+}
+
+/** Tells `listener` of every change of the open overlays and the snack bar. */
+export function subscribeOverlays(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
+/** The same as `hasOpenOverlay`, for components. */
+export function useHasOpenOverlay(): boolean {
+  return useSyncExternalStore(subscribe, hasOpenOverlay, hasOpenOverlay);
+}
+
+/** Closes every overlay without a result and hides the snack bar. */
+export function dismissAllOverlays(): void {
+  for (const entry of snapshot.entries) entry.settle(undefined);
+  if (snapshot.entries.length === 0 && snapshot.snack === null) return;
+  publish({ entries: [], snack: null });
+}
+
+/** Replaces the snack bar on screen, if any, with one showing `text`. */
+export function showSnackText(text: string, error: boolean): void {
+  const key = nextId++;
+  publish({ ...snapshot, snack: { key, text, error, open: true } });
+}
+
+function hideSnack(key: number): void {
+  const snack = snapshot.snack;
+  if (snack === null || snack.key !== key || !snack.open) return;
+  publish({ ...snapshot, snack: { ...snack, open: false } });
+}
+
+function clearSnack(key: number): void {
+  if (snapshot.snack?.key !== key) return;
+  publish({ ...snapshot, snack: null });
+}
+
+function SnackView({ snack }: { readonly snack: Snack }) {
+  const { scheme } = useTormeTheme();
+  const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
+    // A tap elsewhere on the page does not dismiss it; only its time does.
+    if (reason !== 'clickaway') hideSnack(snack.key);
+  };
+  return (
+    <Snackbar
+      open={snack.open}
+      message={snack.text}
+      autoHideDuration={SNACK_MS}
+      onClose={onClose}
+      slotProps={{
+        transition: { onExited: () => clearSnack(snack.key) },
+        content: snack.error
+          ? { sx: { bgcolor: scheme.errorContainer, color: scheme.onErrorContainer } }
+          : {},
+      }}
+    />
+  );
+}
+
+/**
+ * Draws the open overlays and the snack bar. Mount it once, inside the
+ * theme and text providers. When it goes away for good (not just to be
+ * mounted again at once, as a change of language or StrictMode does), the
+ * overlays it held are closed without a result, so no caller waits forever.
+ */
+export function OverlayHost() {
+  const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      queueMicrotask(() => {
+        if (hosts === 0) dismissAllOverlays();
+      });
+    };
+  }, []);
+  return (
+    <>
+      {entries.map((entry) => (
+        <Fragment key={entry.id}>{entry.render(entry.control)}</Fragment>
+      ))}
+      {snack !== null && <SnackView key={snack.key} snack={snack} />}
+    </>
+  );
+}
