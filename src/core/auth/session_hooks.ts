@@ -1,13 +1,14 @@
-import { provider } from '../state';
+import { provider, readNotifier } from '../state';
 import type { AppUser } from '../models/user';
+import { appLockProvider } from '../security/app_lock';
+import { bioLoginProvider } from '../security/bio_sign_in';
+import { markWhatsNewSeenFor } from '../whats_new/whats_new_seen';
 import type { AuthSession } from './auth_session';
 
 /*
  * What the session state asks of the app lock, the biometric quick sign-in
  * and the what's-new notes. Each is reached through a provider, so that the
- * session code never imports those features' insides. Until a feature
- * stands behind its provider, the provider gives the least the sign-in and
- * sign-out flows need: nothing to reset, nothing set aside, nothing to mark.
+ * session code never imports those features' insides.
  */
 
 /** The app lock as sign-out needs it. */
@@ -32,28 +33,21 @@ export interface WhatsNewMark {
   markSeen(): Promise<void>;
 }
 
-const noAppLock: AppLockReset = {
-  reset: () => Promise.resolve(),
-};
+export const appLockResetHook = provider<AppLockReset>(
+  ({ store }) => ({ reset: () => readNotifier(store, appLockProvider).reset() }),
+  { name: 'appLockResetHook' },
+);
 
-const noBioSetAside: BioSetAside = {
-  isEnabled: () => false,
-  stash: () => Promise.resolve(),
-  discardStashed: () => Promise.resolve(),
-};
+export const bioVaultHook = provider<BioSetAside>(
+  ({ store }) => ({
+    isEnabled: () => store.get(bioLoginProvider).enabled,
+    stash: (session, user) => readNotifier(store, bioLoginProvider).stash(session, user),
+    discardStashed: () => readNotifier(store, bioLoginProvider).discardStashed(),
+  }),
+  { name: 'bioVaultHook' },
+);
 
-const noWhatsNew: WhatsNewMark = {
-  markSeen: () => Promise.resolve(),
-};
-
-export const appLockResetHook = provider<AppLockReset>(() => noAppLock, {
-  name: 'appLockResetHook',
-});
-
-export const bioVaultHook = provider<BioSetAside>(() => noBioSetAside, {
-  name: 'bioVaultHook',
-});
-
-export const whatsNewMarkHook = provider<WhatsNewMark>(() => noWhatsNew, {
-  name: 'whatsNewMarkHook',
-});
+export const whatsNewMarkHook = provider<WhatsNewMark>(
+  (ctx) => ({ markSeen: () => markWhatsNewSeenFor(ctx) }),
+  { name: 'whatsNewMarkHook' },
+);
