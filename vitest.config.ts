@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
+          // Component tests render the whole MUI tree; on a loaded machine 5 s is too tight.
+          testTimeout: 20_000,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
           // The colour library ships imports without file extensions, which Node's loader refuses.
