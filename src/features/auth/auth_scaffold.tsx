@@ -1,0 +1,293 @@
+import { useId, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { ButtonProps } from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Check from '@mui/icons-material/Check';
+import Language from '@mui/icons-material/Language';
+import { useNotifier, useProvider } from '../../core/state';
+import { rgbaOf, useTormeTheme } from '../../core/theme';
+import { languageNames } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { localeProvider } from '../../l10n/language_choice';
+import type { LanguageCode } from '../../l10n/texts';
+
+/** The app's logo, served beside the app (and cached by the service worker). */
+export const brandLogoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
+
+export interface BrandMarkProps {
+  readonly size: number;
+}
+
+/** The logo, `size` square, on a soft shadow in the primary colour. */
+export function BrandMark({ size }: BrandMarkProps) {
+  const l10n = useL10n();
+  const { scheme } = useTormeTheme();
+  return (
+    <Box
+      component="img"
+      src={brandLogoUrl}
+      alt={l10n.appName}
+      width={size}
+      height={size}
+      sx={{
+        display: 'block',
+        width: `${size}px`,
+        height: `${size}px`,
+        flex: 'none',
+        borderRadius: `${0.225 * size}px`,
+        boxShadow: `0px ${0.18 * size}px ${0.5 * size}px 0px ${rgbaOf(scheme.primary, 0.35)}`,
+      }}
+    />
+  );
+}
+
+/** A line of information above a form, such as why the user has to sign in again. */
+export function Notice({ text }: { readonly text: string }) {
+  const t = useTormeTheme();
+  return (
+    <Box
+      role="status"
+      sx={{
+        color: t.scheme.onSecondaryContainer,
+        bgcolor: t.scheme.secondaryContainer,
+        borderRadius: t.rounded(10),
+        p: '12px',
+        mb: '12px',
+      }}
+    >
+      <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: 'inherit' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The red line that says why the last attempt failed. */
+export function ErrorText({ text }: { readonly text: string }) {
+  const { scheme } = useTormeTheme();
+  return (
+    <Typography
+      variant="bodyMedium"
+      component="p"
+      role="alert"
+      sx={{ color: scheme.error, m: 0, mb: '12px' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/**
+ * The small progress ring a page's main button shows while its request
+ * runs. A thickness of 4.9 in the ring's 44-unit box draws 2 px at 18 px.
+ */
+export function Spinner({ label }: { readonly label?: string }) {
+  return (
+    <CircularProgress
+      size={18}
+      thickness={4.9}
+      color="inherit"
+      aria-hidden={label === undefined ? true : undefined}
+      aria-label={label}
+    />
+  );
+}
+
+export interface BusyButtonProps extends Omit<ButtonProps, 'children'> {
+  readonly label: string;
+  readonly busy: boolean;
+}
+
+/**
+ * A button that shows the spinner in place of its label while `busy`, and
+ * is disabled then. The label stays its accessible name.
+ */
+export function BusyButton({ label, busy, disabled, ...rest }: BusyButtonProps) {
+  return (
+    <Button
+      {...rest}
+      disabled={busy || disabled}
+      aria-label={busy ? label : undefined}
+      aria-busy={busy || undefined}
+    >
+      {busy ? <Spinner /> : label}
+    </Button>
+  );
+}
+
+const menuEntries: readonly (LanguageCode | 'auto' | 'divider')[] = [
+  ...languageNames.keys(),
+  'divider',
+  'auto',
+];
+
+/** The language menu of the sign-in frame: the four languages and "follow the device". */
+export function LanguageMenuButton() {
+  const l10n = useL10n();
+  const chosen = useProvider(localeProvider);
+  const locale = useNotifier(localeProvider);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+
+  const choose = (language: LanguageCode | null) => {
+    setAnchor(null);
+    void locale.set(language);
+  };
+
+  return (
+    <>
+      <Tooltip title={l10n.authLanguageTooltip}>
+        <IconButton
+          aria-label={l10n.authLanguageTooltip}
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          aria-expanded={anchor ? true : undefined}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <Language />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {menuEntries.map((entry) => {
+          if (entry === 'divider') return <Divider key="divider" />;
+          const language = entry === 'auto' ? null : entry;
+          const checked = chosen === language;
+          const name = language === null ? l10n.authLanguageAutomatic : languageNames.get(language);
+          return (
+            <MenuItem
+              key={entry}
+              role="menuitemradio"
+              aria-checked={checked}
+              selected={checked}
+              onClick={() => choose(language)}
+              sx={{ minHeight: '48px' }}
+            >
+              <ListItemIcon>{checked && <Check fontSize="small" />}</ListItemIcon>
+              <ListItemText lang={language ?? undefined}>{name}</ListItemText>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
+export interface AuthScaffoldProps {
+  readonly title: string;
+  readonly subtitle?: string | null;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The frame of every page shown before the user is fully signed in: the
+ * language menu, the logo, the title and a card holding the page's form.
+ */
+export function AuthScaffold({ title, subtitle, children }: AuthScaffoldProps) {
+  const t = useTormeTheme();
+  const glow = rgbaOf(t.scheme.primary, t.scheme.brightness === 'dark' ? 0.22 : 0.13);
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        display: 'flex',
+        bgcolor: 'background.default',
+        // Centred a tenth of the half-height above the top; the radius is 1.3 shortest sides.
+        backgroundImage: `radial-gradient(circle 130vmin at 50% -5%, ${glow}, transparent)`,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '24px',
+          minWidth: 0,
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: '400px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <LanguageMenuButton />
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <BrandMark size={44} />
+          </Box>
+          <Typography
+            variant="headlineSmall"
+            component="h1"
+            sx={{ mt: '20px', fontWeight: 600, textAlign: 'center' }}
+          >
+            {title}
+          </Typography>
+          {subtitle != null && (
+            <Typography
+              variant="bodyMedium"
+              component="p"
+              sx={{ mt: '6px', mb: 0, color: t.scheme.onSurfaceVariant, textAlign: 'center' }}
+            >
+              {subtitle}
+            </Typography>
+          )}
+          <Card sx={{ mt: '24px', p: '20px' }}>{children}</Card>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The page of the loading route while the stored session is restored. */
+export function SplashPage() {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+        color: 'primary.main',
+      }}
+    >
+      <BrandMark size={44} />
+      <Box sx={{ mt: '20px', display: 'flex' }}>
+        <Spinner label={l10n.skeletonLoading} />
+      </Box>
+    </Box>
+  );
+}

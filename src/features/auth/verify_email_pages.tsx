@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useNavigate, useRouterState } from '@tanstack/react-router';
+import { Authenticated } from '../../core/auth/auth_controller';
+import { apiProvider, authControllerProvider } from '../../core/auth/providers';
+import { useNotifier, useProvider } from '../../core/state';
+import { useL10n } from '../../l10n/l10n_context';
+import { errorMessage } from '../common/error_message';
+import { AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
+import { dropTokenFromAddress, tokenOf } from './link_values';
+import type { TokenPageProps } from './password_reset_pages';
+import { useMounted, useSingleFlight } from './single_flight';
+
+const column = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' } as const;
+
+/** Confirms the e-mail address with the token of the verification link, once per page. */
+export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
+  const l10n = useL10n();
+  const api = useProvider(apiProvider);
+  const auth = useNotifier(authControllerProvider);
+  const navigate = useNavigate();
+  const routed = useRouterState({ select: (s) => tokenOf(s.location.search) });
+  const mounted = useMounted();
+  const [error, setError] = useState<string | null>(null);
+  const [done, setDone] = useState(false);
+  // A token serves once: a second run (a double mount) would only report it as used.
+  const started = useRef(false);
+  const [token] = useState(() => (tokenProp === undefined ? routed : tokenProp));
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    queueMicrotask(() => {
+      void (async () => {
+        if (token === null || token === '') {
+          if (mounted.current) setError(l10n.authVerifyNoToken);
+          return;
+        }
+        try {
+          await api.verifyEmail(token);
+        } catch (failure) {
+          if (mounted.current) setError(errorMessage(failure, l10n));
+          return;
+        }
+        dropTokenFromAddress();
+        try {
+          // So that the redirect sees a signed-in user's fresh verified flag.
+          await auth.refreshUser();
+        } catch (failure) {
+          // The address is verified all the same; the next reload of the user shows it.
+          console.error(failure);
+        }
+        if (mounted.current) setDone(true);
+      })();
+    });
+  }, [api, auth, l10n, mounted, token]);
+
+  let body;
+  if (error !== null) {
+    body = (
+      <>
+        <ErrorText text={error} />
+        <Button variant="contained" onClick={() => void navigate({ to: '/login', replace: true })}>
+          {l10n.authVerifyGoToSignIn}
+        </Button>
+      </>
+    );
+  } else if (done) {
+    body = (
+      <>
+        <Notice text={l10n.authVerifyDone} />
+        <Button variant="contained" onClick={() => void navigate({ to: '/inicio', replace: true })}>
+          {l10n.authVerifyContinue}
+        </Button>
+      </>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', m: '8px', color: 'primary.main' }}>
+        <Spinner label={l10n.authVerifyingTitle} />
+      </Box>
+    );
+  }
+
+  return (
+    <AuthScaffold title={l10n.authVerifyingTitle}>
+      <Box sx={column}>{body}</Box>
+    </AuthScaffold>
+  );
+}
+
+/** Holds a signed-in user whose e-mail is not verified, and sends the e-mail again. */
+export function VerifyEmailGatePage() {
+  const l10n = useL10n();
+  const state = useProvider(authControllerProvider);
+  const auth = useNotifier(authControllerProvider);
+  const api = useProvider(apiProvider);
+  const mounted = useMounted();
+  const sending = useSingleFlight(mounted);
+  const checking = useSingleFlight(mounted);
+  const leaving = useSingleFlight(mounted);
+  const [info, setInfo] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const email = state instanceof Authenticated ? state.user.email : null;
+  const subtitle =
+    email != null ? `${l10n.authGateSentPrefix}${email}${l10n.authGateSentSuffix}` : null;
+
+  const resend = () => {
+    if (email == null) return;
+    const address = email;
+    void sending.run(async () => {
+      setInfo(null);
+      setError(null);
+      try {
+        await api.resendVerification(address);
+        if (mounted.current) setInfo(l10n.authGateResent);
+      } catch (failure) {
+        if (mounted.current) setError(errorMessage(failure, l10n));
+      }
+    });
+  };
+
+  // The redirect leaves the page once the reloaded user is verified; otherwise nothing changes.
+  const check = () =>
+    void checking.run(async () => {
+      try {
+        await auth.refreshUser();
+      } catch (failure) {
+        if (mounted.current) setError(errorMessage(failure, l10n));
+      }
+    });
+
+  const signOut = () =>
+    void leaving.run(async () => {
+      try {
+        await auth.logout();
+      } catch (failure) {
+        if (mounted.current) setError(errorMessage(failure, l10n));
+      }
+    });
+
+  return (
+    <AuthScaffold title={l10n.authGateTitle} subtitle={subtitle}>
+      <Box sx={column}>
+        {info !== null && <Notice text={info} />}
+        {error !== null && <ErrorText text={error} />}
+        <Button variant="contained" onClick={check}>
+          {l10n.authGateAlreadyVerified}
+        </Button>
+        <BusyButton
+          variant="outlined"
+          sx={{ mt: '8px' }}
+          label={l10n.authGateResend}
+          busy={sending.busy}
+          disabled={email == null}
+          onClick={resend}
+        />
+        <Button variant="text" sx={{ mt: '8px' }} onClick={signOut}>
+          {l10n.authGateSignOut}
+        </Button>
+      </Box>
+    </AuthScaffold>
+  );
+}
