@@ -1,20 +1,62 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Provider as JotaiProvider } from 'jotai/react';
+import { TormelApp, startAppEffects } from './app';
+import { startSession } from './core/auth/auth_controller';
+import { apiProvider, secureStoreProvider, userIdProvider } from './core/auth/providers';
+import { sharedPrefsProvider } from './core/prefs/shared_prefs';
+import { createAppStore, overrideWith } from './core/state';
+import { profileLocaleSenderProvider } from './l10n/language_choice';
+import type { ProfileLocaleSender } from './l10n/language_choice';
+import { openKeyValueStore } from './platform/key_value_store';
+import { openSecureStore } from './platform/secure_store';
 import { registerServiceWorker } from './platform/service_worker';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Tormel</h1>
-      <p>Personal finance for private users and small businesses.</p>
-    </main>
+/** The first location when the app is opened at its bare address. */
+const initialLocation = '/inicio';
+
+/**
+ * Start-up: the stores are opened before anything reads them, the one state
+ * container is made with them, and what runs for the whole life of the app
+ * (the router, the syncs, the session restore) starts here, once, rather
+ * than in a component that a double mount would start twice.
+ */
+async function main(): Promise<void> {
+  const prefs = await openKeyValueStore();
+  const secure = openSecureStore();
+
+  const store = createAppStore({
+    overrides: [
+      // A language chosen while signed in goes to the user's profile as well.
+      overrideWith(profileLocaleSenderProvider, (ctx): ProfileLocaleSender | null => {
+        if (ctx.watch(userIdProvider) === null) return null;
+        const api = ctx.watch(apiProvider);
+        return (language) => api.updateMe({ locale: language });
+      }),
+    ],
+  });
+  store.set(sharedPrefsProvider, prefs);
+  store.set(secureStoreProvider, secure);
+
+  if (window.location.pathname === '/' || window.location.pathname === '') {
+    const { search, hash } = window.location;
+    window.history.replaceState(window.history.state, '', initialLocation + search + hash);
+  }
+
+  startAppEffects(store);
+  void startSession(store);
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <JotaiProvider store={store}>
+        <TormelApp />
+      </JotaiProvider>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+void main();
 
 registerServiceWorker();

@@ -1,0 +1,192 @@
+import { Fragment, useEffect, useMemo, useState } from 'react';
+import { atom } from 'jotai/vanilla';
+import { RouterProvider } from '@tanstack/react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { deDE, enUS, esES, itIT } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
+import { appearanceProvider, themeModeProvider } from './core/appearance';
+import { textScaleProvider } from './core/prefs/preferences';
+import { dataVersionProvider } from './core/prefs/data_version';
+import { privacySyncProvider } from './core/prefs/privacy_sync';
+import { prefsSyncProvider } from './core/prefs/prefs_sync';
+import { LockLifecycle, secureScreenSyncProvider } from './core/security/app_lock';
+import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
+import type { AppStore } from './core/state';
+import { darkThemeProvider, lightThemeProvider } from './core/theme';
+import { lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
+import { L10nProvider } from './l10n/l10n_context';
+import { applyFormatsFor, deviceLocales, localeProvider } from './l10n/language_choice';
+import type { LanguageCode } from './l10n/texts';
+import { OverlayHost } from './features/common/overlay_host';
+import { LockOverlay } from './features/security/lock_screen';
+import { txEditorProvider } from './features/transactions/tx_editor';
+import { routerProvider } from './router';
+
+/** The device's preferred languages; start-up follows their changes. */
+export const deviceLocalesProvider = atom<readonly string[]>(deviceLocales());
+deviceLocalesProvider.debugLabel = 'deviceLocalesProvider';
+
+/** The language on screen: the chosen one, else the device's, else English. */
+export const resolvedLanguageProvider = provider(
+  (ctx): LanguageCode => resolveLocale(ctx.watch(localeProvider), ctx.watch(deviceLocalesProvider)),
+  { name: 'resolvedLanguageProvider' },
+);
+
+/**
+ * Keeps the number and date formats on the language on screen. It runs as
+ * soon as the language changes, before anything renders with it, so a
+ * figure is never drawn in the previous language's format.
+ */
+export const formatsSyncProvider = effectProvider(
+  (ctx) => {
+    applyFormatsFor(ctx.watch(resolvedLanguageProvider));
+  },
+  { name: 'formatsSyncProvider' },
+);
+
+/**
+ * Starts what runs for the whole life of the store, once: the router, the
+ * privacy, preference, secure-screen and format syncs, the data version and
+ * the inline editor's state, and following the device's languages. Calling
+ * it again for the same store starts nothing twice.
+ */
+const started = new WeakMap<AppStore, () => void>();
+
+export function startAppEffects(store: AppStore): () => void {
+  const running = started.get(store);
+  if (running !== undefined) return running;
+  const releases = [
+    keepAlive(store, formatsSyncProvider),
+    keepAlive(store, privacySyncProvider),
+    keepAlive(store, prefsSyncProvider),
+    keepAlive(store, secureScreenSyncProvider),
+    keepAlive(store, dataVersionProvider),
+    keepAlive(store, txEditorProvider),
+    keepAlive(store, routerProvider),
+  ];
+  const onLanguages = () => store.set(deviceLocalesProvider, deviceLocales());
+  window.addEventListener('languagechange', onLanguages);
+  const stop = () => {
+    if (started.get(store) !== stop) return;
+    started.delete(store);
+    window.removeEventListener('languagechange', onLanguages);
+    for (const release of releases) release();
+  };
+  started.set(store, stop);
+  return stop;
+}
+
+const muiTexts: Readonly<Record<LanguageCode, Localization>> = {
+  de: deDE,
+  en: enUS,
+  es: esES,
+  it: itIT,
+};
+
+type Components = NonNullable<Theme['components']>;
+
+/**
+ * The theme with the toolkit's own texts in the language on screen, and
+ * icons sized in pixels, so that the user's text scale enlarges text but
+ * leaves icons and layout alone.
+ */
+export function localizedTheme(theme: Theme, language: LanguageCode): Theme {
+  const components: Record<string, { defaultProps?: object }> = {
+    ...(theme.components as Record<string, { defaultProps?: object }> | undefined),
+  };
+  for (const [name, extra] of Object.entries(muiTexts[language].components ?? {})) {
+    const own = components[name];
+    components[name] = {
+      ...own,
+      ...extra,
+      defaultProps: { ...own?.defaultProps, ...extra?.defaultProps },
+    };
+  }
+  components['MuiSvgIcon'] = {
+    ...components['MuiSvgIcon'],
+    variants: [
+      { props: { fontSize: 'small' }, style: { fontSize: '20px' } },
+      { props: { fontSize: 'medium' }, style: { fontSize: '24px' } },
+      { props: { fontSize: 'large' }, style: { fontSize: '35px' } },
+    ],
+  } as Components['MuiSvgIcon'] & { defaultProps?: object };
+  return { ...theme, components: components as Components };
+}
+
+/** The root font size: the browser's (the system's) size times the user's text scale. */
+export function rootFontSize(textScale: number): string {
+  const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
+  return `${+(scale * 100).toFixed(3)}%`;
+}
+
+/**
+ * The app root: the router's screens in the theme, text scale, language and
+ * accessibility flags of the moment, with the lock laid over them while the
+ * app is locked.
+ */
+export function TormelApp() {
+  const store = useAppStore();
+  // Started for the store's whole life; start-up has usually done it already.
+  useState(() => startAppEffects(store));
+
+  const router = useProvider(routerProvider);
+  const themeMode = useProvider(themeModeProvider);
+  const textScale = useProvider(textScaleProvider);
+  const appearance = useProvider(appearanceProvider);
+  const language = useProvider(resolvedLanguageProvider);
+  const light = useProvider(lightThemeProvider);
+  const dark = useProvider(darkThemeProvider);
+
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const systemReducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const useDark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
+  const base = useDark ? dark : light;
+  const theme = useMemo(() => localizedTheme(base, language), [base, language]);
+  const l10n = lookupAppLocalizations(language);
+  // The web tells of no system-wide bold text; reduced motion it does tell.
+  const bold = appearance.boldText;
+  const reducedMotion = appearance.reduceMotion || systemReducedMotion;
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  // The lock learns from the app's lifecycle when it was away and for how long.
+  useEffect(() => new LockLifecycle(store).attach(), [store]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          html: { fontSize: rootFontSize(textScale) },
+          body: reducedMotion ? {} : { transition: 'background-color 200ms, color 200ms' },
+          ...(bold ? { 'body *': { fontWeight: '700 !important' } } : {}),
+          ...(reducedMotion
+            ? {
+                '*, *::before, *::after': {
+                  animationDuration: '0.01ms !important',
+                  animationIterationCount: '1 !important',
+                  transitionDuration: '0.01ms !important',
+                  scrollBehavior: 'auto !important',
+                },
+              }
+            : {}),
+        }}
+      />
+      <L10nProvider l10n={l10n}>
+        {/* A new language builds every screen afresh, with its texts and formats. */}
+        <Fragment key={language}>
+          <RouterProvider router={router} />
+          <OverlayHost />
+          {/* Over everything while locked; the screens below keep their state. */}
+          <LockOverlay />
+        </Fragment>
+      </L10nProvider>
+    </ThemeProvider>
+  );
+}

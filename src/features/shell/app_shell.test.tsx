@@ -1,0 +1,247 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Provider as JotaiProvider } from 'jotai/react';
+import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { Appearance } from '../../core/appearance';
+import type { TormeApi } from '../../core/api/torme_api';
+import { Authenticated, authControllerProvider } from '../../core/auth/auth_controller';
+import { ObservableFlag } from '../../core/api/api_client';
+import { apiProvider, offlineProvider, secureStoreProvider } from '../../core/auth/providers';
+import { dataVersionProvider } from '../../core/prefs/data_version';
+import { AppUser } from '../../core/models/user';
+import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
+import { LocalNotifications, localNotificationsProvider } from '../../core/notifications';
+import { updateSourceProvider } from '../../core/updates';
+import { createAppStore, noRetryPolicy, overrideWithValue, readNotifier } from '../../core/state';
+import type { AppStore } from '../../core/state';
+import { buildTheme } from '../../core/theme';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { L10nProvider } from '../../l10n/l10n_context';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemoryNotifications } from '../../platform/notifications';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { createAppRouter } from '../../router';
+import type { AppRouter } from '../../router';
+import { OverlayHost, dismissAllOverlays } from '../common/overlay_host';
+import { setScreenWidth } from '../common/test_harness';
+import { txEditorProvider } from '../transactions/tx_editor';
+import { windowTitleFor } from './app_shell';
+
+const fakeApi = {
+  me: () => Promise.reject(new Error('not in these tests')),
+  recurringRules: () => Promise.resolve([]),
+  catalog: () => new Promise(() => {}),
+  preferences: () => new Promise(() => {}),
+} as unknown as TormeApi;
+
+function userJson(isAdmin: boolean) {
+  return {
+    id: 'u1',
+    username: 'ana',
+    email: 'ana@example.com',
+    is_admin: isAdmin,
+    email_verified: true,
+    access: 'full',
+  };
+}
+
+let undoWidth: (() => void) | null = null;
+
+afterEach(() => {
+  act(() => dismissAllOverlays());
+  cleanup();
+  undoWidth?.();
+  undoWidth = null;
+});
+
+async function shellAt(
+  width: number,
+  path: string,
+  options: { admin?: boolean } = {},
+): Promise<{ store: AppStore; router: AppRouter; offline: ObservableFlag }> {
+  undoWidth = setScreenWidth(width);
+  const offline = new ObservableFlag(false);
+  const store = createAppStore({
+    retryPolicy: noRetryPolicy,
+    overrides: [
+      overrideWithValue(apiProvider, fakeApi),
+      overrideWithValue(offlineProvider, offline),
+      overrideWithValue(
+        localNotificationsProvider,
+        new LocalNotifications(new MemoryNotifications()),
+      ),
+      overrideWithValue(updateSourceProvider, {
+        buildNumber: () => '1',
+        versionFileUrl: () => 'https://example.com/apk-version.json',
+        fetchVersionFile: () => Promise.reject(new Error('offline')),
+      }),
+    ],
+  });
+  store.set(sharedPrefsProvider, new MemoryKeyValueStore());
+  store.set(secureStoreProvider, new MemorySecureStore());
+  readNotifier(store, authControllerProvider).state = new Authenticated(
+    AppUser.fromJson(userJson(options.admin ?? false)),
+  );
+  const router = createAppRouter(store, createMemoryHistory({ initialEntries: [path] }));
+  render(
+    <JotaiProvider store={store}>
+      <ThemeProvider theme={buildTheme('light', Appearance.defaults)}>
+        <L10nProvider l10n={lookupAppLocalizations('en')}>
+          <RouterProvider router={router} />
+          <OverlayHost />
+        </L10nProvider>
+      </ThemeProvider>
+    </JotaiProvider>,
+  );
+  await screen.findByRole('banner');
+  return { store, router, offline };
+}
+
+const nav = () => screen.getByRole('navigation');
+const queryButton = (name: string) => screen.queryByRole('button', { name });
+
+describe('shell layouts', () => {
+  it('at 1200 pixels shows the full sidebar, the top-bar button and the user menu', async () => {
+    await shellAt(1200, '/inicio');
+    expect(getComputedStyle(nav()).width).toBe('232px');
+    expect(within(nav()).getByText('Home')).toBeTruthy();
+    expect(within(nav()).getByText('Automate')).toBeTruthy();
+    expect(queryButton('New transaction')).not.toBeNull();
+    expect(queryButton('Account')).not.toBeNull();
+    expect(queryButton('Menu')).toBeNull();
+    expect(screen.getByText('Ctrl K')).toBeTruthy();
+  });
+
+  it('at 800 pixels shows the compact sidebar with icons named by their labels', async () => {
+    await shellAt(800, '/inicio');
+    expect(getComputedStyle(nav()).width).toBe('72px');
+    expect(within(nav()).queryByText('Home')).toBeNull();
+    expect(within(nav()).getByRole('button', { name: 'Calendar' })).toBeTruthy();
+    expect(queryButton('New transaction')).not.toBeNull();
+    expect(queryButton('Account')).not.toBeNull();
+    expect(queryButton('Menu')).toBeNull();
+  });
+
+  it('at 600 pixels puts the navigation in a drawer and offers the floating button', async () => {
+    await shellAt(600, '/inicio');
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(queryButton('Menu')).not.toBeNull();
+    expect(queryButton('Account')).toBeNull();
+    // The floating button, not the top bar's: there is exactly one.
+    expect(screen.getAllByRole('button', { name: 'New transaction' })).toHaveLength(1);
+    expect(document.querySelector('.MuiFab-root')).not.toBeNull();
+    expect(screen.getByText('Ctrl K')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const drawer = await screen.findByRole('navigation');
+    expect(within(drawer).getByText('Home')).toBeTruthy();
+    expect(within(drawer).getByText('Sign out')).toBeTruthy();
+  });
+
+  it.each([
+    ['/presupuestos', 'Add expense'],
+    ['/movimientos', 'New transaction'],
+  ])('at 600 pixels on %s the floating button reads %s', async (path, label) => {
+    await shellAt(600, path);
+    const fab = document.querySelector('.MuiFab-root');
+    expect(fab?.getAttribute('aria-label')).toBe(label);
+  });
+
+  it('at 600 pixels on a page without the button shows none', async () => {
+    await shellAt(600, '/metas');
+    expect(document.querySelector('.MuiFab-root')).toBeNull();
+  });
+
+  it('at 500 pixels leaves out the key hint', async () => {
+    await shellAt(500, '/inicio');
+    expect(screen.queryByText('Ctrl K')).toBeNull();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('shows the administration item only to administrators (admin %s)', async (admin, shown) => {
+    await shellAt(1200, '/inicio', { admin });
+    expect(within(nav()).queryByText('Administration') !== null).toBe(shown);
+  });
+
+  it('marks the destination that begins the location', async () => {
+    await shellAt(1200, '/ajustes/perfil');
+    const current = within(nav())
+      .getAllByRole('button')
+      .filter((b) => b.ariaCurrent === 'page');
+    expect(current.map((b) => b.textContent)).toEqual(['Settings']);
+  });
+});
+
+describe('shell actions', () => {
+  it('goes to the destinations with Alt+1 to Alt+8 and ignores Ctrl+Shift+K', async () => {
+    const { router } = await shellAt(1200, '/inicio');
+    fireEvent.keyDown(window, { key: '3', code: 'Digit3', altKey: true });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/calendario'));
+    fireEvent.keyDown(window, { key: '8', code: 'Digit8', altKey: true });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/automatizar'));
+    // Replaced, not pushed: the history did not grow.
+    expect(router.history.length).toBe(1);
+
+    fireEvent.keyDown(window, { key: 'K', code: 'KeyK', ctrlKey: true, shiftKey: true });
+    expect(screen.queryByRole('combobox')).toBeNull();
+    fireEvent.keyDown(window, { key: 'k', code: 'KeyK', ctrlKey: true });
+    expect(await screen.findByRole('combobox')).toBeTruthy();
+    // Inside the palette the shortcuts stand aside.
+    fireEvent.keyDown(window, { key: '1', code: 'Digit1', altKey: true });
+    expect(router.state.location.pathname).toBe('/automatizar');
+  });
+
+  it('starts the inline editor on the wide transactions page, and opens the dialog elsewhere', async () => {
+    const { store } = await shellAt(1200, '/movimientos');
+    fireEvent.click(screen.getByRole('button', { name: 'New transaction' }));
+    expect(store.get(txEditorProvider)?.transaction).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    cleanup();
+    undoWidth?.();
+
+    const narrow = await shellAt(800, '/movimientos');
+    fireEvent.click(screen.getByRole('button', { name: 'New transaction' }));
+    expect(narrow.store.get(txEditorProvider)).toBeNull();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+  });
+
+  it('flips the hide-amounts toggle and stores it', async () => {
+    const { store } = await shellAt(1200, '/inicio');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide amounts' }));
+    expect(await screen.findByRole('button', { name: 'Show amounts' })).toBeTruthy();
+    expect(store.get(sharedPrefsProvider).getBool('tormel.hideAmounts')).toBe(true);
+  });
+
+  it('shows the offline banner while the client is offline; "Try again" fetches again', async () => {
+    const { store, offline } = await shellAt(1200, '/inicio');
+    expect(screen.queryByText(/^Offline:/)).toBeNull();
+    act(() => offline.set(true));
+    expect(screen.getByText(/^Offline: you're seeing the last saved data/)).toBeTruthy();
+    const before = store.get(dataVersionProvider);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(store.get(dataVersionProvider)).toBe(before + 1);
+    // The next answer clears the flag, and the banner goes by itself.
+    act(() => offline.set(false));
+    expect(screen.queryByText(/^Offline:/)).toBeNull();
+  });
+
+  it('names the window after the page', async () => {
+    await shellAt(1200, '/ajustes/seguridad');
+    await waitFor(() => expect(document.title).toBe('Tormel · Settings'));
+  });
+});
+
+describe('windowTitleFor', () => {
+  const en = lookupAppLocalizations('en');
+  it.each([
+    ['/inicio', 'Tormel · Home'],
+    ['/ajustes/seguridad', 'Tormel · Settings'],
+    ['/admin', 'Tormel · Administration'],
+    ['/novedades', 'Tormel'],
+  ])('%s → %s', (location, title) => {
+    expect(windowTitleFor(location, en)).toBe(title);
+  });
+});

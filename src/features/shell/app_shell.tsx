@@ -1,0 +1,794 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { useSyncExternalStore } from 'react';
+import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Logout from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import Search from '@mui/icons-material/Search';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import WifiOff from '@mui/icons-material/WifiOff';
+import { Authenticated, authControllerProvider } from '../../core/auth/auth_controller';
+import { offlineProvider } from '../../core/auth/providers';
+import { dataVersionProvider } from '../../core/prefs/data_version';
+import { hideAmountsProvider } from '../../core/prefs/preferences';
+import { isLockedProvider } from '../../core/security/app_lock';
+import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
+import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/theme';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { BrandMark } from '../auth/auth_scaffold';
+import { UserAvatar, initialOf } from '../common/controls';
+import { useKeyboardInset } from '../common/dialogs';
+import { hasOpenOverlay } from '../common/overlay_host';
+import { UpdateBadge, UpdateBanner } from '../settings/update_banner';
+import { reminderSyncProvider } from '../../core/reminders';
+import { txEditorProvider, showTransactionDialog } from '../transactions/tx_editor';
+import { WhatsNewGate } from '../whats_new/whats_new_gate';
+import { showCommandPalette } from './command_palette';
+import {
+  NavDestination,
+  adminDestination,
+  compactMinWidth,
+  isWide,
+  mainDestinations,
+  settingsDestination,
+  wideMinWidth,
+} from './nav_destination';
+import {
+  NewTransactionFab,
+  ShellFabScope,
+  shellFabVisible,
+  useShellFabScrollListener,
+} from './new_transaction_fab';
+import { shortcutFor } from './shortcuts';
+
+/** The shell's three layouts by screen width. */
+export type _SidebarMode = 'wide' | 'compact' | 'drawer';
+
+export function sidebarModeFor(width: number): _SidebarMode {
+  if (width >= wideMinWidth) return 'wide';
+  if (width >= compactMinWidth) return 'compact';
+  return 'drawer';
+}
+
+const TOP_BAR_HEIGHT = 60;
+const WIDE_SIDEBAR = 232;
+const COMPACT_SIDEBAR = 72;
+const DRAWER_WIDTH = 288;
+const FAB_INSET = 76;
+/** An on-screen keyboard covers at least this much of the window. */
+const KEYBOARD_MIN = 80;
+
+/** "Tormel · " and the first destination whose path begins the location; "Tormel" on any other page. */
+export function windowTitleFor(location: string, l10n: AppLocalizations): string {
+  const destination = [...mainDestinations, adminDestination, settingsDestination].find((d) =>
+    d.selectedAt(location),
+  );
+  return destination === undefined ? l10n.appName : `${l10n.appName} · ${destination.label(l10n)}`;
+}
+
+/** Whether a dialog, sheet, menu or drawer is open: the shortcuts stand aside then. */
+function modalOpen(): boolean {
+  if (hasOpenOverlay()) return true;
+  return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
+}
+
+/** The route component of the shell: the frame with the current in-app page inside. */
+export function ShellRoute() {
+  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  return (
+    <AppShell location={pathname}>
+      <Outlet />
+    </AppShell>
+  );
+}
+
+interface ShellActions {
+  readonly go: (path: string) => void;
+  readonly newTransaction: () => void;
+  readonly openPalette: () => void;
+  readonly signOut: () => void;
+}
+
+/** The frame around every in-app page: navigation, top bar, banners and the page. */
+export function AppShell({
+  location,
+  children,
+}: {
+  /** The current path, without query. */
+  readonly location: string;
+  readonly children?: ReactNode;
+}) {
+  const store = useAppStore();
+  const l10n = useL10n();
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const wide = useMediaQuery(`(min-width:${wideMinWidth}px)`, { noSsr: true });
+  const compact = useMediaQuery(`(min-width:${compactMinWidth}px)`, { noSsr: true });
+  const mode: _SidebarMode = wide ? 'wide' : compact ? 'compact' : 'drawer';
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const keyboardOpen = useKeyboardInset() >= KEYBOARD_MIN;
+  const slot = useRef<HTMLElement>(null);
+
+  // The reminder schedule follows its inputs for as long as the shell is shown.
+  useEffect(() => keepAlive(store, reminderSyncProvider), [store]);
+
+  const locationRef = useRef(location);
+  locationRef.current = location;
+
+  const go = useCallback(
+    (path: string) => {
+      void navigate({ to: path, replace: true });
+    },
+    [navigate],
+  );
+
+  const newTransaction = useCallback(() => {
+    const at = locationRef.current;
+    if (at === '/movimientos' && isWide()) {
+      readNotifier(store, txEditorProvider).startNew();
+    } else if (at.startsWith('/presupuestos')) {
+      void showTransactionDialog({ initialKind: 'expense' });
+    } else {
+      void showTransactionDialog();
+    }
+  }, [store]);
+
+  const openPalette = useCallback(() => {
+    void showCommandPalette({ store, newTransaction, go });
+  }, [store, newTransaction, go]);
+
+  const signOut = useCallback(() => {
+    void readNotifier(store, authControllerProvider).logout();
+  }, [store]);
+
+  const actions: ShellActions = { go, newTransaction, openPalette, signOut };
+
+  // One listener for the whole window, so the shortcuts work without a click first.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const shortcut = shortcutFor(event);
+      if (shortcut === null) return;
+      if (store.get(isLockedProvider) || modalOpen()) return;
+      event.preventDefault();
+      switch (shortcut.kind) {
+        case 'palette':
+          openPalette();
+          break;
+        case 'newTransaction':
+          newTransaction();
+          break;
+        case 'go': {
+          const destination = mainDestinations[shortcut.index];
+          if (destination !== undefined) go(destination.path);
+          break;
+        }
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [store, openPalette, newTransaction, go]);
+
+  // The window title, and the colour the task switcher gives it.
+  useEffect(() => {
+    document.title = windowTitleFor(location, l10n);
+  }, [location, l10n]);
+  useEffect(() => () => void (document.title = l10n.appName), [l10n]);
+  const primary = theme.palette.primary.main;
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', primary);
+  }, [primary]);
+
+  // The slot outlives page changes: a new page starts at its top.
+  useLayoutEffect(() => {
+    if (slot.current !== null) slot.current.scrollTop = 0;
+  }, [location]);
+
+  useEffect(() => {
+    if (mode !== 'drawer') setDrawerOpen(false);
+  }, [mode]);
+
+  const drawerSwipe = useDrawerSwipe(mode === 'drawer' && !drawerOpen, () => setDrawerOpen(true));
+
+  const fab = mode === 'drawer' && shellFabVisible(location);
+  const closeDrawerThen = (then: () => void) => {
+    setDrawerOpen(false);
+    then();
+  };
+
+  return (
+    <ShellFabScope location={location}>
+      {/* Our pull-to-refresh replaces the browser's, which would reload the whole app. */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'none' } }} />
+      <Box
+        ref={drawerSwipe}
+        sx={{
+          display: 'flex',
+          height: '100dvh',
+          boxSizing: 'border-box',
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+          bgcolor: TormeTheme.look(theme).canvas,
+        }}
+      >
+        {mode !== 'drawer' && (
+          <Sidebar location={location} mode={mode} inDrawer={false} actions={actions} />
+        )}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <TopBar drawer={mode === 'drawer'} onMenu={() => setDrawerOpen(true)} actions={actions} />
+          <OfflineBanner />
+          <UpdateBanner />
+          <WhatsNewGate />
+          <ShellPageSlot slot={slot} fab={fab}>
+            {children}
+          </ShellPageSlot>
+        </Box>
+        {mode === 'drawer' && (
+          <Drawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
+          >
+            <Sidebar
+              location={location}
+              mode="wide"
+              inDrawer
+              actions={actions}
+              closeDrawerThen={closeDrawerThen}
+            />
+          </Drawer>
+        )}
+        {fab && !keyboardOpen && (
+          <NewTransactionFab
+            onPressed={newTransaction}
+            label={location.startsWith('/presupuestos') ? l10n.shellAddExpense : undefined}
+          />
+        )}
+      </Box>
+    </ShellFabScope>
+  );
+}
+
+/** The one scroll container of the in-app pages, below the banners. */
+function ShellPageSlot({
+  slot,
+  fab,
+  children,
+}: {
+  readonly slot: RefObject<HTMLElement | null>;
+  readonly fab: boolean;
+  readonly children?: ReactNode;
+}) {
+  const onScroll = useShellFabScrollListener();
+  return (
+    <Box
+      component="main"
+      ref={slot}
+      onScroll={fab ? onScroll : undefined}
+      sx={{
+        ...AppScrollBehavior,
+        flex: 1,
+        minHeight: 0,
+        pb: fab
+          ? `calc(${FAB_INSET}px + env(safe-area-inset-bottom, 0px))`
+          : 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box sx={{ maxWidth: 1240, mx: 'auto', width: '100%', minHeight: '100%' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the drawer with a sideways drag that starts anywhere on the screen.
+ * A drag that starts in something that scrolls sideways is left to it, and
+ * a mostly vertical drag stays a scroll.
+ */
+function useDrawerSwipe(enabled: boolean, open: () => void) {
+  const openRef = useRef(open);
+  openRef.current = open;
+  const cleanup = useRef<(() => void) | null>(null);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      cleanup.current?.();
+      cleanup.current = null;
+      if (element === null || !enabled) return;
+      let start: { x: number; y: number } | null = null;
+      const onStart = (event: TouchEvent) => {
+        const touch = event.touches[0];
+        start =
+          event.touches.length === 1 &&
+          touch !== undefined &&
+          !startsInHorizontalScroller(event.target)
+            ? { x: touch.clientX, y: touch.clientY }
+            : null;
+      };
+      const onMove = (event: TouchEvent) => {
+        const touch = event.touches[0];
+        if (start === null || touch === undefined) return;
+        const dx = touch.clientX - start.x;
+        const dy = touch.clientY - start.y;
+        if (Math.abs(dy) > 24 && Math.abs(dy) > Math.abs(dx)) {
+          start = null;
+        } else if (dx > 40 && dx > 2 * Math.abs(dy)) {
+          start = null;
+          openRef.current();
+        }
+      };
+      const onEnd = () => {
+        start = null;
+      };
+      element.addEventListener('touchstart', onStart, { passive: true });
+      element.addEventListener('touchmove', onMove, { passive: true });
+      element.addEventListener('touchend', onEnd);
+      element.addEventListener('touchcancel', onEnd);
+      cleanup.current = () => {
+        element.removeEventListener('touchstart', onStart);
+        element.removeEventListener('touchmove', onMove);
+        element.removeEventListener('touchend', onEnd);
+        element.removeEventListener('touchcancel', onEnd);
+      };
+    },
+    [enabled],
+  );
+}
+
+function startsInHorizontalScroller(target: EventTarget | null): boolean {
+  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+    const overflowX = getComputedStyle(node).overflowX;
+    if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth)
+      return true;
+  }
+  return false;
+}
+
+function useSignedInUser() {
+  const state = useProvider(authControllerProvider);
+  return state instanceof Authenticated ? state.user : null;
+}
+
+function Sidebar({
+  location,
+  mode,
+  inDrawer,
+  actions,
+  closeDrawerThen = (then) => then(),
+}: {
+  readonly location: string;
+  /** 'wide' or 'compact'; the drawer shows the wide form. */
+  readonly mode: _SidebarMode;
+  readonly inDrawer: boolean;
+  readonly actions: ShellActions;
+  readonly closeDrawerThen?: (then: () => void) => void;
+}) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const user = useSignedInUser();
+  const full = mode !== 'compact';
+  const width = inDrawer ? '100%' : full ? WIDE_SIDEBAR : COMPACT_SIDEBAR;
+  const item = (destination: NavDestination) => (
+    <NavItem
+      key={destination.path}
+      destination={destination}
+      selected={destination.selectedAt(location)}
+      showLabel={full}
+      onTap={() => closeDrawerThen(() => actions.go(destination.path))}
+    />
+  );
+  return (
+    <Box
+      component="nav"
+      aria-label={l10n.shellMenu}
+      sx={{
+        width,
+        flexShrink: 0,
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: TormeTheme.look(theme).card,
+        borderRight: inDrawer ? 'none' : `1px solid ${theme.palette.divider}`,
+        px: full ? 1.5 : 1,
+        py: 1.5,
+        gap: 1,
+      }}
+    >
+      {full ? (
+        <BrandCard
+          inDrawer={inDrawer}
+          username={user?.username ?? ''}
+          onTap={() => closeDrawerThen(() => actions.go('/ajustes/perfil'))}
+        />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <BrandMark size={30} />
+        </Box>
+      )}
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
+        {mainDestinations.map(item)}
+      </List>
+      <List sx={{ py: 0 }}>
+        {inDrawer && (
+          <>
+            <ListItemButton
+              onClick={() => closeDrawerThen(actions.signOut)}
+              sx={{ gap: 1.5, borderRadius: TormeTheme.rounded(theme, 12), minHeight: 44 }}
+            >
+              <Logout
+                aria-hidden
+                sx={{ fontSize: 20, color: TormeTheme.scheme(theme).onSurfaceVariant }}
+              />
+              <Typography
+                variant="labelLarge"
+                sx={{ color: TormeTheme.scheme(theme).onSurfaceVariant }}
+              >
+                {l10n.shellSignOut}
+              </Typography>
+            </ListItemButton>
+            <Divider sx={{ my: 1 }} />
+          </>
+        )}
+        {user?.isAdmin === true && item(adminDestination)}
+        {item(settingsDestination)}
+      </List>
+    </Box>
+  );
+}
+
+function BrandCard({
+  inDrawer,
+  username,
+  onTap,
+}: {
+  readonly inDrawer: boolean;
+  readonly username: string;
+  readonly onTap: () => void;
+}) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const content = (
+    <Box
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: TormeTheme.rounded(theme, 16),
+        background: brandGradient(theme),
+        color: '#ffffff',
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 36,
+          height: 36,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+          borderRadius: inDrawer ? '50%' : TormeTheme.rounded(theme, 10),
+          bgcolor: 'rgba(255, 255, 255, 0.22)',
+        }}
+      >
+        {inDrawer ? initialOf(username) : l10n.appName.slice(0, 1)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleSmall" sx={{ color: 'inherit', fontWeight: 700 }}>
+          {l10n.appName}
+        </Typography>
+        <Typography
+          variant="bodySmall"
+          noWrap
+          sx={{ color: 'inherit', opacity: 0.85, display: 'block' }}
+        >
+          {username}
+        </Typography>
+      </Box>
+      {inDrawer && <ChevronRight aria-hidden sx={{ fontSize: 20 }} />}
+    </Box>
+  );
+  if (!inDrawer) return content;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${username || '?'} · ${l10n.pageTitleProfile}`}
+      sx={{ width: '100%', borderRadius: TormeTheme.rounded(theme, 16), display: 'block' }}
+    >
+      {content}
+    </ButtonBase>
+  );
+}
+
+function NavItem({
+  destination,
+  selected,
+  showLabel,
+  onTap,
+}: {
+  readonly destination: NavDestination;
+  readonly selected: boolean;
+  readonly showLabel: boolean;
+  readonly onTap: () => void;
+}) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const scheme = TormeTheme.scheme(theme);
+  const label = destination.label(l10n);
+  const Icon = selected ? destination.selectedIcon : destination.icon;
+  const color = selected ? scheme.onPrimary : scheme.onSurfaceVariant;
+  const iconNode = <Icon aria-hidden sx={{ fontSize: 20, color }} />;
+  const icon =
+    destination === settingsDestination ? (
+      <UpdateBadge icon={iconNode} offset={{ x: 2, y: -2 }} />
+    ) : (
+      iconNode
+    );
+  const button = (
+    <ListItemButton
+      onClick={onTap}
+      selected={selected}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={showLabel ? undefined : label}
+      sx={{
+        my: 0.25,
+        minHeight: 44,
+        gap: 1.5,
+        justifyContent: showLabel ? 'flex-start' : 'center',
+        borderRadius: TormeTheme.rounded(theme, 12),
+        color,
+        bgcolor: selected ? scheme.primary : 'transparent',
+        transition: theme.transitions.create('background-color', { duration: 200 }),
+        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primary },
+      }}
+    >
+      {icon}
+      {showLabel && (
+        <Typography
+          variant="labelLarge"
+          noWrap
+          sx={{ color: 'inherit', fontWeight: selected ? 700 : 500 }}
+        >
+          {label}
+        </Typography>
+      )}
+    </ListItemButton>
+  );
+  return showLabel ? (
+    button
+  ) : (
+    <Tooltip title={label} placement="right">
+      {button}
+    </Tooltip>
+  );
+}
+
+function TopBar({
+  drawer,
+  onMenu,
+  actions,
+}: {
+  readonly drawer: boolean;
+  readonly onMenu: () => void;
+  readonly actions: ShellActions;
+}) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const scheme = TormeTheme.scheme(theme);
+  const keyHint = useMediaQuery('(min-width:560px)', { noSsr: true });
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: TOP_BAR_HEIGHT,
+        flexShrink: 0,
+        position: 'relative',
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        bgcolor: TormeTheme.look(theme).card,
+        boxShadow: depth(theme, 2),
+      }}
+    >
+      {drawer && (
+        <Tooltip title={l10n.shellMenu}>
+          <IconButton onClick={onMenu} aria-label={l10n.shellMenu}>
+            <UpdateBadge icon={<MenuIcon />} offset={{ x: 0, y: 0 }} />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ButtonBase
+          onClick={actions.openPalette}
+          aria-label={l10n.shellSearchHint}
+          sx={{
+            width: '100%',
+            maxWidth: 420,
+            height: 38,
+            px: 1.5,
+            gap: 1,
+            justifyContent: 'flex-start',
+            borderRadius: TormeTheme.rounded(theme, 10),
+            bgcolor: TormeTheme.look(theme).sunken,
+            border: `1px solid ${theme.palette.divider}`,
+            color: scheme.onSurfaceVariant,
+          }}
+        >
+          <Search aria-hidden sx={{ fontSize: 20 }} />
+          <Typography variant="bodyMedium" noWrap sx={{ flex: 1, textAlign: 'left' }}>
+            {l10n.shellSearchHint}
+          </Typography>
+          {keyHint && (
+            <Box
+              component="kbd"
+              sx={{
+                px: 0.75,
+                py: 0.125,
+                fontFamily: 'inherit',
+                fontSize: theme.typography.pxToRem(11),
+                border: `1px solid ${theme.palette.divider}`,
+                borderRadius: TormeTheme.rounded(theme, 6),
+              }}
+            >
+              {l10n.shellKeyHint}
+            </Box>
+          )}
+        </ButtonBase>
+      </Box>
+      {!drawer && (
+        <Button variant="contained" startIcon={<Add />} onClick={actions.newTransaction}>
+          {l10n.shellNewTransaction}
+        </Button>
+      )}
+      <HideAmountsToggle />
+      {!drawer && <UserMenu actions={actions} />}
+    </Box>
+  );
+}
+
+function HideAmountsToggle() {
+  const l10n = useL10n();
+  const hidden = useProvider(hideAmountsProvider);
+  const pref = useNotifier(hideAmountsProvider);
+  const label = hidden ? l10n.shellShowAmounts : l10n.shellHideAmounts;
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-pressed={hidden} onClick={() => void pref.set(!hidden)}>
+        {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function UserMenu({ actions }: { readonly actions: ShellActions }) {
+  const l10n = useL10n();
+  const user = useSignedInUser();
+  const username = user?.username ?? '';
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  return (
+    <>
+      <Tooltip title={l10n.shellAccount}>
+        <IconButton
+          aria-label={l10n.shellAccount}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ p: 0.5 }}
+        >
+          <UserAvatar name={username} radius={17} />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { mt: '44px' } } }}
+      >
+        <MenuItem disabled sx={{ minHeight: 48, fontWeight: 600, opacity: '1 !important' }}>
+          {username}
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48, gap: 1.5 }}
+          onClick={() => {
+            close();
+            actions.go('/ajustes');
+          }}
+        >
+          <SettingsOutlined aria-hidden fontSize="small" />
+          {settingsDestination.label(l10n)}
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48, gap: 1.5 }}
+          onClick={() => {
+            close();
+            actions.signOut();
+          }}
+        >
+          <Logout aria-hidden fontSize="small" />
+          {l10n.shellSignOut}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function useOfflineFlag(): boolean {
+  const flag = useProvider(offlineProvider);
+  return useSyncExternalStore(
+    (listener) => flag.subscribe(listener),
+    () => flag.value,
+    () => flag.value,
+  );
+}
+
+function OfflineBanner() {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const scheme = TormeTheme.scheme(theme);
+  const offline = useOfflineFlag();
+  const dataVersion = useNotifier(dataVersionProvider);
+  if (!offline) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 0.75,
+        bgcolor: scheme.tertiaryContainer,
+        color: scheme.onTertiaryContainer,
+      }}
+    >
+      <WifiOff aria-hidden sx={{ fontSize: 20 }} />
+      <Typography variant="bodySmall" sx={{ flex: 1, color: 'inherit' }}>
+        {l10n.shellOffline}
+      </Typography>
+      <Button
+        variant="text"
+        size="small"
+        onClick={() => dataVersion.bump()}
+        sx={{ color: 'inherit', flexShrink: 0 }}
+      >
+        {l10n.shellTryAgain}
+      </Button>
+    </Box>
+  );
+}

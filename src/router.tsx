@@ -1,0 +1,246 @@
+import type { ComponentType, ReactNode } from 'react';
+import {
+  createBrowserHistory,
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  lazyRouteComponent,
+  redirect,
+  useRouterState,
+  useSearch,
+} from '@tanstack/react-router';
+import type { RouterHistory } from '@tanstack/react-router';
+import { authControllerProvider } from './core/auth/auth_controller';
+import { startScreenProvider } from './core/prefs/preferences';
+import { provider } from './core/state';
+import type { AppStore } from './core/state';
+import { PullToRefresh } from './features/shell/pull_to_refresh';
+import { parseSearch, redirectFor, stringifySearch } from './features/shell/redirect';
+
+export { PullToRefresh } from './features/shell/pull_to_refresh';
+export {
+  isAppLocation,
+  maxNextLength,
+  parseSearch,
+  redirectFor,
+  stringifySearch,
+} from './features/shell/redirect';
+
+// ---- the route table ----
+
+export interface RouterContext {
+  readonly store: AppStore;
+}
+
+/** A route component whose code the router can load before it shows the route. */
+type Loadable = (() => ReactNode) & { preload?: () => Promise<void> | undefined };
+
+/**
+ * A page loaded with its route, handed what it takes from the location.
+ * The router loads the page's code before it shows the route.
+ */
+function lazyPage<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+  useProps?: () => P,
+): Loadable {
+  const Page = lazyRouteComponent(
+    load as () => Promise<Record<string, (props: P) => ReactNode>>,
+    name,
+  ) as unknown as ComponentType<P> & { preload?: () => Promise<void> | undefined };
+  const Routed: Loadable = () => {
+    const props = useProps?.() ?? ({} as P);
+    return <Page {...props} />;
+  };
+  // Read at each call: the loaded component drops its preload.
+  Routed.preload = () => Page.preload?.();
+  return Routed;
+}
+
+/**
+ * An in-app page as the shell route shows it: no transition (the shell's
+ * frame stays in place) and wrapped in pull-to-refresh.
+ */
+export function instant(Page: Loadable): Loadable {
+  const Instant: Loadable = () => (
+    <PullToRefresh>
+      <Page />
+    </PullToRefresh>
+  );
+  Instant.preload = () => Page.preload?.();
+  return Instant;
+}
+
+/** A query value as the pages take it: the text, or null when the key is absent. */
+function useQueryText(key: string): string | null {
+  const search = useSearch({ strict: false }) as Record<string, unknown>;
+  const value = search[key];
+  return typeof value === 'string' ? value : null;
+}
+
+const rootRoute = createRootRouteWithContext<RouterContext>()({
+  beforeLoad: ({ location, context }) => {
+    const { store } = context;
+    const target = redirectFor(
+      store.get(authControllerProvider),
+      location.pathname + location.searchStr,
+      store.get(startScreenProvider),
+    );
+    if (target !== null) throw redirect({ href: target, replace: true });
+  },
+});
+
+const outside = (path: string, component: Loadable) =>
+  createRoute({ getParentRoute: () => rootRoute, path, component });
+
+const splashRoute = outside(
+  '/cargando',
+  lazyPage(() => import('./features/auth/auth_scaffold'), 'SplashPage'),
+);
+const loginRoute = outside(
+  '/login',
+  lazyPage(() => import('./features/auth/login_page'), 'LoginPage'),
+);
+const registerRoute = outside(
+  '/registro',
+  lazyPage(() => import('./features/auth/register_page'), 'RegisterPage'),
+);
+const passwordPages = () => import('./features/auth/password_reset_pages');
+const verifyPages = () => import('./features/auth/verify_email_pages');
+const forgotRoute = outside(
+  '/olvide',
+  lazyPage(passwordPages, 'ForgotPasswordPage', () => {
+    const extra = useRouterState({ select: (s) => s.location.state.identifier });
+    return { initialIdentifier: typeof extra === 'string' ? extra : null };
+  }),
+);
+const resetRoute = outside(
+  '/restablecer',
+  lazyPage(passwordPages, 'ResetPasswordPage', () => ({ token: useQueryText('token') })),
+);
+const verifyLinkRoute = outside(
+  '/verificar-email',
+  lazyPage(verifyPages, 'VerifyEmailLinkPage', () => ({ token: useQueryText('token') })),
+);
+const verifyGateRoute = outside('/verificar', lazyPage(verifyPages, 'VerifyEmailGatePage'));
+const whatsNewRoute = outside(
+  '/novedades',
+  lazyPage(
+    () => import('./features/whats_new/whats_new_page'),
+    'WhatsNewPage',
+    () => ({ showAll: useQueryText('repaso') === '1' }),
+  ),
+);
+
+/** "/" is no page: the redirect sends it on. */
+const indexRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/',
+  component: () => null,
+});
+
+const shellRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  id: 'shell',
+  component: lazyPage(() => import('./features/shell/app_shell'), 'ShellRoute'),
+});
+
+const inShell = (path: string, load: () => Promise<Record<string, unknown>>, name: string) =>
+  createRoute({
+    getParentRoute: () => shellRoute,
+    path,
+    component: instant(lazyPage(load, name)),
+  });
+
+const shellPages = [
+  inShell('/inicio', () => import('./features/home/home_page'), 'HomePage'),
+  inShell(
+    '/movimientos',
+    () => import('./features/transactions/transactions_page'),
+    'TransactionsPage',
+  ),
+  inShell('/calendario', () => import('./features/calendar/calendar_page'), 'CalendarPage'),
+  inShell('/presupuestos', () => import('./features/budgets/budgets_page'), 'BudgetsPage'),
+  inShell('/metas', () => import('./features/goals/goals_page'), 'GoalsPage'),
+  inShell('/patrimonio', () => import('./features/wealth/wealth_page'), 'WealthPage'),
+  inShell('/planificar', () => import('./features/plan/plan_page'), 'PlanPage'),
+  inShell('/automatizar', () => import('./features/automate/automate_page'), 'AutomatePage'),
+  inShell('/admin', () => import('./features/admin/admin_page'), 'AdminPage'),
+  inShell('/ajustes/cuentas', () => import('./features/catalog/catalog_page'), 'CatalogPage'),
+  inShell('/ajustes/perfil', () => import('./features/settings/profile_page'), 'ProfilePage'),
+  inShell('/ajustes/seguridad', () => import('./features/settings/security_page'), 'SecurityPage'),
+  inShell(
+    '/ajustes/preferencias',
+    () => import('./features/settings/preferences_page'),
+    'PreferencesPage',
+  ),
+  inShell(
+    '/ajustes/apariencia',
+    () => import('./features/settings/appearance_page'),
+    'AppearancePage',
+  ),
+  inShell('/ajustes/avisos', () => import('./features/settings/reminders_page'), 'RemindersPage'),
+  inShell('/ajustes/datos', () => import('./features/settings/data_page'), 'DataPage'),
+  inShell('/ajustes/acerca', () => import('./features/settings/about_page'), 'AboutPage'),
+  inShell('/ajustes/iva', () => import('./features/tax/vat_report_page'), 'VatReportPage'),
+  inShell('/ajustes', () => import('./features/settings/settings_page'), 'SettingsPage'),
+];
+
+const routeTree = rootRoute.addChildren([
+  splashRoute,
+  loginRoute,
+  registerRoute,
+  forgotRoute,
+  resetRoute,
+  verifyLinkRoute,
+  verifyGateRoute,
+  whatsNewRoute,
+  indexRoute,
+  shellRoute.addChildren(shellPages),
+]);
+
+/** The app's router over `history`, redirecting through the session state of `store`. */
+export function createAppRouter(store: AppStore, history: RouterHistory) {
+  return createRouter({
+    routeTree,
+    history,
+    context: { store },
+    parseSearch,
+    stringifySearch,
+    // A preload would run the redirect for a location nobody asked for.
+    defaultPreload: false,
+    // The shell scrolls its own page container and puts every new page at its top.
+    scrollRestoration: false,
+  });
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
+declare module '@tanstack/history' {
+  interface HistoryState {
+    /** The sign-in name handed to the forgotten-password page. */
+    identifier?: unknown;
+  }
+}
+
+/** The history the router runs on: the browser's address bar. Tests give a memory history. */
+export const routerHistoryProvider = provider<RouterHistory>(() => createBrowserHistory(), {
+  name: 'routerHistoryProvider',
+});
+
+/**
+ * The router, made once for the store. Every new session state (a sign-in,
+ * a sign-out, the end of the restore, a reloaded user) runs the redirect
+ * again for the current location.
+ */
+export const routerProvider = provider(
+  (ctx): AppRouter => {
+    const router = createAppRouter(ctx.store, ctx.read(routerHistoryProvider));
+    ctx.listen(authControllerProvider, () => {
+      void router.invalidate();
+    });
+    ctx.onDispose(() => router.history.destroy());
+    return router;
+  },
+  { name: 'routerProvider' },
+);
