@@ -16,6 +16,7 @@ import { transactionRoutes } from './transactions';
 import { budgetRoutes } from './budgets';
 import { reportRoutes } from './reports';
 import { vatRoutes } from './vat';
+import { wealthRoutes } from './wealth';
 
 /**
  * A resource group: registers its routes directly on the app (no
@@ -41,4 +42,5 @@ export const routeModules: RouteModule[] = [
   reportRoutes,
   budgetRoutes,
   vatRoutes,
+  wealthRoutes,
 ];
