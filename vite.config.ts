@@ -5,6 +5,7 @@ import { pwaPlugin } from './build/pwa_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
+  buildNumber: number;
 };
 const devServer = process.env.TORMEL_DEV_SERVER ?? 'http://localhost:8080';
 
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), pwaPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(Number(process.env.TORMEL_BUILD_NUMBER ?? 1)),
+    __APP_BUILD__: JSON.stringify(Number(process.env.TORMEL_BUILD_NUMBER ?? pkg.buildNumber)),
   },
   server: {
     proxy: Object.fromEntries(

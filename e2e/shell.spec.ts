@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { resetServer } from './support';
+import { expect } from '@playwright/test';
+import { expectLocation, resetServer, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -13,8 +13,11 @@ test('the installable app loads from the stand-in server', async ({ page }) => {
     }
   });
 
+  // The bare address starts at the start screen, which sends a visitor without a session to sign in.
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tormel' })).toBeVisible();
+  await expectLocation(page, '/login?next=%2Finicio');
+  await expect(page.getByRole('heading', { name: 'Sign in to Tormel' })).toBeVisible();
+  await expect(page).toHaveTitle('Tormel');
 
   const csp = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')

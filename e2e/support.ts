@@ -1,4 +1,29 @@
-import type { APIRequestContext } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+
+/**
+ * Makes the browser a device that has already seen every what's-new note
+ * (unless the app has stored a marker of its own), so that the notes do not
+ * push themselves over the screens under test after a sign-in. The what's-new
+ * tests start without it.
+ */
+export async function seenAllNotes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const key = 'tormel.whatsNewSeen';
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(key, JSON.stringify({ t: 'int', v: 1_000_000 }));
+    }
+  });
+}
+
+/** Playwright's test, on a device that has seen the what's-new notes and speaks English. */
+export const test = base.extend({
+  locale: 'en-US',
+  context: async ({ context }, use) => {
+    await seenAllNotes(context);
+    await use(context);
+  },
+});
 
 /** Empties the stand-in server's database and puts its clock back (dev-only route). */
 export async function resetServer(request: APIRequestContext): Promise<void> {
@@ -41,9 +66,10 @@ export const PASSWORD = 'a long secret 42';
 export async function verifiedUser(
   request: APIRequestContext,
   email = newEmail(),
+  username?: string,
 ): Promise<{ email: string; password: string }> {
   const res = await request.post('/v1/auth/register', {
-    data: { email, password: PASSWORD, account_type: 'private' },
+    data: { email, password: PASSWORD, account_type: 'private', ...(username ? { username } : {}) },
   });
   if (!res.ok()) throw new Error(`register failed: ${res.status()} ${await res.text()}`);
   const link = (await lastMailTo(request, email)).link;
@@ -51,4 +77,90 @@ export async function verifiedUser(
   const verify = await request.post('/v1/auth/verify-email', { data: { token } });
   if (!verify.ok()) throw new Error(`verify failed: ${verify.status()}`);
   return { email, password: PASSWORD };
+}
+
+/** The address bar's path and query, as the app's locations are written. */
+export async function expectLocation(page: Page, location: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname + url.search === location);
+}
+
+/** The top bar's search box: there in every shell layout, so it tells that the shell is up. */
+export function shellSearchBox(page: Page): Locator {
+  return page.getByRole('button', { name: 'Search or go to…' });
+}
+
+/** Signs in on the sign-in page in view, as a user types it. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('Email or username').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Opens the sign-in page, signs in and waits until the shell has the start screen up. */
+export async function signInToShell(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await signIn(page, email);
+  await expectLocation(page, '/inicio');
+  await expect(shellSearchBox(page)).toBeVisible();
+}
+
+/**
+ * Turns the app lock on for the device in view as the security settings
+ * leave it: the PIN's salted PBKDF2 hash sealed in the encrypted store
+ * (AES-GCM under the device key, bound to the entry's name) and the lock's
+ * flags in the preference store. The device key exists once a session has
+ * been stored, so call it after signing in. It takes effect at the next start.
+ */
+export async function storeAppLock(
+  page: Page,
+  pin: string,
+  options: { biometric?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(
+    async ({ pin, biometric }) => {
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const db = await request(indexedDB.open('tormel-secure'));
+      const entries = (mode: IDBTransactionMode) =>
+        db.transaction('entries', mode).objectStore('entries');
+      const deviceKey = (await request(entries('readonly').get(0))) as CryptoKey | undefined;
+      if (deviceKey === undefined) throw new Error('no device key yet: sign in first');
+
+      const text = new TextEncoder();
+      const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const iterations = 60000;
+      const material = await crypto.subtle.importKey('raw', text.encode(pin), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const hash = new Uint8Array(
+        await crypto.subtle.deriveBits(
+          { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+          material,
+          256,
+        ),
+      );
+      const record = JSON.stringify({ s: base64(salt), h: base64(hash), i: iterations });
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: text.encode('tormel-secure/1\u0000tormel.pin') },
+        deviceKey,
+        text.encode(record),
+      );
+      await request(entries('readwrite').put({ iv, data }, 'tormel.pin'));
+
+      const flag = (v: boolean) => JSON.stringify({ t: 'bool', v });
+      localStorage.setItem('tormel.lock.enabled', flag(true));
+      localStorage.setItem('tormel.lock.biometric', flag(biometric));
+    },
+    { pin, biometric: options.biometric ?? false },
+  );
+}
+
+/** Types a PIN on the lock screen's pad, key by key. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }

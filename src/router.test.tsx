@@ -1,86 +1,36 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Provider as JotaiProvider } from 'jotai/react';
-import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
-import { ThemeProvider } from '@mui/material/styles';
-import { Appearance } from './core/appearance';
+import { createMemoryHistory } from '@tanstack/react-router';
 import type { TormeApi } from './core/api/torme_api';
-import {
-  AuthLoading,
-  Authenticated,
-  Unauthenticated,
-  authControllerProvider,
-} from './core/auth/auth_controller';
+import { AuthLoading, Unauthenticated, authControllerProvider } from './core/auth/auth_controller';
 import type { AuthState } from './core/auth/auth_controller';
-import { apiProvider, secureStoreProvider } from './core/auth/providers';
-import { LocalNotifications, localNotificationsProvider } from './core/notifications';
-import { AppUser } from './core/models/user';
 import { startScreenProvider } from './core/prefs/preferences';
-import { sharedPrefsProvider } from './core/prefs/shared_prefs';
-import { updateSourceProvider } from './core/updates';
-import { createAppStore, noRetryPolicy, overrideWithValue, readNotifier } from './core/state';
+import { overrideWithValue, readNotifier } from './core/state';
 import type { AppStore } from './core/state';
-import { buildTheme } from './core/theme';
-import { lookupAppLocalizations } from './l10n/app_localizations';
-import { L10nProvider } from './l10n/l10n_context';
-import { MemoryKeyValueStore } from './platform/key_value_store';
-import { MemoryNotifications } from './platform/notifications';
-import { MemorySecureStore } from './platform/secure_store';
+import { appStoreWith, renderRouter, signedInAs } from './features/shell/shell_test_kit';
 import { routerHistoryProvider, routerProvider } from './router';
 import type { AppRouter } from './router';
 
-const api = {
+const api: Partial<TormeApi> = {
   me: () => new Promise(() => {}),
   recurringRules: () => Promise.resolve([]),
   catalog: () => new Promise(() => {}),
   preferences: () => new Promise(() => {}),
   categoryUsage: () => new Promise(() => {}),
-} as unknown as TormeApi;
-
-const user = (fields: { access?: string; is_admin?: boolean } = {}) =>
-  new Authenticated(
-    AppUser.fromJson({
-      id: 'u1',
-      username: 'ana',
-      email: 'ana@example.com',
-      is_admin: fields.is_admin ?? false,
-      email_verified: fields.access !== 'email_not_verified',
-      access: fields.access ?? 'full',
-    }),
-  );
+};
 
 afterEach(() => cleanup());
 
 function start(path: string, state: AuthState): { store: AppStore; router: AppRouter } {
-  const store = createAppStore({
-    retryPolicy: noRetryPolicy,
+  const store = appStoreWith({
+    api,
+    auth: state,
     overrides: [
-      overrideWithValue(apiProvider, api),
       overrideWithValue(routerHistoryProvider, createMemoryHistory({ initialEntries: [path] })),
-      overrideWithValue(
-        localNotificationsProvider,
-        new LocalNotifications(new MemoryNotifications()),
-      ),
-      overrideWithValue(updateSourceProvider, {
-        buildNumber: () => '1',
-        versionFileUrl: () => 'https://example.com/apk-version.json',
-        fetchVersionFile: () => Promise.reject(new Error('offline')),
-      }),
     ],
   });
-  store.set(sharedPrefsProvider, new MemoryKeyValueStore());
-  store.set(secureStoreProvider, new MemorySecureStore());
-  if (state !== AuthLoading.value) readNotifier(store, authControllerProvider).state = state;
   const router = store.get(routerProvider);
-  render(
-    <JotaiProvider store={store}>
-      <ThemeProvider theme={buildTheme('light', Appearance.defaults)}>
-        <L10nProvider l10n={lookupAppLocalizations('en')}>
-          <RouterProvider router={router} />
-        </L10nProvider>
-      </ThemeProvider>
-    </JotaiProvider>,
-  );
+  renderRouter(store, router);
   return { store, router };
 }
 
@@ -96,7 +46,7 @@ describe('routing through the redirect', () => {
   it('holds a cold start on the loading page, then follows the restore to the page asked for', async () => {
     const { store, router } = start('/presupuestos', AuthLoading.value);
     await waitFor(() => expect(href(router)).toBe('/cargando?next=%2Fpresupuestos'));
-    setAuth(store, user());
+    setAuth(store, signedInAs());
     await waitFor(() => expect(href(router)).toBe('/presupuestos'));
     // Every step replaced the entry before it.
     expect(router.history.length).toBe(1);
@@ -107,7 +57,7 @@ describe('routing through the redirect', () => {
     await waitFor(() => expect(href(router)).toBe('/cargando?next=%2Fmetas'));
     setAuth(store, new Unauthenticated(null));
     await waitFor(() => expect(href(router)).toBe('/login?next=%2Fmetas'));
-    setAuth(store, user());
+    setAuth(store, signedInAs());
     await waitFor(() => expect(href(router)).toBe('/metas'));
   });
 
@@ -119,7 +69,7 @@ describe('routing through the redirect', () => {
   });
 
   it('keeps query values as texts', async () => {
-    const { router } = start('/novedades?repaso=1', user());
+    const { router } = start('/novedades?repaso=1', signedInAs());
     await waitFor(() => expect(router.state.status).toBe('idle'));
     expect(router.state.location.search).toEqual({ repaso: '1' });
   });
@@ -127,15 +77,15 @@ describe('routing through the redirect', () => {
   it('redirects locations that match no route too, and signed in shows the not-found page', async () => {
     const { store, router } = start('/nada', new Unauthenticated(null));
     await waitFor(() => expect(href(router)).toBe('/login?next=%2Fnada'));
-    setAuth(store, user());
+    setAuth(store, signedInAs());
     await waitFor(() => expect(href(router)).toBe('/nada'));
     expect(await screen.findByText(/not found/i)).toBeTruthy();
   });
 
   it('holds an unverified user on the verification page and lets go once verified', async () => {
-    const { store, router } = start('/inicio', user({ access: 'email_not_verified' }));
+    const { store, router } = start('/inicio', signedInAs({ access: 'email_not_verified' }));
     await waitFor(() => expect(href(router)).toBe('/verificar'));
-    setAuth(store, user());
+    setAuth(store, signedInAs());
     await waitFor(() => expect(href(router)).toBe('/inicio'));
   });
 
@@ -143,7 +93,7 @@ describe('routing through the redirect', () => {
     const prefsFirst = start('/', AuthLoading.value);
     await waitFor(() => expect(href(prefsFirst.router)).toBe('/cargando'));
     await act(() => readNotifier(prefsFirst.store, startScreenProvider).set('/calendario'));
-    setAuth(prefsFirst.store, user());
+    setAuth(prefsFirst.store, signedInAs());
     await waitFor(() => expect(href(prefsFirst.router)).toBe('/calendario'));
   });
 });

@@ -2,14 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from './app';
 import { queryList } from './lib/query';
 import { readEnv, SettingsError } from './settings';
-import { asUser, buildTestServer, errorCode, registerUser, type TestServer } from './test_support';
+import { asUser, buildTestServer, errorCode, fileServer, registerUser } from './test_support';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
 
 describe('error envelope', () => {
   it.each([
@@ -64,7 +63,7 @@ describe('error envelope', () => {
       'unsupported_media_type',
     ],
   ] as const)('wraps %s', async (_label, request, status, code) => {
-    t = await buildTestServer();
+    await t.start();
     const res = await t.app.inject(request as InjectOptions);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -76,7 +75,7 @@ describe('error envelope', () => {
 
   it('reads an empty JSON body as no body', async () => {
     let seen: unknown = 'not called';
-    t = await buildTestServer({
+    await t.start({
       setup: (app) => {
         app.post('/v1/test/empty', async (req) => {
           seen = req.body;
@@ -95,7 +94,7 @@ describe('error envelope', () => {
   });
 
   it('turns an unexpected exception into 500 server_error without its internals', async () => {
-    t = await buildTestServer({
+    await t.start({
       setup: (app) => {
         app.get('/v1/test/crash', async () => {
           throw new Error('SQLITE_CORRUPT: secret table layout');
@@ -109,7 +108,7 @@ describe('error envelope', () => {
   });
 
   it('maps schema validation to invalid_payload with field reasons', async () => {
-    t = await buildTestServer({
+    await t.start({
       setup: (app) => {
         app.post(
           '/v1/test/schema',
@@ -136,7 +135,7 @@ describe('error envelope', () => {
 
 describe('query lists', () => {
   it('reads one value or repeated keys as a list', async () => {
-    t = await buildTestServer({
+    await t.start({
       setup: (app) => {
         app.get('/v1/test/list', async (req) => queryList(req.query, 'category_id'));
       },
@@ -151,7 +150,7 @@ describe('query lists', () => {
 
 describe('headers', () => {
   it('marks every /v1 answer no-store, errors included', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const answers = [
       await asUser(t.app, user, { method: 'GET', url: '/v1/me' }),
@@ -171,7 +170,7 @@ describe('dev routes', () => {
     ['POST', '/__dev/clock'],
     ['POST', '/__dev/fixtures'],
   ] as const)('%s %s does not exist without TORMEL_DEV', async (method, url) => {
-    t = await buildTestServer({ settings: { dev: false } });
+    await t.start({ settings: { dev: false } });
     await registerUser(t.app);
     const res = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
     expect(res.statusCode).toBe(404);
@@ -180,7 +179,7 @@ describe('dev routes', () => {
   });
 
   it('lists the outbox oldest first, empties everything on reset, and moves the clock', async () => {
-    t = await buildTestServer({ settings: { dev: true } });
+    await t.start({ settings: { dev: true } });
     const a = await registerUser(t.app, { verified: false });
     const b = await registerUser(t.app, { verified: false });
     const outbox = await t.app.inject({ method: 'GET', url: '/__dev/outbox' });
@@ -229,31 +228,36 @@ describe('dev routes', () => {
 
 describe('health', () => {
   it('answers ready, and 503 db_unavailable once the database is gone', async () => {
-    t = await buildTestServer();
-    const ok = await t.app.inject({ method: 'GET', url: '/health/ready' });
+    // Its own server: the test closes the database itself, so nothing may close it again.
+    const own = await buildTestServer();
+    const ok = await own.app.inject({ method: 'GET', url: '/health/ready' });
     expect(ok.json()).toEqual({ status: 'ok' });
-    t.db.close();
-    const down = await t.app.inject({ method: 'GET', url: '/health/ready' });
+    own.db.close();
+    const down = await own.app.inject({ method: 'GET', url: '/health/ready' });
     expect(down.statusCode).toBe(503);
     expect(errorCode(down)).toBe('db_unavailable');
-    await t.app.close();
-    t = { ...t, close: async () => {} };
+    await own.app.close();
   });
 });
 
 describe('version file', () => {
   it('serves the fixture with the package version, a relative link and CORS', async () => {
-    t = await buildTestServer();
+    await t.start();
     const pkg = JSON.parse(
       readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
     ) as {
       version: string;
+      buildNumber: number;
     };
     const res = await t.app.inject({ method: 'GET', url: '/apk-version.json' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const file = res.json() as { build: unknown; version: unknown; apk: unknown };
-    expect(file).toEqual({ build: 1, version: pkg.version, apk: expect.any(String) });
+    expect(file).toEqual({
+      build: pkg.buildNumber,
+      version: pkg.version,
+      apk: expect.any(String),
+    });
     expect(String(file.apk)).not.toMatch(/^[a-z]+:|^\//i);
 
     const preflight = await t.app.inject({
@@ -278,7 +282,7 @@ describe('public data fixtures', () => {
     t.app.inject({ method: 'POST', url: '/__dev/fixtures', payload: modes });
 
   it('answers inflation in the service shape, and its error form for an unknown area', async () => {
-    t = await buildTestServer({ settings: { dev: true } });
+    await t.start({ settings: { dev: true } });
     const res = await inflation('EMU');
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const body = res.json() as [
@@ -293,7 +297,7 @@ describe('public data fixtures', () => {
   });
 
   it('answers rates against any base, codes in the service order, the base left out', async () => {
-    t = await buildTestServer({ settings: { dev: true } });
+    await t.start({ settings: { dev: true } });
     const eur = (await fx('2025-01-15..', 'base=EUR&symbols=USD,GBP,CHF,JPY')).json() as {
       base: string;
       rates: Record<string, Record<string, number>>;
@@ -317,7 +321,7 @@ describe('public data fixtures', () => {
     ['fail', (s: number) => expect(s).toBeGreaterThanOrEqual(500)],
     ['timeout', (s: number) => expect(s).toBe(504)],
   ] as const)('switches both services to %s', async (mode, checkStatus) => {
-    t = await buildTestServer({ settings: { dev: true, fixtureTimeoutMs: 30 } });
+    await t.start({ settings: { dev: true, fixtureTimeoutMs: 30 } });
     expect((await setModes({ inflation: mode, fx: mode })).json()).toEqual({
       inflation: mode,
       fx: mode,
@@ -327,7 +331,7 @@ describe('public data fixtures', () => {
   });
 
   it('gives empty answers in "empty" mode and refuses an unknown mode', async () => {
-    t = await buildTestServer({ settings: { dev: true } });
+    await t.start({ settings: { dev: true } });
     await setModes({ inflation: 'empty', fx: 'empty' });
     const body = (await inflation('EMU')).json() as [unknown, { value: unknown }[]];
     expect(body[1].every((o) => o.value === null)).toBe(true);
@@ -354,7 +358,7 @@ describe('app shell', () => {
     ['/sw.js', 'javascript', 'no-cache'],
     ['/assets/index-abc123.js', 'javascript', 'immutable'],
   ])('serves %s', async (url, type, cache) => {
-    t = await buildTestServer({ settings: { distDir: dist } });
+    await t.start({ settings: { distDir: dist } });
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
@@ -371,14 +375,14 @@ describe('app shell', () => {
     '/assets/index-gone.js',
     '/icons/missing.png',
   ])('leaves %s to the server (no index.html)', async (url) => {
-    t = await buildTestServer({ settings: { distDir: dist } });
+    await t.start({ settings: { distDir: dist } });
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(errorCode(res)).toBe('not_found');
   });
 
   it('answers 503 with a hint when the app is not built, while the API still works', async () => {
-    t = await buildTestServer({ settings: { distDir: join(dist, 'missing') } });
+    await t.start({ settings: { distDir: join(dist, 'missing') } });
     const res = await t.app.inject({ method: 'GET', url: '/inicio' });
     expect(res.statusCode).toBe(503);
     expect(res.body).toMatch(/build/);

@@ -45,14 +45,20 @@ describe('Appearance', () => {
 });
 
 describe('accent and the older avatar colour', () => {
-  it.each([
-    [3, 'pink'],
+  // Every older number, and the first ones past either end.
+  const byAvatarColour = [
     [0, 'blue'],
     [1, 'emerald'],
+    [2, 'orange'],
+    [3, 'pink'],
+    [4, 'violet'],
+    [5, 'teal'],
     [6, 'graphite'],
     [7, 'blue'],
     [-1, 'blue'],
-  ])('avatar colour %s and no accent gives %s', (avatar, accent) => {
+  ] as const;
+
+  it.each(byAvatarColour)('avatar colour %s and no accent gives %s', (avatar, accent) => {
     const { store, prefs } = setup({ 'tormel.avatarColor': { t: 'int', v: avatar } });
     expect(store.get(accentProvider)).toBe(accent);
     expect(prefs.containsKey('tormel.accent')).toBe(false);
@@ -96,15 +102,8 @@ describe('accent and the older avatar colour', () => {
   });
 
   it('the legacy list is indexed by the older numbers', () => {
-    expect(legacyAvatarAccents).toEqual([
-      'blue',
-      'emerald',
-      'orange',
-      'pink',
-      'violet',
-      'teal',
-      'graphite',
-    ]);
+    const inRange = byAvatarColour.filter(([avatar]) => avatar >= 0 && avatar <= 6);
+    expect(legacyAvatarAccents).toEqual(inRange.map(([, accent]) => accent));
   });
 });
 

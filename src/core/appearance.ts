@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/key_value_store';
+import { enumeration } from './enumeration';
 import { BoolPref, EnumPref } from './prefs/pref_notifiers';
 import { notifierProvider, provider } from './state';
 import type { CssColor } from './theme/color';
@@ -6,51 +7,29 @@ import type { CssColor } from './theme/color';
 // The user's look-and-feel choices. Every enumeration value is stored under its own
 // name, so renaming a value would orphan what devices already hold.
 
-export type AccentColor =
-  'blue' | 'indigo' | 'teal' | 'emerald' | 'violet' | 'pink' | 'orange' | 'graphite';
-export const AccentColor = {
-  blue: 'blue',
-  indigo: 'indigo',
-  teal: 'teal',
-  emerald: 'emerald',
-  violet: 'violet',
-  pink: 'pink',
-  orange: 'orange',
-  graphite: 'graphite',
-  values: ['blue', 'indigo', 'teal', 'emerald', 'violet', 'pink', 'orange', 'graphite'],
-} as const satisfies Record<AccentColor, AccentColor> & { values: readonly AccentColor[] };
+export const AccentColor = enumeration([
+  'blue',
+  'indigo',
+  'teal',
+  'emerald',
+  'violet',
+  'pink',
+  'orange',
+  'graphite',
+]);
+export type AccentColor = (typeof AccentColor.values)[number];
 
-export type Corners = 'sharp' | 'normal' | 'round';
-export const Corners = {
-  sharp: 'sharp',
-  normal: 'normal',
-  round: 'round',
-  values: ['sharp', 'normal', 'round'],
-} as const satisfies Record<Corners, Corners> & { values: readonly Corners[] };
+export const Corners = enumeration(['sharp', 'normal', 'round']);
+export type Corners = (typeof Corners.values)[number];
 
-export type SurfaceStyle = 'standard' | 'tinted' | 'pure';
-export const SurfaceStyle = {
-  standard: 'standard',
-  tinted: 'tinted',
-  pure: 'pure',
-  values: ['standard', 'tinted', 'pure'],
-} as const satisfies Record<SurfaceStyle, SurfaceStyle> & { values: readonly SurfaceStyle[] };
+export const SurfaceStyle = enumeration(['standard', 'tinted', 'pure']);
+export type SurfaceStyle = (typeof SurfaceStyle.values)[number];
 
-export type UiDensity = 'compact' | 'normal' | 'comfortable';
-export const UiDensity = {
-  compact: 'compact',
-  normal: 'normal',
-  comfortable: 'comfortable',
-  values: ['compact', 'normal', 'comfortable'],
-} as const satisfies Record<UiDensity, UiDensity> & { values: readonly UiDensity[] };
+export const UiDensity = enumeration(['compact', 'normal', 'comfortable']);
+export type UiDensity = (typeof UiDensity.values)[number];
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-export const ThemeMode = {
-  system: 'system',
-  light: 'light',
-  dark: 'dark',
-  values: ['system', 'light', 'dark'],
-} as const satisfies Record<ThemeMode, ThemeMode> & { values: readonly ThemeMode[] };
+export const ThemeMode = enumeration(['system', 'light', 'dark']);
+export type ThemeMode = (typeof ThemeMode.values)[number];
 
 /** The factor every corner radius of the theme is multiplied by. */
 export const radiusFactors: Readonly<Record<Corners, number>> = {

@@ -80,33 +80,47 @@ describe('NotifSound', () => {
 describe('notification details', () => {
   const { notifications } = service();
 
+  // What every channel holds whatever its sound and language.
+  const alwaysTheSame = [
+    ['channelAction', 'createIfNotExists'],
+    ['color', 0xff2f5bea],
+    ['category', 'reminder'],
+    ['audioAttributesUsage', 'notification'],
+    ['channelShowBadge', true],
+    ['enableVibration', true],
+    ['enableLights', false],
+    ['autoCancel', true],
+    ['showWhen', true],
+    ['ongoing', false],
+    ['silent', false],
+    ['onlyAlertOnce', false],
+    ['showProgress', false],
+    ['fullScreenIntent', false],
+    ['colorized', false],
+    ['groupKey', null],
+  ] as const;
+
   it('pins the channel of the bell in English', () => {
     expect(notifications.detailsFor(NotifSound.campana, en, 'ic_stat_tormel')).toEqual({
       channelId: 'tormel_avisos_campana',
       channelName: 'Reminders (bell)',
       channelDescription: 'Upcoming recurring payments and the reminder to note down expenses',
-      channelAction: 'createIfNotExists',
       importance: 'high',
       priority: 'high',
       playSound: true,
       sound: 'tormel_campana',
       icon: 'ic_stat_tormel',
-      color: 0xff2f5bea,
-      category: 'reminder',
-      audioAttributesUsage: 'notification',
-      channelShowBadge: true,
-      enableVibration: true,
-      enableLights: false,
-      autoCancel: true,
-      showWhen: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
-      showProgress: false,
-      fullScreenIntent: false,
-      colorized: false,
-      groupKey: null,
+      ...Object.fromEntries(alwaysTheSame),
     });
+  });
+
+  it.each(alwaysTheSame)('%s is %j for every sound in every language', (key, value) => {
+    for (const language of ['en', 'de', 'es', 'it']) {
+      const texts = lookupAppLocalizations(language);
+      for (const sound of NotifSound.values) {
+        expect(notifications.detailsFor(sound, texts, 'i')[key]).toBe(value);
+      }
+    }
   });
 
   it.each([

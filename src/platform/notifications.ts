@@ -119,13 +119,7 @@ export function nextDailyAt(
 function storedFrom(n: ScheduledNotification): StoredNotification {
   const d = new Date(n.at);
   return {
-    id: n.id,
-    title: n.title,
-    body: n.body,
-    silent: n.silent ?? false,
-    soundUrl: n.soundUrl ?? null,
-    at: n.at,
-    daily: n.daily,
+    ...publicView(n),
     timeOfDay: [d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()],
     rev: newRev(),
   };
@@ -136,7 +130,8 @@ function newRev(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-function publicView(s: StoredNotification): ScheduledNotification {
+/** The notification alone, without what the schedule keeps beside it; absent options filled in. */
+function publicView(s: ScheduledNotification): ScheduledNotification {
   return {
     id: s.id,
     title: s.title,

@@ -38,44 +38,50 @@ export class BrowserShareSheet implements ShareSheet {
 
   async shareFile(file: ShareFile): Promise<ShareOutcome> {
     const blob = new Blob([new Uint8Array(file.bytes)], { type: file.mime });
-    const nav = this.nav;
-    if (typeof nav.share === 'function' && typeof File === 'function') {
+    if (typeof this.nav.share === 'function' && typeof File === 'function') {
       const data: ShareData = {
         files: [new File([blob], file.fileName, { type: file.mime })],
         title: file.subject ?? file.fileName,
       };
-      if (typeof nav.canShare !== 'function' || nav.canShare(data)) {
-        try {
-          await nav.share(data);
-          return 'shared';
-        } catch (e) {
-          if (isAbort(e)) return 'dismissed';
-          // Refused (no user gesture left, a type the sheet won't take): the download still
-          // gets the file to the user.
-          console.warn('No se pudo abrir «Compartir», se descarga el fichero:', e);
-        }
-      }
+      const outcome = await this.viaSheet(
+        data,
+        'No se pudo abrir «Compartir», se descarga el fichero:',
+      );
+      if (outcome !== null) return outcome;
     }
     this.download(blob, file.fileName);
     return 'downloaded';
   }
 
   async shareText(text: string, subject?: string): Promise<ShareOutcome> {
-    const nav = this.nav;
-    if (typeof nav.share === 'function') {
+    if (typeof this.nav.share === 'function') {
       const data: ShareData = subject === undefined ? { text } : { text, title: subject };
-      if (typeof nav.canShare !== 'function' || nav.canShare(data)) {
-        try {
-          await nav.share(data);
-          return 'shared';
-        } catch (e) {
-          if (isAbort(e)) return 'dismissed';
-          console.warn('No se pudo abrir «Compartir», se copia el texto:', e);
-        }
-      }
+      const outcome = await this.viaSheet(data, 'No se pudo abrir «Compartir», se copia el texto:');
+      if (outcome !== null) return outcome;
     }
-    await nav.clipboard.writeText(text);
+    await this.nav.clipboard.writeText(text);
     return 'copied';
+  }
+
+  /**
+   * Hands `data` to the sheet. Null when the browser will not take it, or refuses it (no user
+   * gesture left, a type the sheet won't take): the caller's fallback still gets it to the
+   * user, and `refusedLine` says so in the console.
+   */
+  private async viaSheet(
+    data: ShareData,
+    refusedLine: string,
+  ): Promise<'shared' | 'dismissed' | null> {
+    const nav = this.nav;
+    if (typeof nav.canShare === 'function' && !nav.canShare(data)) return null;
+    try {
+      await nav.share(data);
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'dismissed';
+      console.warn(refusedLine, e);
+      return null;
+    }
   }
 
   private download(blob: Blob, fileName: string): void {

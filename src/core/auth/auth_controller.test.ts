@@ -1,8 +1,7 @@
-import { AxiosError } from 'axios';
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { PrefsResponseCache } from '../api/response_cache';
+import type { RegisterArgs } from '../api/torme_api';
 import {
   createAppStore,
   disposeStore,
@@ -32,100 +31,13 @@ import type { AuthState, SessionChannel, SessionMessage } from './auth_controlle
 import { AuthSession } from './auth_session';
 import { appLockResetHook, bioVaultHook, whatsNewMarkHook } from './session_hooks';
 import type { AppLockReset, BioSetAside, WhatsNewMark } from './session_hooks';
+import { Script, noContent, ok, refused, session, userJson } from './session_test_kit';
+import type { Reply } from './session_test_kit';
 import { SecureTokenStore, sessionEntryName } from './token_store';
-
-// ---- a scripted server behind the real client ----
-
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly body: unknown;
-  readonly authorization: string | null;
-}
-
-type Reply = { readonly status: number; readonly body?: unknown } | 'no answer';
-type Route = (req: Seen) => Reply | Promise<Reply>;
-
-/** The requests of one test, and the answers to give them by "METHOD /path". */
-class Script {
-  readonly seen: Seen[] = [];
-  private readonly routes = new Map<string, Route>();
-
-  on(route: string, reply: Reply | Route): this {
-    this.routes.set(route, typeof reply === 'function' ? reply : () => reply);
-    return this;
-  }
-
-  calls(route: string): Seen[] {
-    return this.seen.filter((r) => `${r.method} ${r.path}` === route);
-  }
-
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const path = new URL(config.url ?? '', 'http://api.test').pathname;
-    const header = config.headers.get('Authorization');
-    const req: Seen = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path,
-      body: typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : undefined,
-      authorization: typeof header === 'string' ? header : null,
-    };
-    this.seen.push(req);
-    const route = this.routes.get(`${req.method} ${path}`);
-    const reply: Reply = route
-      ? await route(req)
-      : { status: 404, body: { error: { code: 'not_found', message: 'Not found' } } };
-    if (reply === 'no answer') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    const response: AxiosResponse = {
-      data: reply.body === undefined ? '' : JSON.stringify(reply.body),
-      status: reply.status,
-      statusText: '',
-      headers: {},
-      config,
-      request: {},
-    };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-  };
-}
 
 // ---- fixtures ----
 
-const inADay = new Date(Date.now() + 86_400_000);
 const aSecondAgo = new Date(Date.now() - 1_000);
-
-function session(name: string, refreshExpiresAt = inADay): AuthSession {
-  return new AuthSession({
-    accessToken: `access-${name}`,
-    refreshToken: `refresh-${name}`,
-    accessExpiresAt: inADay,
-    refreshExpiresAt,
-  });
-}
-
-function userJson(id: string, username = `user-${id}`) {
-  return {
-    id,
-    username,
-    email: `${username}@example.test`,
-    is_admin: false,
-    email_verified: true,
-    access: 'ok',
-    default_currency: 'EUR',
-    timezone: null,
-    locale: null,
-    account_type: 'private',
-    account_type_locked: true,
-    country: null,
-    vat_exempt: false,
-  };
-}
-
-const ok = (body?: unknown): Reply => ({ status: 200, body });
-const noContent: Reply = { status: 204 };
-const refused = (status: number, code: string): Reply => ({
-  status,
-  body: { error: { code, message: code } },
-});
 
 class FakeBio implements BioSetAside {
   enabled = false;
@@ -229,6 +141,18 @@ async function signedIn(tab: Tab, id = 'u1'): Promise<void> {
   tab.script.on('GET /v1/me', ok(userJson(id)));
   await startSession(tab.store, { channel: null });
   expect(tab.auth()).toBeInstanceOf(Authenticated);
+}
+
+/** A private account's sign-up without a country or username, with any field changed. */
+function registration(fields: Partial<RegisterArgs> = {}): RegisterArgs {
+  return {
+    accountType: 'private',
+    country: null,
+    email: 'a@example.test',
+    password: 'pw',
+    username: null,
+    ...fields,
+  };
 }
 
 function describeState(state: AuthState): string {
@@ -518,13 +442,7 @@ describe('registration', () => {
     await startSession(tab.store, { channel: null });
     tab.script.on('POST /v1/auth/register', ok(registered));
 
-    await controllerOf(tab).register({
-      accountType: 'private',
-      country: null,
-      email: 'a@example.test',
-      password: 'pw',
-      username: ' newbie ',
-    });
+    await controllerOf(tab).register(registration({ username: ' newbie ' }));
 
     expect(tab.script.calls('POST /v1/auth/register')[0]!.body).toMatchObject({
       username: 'newbie',
@@ -545,13 +463,7 @@ describe('registration', () => {
     await startSession(tab.store, { channel: null });
     tab.script.on('POST /v1/auth/register', ok(registered));
 
-    await controllerOf(tab).register({
-      accountType: 'private',
-      country: null,
-      email: 'a@example.test',
-      password: 'pw',
-      username: null,
-    });
+    await controllerOf(tab).register(registration());
     expect(describeState(tab.auth())).toBe('authenticated:u9');
   });
 });
@@ -561,14 +473,7 @@ describe('a new session replaces a different stored one', () => {
   // whoever signs in next must not be served them.
   const flows = {
     login: (tab: Tab) => controllerOf(tab).login('bob', 'pw'),
-    register: (tab: Tab) =>
-      controllerOf(tab).register({
-        accountType: 'private',
-        country: null,
-        email: 'b@example.test',
-        password: 'pw',
-        username: null,
-      }),
+    register: (tab: Tab) => controllerOf(tab).register(registration({ email: 'b@example.test' })),
     loginWithSession: (tab: Tab) => controllerOf(tab).loginWithSession(session('new')),
   };
 

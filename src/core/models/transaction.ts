@@ -117,18 +117,6 @@ export type TransactionDraft = {
   readonly vatDeductible?: boolean | null;
 };
 
-export type TransactionPatchJson = {
-  kind: string;
-  amount: string;
-  occurred_on: string;
-  description: string | null;
-  category_id: string | null;
-  account_id: string | null;
-  tags: string[];
-  vat_rate: string | null;
-  vat_deductible: boolean | null;
-};
-
 export type TransactionCreateJson = {
   kind: string;
   amount: string;
@@ -141,6 +129,8 @@ export type TransactionCreateJson = {
   vat_rate: string | null;
   vat_deductible: boolean | null;
 };
+
+export type TransactionPatchJson = Omit<TransactionCreateJson, 'currency'>;
 
 export const TransactionDraft = {
   /** The create body: every key present, a none field as null. */
@@ -161,16 +151,7 @@ export const TransactionDraft = {
 
   /** The update body: the create keys without "currency". */
   toPatchJson(d: TransactionDraft): TransactionPatchJson {
-    return {
-      kind: d.kind,
-      amount: d.amount,
-      occurred_on: isoDate(d.occurredOn),
-      description: d.description ?? null,
-      category_id: d.categoryId ?? null,
-      account_id: d.accountId ?? null,
-      tags: [...d.tags],
-      vat_rate: d.vatRate ?? null,
-      vat_deductible: d.vatDeductible ?? null,
-    };
+    const { currency: _currency, ...patch } = TransactionDraft.toCreateJson(d);
+    return patch;
   },
 };

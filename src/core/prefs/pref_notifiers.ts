@@ -54,126 +54,106 @@ export abstract class PrefNotifier<T> extends Notifier<T> {
   }
 }
 
-export class IntPref extends PrefNotifier<number> {
+/** How one kind of value is read from and written to the store under a key. */
+interface StoredKind<T> {
+  /** Null when absent; throws when the key holds a value of another kind. */
+  readonly read: (prefs: KeyValueStore, key: string) => T | null;
+  readonly write: (prefs: KeyValueStore, key: string, value: T) => Promise<void>;
+}
+
+const intKind: StoredKind<number> = {
+  read: (prefs, key) => prefs.getInt(key),
+  write: (prefs, key, value) => prefs.setInt(key, value),
+};
+
+const doubleKind: StoredKind<number> = {
+  read: (prefs, key) => prefs.getDouble(key),
+  write: (prefs, key, value) => prefs.setDouble(key, value),
+};
+
+const boolKind: StoredKind<boolean> = {
+  read: (prefs, key) => prefs.getBool(key),
+  write: (prefs, key, value) => prefs.setBool(key, value),
+};
+
+const stringKind: StoredKind<string> = {
+  read: (prefs, key) => prefs.getString(key),
+  write: (prefs, key, value) => prefs.setString(key, value),
+};
+
+/** A preference held as one kind of stored value, with a fixed default. */
+abstract class KindPref<T> extends PrefNotifier<T> {
   constructor(
     key: string,
-    readonly fallback: number,
+    private readonly kind: StoredKind<T>,
+    readonly fallback: T,
   ) {
     super(key);
   }
 
-  protected get absent(): number {
+  protected get absent(): T {
     return this.fallback;
   }
 
-  protected readFrom(prefs: KeyValueStore): number | null {
-    return prefs.getInt(this.key);
+  protected readFrom(prefs: KeyValueStore): T | null {
+    return this.kind.read(prefs, this.key);
   }
 
-  protected writeTo(prefs: KeyValueStore, value: number): Promise<void> {
-    return prefs.setInt(this.key, value);
+  protected writeTo(prefs: KeyValueStore, value: T): Promise<void> {
+    return this.kind.write(prefs, this.key, value);
   }
 }
 
-export class DoublePref extends PrefNotifier<number> {
-  constructor(
-    key: string,
-    readonly fallback: number,
-  ) {
-    super(key);
-  }
-
-  protected get absent(): number {
-    return this.fallback;
-  }
-
-  protected readFrom(prefs: KeyValueStore): number | null {
-    return prefs.getDouble(this.key);
-  }
-
-  protected writeTo(prefs: KeyValueStore, value: number): Promise<void> {
-    return prefs.setDouble(this.key, value);
+export class IntPref extends KindPref<number> {
+  constructor(key: string, fallback: number) {
+    super(key, intKind, fallback);
   }
 }
 
-export class BoolPref extends PrefNotifier<boolean> {
-  constructor(
-    key: string,
-    readonly fallback = false,
-  ) {
-    super(key);
-  }
-
-  protected get absent(): boolean {
-    return this.fallback;
-  }
-
-  protected readFrom(prefs: KeyValueStore): boolean | null {
-    return prefs.getBool(this.key);
-  }
-
-  protected writeTo(prefs: KeyValueStore, value: boolean): Promise<void> {
-    return prefs.setBool(this.key, value);
+export class DoublePref extends KindPref<number> {
+  constructor(key: string, fallback: number) {
+    super(key, doubleKind, fallback);
   }
 }
 
-export class StringPref extends PrefNotifier<string> {
-  constructor(
-    key: string,
-    readonly fallback: string,
-  ) {
-    super(key);
+export class BoolPref extends KindPref<boolean> {
+  constructor(key: string, fallback = false) {
+    super(key, boolKind, fallback);
   }
+}
 
-  protected get absent(): string {
-    return this.fallback;
-  }
-
-  protected readFrom(prefs: KeyValueStore): string | null {
-    return prefs.getString(this.key);
-  }
-
-  protected writeTo(prefs: KeyValueStore, value: string): Promise<void> {
-    return prefs.setString(this.key, value);
+export class StringPref extends KindPref<string> {
+  constructor(key: string, fallback: string) {
+    super(key, stringKind, fallback);
   }
 }
 
 /** A preference over an enumeration, stored under the value's name. */
-export class EnumPref<E extends string> extends PrefNotifier<E> {
+export class EnumPref<E extends string> extends KindPref<E> {
   constructor(
     key: string,
     /** Every value of the enumeration, in declaration order. */
     readonly values: readonly E[],
-    readonly fallback: E,
+    fallback: E,
   ) {
-    super(key);
-  }
-
-  protected get absent(): E {
-    return this.fallback;
-  }
-
-  protected readFrom(prefs: KeyValueStore): E | null {
-    const name = prefs.getString(this.key);
-    return this.values.find((v) => v === name) ?? null;
-  }
-
-  protected writeTo(prefs: KeyValueStore, value: E): Promise<void> {
-    return prefs.setString(this.key, value);
+    super(
+      key,
+      {
+        // A name this version does not know reads as absent.
+        read: (prefs, k) => {
+          const name = prefs.getString(k);
+          return values.find((v) => v === name) ?? null;
+        },
+        write: (prefs, k, value) => prefs.setString(k, value),
+      },
+      fallback,
+    );
   }
 }
 
 /** A reminder switch: false when absent, and false when its value cannot be read at all. */
-export class ReminderPref extends PrefNotifier<boolean> {
-  protected get absent(): boolean {
-    return false;
-  }
-
-  protected readFrom(prefs: KeyValueStore): boolean | null {
-    return prefs.getBool(this.key);
-  }
-
-  protected writeTo(prefs: KeyValueStore, value: boolean): Promise<void> {
-    return prefs.setBool(this.key, value);
+export class ReminderPref extends BoolPref {
+  constructor(key: string) {
+    super(key, false);
   }
 }

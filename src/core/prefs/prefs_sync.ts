@@ -26,6 +26,7 @@ import {
   themeModeProvider,
 } from '../appearance';
 import { apiProvider, userIdProvider } from '../auth/providers';
+import { enumeration } from '../enumeration';
 import { effectProvider, invalidate } from '../state';
 import type { AppStore, Refreshable } from '../state';
 import {
@@ -38,15 +39,8 @@ import {
 import { sharedPrefsProvider } from './shared_prefs';
 
 /** How a synced preference is held in the store; `json` as the JSON text of the value. */
-export type PrefKind = 'integer' | 'decimal' | 'boolean' | 'text' | 'json';
-export const PrefKind = {
-  integer: 'integer',
-  decimal: 'decimal',
-  boolean: 'boolean',
-  text: 'text',
-  json: 'json',
-  values: ['integer', 'decimal', 'boolean', 'text', 'json'],
-} as const satisfies Record<PrefKind, PrefKind> & { values: readonly PrefKind[] };
+export const PrefKind = enumeration(['integer', 'decimal', 'boolean', 'text', 'json']);
+export type PrefKind = (typeof PrefKind.values)[number];
 
 /** One preference that follows the user between devices. */
 export interface SyncedPref {

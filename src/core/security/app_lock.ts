@@ -57,13 +57,8 @@ export interface LockStateFields {
   readonly waitUntil: Date | null;
 }
 
-export interface LockStateChanges {
-  readonly enabled?: boolean;
-  readonly locked?: boolean;
-  readonly biometric?: boolean;
-  readonly timeoutSeconds?: number;
-  readonly failures?: number;
-  readonly waitUntil?: Date | null;
+/** A value left out keeps its current value. */
+export interface LockStateChanges extends Partial<LockStateFields> {
   /** Ends the wait, whatever `waitUntil` says. */
   readonly clearWait?: boolean;
 }

@@ -115,13 +115,8 @@ export interface BioVault {
 export class SecureBioVault implements BioVault {
   constructor(private readonly secure: SecureStore) {}
 
-  async read(): Promise<BioCredential | null> {
-    try {
-      const text = await this.secure.read(bioVaultEntryName);
-      return text === null ? null : BioCredential.fromJson(JSON.parse(text) as unknown);
-    } catch {
-      return null;
-    }
+  read(): Promise<BioCredential | null> {
+    return this.readEntry(bioVaultEntryName, (json) => BioCredential.fromJson(json));
   }
 
   write(credential: BioCredential): Promise<void> {
@@ -132,13 +127,8 @@ export class SecureBioVault implements BioVault {
     return this.secure.delete(bioVaultEntryName);
   }
 
-  async readKey(): Promise<BioVaultKey | null> {
-    try {
-      const text = await this.secure.read(bioKeyEntryName);
-      return text === null ? null : BioVaultKey.fromJson(JSON.parse(text) as unknown);
-    } catch {
-      return null;
-    }
+  readKey(): Promise<BioVaultKey | null> {
+    return this.readEntry(bioKeyEntryName, (json) => BioVaultKey.fromJson(json));
   }
 
   writeKey(key: BioVaultKey): Promise<void> {
@@ -147,6 +137,16 @@ export class SecureBioVault implements BioVault {
 
   clearKey(): Promise<void> {
     return this.secure.delete(bioKeyEntryName);
+  }
+
+  /** An entry that cannot be read or parsed counts as absent. */
+  private async readEntry<T>(name: string, fromJson: (json: unknown) => T): Promise<T | null> {
+    try {
+      const text = await this.secure.read(name);
+      return text === null ? null : fromJson(JSON.parse(text) as unknown);
+    } catch {
+      return null;
+    }
   }
 }
 

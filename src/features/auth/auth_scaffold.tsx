@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ButtonProps } from '@mui/material/Button';
@@ -123,6 +123,70 @@ export function BusyButton({ label, busy, disabled, ...rest }: BusyButtonProps) 
     >
       {busy ? <Spinner /> : label}
     </Button>
+  );
+}
+
+/** The column every page's content stands in, its controls as wide as the card. */
+export const authColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+} as const;
+
+export interface OutcomeProps {
+  /** What happened, as a status line. */
+  readonly text: string;
+  /** The one way on from here. */
+  readonly action: string;
+  readonly onAction: () => void;
+  readonly variant?: ButtonProps['variant'];
+}
+
+/** What a page shows in place of its form once it is done: the outcome and the way on. */
+export function Outcome({ text, action, onAction, variant = 'contained' }: OutcomeProps) {
+  return (
+    <Box sx={authColumn}>
+      <Notice text={text} />
+      <Button variant={variant} onClick={onAction}>
+        {action}
+      </Button>
+    </Box>
+  );
+}
+
+export interface AuthFormProps {
+  /** Enter in the last field or the submit button; the browser's own submission never runs. */
+  readonly onSubmit: () => void;
+  readonly children?: ReactNode;
+}
+
+/** A page's form; the page checks its fields itself, so the browser's checks are off. */
+export function AuthForm({ onSubmit, children }: AuthFormProps) {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <Box component="form" noValidate onSubmit={submit} sx={authColumn}>
+      {children}
+    </Box>
+  );
+}
+
+export interface SubmitRowProps {
+  /** Why the last attempt failed; nothing is shown while null. */
+  readonly error: string | null;
+  readonly label: string;
+  readonly busy: boolean;
+}
+
+/** The end of a form: the last attempt's error above the full-width submit button. */
+export function SubmitRow({ error, label, busy }: SubmitRowProps) {
+  return (
+    <>
+      <Box sx={{ mt: '16px' }}>{error !== null && <ErrorText text={error} />}</Box>
+      <BusyButton type="submit" variant="contained" fullWidth label={label} busy={busy} />
+    </>
   );
 }
 

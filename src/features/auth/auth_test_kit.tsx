@@ -2,7 +2,7 @@
 // pages lead to, over a store with a scripted session and quick sign-in.
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import {
   Outlet,
   RouterProvider,
@@ -11,7 +11,7 @@ import {
   createRoute,
   createRouter,
 } from '@tanstack/react-router';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import type { RegisterArgs, TormeApi } from '../../core/api/torme_api';
 import { AuthController, Authenticated } from '../../core/auth/auth_controller';
@@ -90,6 +90,20 @@ export function userWith(fields: { email?: string | null; verified?: boolean } =
 
 export function apiError(code: string, status = 400, details: unknown = null): ApiException {
   return new ApiException(status, code, `server: ${code}`, details);
+}
+
+/** What a page shows for any failure that is not the server's. */
+export const genericErrorText = 'Something went wrong. Please try again.';
+
+/** Each page test starts at "/" and leaves no rendered page or mock behind. */
+export function isolatePageTests(): void {
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/');
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 }
 
 /** A promise the test settles by hand, to look at a page while its request runs. */

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Unauthenticated } from '../../core/auth/auth_controller';
 import type { AuthState } from '../../core/auth/auth_controller';
 import { BioLoginState } from '../../core/security/bio_sign_in';
-import { apiError, pending, renderAuthPage, stashedFor } from './auth_test_kit';
+import { apiError, isolatePageTests, pending, renderAuthPage, stashedFor } from './auth_test_kit';
 import { LoginPage } from './login_page';
 
 const signedOut = new Unauthenticated(null);
@@ -28,10 +28,7 @@ async function fillAndSubmit(identifier: string, password: string) {
   return userEvent.setup();
 }
 
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+isolatePageTests();
 
 describe('LoginPage password sign-in', { timeout: 20_000 }, () => {
   it.each([

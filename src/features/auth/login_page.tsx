@@ -1,5 +1,4 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import type { FormEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -16,11 +15,12 @@ import { useNotifier, useProvider } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { afterNextFrame } from '../common/after_frame';
 import { errorMessage } from '../common/error_message';
-import { AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
+import { AuthForm, AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
 import { identifierState } from './link_values';
-import { PasswordField } from './password_field';
-import { useMounted, useSingleFlight } from './single_flight';
+import { PasswordField, onEnter } from './password_field';
+import { useMounted, useRequestFlight, useSingleFlight } from './single_flight';
 
 /** Why the user has to sign in, for a signed-out state with a reason; null otherwise. */
 export function signedOutNotice(state: unknown, l10n: AppLocalizations): string | null {
@@ -38,11 +38,6 @@ export function signedOutNotice(state: unknown, l10n: AppLocalizations): string 
 /** The codes after which the page offers to reset the password. */
 const resetOfferedFor: ReadonlySet<string> = new Set(['invalid_credentials', 'too_many_attempts']);
 
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
 /** The sign-in page: password sign-in, and the biometric sign-in with a session set aside. */
 export function LoginPage() {
   const l10n = useL10n();
@@ -52,13 +47,12 @@ export function LoginPage() {
   const auth = useNotifier(authControllerProvider);
   const bio = useProvider(bioLoginProvider);
   const bioLogin = useNotifier(bioLoginProvider);
-  const mounted = useMounted();
-  const password = useSingleFlight(mounted);
-  const biometric = useSingleFlight(mounted);
-
   const [identifier, setIdentifier] = useState('');
   const [secret, setSecret] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
+  const password = useRequestFlight(mounted, setError);
+  const biometric = useSingleFlight(mounted);
   const [showReset, setShowReset] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
   const autoPrompted = useRef(false);
@@ -76,17 +70,11 @@ export function LoginPage() {
     }
     const typed = identifier;
     const typedSecret = secret;
-    void password.run(async () => {
-      setError(null);
-      setShowReset(false);
-      try {
-        await auth.login(typed, typedSecret);
-        // Signed in: the redirect moves on to "next" or the start screen.
-      } catch (failure) {
-        if (!mounted.current) return;
-        setError(errorMessage(failure, l10n));
-        setShowReset(failure instanceof ApiException && resetOfferedFor.has(failure.code));
-      }
+    // Once signed in, the redirect moves on to "next" or the start screen.
+    password.send(() => auth.login(typed, typedSecret), {
+      before: () => setShowReset(false),
+      failed: (failure) =>
+        setShowReset(failure instanceof ApiException && resetOfferedFor.has(failure.code)),
     });
   };
 
@@ -114,28 +102,12 @@ export function LoginPage() {
   useEffect(() => {
     if (!bioOffered || autoPrompted.current) return;
     autoPrompted.current = true;
-    nextFrame(() => promptOnce());
+    afterNextFrame(() => promptOnce());
   }, [bioOffered]);
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    submit();
-  };
-
-  const onIdentifierKey = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    passwordRef.current?.focus();
-  };
 
   return (
     <AuthScaffold title={l10n.authLoginTitle} subtitle={l10n.authLoginSubtitle}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
+      <AuthForm onSubmit={submit}>
         {notice !== null && <Notice text={notice} />}
         {bioOffered && (
           <>
@@ -179,7 +151,7 @@ export function LoginPage() {
           autoComplete="username"
           value={identifier}
           onChange={(event) => setIdentifier(event.target.value)}
-          onKeyDown={onIdentifierKey}
+          onKeyDown={onEnter(() => passwordRef.current?.focus())}
           slotProps={{
             htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false },
           }}
@@ -232,7 +204,7 @@ export function LoginPage() {
         >
           {l10n.authCreateAccountLink}
         </Button>
-      </Box>
+      </AuthForm>
     </AuthScaffold>
   );
 }

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KeyboardEvent, Ref } from 'react';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -34,6 +35,18 @@ export interface PasswordFieldProps {
 }
 
 /**
+ * A key handler that runs `action` on Enter instead of the form's submission.
+ * An Enter that confirms a composition (an input method's candidate) is left alone.
+ */
+export function onEnter(action: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    action();
+  };
+}
+
+/**
  * A password input with a button that shows or hides the text. The text
  * starts hidden in every new field; browsers never correct or suggest in it.
  */
@@ -54,14 +67,6 @@ export function PasswordField({
   const [obscured, setObscured] = useState(true);
   const toggleLabel = obscured ? l10n.authShowPassword : l10n.authHidePassword;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (onSubmitted === undefined || event.key !== 'Enter' || event.nativeEvent.isComposing) {
-      return;
-    }
-    event.preventDefault();
-    onSubmitted();
-  };
-
   return (
     <TextField
       fullWidth
@@ -76,7 +81,7 @@ export function PasswordField({
       inputRef={inputRef}
       error={errorText != null}
       helperText={errorText ?? undefined}
-      onKeyDown={onKeyDown}
+      onKeyDown={onSubmitted === undefined ? undefined : onEnter(onSubmitted)}
       slotProps={{
         htmlInput: {
           autoCorrect: 'off',
@@ -107,5 +112,66 @@ export function PasswordField({
         },
       }}
     />
+  );
+}
+
+export interface NewPasswordFieldsProps {
+  readonly password: string;
+  readonly onPassword: (value: string) => void;
+  readonly repeat: string;
+  readonly onRepeat: (value: string) => void;
+  readonly label: string;
+  readonly repeatLabel: string;
+  /** The form names of the two fields. */
+  readonly names: readonly [string, string];
+  readonly autoFocus?: boolean;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** The server's reason under the first field. */
+  readonly errorText?: string | null;
+}
+
+/**
+ * A new password and its repetition, offered to the browser's password
+ * manager as a new password; Enter in the first moves on to the second.
+ */
+export function NewPasswordFields({
+  password,
+  onPassword,
+  repeat,
+  onRepeat,
+  label,
+  repeatLabel,
+  names,
+  autoFocus,
+  inputRef,
+  errorText,
+}: NewPasswordFieldsProps) {
+  const repeatRef = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <PasswordField
+        label={label}
+        name={names[0]}
+        value={password}
+        onChange={onPassword}
+        autoFocus={autoFocus}
+        autoComplete="new-password"
+        textInputAction="next"
+        inputRef={inputRef}
+        onSubmitted={() => repeatRef.current?.focus()}
+        errorText={errorText}
+      />
+      <Box sx={{ mt: '12px' }}>
+        <PasswordField
+          label={repeatLabel}
+          name={names[1]}
+          value={repeat}
+          onChange={onRepeat}
+          autoComplete="new-password"
+          textInputAction="done"
+          inputRef={repeatRef}
+        />
+      </Box>
+    </>
   );
 }

@@ -1,21 +1,18 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Unauthenticated } from '../../core/auth/auth_controller';
-import { apiError, pending, renderAuthPage } from './auth_test_kit';
+import {
+  apiError,
+  genericErrorText,
+  isolatePageTests,
+  pending,
+  renderAuthPage,
+} from './auth_test_kit';
 import { ForgotPasswordPage, ResetPasswordPage, initialEmailFor } from './password_reset_pages';
 
 const signedOut = new Unauthenticated(null);
 
-beforeEach(() => {
-  window.history.replaceState(null, '', '/');
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
-
-const generic = 'Something went wrong. Please try again.';
+isolatePageTests();
 
 describe('ForgotPasswordPage', { timeout: 20_000 }, () => {
   function openForgot(
@@ -79,7 +76,7 @@ describe('ForgotPasswordPage', { timeout: 20_000 }, () => {
       apiError('too_many_attempts', 429),
       'Too many attempts. Wait a few minutes and try again.',
     ],
-    ['a failure that is not the server’s', new TypeError('boom'), generic],
+    ['a failure that is not the server’s', new TypeError('boom'), genericErrorText],
   ])(
     'after %s shows its text, keeps the address and can send again',
     async (_case, failure, text) => {
@@ -182,7 +179,7 @@ describe('ResetPasswordPage', { timeout: 20_000 }, () => {
 
   it.each([
     ['a refusal', apiError('invalid_payload', 422), "Some of the data isn't valid."],
-    ['a failure that is not the server’s', new RangeError('boom'), generic],
+    ['a failure that is not the server’s', new RangeError('boom'), genericErrorText],
   ])(
     'after %s shows its text and keeps the token for another try',
     async (_case, failure, text) => {

@@ -1,19 +1,14 @@
-import { useRef, useState } from 'react';
-import type { FormEvent } from 'react';
-import Box from '@mui/material/Box';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { apiProvider } from '../../core/auth/providers';
 import { useProvider } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
-import { errorMessage } from '../common/error_message';
-import { AuthScaffold, BusyButton, ErrorText, Notice } from './auth_scaffold';
+import { AuthForm, AuthScaffold, Outcome, SubmitRow } from './auth_scaffold';
+import { EmailField } from './email_field';
 import { dropTokenFromAddress, identifierOf, tokenOf } from './link_values';
-import { PasswordField } from './password_field';
-import { useMounted, useSingleFlight } from './single_flight';
-
-const column = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' } as const;
+import { NewPasswordFields } from './password_field';
+import { useMounted, useRequestFlight } from './single_flight';
 
 /** The e-mail field starts with the sign-in page's identifier only when it is an address. */
 export function initialEmailFor(identifier: string | null | undefined): string {
@@ -34,13 +29,12 @@ export function ForgotPasswordPage({ initialIdentifier }: ForgotPasswordPageProp
   const api = useProvider(apiProvider);
   const navigate = useNavigate();
   const routedIdentifier = useRouterState({ select: (s) => identifierOf(s.location.state) });
-  const mounted = useMounted();
-  const flight = useSingleFlight(mounted);
   const [email, setEmail] = useState(() =>
     initialEmailFor(initialIdentifier === undefined ? routedIdentifier : initialIdentifier),
   );
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const flight = useRequestFlight(useMounted(), setError);
 
   const toLogin = () => void navigate({ to: '/login', replace: true });
 
@@ -51,63 +45,26 @@ export function ForgotPasswordPage({ initialIdentifier }: ForgotPasswordPageProp
       setError(l10n.authForgotEmptyEmail);
       return;
     }
-    void flight.run(async () => {
-      setError(null);
-      try {
-        await api.forgotPassword(address);
-        if (mounted.current) setSent(true);
-      } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, l10n));
-      }
-    });
-  };
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    submit();
+    flight.send(() => api.forgotPassword(address), { done: () => setSent(true) });
   };
 
   return (
     <AuthScaffold title={l10n.authForgotTitle} subtitle={l10n.authForgotSubtitle}>
       {sent ? (
-        <Box sx={column}>
-          <Notice text={l10n.authForgotSent} />
-          <Button variant="text" onClick={toLogin}>
-            {l10n.authBackToSignIn}
-          </Button>
-        </Box>
+        <Outcome
+          text={l10n.authForgotSent}
+          action={l10n.authBackToSignIn}
+          onAction={toLogin}
+          variant="text"
+        />
       ) : (
-        <Box component="form" noValidate onSubmit={onSubmit} sx={column}>
-          <TextField
-            fullWidth
-            autoFocus
-            label={l10n.authEmailLabel}
-            name="email"
-            type="email"
-            autoComplete="email"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            slotProps={{
-              htmlInput: {
-                inputMode: 'email',
-                enterKeyHint: 'send',
-                autoCapitalize: 'none',
-                spellCheck: false,
-              },
-            }}
-          />
-          <Box sx={{ mt: '16px' }}>{error !== null && <ErrorText text={error} />}</Box>
-          <BusyButton
-            type="submit"
-            variant="contained"
-            fullWidth
-            label={l10n.authSendLink}
-            busy={flight.busy}
-          />
+        <AuthForm onSubmit={submit}>
+          <EmailField value={email} onChange={setEmail} textInputAction="send" />
+          <SubmitRow error={error} label={l10n.authSendLink} busy={flight.busy} />
           <Button variant="text" sx={{ mt: '8px' }} onClick={toLogin}>
             {l10n.authBack}
           </Button>
-        </Box>
+        </AuthForm>
       )}
     </AuthScaffold>
   );
@@ -134,26 +91,20 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
   const api = useProvider(apiProvider);
   const navigate = useNavigate();
   const token = useLinkToken(tokenProp);
-  const mounted = useMounted();
-  const flight = useSingleFlight(mounted);
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const repeatRef = useRef<HTMLInputElement>(null);
+  const flight = useRequestFlight(useMounted(), setError);
 
   if (token === null) {
     return (
       <AuthScaffold title={l10n.authResetInvalidTitle}>
-        <Box sx={column}>
-          <Notice text={l10n.authResetNoToken} />
-          <Button
-            variant="contained"
-            onClick={() => void navigate({ to: '/olvide', replace: true })}
-          >
-            {l10n.authResetRequestAnother}
-          </Button>
-        </Box>
+        <Outcome
+          text={l10n.authResetNoToken}
+          action={l10n.authResetRequestAnother}
+          onAction={() => void navigate({ to: '/olvide', replace: true })}
+        />
       </AuthScaffold>
     );
   }
@@ -166,67 +117,37 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
       return;
     }
     const newPassword = password;
-    void flight.run(async () => {
-      setError(null);
-      try {
+    flight.send(
+      async () => {
         await api.resetPassword(token, newPassword);
         dropTokenFromAddress();
-        if (mounted.current) setDone(true);
-      } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, l10n));
-      }
-    });
-  };
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    submit();
+      },
+      { done: () => setDone(true) },
+    );
   };
 
   return (
     <AuthScaffold title={l10n.authResetTitle}>
       {done ? (
-        <Box sx={column}>
-          <Notice text={l10n.authResetDone} />
-          <Button
-            variant="contained"
-            onClick={() => void navigate({ to: '/login', replace: true })}
-          >
-            {l10n.authResetDoneSignIn}
-          </Button>
-        </Box>
+        <Outcome
+          text={l10n.authResetDone}
+          action={l10n.authResetDoneSignIn}
+          onAction={() => void navigate({ to: '/login', replace: true })}
+        />
       ) : (
-        <Box component="form" noValidate onSubmit={onSubmit} sx={column}>
-          <PasswordField
+        <AuthForm onSubmit={submit}>
+          <NewPasswordFields
             label={l10n.authNewPasswordLabel}
-            name="new-password"
-            value={password}
-            onChange={setPassword}
+            repeatLabel={l10n.authRepeatItLabel}
+            names={['new-password', 'new-password-repeat']}
+            password={password}
+            onPassword={setPassword}
+            repeat={repeat}
+            onRepeat={setRepeat}
             autoFocus
-            autoComplete="new-password"
-            textInputAction="next"
-            onSubmitted={() => repeatRef.current?.focus()}
           />
-          <Box sx={{ mt: '12px' }}>
-            <PasswordField
-              label={l10n.authRepeatItLabel}
-              name="new-password-repeat"
-              value={repeat}
-              onChange={setRepeat}
-              autoComplete="new-password"
-              textInputAction="done"
-              inputRef={repeatRef}
-            />
-          </Box>
-          <Box sx={{ mt: '16px' }}>{error !== null && <ErrorText text={error} />}</Box>
-          <BusyButton
-            type="submit"
-            variant="contained"
-            fullWidth
-            label={l10n.authChangePassword}
-            busy={flight.busy}
-          />
-        </Box>
+          <SubmitRow error={error} label={l10n.authChangePassword} busy={flight.busy} />
+        </AuthForm>
       )}
     </AuthScaffold>
   );

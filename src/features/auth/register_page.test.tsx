@@ -1,14 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Unauthenticated } from '../../core/auth/auth_controller';
-import { apiError, pending, renderAuthPage } from './auth_test_kit';
+import { apiError, isolatePageTests, pending, renderAuthPage } from './auth_test_kit';
 import { RegisterPage, defaultCountryFor } from './register_page';
 
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+isolatePageTests();
 
 const texts = {
   en: {

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import type { FormEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -10,12 +9,12 @@ import { authControllerProvider } from '../../core/auth/providers';
 import { useNotifier } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { errorMessage } from '../common/error_message';
 import { AccountTypeField } from '../tax/account_type_field';
 import { CountryField } from '../tax/country_field';
-import { AuthScaffold, BusyButton, ErrorText } from './auth_scaffold';
-import { PasswordField } from './password_field';
-import { useMounted, useSingleFlight } from './single_flight';
+import { AuthForm, AuthScaffold, SubmitRow } from './auth_scaffold';
+import { EmailField } from './email_field';
+import { NewPasswordFields, onEnter } from './password_field';
+import { useMounted, useRequestFlight } from './single_flight';
 
 /** The country a new account starts with in each UI language, until the user picks one. */
 export function defaultCountryFor(language: string): string | null {
@@ -36,11 +35,7 @@ type ShownField = 'email' | 'username' | 'password';
 
 /** Enter in a field that is not the last moves on instead of submitting. */
 function moveOnWithEnter(next: () => HTMLInputElement | null) {
-  return (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    next()?.focus();
-  };
+  return onEnter(() => next()?.focus());
 }
 
 /** The registration page: e-mail, optional username, the password twice, account type and country. */
@@ -49,8 +44,6 @@ export function RegisterPage() {
   const t = useTormeTheme();
   const auth = useNotifier(authControllerProvider);
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const flight = useSingleFlight(mounted);
 
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
@@ -61,10 +54,10 @@ export function RegisterPage() {
   const [countryTouched, setCountryTouched] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const flight = useRequestFlight(useMounted(), setError);
 
   const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const repeatRef = useRef<HTMLInputElement>(null);
 
   // Follows the UI language until the user picks an entry, "Not set" included.
   const country = countryTouched ? pickedCountry : defaultCountryFor(l10n.localeCode);
@@ -88,53 +81,24 @@ export function RegisterPage() {
       password,
       username: username.trim() === '' ? null : username,
     };
-    void flight.run(async () => {
-      setError(null);
-      setFieldErrors(new Map());
-      try {
-        await auth.register(request);
-        // Signed in: the redirect takes the new user on to the verification page.
-      } catch (failure) {
-        if (!mounted.current) return;
-        setError(errorMessage(failure, l10n));
+    // Once signed in, the redirect takes the new user on to the verification page.
+    flight.send(() => auth.register(request), {
+      before: () => setFieldErrors(new Map()),
+      failed: (failure) => {
         if (failure instanceof ApiException) setFieldErrors(failure.fieldErrors);
-      }
+      },
     });
-  };
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    submit();
   };
 
   return (
     <AuthScaffold title={l10n.authRegisterTitle}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
-        <TextField
-          fullWidth
-          autoFocus
-          label={l10n.authEmailLabel}
-          name="email"
-          type="email"
-          autoComplete="email"
+      <AuthForm onSubmit={submit}>
+        <EmailField
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={setEmail}
+          textInputAction="next"
           onKeyDown={moveOnWithEnter(() => usernameRef.current)}
-          error={fieldError('email') !== null}
-          helperText={fieldError('email') ?? undefined}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              enterKeyHint: 'next',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
-          }}
+          errorText={fieldError('email')}
         />
         <Box sx={{ mt: '12px' }}>
           <TextField
@@ -153,27 +117,16 @@ export function RegisterPage() {
           />
         </Box>
         <Box sx={{ mt: '12px' }}>
-          <PasswordField
+          <NewPasswordFields
             label={l10n.authPasswordLabel}
-            name="password"
-            value={password}
-            onChange={setPassword}
-            autoComplete="new-password"
-            textInputAction="next"
+            repeatLabel={l10n.authRepeatPasswordLabel}
+            names={['password', 'password-repeat']}
+            password={password}
+            onPassword={setPassword}
+            repeat={repeat}
+            onRepeat={setRepeat}
             inputRef={passwordRef}
-            onSubmitted={() => repeatRef.current?.focus()}
             errorText={fieldError('password')}
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <PasswordField
-            label={l10n.authRepeatPasswordLabel}
-            name="password-repeat"
-            value={repeat}
-            onChange={setRepeat}
-            autoComplete="new-password"
-            textInputAction="done"
-            inputRef={repeatRef}
           />
         </Box>
         <Box sx={{ mt: '16px' }}>
@@ -196,14 +149,7 @@ export function RegisterPage() {
             showVatHint={accountType === 'business'}
           />
         </Box>
-        <Box sx={{ mt: '16px' }}>{error !== null && <ErrorText text={error} />}</Box>
-        <BusyButton
-          type="submit"
-          variant="contained"
-          fullWidth
-          label={l10n.authCreateAccount}
-          busy={flight.busy}
-        />
+        <SubmitRow error={error} label={l10n.authCreateAccount} busy={flight.busy} />
         <Button
           variant="text"
           sx={{ mt: '8px' }}
@@ -211,7 +157,7 @@ export function RegisterPage() {
         >
           {l10n.authHaveAccountLink}
         </Button>
-      </Box>
+      </AuthForm>
     </AuthScaffold>
   );
 }

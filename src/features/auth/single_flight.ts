@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { errorMessage } from '../common/error_message';
 
 /** True while the component is mounted; answers that arrive later change nothing. */
 export function useMounted(): RefObject<boolean> {
@@ -48,4 +50,48 @@ export function useSingleFlight(mounted: RefObject<boolean>): SingleFlight {
     [mounted],
   );
   return { busy, isRunning, run };
+}
+
+/** What a page does around one request besides showing its failure. */
+export interface RequestSteps {
+  /** Right before the request, with the error cleared: drops what the last answer showed. */
+  readonly before?: () => void;
+  /** After the request succeeded, while the page is shown. */
+  readonly done?: () => void;
+  /** After the request failed and its text is shown, while the page is shown. */
+  readonly failed?: (failure: unknown) => void;
+  /** Leaves the error of an earlier attempt on screen while this one runs. */
+  readonly keepError?: boolean;
+}
+
+export interface RequestFlight extends SingleFlight {
+  /**
+   * Sends `request` unless one of this flight runs. A failure's user text
+   * becomes the page's error, unless the page has gone by then.
+   */
+  readonly send: (request: () => Promise<void>, steps?: RequestSteps) => void;
+}
+
+/** A single flight whose failures are shown through `showError`. */
+export function useRequestFlight(
+  mounted: RefObject<boolean>,
+  showError: (text: string | null) => void,
+): RequestFlight {
+  const l10n = useL10n();
+  const flight = useSingleFlight(mounted);
+  const send = (request: () => Promise<void>, steps: RequestSteps = {}) =>
+    void flight.run(async () => {
+      if (steps.keepError !== true) showError(null);
+      steps.before?.();
+      try {
+        await request();
+      } catch (failure) {
+        if (!mounted.current) return;
+        showError(errorMessage(failure, l10n));
+        steps.failed?.(failure);
+        return;
+      }
+      if (mounted.current) steps.done?.();
+    });
+  return { ...flight, send };
 }

@@ -1,20 +1,18 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Authenticated, Unauthenticated } from '../../core/auth/auth_controller';
 import type { AuthState } from '../../core/auth/auth_controller';
-import { apiError, pending, renderAuthPage, userWith } from './auth_test_kit';
+import {
+  apiError,
+  genericErrorText,
+  isolatePageTests,
+  pending,
+  renderAuthPage,
+  userWith,
+} from './auth_test_kit';
 import { VerifyEmailGatePage, VerifyEmailLinkPage } from './verify_email_pages';
 
-beforeEach(() => {
-  window.history.replaceState(null, '', '/');
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
-
-const generic = 'Something went wrong. Please try again.';
+isolatePageTests();
 
 describe('VerifyEmailLinkPage', { timeout: 20_000 }, () => {
   function openLink(
@@ -76,7 +74,7 @@ describe('VerifyEmailLinkPage', { timeout: 20_000 }, () => {
 
   it.each([
     ['a refused token', apiError('invalid_token', 400), 'Your session has expired. Sign in again.'],
-    ['a failure that is not the server’s', new TypeError('bad answer'), generic],
+    ['a failure that is not the server’s', new TypeError('bad answer'), genericErrorText],
   ])(
     'after %s shows its text, stops spinning and keeps the address',
     async (_case, failure, text) => {
@@ -164,7 +162,7 @@ describe('VerifyEmailGatePage', { timeout: 20_000 }, () => {
       apiError('too_many_attempts', 429),
       'Too many attempts. Wait a few minutes and try again.',
     ],
-    ['a failure that is not the server’s', new TypeError('boom'), generic],
+    ['a failure that is not the server’s', new TypeError('boom'), genericErrorText],
   ])('after %s shows its text and can resend again', async (_case, failure, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     openGate(

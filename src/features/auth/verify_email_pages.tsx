@@ -7,12 +7,10 @@ import { apiProvider, authControllerProvider } from '../../core/auth/providers';
 import { useNotifier, useProvider } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
 import { errorMessage } from '../common/error_message';
-import { AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
+import { AuthScaffold, BusyButton, ErrorText, Notice, Spinner, authColumn } from './auth_scaffold';
 import { dropTokenFromAddress, tokenOf } from './link_values';
 import type { TokenPageProps } from './password_reset_pages';
-import { useMounted, useSingleFlight } from './single_flight';
-
-const column = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' } as const;
+import { useMounted, useRequestFlight } from './single_flight';
 
 /** Confirms the e-mail address with the token of the verification link, once per page. */
 export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
@@ -85,7 +83,7 @@ export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
 
   return (
     <AuthScaffold title={l10n.authVerifyingTitle}>
-      <Box sx={column}>{body}</Box>
+      <Box sx={authColumn}>{body}</Box>
     </AuthScaffold>
   );
 }
@@ -96,12 +94,12 @@ export function VerifyEmailGatePage() {
   const state = useProvider(authControllerProvider);
   const auth = useNotifier(authControllerProvider);
   const api = useProvider(apiProvider);
-  const mounted = useMounted();
-  const sending = useSingleFlight(mounted);
-  const checking = useSingleFlight(mounted);
-  const leaving = useSingleFlight(mounted);
   const [info, setInfo] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
+  const sending = useRequestFlight(mounted, setError);
+  const checking = useRequestFlight(mounted, setError);
+  const leaving = useRequestFlight(mounted, setError);
 
   const email = state instanceof Authenticated ? state.user.email : null;
   const subtitle =
@@ -110,40 +108,20 @@ export function VerifyEmailGatePage() {
   const resend = () => {
     if (email == null) return;
     const address = email;
-    void sending.run(async () => {
-      setInfo(null);
-      setError(null);
-      try {
-        await api.resendVerification(address);
-        if (mounted.current) setInfo(l10n.authGateResent);
-      } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, l10n));
-      }
+    sending.send(() => api.resendVerification(address), {
+      before: () => setInfo(null),
+      done: () => setInfo(l10n.authGateResent),
     });
   };
 
   // The redirect leaves the page once the reloaded user is verified; otherwise nothing changes.
-  const check = () =>
-    void checking.run(async () => {
-      try {
-        await auth.refreshUser();
-      } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, l10n));
-      }
-    });
+  const check = () => checking.send(() => auth.refreshUser(), { keepError: true });
 
-  const signOut = () =>
-    void leaving.run(async () => {
-      try {
-        await auth.logout();
-      } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, l10n));
-      }
-    });
+  const signOut = () => leaving.send(() => auth.logout(), { keepError: true });
 
   return (
     <AuthScaffold title={l10n.authGateTitle} subtitle={subtitle}>
-      <Box sx={column}>
+      <Box sx={authColumn}>
         {info !== null && <Notice text={info} />}
         {error !== null && <ErrorText text={error} />}
         <Button variant="contained" onClick={check}>

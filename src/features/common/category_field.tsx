@@ -1,7 +1,6 @@
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { categoryUsageProvider } from './catalog_providers';
 import { CategoryDot, OptionTile, rem } from './controls';
+import { CancelRow, ListDialog } from './dialogs';
 import { openOverlay } from './overlay_host';
 import type { OverlayControl } from './overlay_host';
 import { parseHex } from './parse_hex';
@@ -141,25 +141,7 @@ function CategoryDialog({ control, categories, selectedId, showNone, usage }: Ca
   const muted = { color: scheme.onSurfaceVariant };
   const hint = `${l10n.categorySearchPrefix}${categories.length}${l10n.categorySearchSuffix}`;
   return (
-    <Dialog
-      open={control.open}
-      onClose={() => control.close()}
-      maxWidth={false}
-      aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          sx: {
-            width: '100%',
-            maxWidth: '420px',
-            maxHeight: 'min(560px, calc(100% - 64px))',
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
+    <ListDialog control={control} labelledBy={titleId} padding="16px">
       <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
         {l10n.categoryPickerTitle}
       </Typography>
@@ -232,12 +214,8 @@ function CategoryDialog({ control, categories, selectedId, showNone, usage }: Ca
           <Typography sx={{ p: '12px', ...muted }}>{l10n.categoryNoMatch}</Typography>
         )}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.controlsCancel}
-        </Button>
-      </Box>
-    </Dialog>
+      <CancelRow onCancel={() => control.close()} />
+    </ListDialog>
   );
 }
 

@@ -1,4 +1,5 @@
 // The shared controls, dialogs and helpers every in-app screen is built from.
+export { afterNextFrame } from './after_frame';
 export { catalogProvider, categoryUsageProvider } from './catalog_providers';
 export {
   CategoryField,
@@ -41,6 +42,10 @@ export type {
   UserAvatarProps,
 } from './controls';
 export {
+  CancelRow,
+  ListDialog,
+  OverlayDialog,
+  OverlaySheet,
   confirmDialog,
   dialogMinWidth,
   screenAtLeast,
@@ -48,7 +53,15 @@ export {
   showSnack,
   useKeyboardInset,
 } from './dialogs';
-export type { CloseForm, ConfirmOptions, FormSheetOptions, SnackOptions } from './dialogs';
+export type {
+  CloseForm,
+  ConfirmOptions,
+  FormSheetOptions,
+  ListDialogProps,
+  OverlayDialogProps,
+  OverlaySheetProps,
+  SnackOptions,
+} from './dialogs';
 export { errorMessage, isConnectionError } from './error_message';
 export {
   OverlayHost,

@@ -3,11 +3,13 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_context';
 import { openOverlay, showSnackText } from './overlay_host';
 import type { OverlayControl } from './overlay_host';
@@ -57,6 +59,110 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
   showSnackText(text, options.error ?? false);
 }
 
+export interface OverlayDialogProps<T> extends Omit<DialogProps, 'open' | 'onClose' | 'slotProps'> {
+  readonly control: OverlayControl<T>;
+  readonly paperSx?: SxProps<Theme>;
+}
+
+/**
+ * A dialog opened through the overlay host. A tap outside or Escape closes it
+ * without a result; the host lets it go once its closing transition is over.
+ */
+export function OverlayDialog<T>({ control, paperSx, children, ...rest }: OverlayDialogProps<T>) {
+  return (
+    <Dialog
+      {...rest}
+      open={control.open}
+      onClose={() => control.close()}
+      slotProps={{
+        transition: { onExited: control.exited },
+        ...(paperSx === undefined ? {} : { paper: { sx: paperSx } }),
+      }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+export interface ListDialogProps<T> {
+  readonly control: OverlayControl<T>;
+  /** The accessible name, when no element of the dialog names it. */
+  readonly label?: string;
+  /** The id of the element that names the dialog. */
+  readonly labelledBy?: string;
+  /** Extra room inside the dialog's edge. */
+  readonly padding?: string;
+  readonly children?: ReactNode;
+}
+
+/** A list to pick from, as a dialog 420 wide at most whose list scrolls within 560 high. */
+export function ListDialog<T>({
+  control,
+  label,
+  labelledBy,
+  padding,
+  children,
+}: ListDialogProps<T>) {
+  return (
+    <OverlayDialog
+      control={control}
+      maxWidth={false}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      paperSx={{
+        width: '100%',
+        maxWidth: '420px',
+        maxHeight: 'min(560px, calc(100% - 64px))',
+        ...(padding === undefined ? {} : { p: padding }),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </OverlayDialog>
+  );
+}
+
+export interface OverlaySheetProps<T> {
+  readonly control: OverlayControl<T>;
+  /** The accessible name, when no element of the sheet names it. */
+  readonly label?: string;
+  readonly paperSx?: SxProps<Theme>;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A bottom sheet opened through the overlay host; assistive technology meets
+ * it as a modal dialog. A tap outside or Escape closes it without a result.
+ */
+export function OverlaySheet<T>({ control, label, paperSx, children }: OverlaySheetProps<T>) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={control.open}
+      onClose={() => control.close()}
+      slotProps={{
+        transition: { onExited: control.exited },
+        paper: { sx: paperSx, role: 'dialog', 'aria-modal': true, 'aria-label': label },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+/** The "Cancel" button at the end of a list to pick from. */
+export function CancelRow({ onCancel }: { readonly onCancel: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Button variant="text" onClick={onCancel}>
+        {l10n.controlsCancel}
+      </Button>
+    </Box>
+  );
+}
+
 export interface ConfirmOptions {
   readonly title: string;
   readonly message: string;
@@ -73,12 +179,7 @@ function ConfirmDialogView({
   const l10n = useL10n();
   const titleId = useId();
   return (
-    <Dialog
-      open={control.open}
-      onClose={() => control.close()}
-      slotProps={{ transition: { onExited: control.exited } }}
-      aria-labelledby={titleId}
-    >
+    <OverlayDialog control={control} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{options.title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{options.message}</DialogContentText>
@@ -91,7 +192,7 @@ function ConfirmDialogView({
           {options.confirmLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 
@@ -134,20 +235,16 @@ function FormDialog<T>({
   readonly maxWidth: number;
 }) {
   return (
-    <Dialog
-      open={control.open}
-      onClose={() => control.close()}
+    <OverlayDialog
+      control={control}
       maxWidth={false}
       scroll="paper"
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: { sx: { width: '100%', maxWidth: `${maxWidth}px` } },
-      }}
+      paperSx={{ width: '100%', maxWidth: `${maxWidth}px` }}
     >
       <Box sx={{ p: '20px', overflowY: 'auto', minHeight: 0 }}>
         <FormBody builder={builder} close={control.close} />
       </Box>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 
@@ -160,23 +257,14 @@ function FormBottomSheet<T>({
 }) {
   const keyboard = useKeyboardInset();
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.close()}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          sx: { maxHeight: `calc(90dvh - ${keyboard}px)`, bottom: `${keyboard}px` },
-          role: 'dialog',
-          'aria-modal': true,
-        },
-      }}
+    <OverlaySheet
+      control={control}
+      paperSx={{ maxHeight: `calc(90dvh - ${keyboard}px)`, bottom: `${keyboard}px` }}
     >
       <Box sx={{ px: '20px', pb: '20px', pt: 0, overflowY: 'auto', minHeight: 0 }}>
         <FormBody builder={builder} close={control.close} />
       </Box>
-    </Drawer>
+    </OverlaySheet>
   );
 }
 

@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useTormeTheme } from '../../core/theme';
-import { useL10n } from '../../l10n/l10n_context';
 import { OptionTile } from './controls';
-import { dialogMinWidth, screenAtLeast } from './dialogs';
+import { CancelRow, ListDialog, OverlaySheet, dialogMinWidth, screenAtLeast } from './dialogs';
 import { openOverlay } from './overlay_host';
 import type { OverlayControl } from './overlay_host';
 import { PickerBox } from './picker_box';
@@ -46,7 +42,6 @@ interface OptionsListProps<T> {
 }
 
 function OptionsList<T>({ title, items, value, onPick, onCancel }: OptionsListProps<T>) {
-  const l10n = useL10n();
   return (
     <Box
       sx={{
@@ -80,11 +75,7 @@ function OptionsList<T>({ title, items, value, onPick, onCancel }: OptionsListPr
           />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={onCancel}>
-          {l10n.controlsCancel}
-        </Button>
-      </Box>
+      <CancelRow onCancel={onCancel} />
     </Box>
   );
 }
@@ -113,45 +104,19 @@ function OptionsOverlay<T>({
   );
   if (wide) {
     return (
-      <Dialog
-        open={control.open}
-        onClose={() => control.close()}
-        maxWidth={false}
-        aria-label={title}
-        slotProps={{
-          transition: { onExited: control.exited },
-          paper: {
-            sx: {
-              width: '100%',
-              maxWidth: '420px',
-              maxHeight: 'min(560px, calc(100% - 64px))',
-              display: 'flex',
-              flexDirection: 'column',
-            },
-          },
-        }}
-      >
+      <ListDialog control={control} label={title}>
         {list}
-      </Dialog>
+      </ListDialog>
     );
   }
   return (
-    <Drawer
-      anchor="bottom"
-      open={control.open}
-      onClose={() => control.close()}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          sx: { maxHeight: '90dvh', display: 'flex', flexDirection: 'column' },
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': title,
-        },
-      }}
+    <OverlaySheet
+      control={control}
+      label={title}
+      paperSx={{ maxHeight: '90dvh', display: 'flex', flexDirection: 'column' }}
     >
       {list}
-    </Drawer>
+    </OverlaySheet>
   );
 }
 

@@ -14,6 +14,7 @@ import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandMark } from '../auth/auth_scaffold';
+import { afterNextFrame } from '../common/after_frame';
 import { rem } from '../common/controls';
 import { errorMessage } from '../common/error_message';
 import { LayerContainerContext, useLayerContainer } from './layer';
@@ -62,16 +63,6 @@ export function attemptMessage(
   }
 }
 
-/** Runs `task` once after the next frame is drawn; the answer cancels it. */
-function afterFirstFrame(task: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => task());
-    return () => cancelAnimationFrame(frame);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * The full-screen view that hides the app while it is locked: the greeting,
  * the PIN pad with the lock-out countdown, the biometric key and a way out
@@ -110,7 +101,7 @@ export function LockScreen() {
 
   useEffect(
     () =>
-      afterFirstFrame(() => {
+      afterNextFrame(() => {
         // A recorded wait, even one that has ended, keeps the prompt from opening by itself.
         const current = store.get(appLockProvider);
         if (current.biometric && current.waitUntil === null) {

@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { appLockProvider } from '../../core/security/app_lock';
 import { isWeakPin } from '../../core/security/pin_hash';
@@ -10,6 +9,7 @@ import { useNotifier } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { rem } from '../common/controls';
+import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { PinPad } from './pin_pad';
@@ -27,15 +27,11 @@ function PinDialogFrame({
   readonly children: ReactNode;
 }) {
   return (
-    <Dialog
-      open={control.open}
-      // A tap outside or Escape counts as cancelling.
-      onClose={() => control.close()}
+    // A tap outside or Escape counts as cancelling.
+    <OverlayDialog
+      control={control}
       aria-labelledby={labelledBy}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: { sx: { width: '100%', maxWidth: '360px', m: '16px' } },
-      }}
+      paperSx={{ width: '100%', maxWidth: '360px', m: '16px' }}
     >
       <Box
         sx={{
@@ -48,7 +44,7 @@ function PinDialogFrame({
       >
         {children}
       </Box>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

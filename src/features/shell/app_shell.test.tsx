@@ -1,50 +1,28 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Provider as JotaiProvider } from 'jotai/react';
-import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
-import { ThemeProvider } from '@mui/material/styles';
-import { Appearance } from '../../core/appearance';
+import { createMemoryHistory } from '@tanstack/react-router';
 import type { TormeApi } from '../../core/api/torme_api';
-import { Authenticated, authControllerProvider } from '../../core/auth/auth_controller';
 import { ObservableFlag } from '../../core/api/api_client';
-import { apiProvider, offlineProvider, secureStoreProvider } from '../../core/auth/providers';
+import { offlineProvider } from '../../core/auth/providers';
 import { dataVersionProvider } from '../../core/prefs/data_version';
-import { AppUser } from '../../core/models/user';
 import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
-import { LocalNotifications, localNotificationsProvider } from '../../core/notifications';
-import { updateSourceProvider } from '../../core/updates';
-import { createAppStore, noRetryPolicy, overrideWithValue, readNotifier } from '../../core/state';
+import { overrideWithValue } from '../../core/state';
 import type { AppStore } from '../../core/state';
-import { buildTheme } from '../../core/theme';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { L10nProvider } from '../../l10n/l10n_context';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { MemoryNotifications } from '../../platform/notifications';
-import { MemorySecureStore } from '../../platform/secure_store';
 import { createAppRouter } from '../../router';
 import type { AppRouter } from '../../router';
-import { OverlayHost, dismissAllOverlays } from '../common/overlay_host';
+import { dismissAllOverlays } from '../common/overlay_host';
 import { setScreenWidth } from '../common/test_harness';
 import { txEditorProvider } from '../transactions/tx_editor';
 import { windowTitleFor } from './app_shell';
+import { appStoreWith, renderRouter, signedInAs } from './shell_test_kit';
 
-const fakeApi = {
+const fakeApi: Partial<TormeApi> = {
   me: () => Promise.reject(new Error('not in these tests')),
   recurringRules: () => Promise.resolve([]),
   catalog: () => new Promise(() => {}),
   preferences: () => new Promise(() => {}),
-} as unknown as TormeApi;
-
-function userJson(isAdmin: boolean) {
-  return {
-    id: 'u1',
-    username: 'ana',
-    email: 'ana@example.com',
-    is_admin: isAdmin,
-    email_verified: true,
-    access: 'full',
-  };
-}
+};
 
 let undoWidth: (() => void) | null = null;
 
@@ -62,38 +40,13 @@ async function shellAt(
 ): Promise<{ store: AppStore; router: AppRouter; offline: ObservableFlag }> {
   undoWidth = setScreenWidth(width);
   const offline = new ObservableFlag(false);
-  const store = createAppStore({
-    retryPolicy: noRetryPolicy,
-    overrides: [
-      overrideWithValue(apiProvider, fakeApi),
-      overrideWithValue(offlineProvider, offline),
-      overrideWithValue(
-        localNotificationsProvider,
-        new LocalNotifications(new MemoryNotifications()),
-      ),
-      overrideWithValue(updateSourceProvider, {
-        buildNumber: () => '1',
-        versionFileUrl: () => 'https://example.com/apk-version.json',
-        fetchVersionFile: () => Promise.reject(new Error('offline')),
-      }),
-    ],
+  const store = appStoreWith({
+    api: fakeApi,
+    auth: signedInAs({ is_admin: options.admin ?? false }),
+    overrides: [overrideWithValue(offlineProvider, offline)],
   });
-  store.set(sharedPrefsProvider, new MemoryKeyValueStore());
-  store.set(secureStoreProvider, new MemorySecureStore());
-  readNotifier(store, authControllerProvider).state = new Authenticated(
-    AppUser.fromJson(userJson(options.admin ?? false)),
-  );
   const router = createAppRouter(store, createMemoryHistory({ initialEntries: [path] }));
-  render(
-    <JotaiProvider store={store}>
-      <ThemeProvider theme={buildTheme('light', Appearance.defaults)}>
-        <L10nProvider l10n={lookupAppLocalizations('en')}>
-          <RouterProvider router={router} />
-          <OverlayHost />
-        </L10nProvider>
-      </ThemeProvider>
-    </JotaiProvider>,
-  );
+  renderRouter(store, router);
   await screen.findByRole('banner');
   return { store, router, offline };
 }

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AuthLoading, Authenticated, Unauthenticated } from '../../core/auth/auth_controller';
+import { AuthLoading, Unauthenticated } from '../../core/auth/auth_controller';
 import type { AuthState } from '../../core/auth/auth_controller';
-import { AppUser } from '../../core/models/user';
 import { isAppLocation, parseSearch, redirectFor, stringifySearch } from './redirect';
-
-function user(fields: { access?: string; is_admin?: boolean } = {}): AppUser {
-  return AppUser.fromJson({
-    id: 'u1',
-    username: 'ana',
-    email: 'ana@example.com',
-    is_admin: fields.is_admin ?? false,
-    email_verified: fields.access !== 'email_not_verified',
-    access: fields.access ?? 'full',
-  });
-}
+import { signedInAs } from './shell_test_kit';
 
 const loading = AuthLoading.value;
 const signedOut = new Unauthenticated(null);
 const expired = new Unauthenticated('session_expired');
-const signedIn = new Authenticated(user());
-const unverified = new Authenticated(user({ access: 'email_not_verified' }));
-const admin = new Authenticated(user({ is_admin: true }));
+const signedIn = signedInAs();
+const unverified = signedInAs({ access: 'email_not_verified' });
+const admin = signedInAs({ is_admin: true });
 
 const enc = encodeURIComponent;
 

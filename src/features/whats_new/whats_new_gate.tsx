@@ -2,18 +2,10 @@ import { useEffect, useRef } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import { useAppStore } from '../../core/state';
 import { pendingWhatsNewProvider } from '../../core/whats_new';
+import { afterNextFrame } from '../common/after_frame';
 
 /** The location of the what's-new page. */
 export const whatsNewPath = '/novedades';
-
-function afterFrame(task: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => task());
-    return () => cancelAnimationFrame(frame);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * An invisible member of the shell that opens the what's-new page by
@@ -32,7 +24,7 @@ export function WhatsNewGate() {
       if (opened.current) return;
       if (store.get(pendingWhatsNewProvider).length === 0) return;
       opened.current = true;
-      cancelPush = afterFrame(() => {
+      cancelPush = afterNextFrame(() => {
         cancelPush = null;
         void router.navigate({ to: whatsNewPath });
       });

@@ -1,0 +1,246 @@
+import { expect } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import {
+  PASSWORD,
+  expectLocation,
+  lastMailTo,
+  newEmail,
+  resetServer,
+  seenAllNotes,
+  setServerClock,
+  shellSearchBox,
+  signIn,
+  signInToShell,
+  verifiedUser,
+  test,
+} from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const sessionExpiredNotice = 'Your session has expired. Sign in again.';
+
+/** The answers of the server's token renewal seen by the page from now on. */
+function renewals(page: Page): Response[] {
+  const seen: Response[] = [];
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname === '/v1/auth/refresh') seen.push(res);
+  });
+  return seen;
+}
+
+test('a new user registers, is held until the e-mail is verified, and then reaches the app', async ({
+  page,
+  request,
+}) => {
+  const email = newEmail('newcomer');
+
+  await page.goto('/');
+  await expectLocation(page, '/login?next=%2Finicio');
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await expectLocation(page, '/registro');
+
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Repeat the password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+
+  await expectLocation(page, '/verificar');
+  await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
+  await expect(page.getByText(`We've sent a link to ${email}.`)).toBeVisible();
+
+  // Signed in but unverified: every in-app location leads back to the hold page.
+  await page.goto('/movimientos');
+  await expectLocation(page, '/verificar');
+
+  const mail = await lastMailTo(request, email);
+  expect(mail.link).not.toBeNull();
+  const link = new URL(mail.link!);
+  expect(link.pathname).toBe('/verificar-email');
+
+  await page.goto(link.pathname + link.search);
+  await expect(page.getByText('Email verified. You can now use Tormel.')).toBeVisible();
+  // The token has served; it must not stay in the address bar or the history.
+  await expectLocation(page, '/verificar-email');
+
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectLocation(page, '/inicio');
+  await expect(shellSearchBox(page)).toBeVisible();
+  await expect(page).toHaveTitle('Tormel · Home');
+});
+
+test('a verification link opened where nobody is signed in verifies the address', async ({
+  page,
+  request,
+}) => {
+  const email = newEmail('elsewhere');
+  const registered = await request.post('/v1/auth/register', {
+    data: { email, password: PASSWORD, account_type: 'private' },
+  });
+  expect(registered.ok()).toBe(true);
+  const link = new URL((await lastMailTo(request, email)).link!);
+
+  await page.goto(link.pathname + link.search);
+  await expect(page.getByText('Email verified. You can now use Tormel.')).toBeVisible();
+  await expectLocation(page, '/verificar-email');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectLocation(page, '/login?next=%2Finicio');
+
+  // Verified: signing in leads straight into the app, not to the hold page.
+  await signIn(page, email);
+  await expectLocation(page, '/inicio');
+  await expect(shellSearchBox(page)).toBeVisible();
+});
+
+test.describe('signing in from a deep link lands on that location', () => {
+  const cases = [
+    {
+      name: 'an in-app page',
+      open: '/ajustes/perfil',
+      lands: '/ajustes/perfil',
+      title: 'Tormel · Settings',
+    },
+    {
+      name: 'a page with a query',
+      open: '/novedades?repaso=1',
+      lands: '/novedades?repaso=1',
+      title: null,
+    },
+    // Only a path of the app's own is followed: another site falls back to the start screen.
+    {
+      name: 'a "next" to another site',
+      open: '/login?next=%2F%2Fevil.example%2F',
+      lands: '/inicio',
+      title: 'Tormel · Home',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, request }) => {
+      const { email } = await verifiedUser(request);
+      await page.goto(c.open);
+      const login = c.open.startsWith('/login')
+        ? c.open
+        : `/login?next=${encodeURIComponent(c.open)}`;
+      await expectLocation(page, login);
+
+      await signIn(page, email);
+      await expectLocation(page, c.lands);
+      if (c.title !== null) await expect(page).toHaveTitle(c.title);
+      if (c.lands.startsWith('/novedades')) {
+        await expect(page.getByRole('heading', { name: "What's new in Tormel" })).toBeVisible();
+        // The query came through: every note for review, not just the unseen ones.
+        await expect(page.getByText('1 of 22')).toBeVisible();
+      } else {
+        await expect(shellSearchBox(page)).toBeVisible();
+      }
+    });
+  }
+});
+
+test('a forgotten password is reset from the e-mailed link on a cold start', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  const newPassword = 'another long secret 77';
+
+  await page.goto('/login');
+  await signIn(page, email, 'not my password');
+  await expect(page.getByRole('alert')).toBeVisible();
+  // The offer to reset carries the typed e-mail address to the request page.
+  await page.getByRole('button', { name: 'Reset password' }).click();
+  await expectLocation(page, '/olvide');
+  await expect(page.getByLabel('Email address')).toHaveValue(email);
+  await page.getByRole('button', { name: 'Send link' }).click();
+  await expect(
+    page.getByText(
+      "If that email has an account, we've just sent you the link. Check your spam folder too.",
+    ),
+  ).toBeVisible();
+
+  const mail = await lastMailTo(request, email);
+  const link = new URL(mail.link!);
+  expect(link.pathname).toBe('/restablecer');
+
+  // The link opens in a browser that has never seen the app: no session, nothing cached.
+  const cold = await browser.newContext({ locale: 'en-US' });
+  await seenAllNotes(cold);
+  try {
+    const fresh = await cold.newPage();
+    await fresh.goto(link.pathname + link.search);
+    await expect(fresh.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+    await fresh.getByLabel('New password').fill(newPassword);
+    await fresh.getByLabel('Repeat it').fill(newPassword);
+    await fresh.getByRole('button', { name: 'Change password' }).click();
+    await expect(
+      fresh.getByText('Password changed. You can now sign in with the new one.'),
+    ).toBeVisible();
+    await expectLocation(fresh, '/restablecer');
+
+    await fresh.getByRole('button', { name: 'Sign in' }).click();
+    await expectLocation(fresh, '/login');
+    await signIn(fresh, email, newPassword);
+    await expectLocation(fresh, '/inicio');
+    await expect(shellSearchBox(fresh)).toBeVisible();
+  } finally {
+    await cold.close();
+  }
+
+  const old = await request.post('/v1/auth/login', {
+    data: { identifier: email, password: PASSWORD, device_label: 'e2e' },
+  });
+  expect(old.status()).toBe(401);
+});
+
+test('an expired access token is renewed without the user noticing', async ({ page, request }) => {
+  const { email } = await verifiedUser(request);
+  await signInToShell(page, email);
+  await page.getByRole('button', { name: 'Goals' }).click();
+  await expectLocation(page, '/metas');
+  const renewed = renewals(page);
+  const start = Date.now();
+
+  // Past the 15 minutes of the access token: the start-up's first call is refused and renewed.
+  await setServerClock(request, new Date(start + 16 * 60_000));
+  await page.goto('/metas');
+  await expectLocation(page, '/metas');
+  await expect(shellSearchBox(page)).toBeVisible();
+  await expect(page.getByText(sessionExpiredNotice)).toHaveCount(0);
+  expect(renewed.map((r) => r.status())).toEqual([200]);
+
+  // Again while the app runs: a change sent to the server is renewed and goes through.
+  await setServerClock(request, new Date(start + 32 * 60_000));
+  const saved = page.waitForResponse(
+    (res) => new URL(res.url()).pathname === '/v1/me/preferences' && res.status() === 200,
+  );
+  await page.getByRole('button', { name: 'Hide amounts' }).click();
+  await saved;
+  expect(renewed.map((r) => r.status())).toEqual([200, 200]);
+  await expectLocation(page, '/metas');
+  await expect(page.getByRole('button', { name: 'Show amounts' })).toBeVisible();
+});
+
+test('a session that can no longer be renewed ends on the sign-in page with the expiry notice', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  await signInToShell(page, email);
+  await page.getByRole('button', { name: 'Goals' }).click();
+  await expectLocation(page, '/metas');
+  const renewed = renewals(page);
+
+  // Past the 30 days of the refresh token, the next call to the server is refused for good.
+  await setServerClock(request, new Date(Date.now() + 31 * 24 * 3600_000));
+  await page.getByRole('button', { name: 'Hide amounts' }).click();
+
+  await expectLocation(page, '/login?next=%2Fmetas');
+  await expect(page.getByRole('status').filter({ hasText: sessionExpiredNotice })).toBeVisible();
+  expect(renewed.map((r) => r.status())).toEqual([401]);
+
+  await signIn(page, email);
+  await expectLocation(page, '/metas');
+  await expect(page.getByText(sessionExpiredNotice)).toHaveCount(0);
+});

@@ -1,0 +1,237 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  expectLocation,
+  resetServer,
+  shellSearchBox,
+  signInToShell,
+  verifiedUser,
+  test,
+} from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const mainDestinations = [
+  { path: '/inicio', label: 'Home' },
+  { path: '/movimientos', label: 'Transactions' },
+  { path: '/calendario', label: 'Calendar' },
+  { path: '/presupuestos', label: 'Budgets' },
+  { path: '/metas', label: 'Goals' },
+  { path: '/patrimonio', label: 'Net worth' },
+  { path: '/planificar', label: 'Plan' },
+  { path: '/automatizar', label: 'Automate' },
+];
+
+function sidebar(page: Page) {
+  return page.getByRole('navigation');
+}
+
+/** Signed out from `from`: the sign-in page, and no session left for the next start. */
+async function expectSignedOut(page: Page, from: string): Promise<void> {
+  await expectLocation(page, `/login?next=${encodeURIComponent(from)}`);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.goto('/inicio');
+  await expectLocation(page, '/login?next=%2Finicio');
+}
+
+function paletteBox(page: Page) {
+  return page.getByRole('combobox', { name: 'Type an action or a section…' });
+}
+
+test.describe('the shell adapts to the width of the window', () => {
+  test('600 wide: the navigation lives in a drawer and a floating button adds', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 600, height: 800 });
+    const { email } = await verifiedUser(request);
+    await signInToShell(page, email);
+
+    await expect(sidebar(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Account' })).toHaveCount(0);
+    await expect(page.getByText('Ctrl K')).toBeVisible();
+    // The top bar has no room for the button: the floating one stands in, in the lower corner.
+    const fab = page.getByRole('button', { name: 'New transaction' });
+    await expect(fab).toHaveCount(1);
+    const corner = (await fab.boundingBox())!;
+    expect(corner.y + corner.height).toBeGreaterThan(700);
+    expect(corner.x).toBeGreaterThan(300);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const drawer = sidebar(page);
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await drawer.getByRole('button', { name: 'Budgets' }).click();
+    await expectLocation(page, '/presupuestos');
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Add expense' })).toBeVisible();
+
+    // No floating button on a page that has nothing to add.
+    await page.keyboard.press('Alt+5');
+    await expectLocation(page, '/metas');
+    await expect(page.getByRole('button', { name: /New transaction|Add expense/ })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await drawer.getByRole('button', { name: 'Sign out' }).click();
+    await expectSignedOut(page, '/metas');
+  });
+
+  const sidebars = [
+    { width: 800, sidebarWidth: 72, labelsShown: false },
+    { width: 1200, sidebarWidth: 232, labelsShown: true },
+  ];
+  for (const c of sidebars) {
+    test(`${c.width} wide: a sidebar ${c.sidebarWidth} pixels wide`, async ({ page, request }) => {
+      await page.setViewportSize({ width: c.width, height: 800 });
+      const { email } = await verifiedUser(request);
+      await signInToShell(page, email);
+
+      const nav = sidebar(page);
+      await expect(nav).toBeVisible();
+      await expect.poll(async () => (await nav.boundingBox())?.width).toBe(c.sidebarWidth);
+      await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'New transaction' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Account' })).toBeVisible();
+
+      const calendar = nav.getByRole('button', { name: 'Calendar' });
+      if (c.labelsShown) {
+        await expect(calendar).toHaveText('Calendar');
+      } else {
+        // Icons alone; the label comes as a tooltip.
+        await expect(calendar).toHaveText('');
+        await calendar.hover();
+        await expect(page.getByRole('tooltip', { name: 'Calendar' })).toBeVisible();
+      }
+      await calendar.click();
+      await expectLocation(page, '/calendario');
+      await expect(calendar).toHaveAttribute('aria-current', 'page');
+      await expect(page).toHaveTitle('Tormel · Calendar');
+
+      await page.getByRole('button', { name: 'Account' }).click();
+      await page.getByRole('menuitem', { name: 'Sign out' }).click();
+      await expectSignedOut(page, '/calendario');
+    });
+  }
+
+  test('a resized window switches layouts in place', async ({ page, request }) => {
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const { email } = await verifiedUser(request);
+    await signInToShell(page, email);
+    const widths = [
+      { width: 699, sidebar: null },
+      { width: 700, sidebar: 72 },
+      { width: 999, sidebar: 72 },
+      { width: 1000, sidebar: 232 },
+    ];
+    for (const w of widths) {
+      await page.setViewportSize({ width: w.width, height: 800 });
+      if (w.sidebar === null) {
+        await expect(sidebar(page), `${w.width}`).toBeHidden();
+        await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+      } else {
+        await expect(sidebar(page), `${w.width}`).toBeVisible();
+        await expect.poll(async () => (await sidebar(page).boundingBox())?.width).toBe(w.sidebar);
+      }
+    }
+  });
+});
+
+test.describe('keyboard', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const { email } = await verifiedUser(request);
+    await signInToShell(page, email);
+  });
+
+  test('Ctrl+K opens the command palette, which finds and runs a command', async ({ page }) => {
+    await page.keyboard.press('Control+k');
+    const box = paletteBox(page);
+    await expect(box).toBeFocused();
+    const options = page.getByRole('option');
+    await expect(options).toHaveCount(13);
+    await expect(options.first()).toHaveAttribute('aria-selected', 'true');
+
+    // The selection wraps around: up from the first command is the last one.
+    await page.keyboard.press('ArrowUp');
+    await expect(options.last()).toHaveAttribute('aria-selected', 'true');
+    await expect(options.last()).toContainText('Sign out');
+
+    await box.fill('nothing like this');
+    await expect(page.getByText('No results')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(box).toBeVisible();
+
+    await box.fill('calen');
+    await expect(options).toHaveText(['Go to CalendarGo to']);
+    await page.keyboard.press('Enter');
+    await expect(box).toBeHidden();
+    await expectLocation(page, '/calendario');
+  });
+
+  test('only Ctrl+K and Meta+K open the palette', async ({ page }) => {
+    const keys = [
+      { keys: 'Control+k', opens: true },
+      { keys: 'Meta+k', opens: true },
+      { keys: 'Control+Shift+k', opens: false },
+      { keys: 'Alt+k', opens: false },
+    ];
+    for (const c of keys) {
+      await page.keyboard.press(c.keys);
+      if (c.opens) {
+        await expect(paletteBox(page), c.keys).toBeVisible();
+        // Escape closes it without running anything.
+        await page.keyboard.press('Escape');
+        await expect(paletteBox(page)).toHaveCount(0);
+      } else {
+        // Give a wrongly matched shortcut the time to show its dialog.
+        await page.waitForTimeout(300);
+        await expect(paletteBox(page), c.keys).toHaveCount(0);
+      }
+    }
+    await expectLocation(page, '/inicio');
+  });
+
+  test('Alt+1 to Alt+8 go to the main destinations', async ({ page }) => {
+    // From the last to the first, so that every key changes the page.
+    for (const [i, d] of [...mainDestinations.entries()].reverse()) {
+      await page.keyboard.press(`Alt+${i + 1}`);
+      await expectLocation(page, d.path);
+      await expect(page).toHaveTitle(`Tormel · ${d.label}`);
+    }
+    await page.keyboard.press('Alt+9');
+    await page.waitForTimeout(300);
+    await expectLocation(page, '/inicio');
+  });
+});
+
+test('a start without connection shows the last session with the offline banner', async ({
+  page,
+  context,
+  request,
+}) => {
+  const offline =
+    "Offline: you're seeing the last saved data. Changes won't be saved until the connection is back.";
+  const { email } = await verifiedUser(request);
+  await signInToShell(page, email);
+  await page.getByRole('button', { name: 'Goals' }).click();
+  await expectLocation(page, '/metas');
+  await expect(page.getByText(offline)).toHaveCount(0);
+  // The service worker must hold the shell before the connection goes.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectLocation(page, '/metas');
+  await expect(shellSearchBox(page)).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: offline })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+});

@@ -1,0 +1,104 @@
+import { expect } from '@playwright/test';
+import {
+  expectLocation,
+  newEmail,
+  resetServer,
+  shellSearchBox,
+  signIn,
+  signInToShell,
+  storeAppLock,
+  typePin,
+  verifiedUser,
+  test,
+} from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const PIN = '274951';
+
+test('a locked app asks for the PIN after a reload and opens where it was', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request, newEmail(), 'ana');
+  await signInToShell(page, email);
+  await page.keyboard.press('Alt+5');
+  await expectLocation(page, '/metas');
+  await storeAppLock(page, PIN);
+
+  await page.reload();
+  const lock = page.getByText('Tormel locked');
+  await expect(lock).toBeVisible();
+  await expect(page.getByText('Hi, ana. Enter your PIN')).toBeVisible();
+  await expectLocation(page, '/metas');
+
+  // Nothing underneath answers while locked: not the shortcuts, and the keyboard never reaches it.
+  await page.keyboard.press('Alt+3');
+  await page.waitForTimeout(300);
+  await expectLocation(page, '/metas');
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    const underneath = await page.evaluate(() => document.activeElement?.closest('#root') != null);
+    expect(underneath, `focus after ${i + 1} tabs`).toBe(false);
+  }
+
+  await typePin(page, '274950');
+  await expect(page.getByText('Wrong PIN. 4 attempts left.')).toBeVisible();
+  await expect(lock).toBeVisible();
+
+  await typePin(page, PIN);
+  await expect(lock).toBeHidden();
+  await expectLocation(page, '/metas');
+  await expect(shellSearchBox(page)).toBeVisible();
+  await page.keyboard.press('Alt+3');
+  await expectLocation(page, '/calendario');
+});
+
+test('the device check opens the lock once the authenticator verifies the user', async ({
+  page,
+  request,
+}) => {
+  // The device check is bound to a domain name; an address like 127.0.0.1 is no valid one.
+  const origin = new URL(test.info().project.use.baseURL!);
+  origin.hostname = 'localhost';
+  const at = (path: string) => new URL(path, origin).href;
+
+  const { email } = await verifiedUser(request);
+  await page.goto(at('/login'));
+  await signIn(page, email);
+  await expect(shellSearchBox(page)).toBeVisible();
+  await storeAppLock(page, PIN, { biometric: true });
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: false,
+      automaticPresenceSimulation: true,
+    },
+  });
+
+  // The prompt that opens by itself fails: the lock stays, with the PIN pad ready.
+  await page.reload();
+  const lock = page.getByText('Tormel locked');
+  await expect(lock).toBeVisible();
+  const fingerprint = page.getByRole('button', { name: 'Use fingerprint or face' });
+  await expect(fingerprint).toBeEnabled();
+  await page.waitForTimeout(500);
+  await expect(lock).toBeVisible();
+
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await fingerprint.click();
+  await expect(lock).toBeHidden();
+  await expect(shellSearchBox(page)).toBeVisible();
+  await expect(page).toHaveURL(at('/inicio'));
+  // It was the authenticator that answered: the app's credential now lives there.
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(credentials).toHaveLength(1);
+});

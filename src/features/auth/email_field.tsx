@@ -1,0 +1,54 @@
+import type { KeyboardEvent, Ref } from 'react';
+import TextField from '@mui/material/TextField';
+import { useL10n } from '../../l10n/l10n_context';
+import type { TextInputAction } from './password_field';
+
+export interface EmailFieldProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** What the keyboard's Enter key is labelled as. */
+  readonly textInputAction: TextInputAction;
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
+  /** The server's reason under the field. */
+  readonly errorText?: string | null;
+  readonly inputRef?: Ref<HTMLInputElement>;
+}
+
+/**
+ * The e-mail address of a form, focused when the page opens: an address
+ * keyboard, and no capitals or corrections added by the browser.
+ */
+export function EmailField({
+  value,
+  onChange,
+  textInputAction,
+  onKeyDown,
+  errorText,
+  inputRef,
+}: EmailFieldProps) {
+  const l10n = useL10n();
+  return (
+    <TextField
+      fullWidth
+      autoFocus
+      label={l10n.authEmailLabel}
+      name="email"
+      type="email"
+      autoComplete="email"
+      value={value}
+      inputRef={inputRef}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      error={errorText != null}
+      helperText={errorText ?? undefined}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'email',
+          enterKeyHint: textInputAction,
+          autoCapitalize: 'none',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
