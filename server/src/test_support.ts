@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, expect } from 'vitest';
 import { buildServer } from './app';
 import { ManualClock } from './clock';
 import { openDatabase, type Db } from './db';
@@ -43,6 +44,61 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
       await app.close();
       db.close();
     },
+  };
+}
+
+export interface FileServer extends TestServer {
+  /** Builds the running test's own server; it is closed when the test ends. */
+  start(options?: TestServerOptions): Promise<TestServer>;
+  /** Builds a server that the tests after it share (call it in beforeAll); closed when the file ends. */
+  startShared(options?: TestServerOptions): Promise<TestServer>;
+}
+
+/**
+ * The server of a test file, for the file's helpers to reach as `t.app`,
+ * `t.db` and `t.clock`: the one last started, built with the file's
+ * `defaults` under each start's own options. Starting again closes the one
+ * before.
+ */
+export function fileServer(defaults: TestServerOptions = {}): FileServer {
+  let current: TestServer | undefined;
+  let shared = false;
+  const running = () => {
+    if (!current) throw new Error('no test server: start() one first');
+    return current;
+  };
+  const stop = async () => {
+    const server = current;
+    current = undefined;
+    await server?.close();
+  };
+  const build = async (options: TestServerOptions, keep: boolean) => {
+    await stop();
+    current = await buildTestServer({
+      ...defaults,
+      ...options,
+      settings: { ...defaults.settings, ...options.settings },
+    });
+    shared = keep;
+    return current;
+  };
+  afterEach(async () => {
+    if (!shared) await stop();
+  });
+  afterAll(stop);
+  return {
+    get app() {
+      return running().app;
+    },
+    get db() {
+      return running().db;
+    },
+    get clock() {
+      return running().clock;
+    },
+    close: stop,
+    start: (options = {}) => build(options, false),
+    startShared: (options = {}) => build(options, true),
   };
 }
 
@@ -96,6 +152,13 @@ export async function registerUser(
     tokens: json.tokens,
     auth: bearer(json.tokens.access_token),
   };
+}
+
+/** Two registered users: one who owns rows, one who must not reach them. */
+export async function ownerAndOther(app: FastifyInstance) {
+  const owner = await registerUser(app);
+  const other = await registerUser(app);
+  return { owner, other };
 }
 
 export async function login(app: FastifyInstance, identifier: string, password: string) {
@@ -162,4 +225,23 @@ export function errorCode(res: LightMyRequestResponse): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The fields an error answer names in its details ([{campo, motivo}]), in their order. */
+export function errorFields(res: LightMyRequestResponse): string[] {
+  const details = (res.json() as { error?: { details?: unknown } }).error?.details;
+  return Array.isArray(details)
+    ? details.map((d) => String((d as { campo?: unknown } | null)?.campo))
+    : [];
+}
+
+/** A refusal: its status and code, and the field it names when `campo` is given. */
+export function expectRefusal(
+  res: LightMyRequestResponse,
+  status: number,
+  code: string,
+  campo: string | null = null,
+): void {
+  expect([res.statusCode, errorCode(res)], res.body).toEqual([status, code]);
+  if (campo !== null) expect(errorFields(res)).toContain(campo);
 }

@@ -335,17 +335,18 @@ export const BUSINESS_CATEGORIES: readonly StarterCategory[] = [
 ];
 
 /**
- * Adds the starters the user lacks, named in their language; a category of
- * the same name and kind (any case, archived ones too) counts as present.
- * Returns how many were added.
+ * Adds the starters the user lacks, named in their language (the profile's,
+ * else the request's); a category of the same name and kind (any case,
+ * archived ones too) counts as present. Returns how many were added.
  */
 function addStarters(
   db: Db,
   clock: Clock,
   userId: string,
   starters: readonly StarterCategory[],
-  lang: Language,
+  acceptLanguage?: string | null,
 ): number {
+  const lang = userLanguage(db, userId, acceptLanguage);
   const insert = db.prepare(
     `INSERT INTO categories (id, user_id, name, name_key, kind, color, archived, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)
@@ -379,13 +380,7 @@ export function seedDefaultCategories(
   userId: string,
   acceptLanguage?: string | null,
 ): number {
-  return addStarters(
-    db,
-    clock,
-    userId,
-    DEFAULT_CATEGORIES,
-    userLanguage(db, userId, acceptLanguage),
-  );
+  return addStarters(db, clock, userId, DEFAULT_CATEGORIES, acceptLanguage);
 }
 
 export function addBusinessCategories(
@@ -394,13 +389,7 @@ export function addBusinessCategories(
   userId: string,
   acceptLanguage?: string | null,
 ): number {
-  return addStarters(
-    db,
-    clock,
-    userId,
-    BUSINESS_CATEGORIES,
-    userLanguage(db, userId, acceptLanguage),
-  );
+  return addStarters(db, clock, userId, BUSINESS_CATEGORIES, acceptLanguage);
 }
 
 // ---------------------------------------------------------------------------

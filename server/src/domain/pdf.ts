@@ -176,6 +176,17 @@ class Table {
   }
 }
 
+const contentWidth = (doc: Doc) => doc.page.width - doc.page.margins.left - doc.page.margins.right;
+
+/** A column whose cells are set flush right (amounts, shares, rates). */
+const right = (width: number): Column => ({ width, align: 'right' });
+
+/** The file's title at the top of the first page. */
+function title(doc: Doc, text: string) {
+  doc.font('Helvetica-Bold').fontSize(20).fillColor(INK).text(pdfText(text));
+  doc.moveDown(0.2);
+}
+
 function heading(doc: Doc, text: string, size = 13) {
   if (doc.y + size + 40 > doc.page.height - doc.page.margins.bottom) doc.addPage();
   doc.x = doc.page.margins.left;
@@ -189,13 +200,14 @@ function note(doc: Doc, text: string) {
     .font('Helvetica')
     .fontSize(9)
     .fillColor(MUTED)
-    .text(pdfText(text), {
-      width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
-    });
+    .text(pdfText(text), { width: contentWidth(doc) });
   doc.moveDown(0.5);
 }
 
-const contentWidth = (doc: Doc) => doc.page.width - doc.page.margins.left - doc.page.margins.right;
+/** The note on rows left out for their currency, when there are any. */
+function otherCurrenciesNote(doc: Doc, label: string, currencies: readonly string[]) {
+  if (currencies.length > 0) note(doc, label + currencies.join(', '));
+}
 
 // ---------------------------------------------------------------------------
 // The report of a span
@@ -264,22 +276,16 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
 
   return render((doc) => {
     const w = contentWidth(doc);
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(20)
-      .fillColor(INK)
-      .text(pdfText(t('title')));
-    doc.moveDown(0.2);
+    title(doc, t('title'));
     note(
       doc,
       `${t('period')}: ${day(r.from)} – ${day(r.to)} · ${t('amountsIn')} ${r.currency} · ${t('created')} ${day(r.createdOn)}`,
     );
-    if (r.otherCurrencies.length > 0)
-      note(doc, t('otherCurrencies') + r.otherCurrencies.join(', '));
+    otherCurrenciesNote(doc, t('otherCurrencies'), r.otherCurrencies);
     doc.moveDown(0.5);
 
     heading(doc, t('totals'));
-    const totals = new Table(doc, [{ width: w / 2 }, { width: w / 2, align: 'right' }], null, 11);
+    const totals = new Table(doc, [{ width: w / 2 }, right(w / 2)], null, 11);
     totals.row([t('income'), money(income)]);
     totals.row([t('expenses'), money(expenses)]);
     totals.row([t('balance'), money(income - expenses)], { bold: true });
@@ -291,16 +297,11 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
       ? [
           { width: w * 0.22 },
           { width: w * 0.24 },
-          { width: w * 0.18, align: 'right' },
-          { width: w * 0.18, align: 'right' },
-          { width: w * 0.18, align: 'right' },
+          right(w * 0.18),
+          right(w * 0.18),
+          right(w * 0.18),
         ]
-      : [
-          { width: w * 0.31 },
-          { width: w * 0.23, align: 'right' },
-          { width: w * 0.23, align: 'right' },
-          { width: w * 0.23, align: 'right' },
-        ];
+      : [{ width: w * 0.31 }, right(w * 0.23), right(w * 0.23), right(w * 0.23)];
     const head = [
       t('month'),
       ...(showDays ? [t('days')] : []),
@@ -328,11 +329,7 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
     } else {
       const top = new Table(
         doc,
-        [
-          { width: w * 0.6 },
-          { width: w * 0.2, align: 'right' },
-          { width: w * 0.2, align: 'right' },
-        ],
+        [{ width: w * 0.6 }, right(w * 0.2), right(w * 0.2)],
         [t('category'), t('share'), t('expenses')],
       );
       for (const c of r.topCategories) {
@@ -363,28 +360,17 @@ export function vatReportPdf(
 
   return render((doc) => {
     const w = contentWidth(doc);
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(20)
-      .fillColor(INK)
-      .text(pdfText(t('title')));
-    doc.moveDown(0.2);
+    title(doc, t('title'));
     note(
       doc,
       `${t('period')}: ${day(c.from)} – ${day(c.to)} · ${t('currency')}: ${c.currency} · ${REPORT_TEXTS.created[lang]} ${day(createdOn)}`,
     );
     note(doc, t('subtitle'));
     if (c.exempt) note(doc, t('exempt'));
-    if (c.otherCurrencies.length > 0)
-      note(doc, t('otherCurrencies') + c.otherCurrencies.join(', '));
+    otherCurrenciesNote(doc, t('otherCurrencies'), c.otherCurrencies);
     doc.moveDown(0.3);
 
-    const summary = new Table(
-      doc,
-      [{ width: w * 0.6 }, { width: w * 0.4, align: 'right' }],
-      null,
-      11,
-    );
+    const summary = new Table(doc, [{ width: w * 0.6 }, right(w * 0.4)], null, 11);
     summary.row([balance >= 0 ? t('toPay') : t('toOffset'), money(Math.abs(balance))], {
       bold: true,
     });
@@ -399,13 +385,7 @@ export function vatReportPdf(
       heading(doc, t('byRate'));
       const buckets = new Table(
         doc,
-        [
-          { width: w * 0.28 },
-          { width: w * 0.18, align: 'right' },
-          { width: w * 0.18, align: 'right' },
-          { width: w * 0.18, align: 'right' },
-          { width: w * 0.18, align: 'right' },
-        ],
+        [{ width: w * 0.28 }, right(w * 0.18), right(w * 0.18), right(w * 0.18), right(w * 0.18)],
         [t('kind'), t('rate'), t('net'), t('vat'), t('gross')],
       );
       for (const [label, list] of [
@@ -437,11 +417,11 @@ export function vatReportPdf(
         { width: w * 0.09 },
         { width: w * 0.22 },
         { width: w * 0.14 },
-        { width: w * 0.07, align: 'right' },
-        { width: w * 0.1, align: 'right' },
-        { width: w * 0.09, align: 'right' },
-        { width: w * 0.1, align: 'right' },
-        { width: w * 0.08, align: 'right' },
+        right(w * 0.07),
+        right(w * 0.1),
+        right(w * 0.09),
+        right(w * 0.1),
+        right(w * 0.08),
       ],
       [
         t('date'),

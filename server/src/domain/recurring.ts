@@ -3,13 +3,27 @@ import { isoDate, parseIsoDay } from '../../../src/core/models/fields';
 import { occurrenceAt, type RecurrenceRule } from '../../../src/core/recurrence';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
-import { ApiError, invalidPayload, notFound } from '../lib/errors';
-import { newId } from '../lib/ids';
+import { ApiError } from '../lib/errors';
 import { formatCents, parseMoney } from '../lib/money';
 import { expected, parseBody } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
-import { refuseNulls, requireAccount, requireCategory, type CategoryKind } from './catalog';
-import { insertTransaction, isDay, isVatRate, normalDeductible } from './transactions';
+import { refuseNulls, type CategoryKind } from './catalog';
+import {
+  MAX_DESCRIPTION,
+  checkReferences,
+  checkRequiredText,
+  checkVatRate,
+  deleteOwned,
+  idField,
+  kindField,
+  listOwned,
+  newRowStamp,
+  patched,
+  requireOwned,
+  vatDeductibleField,
+  vatRateField,
+} from './row_rules';
+import { dayField, deductibleOf, insertTransaction, isDay, normalDeductible } from './transactions';
 
 /*
  * Recurring rules and the generator that turns their due occurrences into
@@ -61,23 +75,17 @@ export function recurringRuleJson(r: RecurringRuleRow) {
     account_id: r.account_id,
     updated_at: r.updated_at,
     vat_rate: r.vat_rate,
-    vat_deductible: r.vat_deductible === null ? null : r.vat_deductible === 1,
+    vat_deductible: deductibleOf(r.vat_deductible),
   };
 }
 
 export function listRules(db: Db, userId: string): RecurringRuleRow[] {
-  return db
-    .prepare('SELECT * FROM recurring_rules WHERE user_id = ? ORDER BY created_at, id')
-    .all(userId) as RecurringRuleRow[];
+  return listOwned(db, 'recurring_rules', userId);
 }
 
 /** The user's rule with that id; 404 for an unknown id or another user's. */
 export function requireRule(db: Db, userId: string, id: string): RecurringRuleRow {
-  const row = db
-    .prepare('SELECT * FROM recurring_rules WHERE id = ? AND user_id = ?')
-    .get(id, userId) as RecurringRuleRow | undefined;
-  if (!row) throw notFound('This recurring rule does not exist.');
-  return row;
+  return requireOwned(db, 'recurring_rules', userId, id, 'This recurring rule does not exist.');
 }
 
 // ---------------------------------------------------------------------------
@@ -172,11 +180,13 @@ function walk(
   return { ...r, next_index: i, next_due: due };
 }
 
+/** Marks an occurrence settled; changes nothing when it was already (the exactly-once claim). */
+const LOG_OCCURRENCE =
+  'INSERT OR IGNORE INTO recurring_log (rule_id, occurrence_date, transaction_id) VALUES (?, ?, NULL)';
+
 /** Records the due occurrences of one active rule; returns how many transactions it created. */
 function generateRule(db: Db, clock: Clock, r: RecurringRuleRow, today: string): number {
-  const claim = db.prepare(
-    'INSERT OR IGNORE INTO recurring_log (rule_id, occurrence_date, transaction_id) VALUES (?, ?, NULL)',
-  );
+  const claim = db.prepare(LOG_OCCURRENCE);
   const link = db.prepare(
     'UPDATE recurring_log SET transaction_id = ? WHERE rule_id = ? AND occurrence_date = ?',
   );
@@ -192,7 +202,7 @@ function generateRule(db: Db, clock: Clock, r: RecurringRuleRow, today: string):
       accountId: r.account_id,
       tags: [],
       vatRate: r.vat_rate,
-      vatDeductible: r.vat_deductible === null ? null : r.vat_deductible === 1,
+      vatDeductible: deductibleOf(r.vat_deductible),
       recurringRuleId: r.id,
     });
     link.run(tx.id, r.id, day);
@@ -226,17 +236,9 @@ export function generateDue(db: Db, clock: Clock, userId: string): number {
 // ---------------------------------------------------------------------------
 // Writes
 
-const dayField = z
-  .string({ error: expected('a day such as "2026-01-31"') })
-  .refine(isDay, { error: 'must be a day such as "2026-01-31"' });
-
-const idField = z
-  .string({ error: expected('an id or null') })
-  .min(1, { error: 'must not be empty' });
-
 const ruleFields = {
   description: z.string({ error: expected('text') }),
-  kind: z.enum(['income', 'expense'], { error: 'must be "income" or "expense"' }),
+  kind: kindField,
   amount: z.string({ error: expected('a decimal text such as "250.00"') }),
   frequency: z.enum(FREQUENCIES, {
     error: 'must be "daily", "weekly", "biweekly", "monthly" or "yearly"',
@@ -245,8 +247,8 @@ const ruleFields = {
   end_date: dayField.nullable(),
   category_id: idField.nullable(),
   account_id: idField.nullable(),
-  vat_rate: z.string({ error: expected('a rate such as "21" or null') }).nullable(),
-  vat_deductible: z.boolean({ error: expected('true, false or null') }).nullable(),
+  vat_rate: vatRateField,
+  vat_deductible: vatDeductibleField,
 };
 
 const createSchema = z.object(
@@ -270,61 +272,19 @@ const patchSchema = z
 
 const REQUIRED_KEYS = ['description', 'kind', 'amount', 'frequency', 'start_date'];
 
-export const MAX_DESCRIPTION = 500;
-
-function checkDescription(text: string): string {
-  if (text.trim() === '') throw invalidPayload([{ campo: 'description', motivo: 'is required' }]);
-  if (text.length > MAX_DESCRIPTION) {
-    throw invalidPayload([
-      { campo: 'description', motivo: `must be at most ${MAX_DESCRIPTION} characters` },
-    ]);
-  }
-  return text;
-}
-
-export function checkVatRate(rate: string | null): string | null {
-  if (rate !== null && !isVatRate(rate)) {
-    throw invalidPayload([{ campo: 'vat_rate', motivo: 'must be a rate from 0 to 30' }]);
-  }
-  return rate;
-}
-
-/**
- * Checks the category and account a row refers to. A reference the row
- * already holds may stay although it was archived since (the forms send it
- * back unchanged); a new choice must be active. A category must be of `kind`.
- */
-export function checkReferences(
-  db: Db,
-  userId: string,
-  kind: CategoryKind,
-  next: { category_id: string | null; account_id: string | null },
-  previous?: { category_id: string | null; account_id: string | null },
-): void {
-  if (next.category_id !== null) {
-    requireCategory(db, userId, next.category_id, kind, {
-      allowArchived: previous?.category_id === next.category_id,
-    });
-  }
-  if (next.account_id !== null) {
-    requireAccount(db, userId, next.account_id, 'account_id', {
-      allowArchived: previous?.account_id === next.account_id,
-    });
-  }
-}
-
-interface RuleValues {
-  description: string;
-  kind: CategoryKind;
-  amount_cents: number;
-  frequency: string;
-  start_date: string;
-  end_date: string | null;
-  category_id: string | null;
-  account_id: string | null;
-  vat_rate: string | null;
-  vat_deductible: number | null;
-}
+type RuleValues = Pick<
+  RecurringRuleRow,
+  | 'description'
+  | 'kind'
+  | 'amount_cents'
+  | 'frequency'
+  | 'start_date'
+  | 'end_date'
+  | 'category_id'
+  | 'account_id'
+  | 'vat_rate'
+  | 'vat_deductible'
+>;
 
 function checkRule(
   db: Db,
@@ -332,7 +292,7 @@ function checkRule(
   v: Omit<RuleValues, 'vat_deductible'> & { vat_deductible: boolean | null },
   previous?: RecurringRuleRow,
 ): RuleValues {
-  checkDescription(v.description);
+  checkRequiredText('description', v.description, MAX_DESCRIPTION);
   checkVatRate(v.vat_rate);
   if (v.end_date !== null && v.end_date < v.start_date) {
     throw new ApiError(422, 'end_before_start', 'The end date is before the start date.');
@@ -357,15 +317,12 @@ export function createRule(db: Db, clock: Clock, userId: string, body: unknown):
     vat_deductible: input.vat_deductible,
   });
   const row: RecurringRuleRow = {
-    id: newId(),
-    user_id: userId,
+    ...newRowStamp(clock, userId),
     ...values,
     active: 1,
     paused_since: null,
     next_index: 0,
     next_due: null,
-    created_at: clock.now().toISOString(),
-    updated_at: nextVersion(clock),
   };
   row.next_due = dueAt(row, 0);
   db.prepare(
@@ -387,9 +344,7 @@ export function createRule(db: Db, clock: Clock, userId: string, body: unknown):
 function skipPaused(db: Db, r: RecurringRuleRow, today: string): void {
   const pausedSince = r.paused_since;
   if (pausedSince === null) return;
-  const skip = db.prepare(
-    'INSERT OR IGNORE INTO recurring_log (rule_id, occurrence_date, transaction_id) VALUES (?, ?, NULL)',
-  );
+  const skip = db.prepare(LOG_OCCURRENCE);
   const rule = schedule(r);
   for (let i = r.next_index; ; i++) {
     const day = isoDate(occurrenceAt(rule, i));
@@ -424,16 +379,11 @@ export function updateRule(
           : parseMoney(patch.amount, 'amount', 'positive'),
       frequency: patch.frequency ?? current.frequency,
       start_date: patch.start_date ?? current.start_date,
-      end_date: patch.end_date === undefined ? current.end_date : patch.end_date,
-      category_id: patch.category_id === undefined ? current.category_id : patch.category_id,
-      account_id: patch.account_id === undefined ? current.account_id : patch.account_id,
-      vat_rate: patch.vat_rate === undefined ? current.vat_rate : patch.vat_rate,
-      vat_deductible:
-        patch.vat_deductible === undefined
-          ? current.vat_deductible === null
-            ? null
-            : current.vat_deductible === 1
-          : patch.vat_deductible,
+      end_date: patched(patch.end_date, current.end_date),
+      category_id: patched(patch.category_id, current.category_id),
+      account_id: patched(patch.account_id, current.account_id),
+      vat_rate: patched(patch.vat_rate, current.vat_rate),
+      vat_deductible: patched(patch.vat_deductible, deductibleOf(current.vat_deductible)),
     };
     const values = checkRule(db, userId, merged, current);
     const today = userToday(db, clock, userId);
@@ -472,5 +422,5 @@ export function updateRule(
 
 /** Deletes the rule and its log; the transactions it created stay. */
 export function deleteRule(db: Db, r: RecurringRuleRow): void {
-  db.prepare('DELETE FROM recurring_rules WHERE id = ? AND user_id = ?').run(r.id, r.user_id);
+  deleteOwned(db, 'recurring_rules', r);
 }

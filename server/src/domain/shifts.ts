@@ -8,7 +8,7 @@ import { refuseNulls } from './catalog';
 import { MAX_CENTS, formatCents, parseMoney } from '../lib/money';
 import { expected, parseBody } from '../lib/validate';
 import type { IncomeTemplateRow } from './templates';
-import { insertTransaction, isDay } from './transactions';
+import { dayField, insertTransaction } from './transactions';
 
 /*
  * The server's side of hourly work: a month of shift days, or a year from a
@@ -51,6 +51,50 @@ function hasIncomeStartingWith(db: Db, userId: string, day: string, prefix: stri
   );
 }
 
+interface NewIncome {
+  day: string;
+  amountCents: number;
+  description: string;
+  tags: string[];
+}
+
+/**
+ * Records the template's incomes in one database transaction, each unless
+ * the user already has an income on its day whose description starts with
+ * `prefix` (the same shift day or month recorded before).
+ */
+function recordIncomes(
+  db: Db,
+  clock: Clock,
+  template: IncomeTemplateRow,
+  prefix: string,
+  incomes: readonly NewIncome[],
+): { created: number; skipped: number } {
+  let created = 0;
+  let skipped = 0;
+  db.transaction(() => {
+    for (const income of incomes) {
+      if (hasIncomeStartingWith(db, template.user_id, income.day, prefix)) {
+        skipped += 1;
+        continue;
+      }
+      insertTransaction(db, clock, template.user_id, {
+        kind: 'income',
+        amountCents: income.amountCents,
+        occurredOn: income.day,
+        description: income.description,
+        categoryId: template.category_id,
+        accountId: template.account_id,
+        tags: income.tags,
+        vatRate: null,
+        vatDeductible: null,
+      });
+      created += 1;
+    }
+  })();
+  return { created, skipped };
+}
+
 function dayDate(day: string): Date {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return localDay(y, m, d);
@@ -67,9 +111,7 @@ const shiftsSchema = z.object(
       .array(
         z.object(
           {
-            day: z
-              .string({ error: expected('a day such as "2026-01-31"') })
-              .refine(isDay, { error: 'must be a day such as "2026-01-31"' }),
+            day: dayField,
             shifts: z.array(
               z.enum(['morning', 'afternoon'], { error: 'must be "morning" or "afternoon"' }),
               { error: expected('a list of shifts') },
@@ -171,31 +213,20 @@ export function recordShifts(
   const totalTips = cents(tipsTotal, 'days');
   const total = cents(salaryTotal + tipsTotal, 'days');
 
-  let created = 0;
-  let skipped = 0;
-  if (input.commit) {
-    const prefix = `Ingreso '${template.name}' (`;
-    db.transaction(() => {
-      for (const p of priced) {
-        if (hasIncomeStartingWith(db, template.user_id, p.day, prefix)) {
-          skipped += 1;
-          continue;
-        }
-        insertTransaction(db, clock, template.user_id, {
-          kind: 'income',
+  const { created, skipped } = input.commit
+    ? recordIncomes(
+        db,
+        clock,
+        template,
+        `Ingreso '${template.name}' (`,
+        priced.map((p) => ({
+          day: p.day,
           amountCents: p.amountCents,
-          occurredOn: p.day,
           description: shiftDescription(template.name, dayDate(p.day), p.tipsCents > 0),
-          categoryId: template.category_id,
-          accountId: template.account_id,
           tags: shiftTags(template.name, p.entry),
-          vatRate: null,
-          vatDeductible: null,
-        });
-        created += 1;
-      }
-    })();
-  }
+        })),
+      )
+    : { created: 0, skipped: 0 };
 
   return {
     days_worked: daysWorked,
@@ -362,34 +393,25 @@ export function projectYear(
   }
   const annualTotal = cents(annual, 'pattern');
 
-  let created = 0;
-  let skipped = 0;
-  if (input.commit) {
-    const prefix = `Proyección '${template.name}' (`;
-    const slug = nameSlug(template.name);
-    const tags = slug === '' ? ['plantilla', 'proyeccion'] : ['plantilla', slug, 'proyeccion'];
-    db.transaction(() => {
-      for (const month of months) {
-        if (month.totalCents <= 0) continue;
-        if (hasIncomeStartingWith(db, template.user_id, month.registered_on, prefix)) {
-          skipped += 1;
-          continue;
-        }
-        insertTransaction(db, clock, template.user_id, {
-          kind: 'income',
-          amountCents: month.totalCents,
-          occurredOn: month.registered_on,
-          description: `${prefix}${pad(month.month, 2)}/${input.year})`,
-          categoryId: template.category_id,
-          accountId: template.account_id,
-          tags,
-          vatRate: null,
-          vatDeductible: null,
-        });
-        created += 1;
-      }
-    })();
-  }
+  const prefix = `Proyección '${template.name}' (`;
+  const slug = nameSlug(template.name);
+  const tags = slug === '' ? ['plantilla', 'proyeccion'] : ['plantilla', slug, 'proyeccion'];
+  const { created, skipped } = input.commit
+    ? recordIncomes(
+        db,
+        clock,
+        template,
+        prefix,
+        months
+          .filter((month) => month.totalCents > 0)
+          .map((month) => ({
+            day: month.registered_on,
+            amountCents: month.totalCents,
+            description: `${prefix}${pad(month.month, 2)}/${input.year})`,
+            tags,
+          })),
+      )
+    : { created: 0, skipped: 0 };
 
   return {
     months: months.map(({ totalCents: _total, ...json }) => json),

@@ -1,16 +1,30 @@
 import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
-import { invalidPayload, notFound } from '../lib/errors';
-import { newId } from '../lib/ids';
 import { formatCents, parseMoney } from '../lib/money';
 import { expected, parseBody } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 import { refuseNulls, type CategoryKind } from './catalog';
-import { MAX_DESCRIPTION, checkReferences, checkVatRate } from './recurring';
 import {
+  MAX_DESCRIPTION,
+  checkMaxLength,
+  checkReferences,
+  checkRequiredText,
+  checkVatRate,
+  deleteOwned,
+  idField,
+  kindField,
+  listOwned,
+  newRowStamp,
+  patched,
+  requireOwned,
+  vatDeductibleField,
+  vatRateField,
+} from './row_rules';
+import {
+  dayField,
+  deductibleOf,
   insertTransaction,
-  isDay,
   normalDeductible,
   normalDescription,
   type TransactionRow,
@@ -24,20 +38,10 @@ import {
 
 export const MAX_NAME = 200;
 
-const idField = z
-  .string({ error: expected('an id or null') })
-  .min(1, { error: 'must not be empty' });
 const nameField = z.string({ error: expected('text') });
-const kindField = z.enum(['income', 'expense'], { error: 'must be "income" or "expense"' });
 const amountField = z.string({ error: expected('a decimal text such as "12.50"') });
 
-function checkName(name: string): string {
-  if (name.trim() === '') throw invalidPayload([{ campo: 'name', motivo: 'is required' }]);
-  if (name.length > MAX_NAME) {
-    throw invalidPayload([{ campo: 'name', motivo: `must be at most ${MAX_NAME} characters` }]);
-  }
-  return name;
-}
+const checkName = (name: string) => checkRequiredText('name', name, MAX_NAME);
 
 // ---------------------------------------------------------------------------
 // Transaction templates
@@ -69,22 +73,16 @@ export function txTemplateJson(t: TxTemplateRow) {
     account_id: t.account_id,
     description: t.description,
     vat_rate: t.vat_rate,
-    vat_deductible: t.vat_deductible === null ? null : t.vat_deductible === 1,
+    vat_deductible: deductibleOf(t.vat_deductible),
   };
 }
 
 export function listTxTemplates(db: Db, userId: string): TxTemplateRow[] {
-  return db
-    .prepare('SELECT * FROM tx_templates WHERE user_id = ? ORDER BY created_at, id')
-    .all(userId) as TxTemplateRow[];
+  return listOwned(db, 'tx_templates', userId);
 }
 
 export function requireTxTemplate(db: Db, userId: string, id: string): TxTemplateRow {
-  const row = db
-    .prepare('SELECT * FROM tx_templates WHERE id = ? AND user_id = ?')
-    .get(id, userId) as TxTemplateRow | undefined;
-  if (!row) throw notFound('This template does not exist.');
-  return row;
+  return requireOwned(db, 'tx_templates', userId, id, 'This template does not exist.');
 }
 
 const txTemplateFields = {
@@ -94,15 +92,13 @@ const txTemplateFields = {
   category_id: idField.nullable(),
   account_id: idField.nullable(),
   description: z.string({ error: expected('text or null') }).nullable(),
-  vat_rate: z.string({ error: expected('a rate such as "21" or null') }).nullable(),
-  vat_deductible: z.boolean({ error: expected('true, false or null') }).nullable(),
+  vat_rate: vatRateField,
+  vat_deductible: vatDeductibleField,
 };
 
 const txTemplateCreate = z.object(
   {
-    name: txTemplateFields.name,
-    kind: txTemplateFields.kind,
-    amount: txTemplateFields.amount,
+    ...txTemplateFields,
     category_id: txTemplateFields.category_id.default(null),
     account_id: txTemplateFields.account_id.default(null),
     description: txTemplateFields.description.default(null),
@@ -123,12 +119,11 @@ function checkTxTemplate(
   previous?: TxTemplateRow,
 ): TxTemplateValues {
   checkName(v.name);
-  const description = normalDescription(v.description);
-  if (description !== null && description.length > MAX_DESCRIPTION) {
-    throw invalidPayload([
-      { campo: 'description', motivo: `must be at most ${MAX_DESCRIPTION} characters` },
-    ]);
-  }
+  const description = checkMaxLength(
+    'description',
+    normalDescription(v.description),
+    MAX_DESCRIPTION,
+  );
   checkVatRate(v.vat_rate);
   checkReferences(db, userId, v.kind, v, previous);
   return {
@@ -160,13 +155,7 @@ export function createTxTemplate(
     vat_rate: input.vat_rate,
     vat_deductible: input.vat_deductible,
   });
-  const row: TxTemplateRow = {
-    id: newId(),
-    user_id: userId,
-    ...values,
-    created_at: clock.now().toISOString(),
-    updated_at: nextVersion(clock),
-  };
+  const row: TxTemplateRow = { ...newRowStamp(clock, userId), ...values };
   db.prepare(
     `INSERT INTO tx_templates (id, user_id, name, kind, amount_cents, category_id, account_id,
        description, vat_rate, vat_deductible, created_at, updated_at)
@@ -195,16 +184,11 @@ export function updateTxTemplate(
         patch.amount === undefined
           ? current.amount_cents
           : parseMoney(patch.amount, 'amount', 'positive'),
-      category_id: patch.category_id === undefined ? current.category_id : patch.category_id,
-      account_id: patch.account_id === undefined ? current.account_id : patch.account_id,
-      description: patch.description === undefined ? current.description : patch.description,
-      vat_rate: patch.vat_rate === undefined ? current.vat_rate : patch.vat_rate,
-      vat_deductible:
-        patch.vat_deductible === undefined
-          ? current.vat_deductible === null
-            ? null
-            : current.vat_deductible === 1
-          : patch.vat_deductible,
+      category_id: patched(patch.category_id, current.category_id),
+      account_id: patched(patch.account_id, current.account_id),
+      description: patched(patch.description, current.description),
+      vat_rate: patched(patch.vat_rate, current.vat_rate),
+      vat_deductible: patched(patch.vat_deductible, deductibleOf(current.vat_deductible)),
     },
     current,
   );
@@ -221,9 +205,7 @@ export function updateTxTemplate(
 
 const applySchema = z.object(
   {
-    occurred_on: z
-      .string({ error: expected('a day such as "2026-01-31"') })
-      .refine(isDay, { error: 'must be a day such as "2026-01-31"' }),
+    occurred_on: dayField,
   },
   { error: 'must be a JSON object' },
 );
@@ -250,12 +232,12 @@ export function applyTxTemplate(
     accountId: t.account_id,
     tags: [],
     vatRate: t.vat_rate,
-    vatDeductible: t.vat_deductible === null ? null : t.vat_deductible === 1,
+    vatDeductible: deductibleOf(t.vat_deductible),
   });
 }
 
 export function deleteTxTemplate(db: Db, t: TxTemplateRow): void {
-  db.prepare('DELETE FROM tx_templates WHERE id = ? AND user_id = ?').run(t.id, t.user_id);
+  deleteOwned(db, 'tx_templates', t);
 }
 
 // ---------------------------------------------------------------------------
@@ -289,17 +271,11 @@ export function incomeTemplateJson(t: IncomeTemplateRow) {
 }
 
 export function listIncomeTemplates(db: Db, userId: string): IncomeTemplateRow[] {
-  return db
-    .prepare('SELECT * FROM income_templates WHERE user_id = ? ORDER BY created_at, id')
-    .all(userId) as IncomeTemplateRow[];
+  return listOwned(db, 'income_templates', userId);
 }
 
 export function requireIncomeTemplate(db: Db, userId: string, id: string): IncomeTemplateRow {
-  const row = db
-    .prepare('SELECT * FROM income_templates WHERE id = ? AND user_id = ?')
-    .get(id, userId) as IncomeTemplateRow | undefined;
-  if (!row) throw notFound('This income template does not exist.');
-  return row;
+  return requireOwned(db, 'income_templates', userId, id, 'This income template does not exist.');
 }
 
 const incomeTemplateFields = {
@@ -351,13 +327,7 @@ export function createIncomeTemplate(
     category_id: input.category_id,
     account_id: input.account_id,
   });
-  const row: IncomeTemplateRow = {
-    id: newId(),
-    user_id: userId,
-    ...values,
-    created_at: clock.now().toISOString(),
-    updated_at: nextVersion(clock),
-  };
+  const row: IncomeTemplateRow = { ...newRowStamp(clock, userId), ...values };
   db.prepare(
     `INSERT INTO income_templates (id, user_id, name, hourly_rate_cents, frequency, category_id,
        account_id, created_at, updated_at)
@@ -389,8 +359,8 @@ export function updateIncomeTemplate(
           ? current.hourly_rate_cents
           : parseMoney(patch.hourly_rate, 'hourly_rate', 'positive'),
       frequency: patch.frequency ?? current.frequency,
-      category_id: patch.category_id === undefined ? current.category_id : patch.category_id,
-      account_id: patch.account_id === undefined ? current.account_id : patch.account_id,
+      category_id: patched(patch.category_id, current.category_id),
+      account_id: patched(patch.account_id, current.account_id),
     },
     current,
   );
@@ -409,5 +379,5 @@ export function updateIncomeTemplate(
 }
 
 export function deleteIncomeTemplate(db: Db, t: IncomeTemplateRow): void {
-  db.prepare('DELETE FROM income_templates WHERE id = ? AND user_id = ?').run(t.id, t.user_id);
+  deleteOwned(db, 'income_templates', t);
 }

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
@@ -5,8 +6,10 @@ import { ApiError, invalidPayload } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { formatCents, parseMoney } from '../lib/money';
 import { queryList, queryValue } from '../lib/query';
+import { expected } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 import { requireAccount, requireCategory, textKey, type CategoryKind } from './catalog';
+import { splitGrossCents } from './vat';
 
 /*
  * The ledger's rows: how a transaction is written (by the form, an import, a
@@ -49,28 +52,16 @@ export function isDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
+/** A request's day: text "yyyy-MM-dd" naming a real calendar day. */
+export const dayField = z
+  .string({ error: expected('a day such as "2026-01-31"') })
+  .refine(isDay, { error: 'must be a day such as "2026-01-31"' });
+
 /** VAT rates travel as decimal text; the form offers 0 to 30 with up to two decimals. */
 export const VAT_RATE_RE = /^\d{1,2}(\.\d{1,2})?$/;
 
 export function isVatRate(text: string): boolean {
   return VAT_RATE_RE.test(text) && Number(text) <= 30;
-}
-
-/**
- * The app's gross split, step by step in doubles so that the figures agree
- * with its preview to the cent: net = round(gross / (rate/100 + 1) x 100) / 100,
- * VAT = round((gross - net) x 100) / 100, halves away from zero.
- */
-export function splitGrossCents(
-  grossCents: number,
-  rate: number,
-): { netCents: number; vatCents: number } {
-  if (!(rate > 0)) return { netCents: grossCents, vatCents: 0 };
-  const gross = grossCents / 100;
-  const roundAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-  const net = roundAway((gross / (rate / 100 + 1)) * 100) / 100;
-  const vat = roundAway((gross - net) * 100) / 100;
-  return { netCents: Math.round(net * 100), vatCents: Math.round(vat * 100) };
 }
 
 export function parseTags(json: string): string[] {
@@ -98,7 +89,7 @@ export function transactionJson(t: TransactionRow) {
     tags: parseTags(t.tags_json),
     updated_at: t.updated_at,
     vat_rate: t.vat_rate,
-    vat_deductible: t.vat_deductible === null ? null : t.vat_deductible === 1,
+    vat_deductible: deductibleOf(t.vat_deductible),
     net_amount: split ? formatCents(split.netCents) : null,
     vat_amount: split ? formatCents(split.vatCents) : null,
   };
@@ -137,6 +128,11 @@ export function normalDeductible(
   if (kind !== 'expense' || vatRate === null || deductible === null || deductible === undefined)
     return null;
   return deductible ? 1 : 0;
+}
+
+/** The stored deductible flag (1, 0 or NULL) as the API and the writers take it. */
+export function deductibleOf(stored: number | null): boolean | null {
+  return stored === null ? null : stored === 1;
 }
 
 const insertStatements = new WeakMap<Db, Statement>();

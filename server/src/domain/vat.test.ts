@@ -12,6 +12,29 @@ import {
   type VatComputation,
 } from './vat';
 
+describe('splitGrossCents', () => {
+  it.each([
+    [12100, 21, 10000, 2100],
+    [1000, 21, 826, 174],
+    [10000, 10, 9091, 909],
+    [1, 21, 1, 0],
+    [5000, 0, 5000, 0],
+    [5000, -5, 5000, 0],
+    [10500, 5.5, 9953, 547],
+  ])('splits %i cents at %d %% into %i net and %i VAT', (gross, rate, net, vat) => {
+    expect(splitGrossCents(gross, rate)).toEqual({ netCents: net, vatCents: vat });
+  });
+
+  it('always adds back up to the gross', () => {
+    for (let gross = 1; gross < 3000; gross += 7) {
+      for (const rate of [4, 7, 10, 13.5, 19, 21, 22, 8.1]) {
+        const { netCents, vatCents } = splitGrossCents(gross, rate);
+        expect(netCents + vatCents).toBe(gross);
+      }
+    }
+  });
+});
+
 describe('gross split', () => {
   it.each([
     [121, 21, 100, 21],

@@ -1,3 +1,5 @@
+import { invalidPayload } from './errors';
+
 /**
  * Fastify's query parser gives a string for one value and an array for a
  * repeated key (category_id=a&category_id=b). Filters read both the same way.
@@ -14,4 +16,19 @@ export function queryList(query: unknown, key: string): string[] {
 export function queryValue(query: unknown, key: string): string | undefined {
   const values = queryList(query, key);
   return values[values.length - 1];
+}
+
+/**
+ * A page's limit or offset from the query: `fallback` when absent, else a
+ * whole number of at least `min` (400 invalid_payload naming the key).
+ */
+export function pageNumber(query: unknown, key: string, fallback: number, min: number): number {
+  const raw = queryValue(query, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
+    throw invalidPayload([
+      { campo: key, motivo: min > 0 ? 'must be a whole number of 1 or more' : 'must be 0 or more' },
+    ]);
+  }
+  return Number(raw);
 }

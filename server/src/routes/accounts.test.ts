@@ -1,16 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Account } from '../../../src/core/models';
 import {
   asUser,
-  buildTestServer,
   errorCode,
+  expectRefusal,
+  fileServer,
+  ownerAndOther,
   registerUser,
-  type TestServer,
   type TestUser,
 } from '../test_support';
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  getList,
+  ifMatch,
+  postNew,
+  txForm,
+} from '../test_support_resources';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
+const call = caller(t);
 
 const form = (over: Record<string, unknown> = {}) => ({
   name: 'Main',
@@ -22,34 +32,23 @@ const form = (over: Record<string, unknown> = {}) => ({
 });
 
 const post = (user: TestUser, payload: Record<string, unknown>) =>
-  asUser(t.app, user, { method: 'POST', url: '/v1/accounts', payload });
+  call(user, 'POST', '/v1/accounts', payload);
 
-async function create(user: TestUser, over: Record<string, unknown> = {}): Promise<Account> {
-  const res = await post(user, form(over));
-  expect(res.statusCode, res.body).toBe(200);
-  return Account.fromJson(res.json());
-}
+const create = (user: TestUser, over: Record<string, unknown> = {}): Promise<Account> =>
+  postNew(call, user, '/v1/accounts', form(over), Account);
 
-const patch = (user: TestUser, id: string, payload: Record<string, unknown>, ifMatch?: string) =>
-  asUser(t.app, user, {
-    method: 'PATCH',
-    url: `/v1/accounts/${id}`,
-    payload,
-    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
-  });
+const patch = (user: TestUser, id: string, payload: Record<string, unknown>, etag?: string) =>
+  call(user, 'PATCH', `/v1/accounts/${id}`, payload, ifMatch(etag));
 
-const remove = (user: TestUser, id: string, headers: Record<string, string> = {}) =>
-  asUser(t.app, user, { method: 'DELETE', url: `/v1/accounts/${id}`, headers });
+const remove = (user: TestUser, id: string, etag?: string) =>
+  call(user, 'DELETE', `/v1/accounts/${id}`, undefined, ifMatch(etag));
 
-async function listed(user: TestUser, query = ''): Promise<Account[]> {
-  const res = await asUser(t.app, user, { method: 'GET', url: `/v1/accounts${query}` });
-  expect(res.statusCode, res.body).toBe(200);
-  return Account.listFromJson(res.json());
-}
+const listed = (user: TestUser, query = ''): Promise<Account[]> =>
+  getList(call, user, `/v1/accounts${query}`, Account);
 
 describe('accounts', () => {
   it('creates, edits, archives and restores, with a new version each time', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const made = await create(user, {
       name: '  Ahorro "Naranja" 100%_ ',
@@ -85,7 +84,7 @@ describe('accounts', () => {
   });
 
   it('takes the user’s default currency when none is sent', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await asUser(t.app, user, {
       method: 'PATCH',
@@ -105,17 +104,15 @@ describe('accounts', () => {
     ['opening_balance', { opening_balance: '1.234' }, 'invalid_payload'],
     ['opening_balance', { opening_balance: '12,50' }, 'invalid_payload'],
   ])('refuses a bad %s (%j)', async (campo, over, code) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await post(user, form(over));
-    expect([res.statusCode, errorCode(res)]).toEqual([400, code]);
-    const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-    expect(details.map((d) => d.campo)).toContain(campo);
+    expectRefusal(res, 400, code, campo);
     expect(await listed(user, '?include_archived=true')).toEqual([]);
   });
 
   it('refuses a second account of the same name, whatever its case, also an archived one', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const first = await create(user, { name: 'Émile' });
     const dup = await post(user, form({ name: 'ÉMILE' }));
@@ -137,44 +134,31 @@ describe('accounts', () => {
   });
 
   it('answers 404 for another user’s account and 409 for a stale version', async () => {
-    t = await buildTestServer();
-    const owner = await registerUser(t.app);
-    const intruder = await registerUser(t.app);
+    await t.start();
+    const { owner, other: intruder } = await ownerAndOther(t.app);
     const acc = await create(owner);
-    for (const res of [
-      await patch(intruder, acc.id, { name: 'Mine now' }),
-      await remove(intruder, acc.id),
-    ]) {
-      expect([res.statusCode, errorCode(res)]).toEqual([404, 'not_found']);
-    }
+    const url = `/v1/accounts/${acc.id}`;
+    await expectNotFound(call, intruder, [
+      ['PATCH', url, { name: 'Mine now' }],
+      ['DELETE', url],
+    ]);
     expect(await listed(intruder, '?include_archived=true')).toEqual([]);
     await patch(owner, acc.id, { name: 'Renamed' }, acc.etag!);
-    const stale = await patch(owner, acc.id, { name: 'Again' }, acc.etag!);
-    expect([stale.statusCode, errorCode(stale)]).toEqual([409, 'stale_version']);
-    const staleDelete = await remove(owner, acc.id, { 'if-match': acc.etag! });
-    expect([staleDelete.statusCode, errorCode(staleDelete)]).toEqual([409, 'stale_version']);
+    await expectStale(call, owner, acc.etag!, [
+      ['PATCH', url, { name: 'Again' }],
+      ['DELETE', url],
+    ]);
   });
 
   it('refuses to delete an account that still has transactions, in the user’s language', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await asUser(t.app, user, { method: 'PATCH', url: '/v1/me', payload: { locale: 'es' } });
     const acc = await create(user);
     const tx = await asUser(t.app, user, {
       method: 'POST',
       url: '/v1/transactions',
-      payload: {
-        kind: 'expense',
-        amount: '5.00',
-        occurred_on: '2026-01-02',
-        description: null,
-        category_id: null,
-        account_id: acc.id,
-        tags: [],
-        currency: 'EUR',
-        vat_rate: null,
-        vat_deductible: null,
-      },
+      payload: txForm({ amount: '5.00', occurred_on: '2026-01-02', account_id: acc.id }),
     });
     const refused = await remove(user, acc.id);
     expect([refused.statusCode, errorCode(refused)]).toEqual([409, 'in_use']);
@@ -188,7 +172,7 @@ describe('accounts', () => {
   });
 
   it('clears other references before deleting, and a reference that cannot be cleared blocks', async () => {
-    t = await buildTestServer();
+    await t.start();
     // Tables of later resources, found by their account_id column without being named.
     t.db.exec(`CREATE TABLE test_pins (
       id TEXT PRIMARY KEY,

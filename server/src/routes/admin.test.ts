@@ -1,25 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdminUser } from '../../../src/core/models';
 import { ApiError } from '../lib/errors';
 import { loadUser, type UserRow } from '../lib/auth';
-import {
-  asUser,
-  buildTestServer,
-  errorCode,
-  login,
-  registerUser,
-  type TestServer,
-  type TestUser,
-} from '../test_support';
+import { asUser, errorCode, fileServer, login, registerUser, type TestUser } from '../test_support';
+import { txForm } from '../test_support_resources';
 import { MAX_LIMIT, refuseLastAdmin } from './admin';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
 
 const ADMIN_EMAIL = 'boss@example.test';
 
 async function setup() {
-  t = await buildTestServer({ settings: { adminEmails: [ADMIN_EMAIL] } });
+  await t.start({ settings: { adminEmails: [ADMIN_EMAIL] } });
   const admin = await registerUser(t.app, { email: ADMIN_EMAIL, username: 'boss' });
   // The clock stands still in tests; moving it gives the list its order by sign-up.
   t.clock.advance(1000);
@@ -208,18 +200,7 @@ describe('changing users', () => {
     const tx = await asUser(t.app, user, {
       method: 'POST',
       url: '/v1/transactions',
-      payload: {
-        kind: 'expense',
-        amount: '5.00',
-        occurred_on: '2026-01-02',
-        description: null,
-        category_id: null,
-        account_id: null,
-        tags: [],
-        currency: 'EUR',
-        vat_rate: null,
-        vat_deductible: null,
-      },
+      payload: txForm({ amount: '5.00', occurred_on: '2026-01-02' }),
     });
     expect(tx.statusCode).toBe(200);
     const res = await remove(admin, user.id);

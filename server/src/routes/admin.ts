@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { refuseNulls } from '../domain/catalog';
 import { loadUser, requireAdmin, type UserRow } from '../lib/auth';
-import { ApiError, invalidPayload } from '../lib/errors';
-import { queryValue } from '../lib/query';
+import { ApiError } from '../lib/errors';
+import { pageNumber, queryValue } from '../lib/query';
 import { expected, parseBody } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 
@@ -33,17 +33,6 @@ const patchSchema = z.object({
   is_active: z.boolean({ error: expected('true or false') }).optional(),
   is_admin: z.boolean({ error: expected('true or false') }).optional(),
 });
-
-function pageNumber(req: FastifyRequest, key: string, fallback: number, min: number): number {
-  const raw = queryValue(req.query, key);
-  if (raw === undefined) return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
-    throw invalidPayload([
-      { campo: key, motivo: min > 0 ? 'must be a whole number of 1 or more' : 'must be 0 or more' },
-    ]);
-  }
-  return Number(raw);
-}
 
 /**
  * Refuses a change that would leave no active administrator: the target is
@@ -73,8 +62,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/admin/users', async (req) => {
     requireAdmin(req);
-    const limit = Math.min(pageNumber(req, 'limit', DEFAULT_LIMIT, 1), MAX_LIMIT);
-    const offset = pageNumber(req, 'offset', 0, 0);
+    const limit = Math.min(pageNumber(req.query, 'limit', DEFAULT_LIMIT, 1), MAX_LIMIT);
+    const offset = pageNumber(req.query, 'offset', 0, 0);
     const q = (queryValue(req.query, 'q') ?? '').trim().toLowerCase();
     // instr() keeps "%" and "_" in the search plain characters.
     const where = q === '' ? '' : 'WHERE instr(username_key, ?) > 0 OR instr(email_key, ?) > 0';

@@ -1,23 +1,21 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openDatabase } from '../db';
 import type { AuthSessionJson } from '../lib/auth';
 import {
   asUser,
   bearer,
-  buildTestServer,
   errorCode,
+  fileServer,
   lastLinkToken,
   login,
   registerUser,
   sentMails,
   uniqueEmail,
-  type TestServer,
 } from '../test_support';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
 
 const post = (url: string, payload?: unknown, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers });
@@ -26,7 +24,7 @@ const refresh = (token: unknown) => post('/v1/auth/refresh', { refresh_token: to
 
 describe('registration', () => {
   it('answers the session and the user, unverified, and mails the verification link', async () => {
-    t = await buildTestServer();
+    await t.start();
     const email = uniqueEmail();
     const res = await post('/v1/auth/register', {
       email,
@@ -81,7 +79,7 @@ describe('registration', () => {
     ['account_type', { account_type: 'company' }],
     ['country', { country: 'Germany' }],
   ])('refuses a bad %s with invalid_payload naming it', async (field, change) => {
-    t = await buildTestServer();
+    await t.start();
     const res = await post('/v1/auth/register', {
       email: uniqueEmail(),
       password: 'long enough',
@@ -97,7 +95,7 @@ describe('registration', () => {
   });
 
   it('accepts 72 UTF-16 units of password and counts an emoji as two', async () => {
-    t = await buildTestServer();
+    await t.start();
     const ok = await post('/v1/auth/register', { email: uniqueEmail(), password: '😀'.repeat(36) });
     expect(ok.statusCode).toBe(200);
     const long = await post('/v1/auth/register', {
@@ -108,7 +106,7 @@ describe('registration', () => {
   });
 
   it('refuses a taken address or user name whatever their case', async () => {
-    t = await buildTestServer();
+    await t.start();
     const first = await registerUser(t.app, { username: 'Marta' });
     const again = await post('/v1/auth/register', {
       email: first.email.toUpperCase(),
@@ -126,7 +124,7 @@ describe('registration', () => {
   });
 
   it('makes a free user name from the address when none is given', async () => {
-    t = await buildTestServer();
+    await t.start();
     const a = await registerUser(t.app, { email: 'jo.doe+bank@example.test' });
     const b = await registerUser(t.app, { email: 'jo.doe+bank@other.test' });
     const c = await registerUser(t.app, { email: 'x@example.test' });
@@ -135,7 +133,7 @@ describe('registration', () => {
   });
 
   it('makes only the configured addresses administrators', async () => {
-    t = await buildTestServer({ settings: { adminEmails: ['Boss@Example.test'] } });
+    await t.start({ settings: { adminEmails: ['Boss@Example.test'] } });
     const boss = await registerUser(t.app, { email: 'boss@example.test' });
     const other = await registerUser(t.app);
     const me = async (u: typeof boss) =>
@@ -151,7 +149,7 @@ describe('sign-in', () => {
     ['the address in other case', (u: { email: string }) => u.email.toUpperCase()],
     ['the user name in other case', () => 'CARLOS_7'],
   ])('accepts %s as identifier', async (_label, identifier) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app, { username: 'carlos_7' });
     const tokens = await login(t.app, identifier(user), user.password);
     const me = await t.app.inject({
@@ -165,7 +163,7 @@ describe('sign-in', () => {
   });
 
   it('lets an unverified user sign in; /v1/me tells them apart by "access"', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app, { verified: false });
     const tokens = await login(t.app, user.email, user.password);
     const me = await t.app.inject({
@@ -178,7 +176,7 @@ describe('sign-in', () => {
   });
 
   it('refuses a deactivated user at sign-in, at refresh and on every call', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     t.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
     const answers = [
@@ -199,7 +197,7 @@ describe('sign-in', () => {
 
 describe('the 401 rule', () => {
   it('answers 401 only for a bad access token, a bad refresh token or bad credentials', async () => {
-    t = await buildTestServer({ settings: { dev: true } });
+    await t.start({ settings: { dev: true } });
     const user = await registerUser(t.app);
     const other = await registerUser(t.app, { verified: false });
     const cases: [string, () => Promise<{ statusCode: number; body: string }>, number, string][] = [
@@ -306,7 +304,7 @@ describe('the 401 rule', () => {
   });
 
   it('treats an expired access token as invalid_token', async () => {
-    t = await buildTestServer({ settings: { accessTtlS: 60 } });
+    await t.start({ settings: { accessTtlS: 60 } });
     const user = await registerUser(t.app);
     t.clock.advance(60_000);
     expect((await asUser(t.app, user, { method: 'GET', url: '/v1/me' })).statusCode).toBe(200);
@@ -319,7 +317,7 @@ describe('the 401 rule', () => {
 
 describe('refresh', () => {
   it('rotates the pair and leaves access tokens already issued working', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     t.clock.advance(1000);
     const res = await refresh(user.tokens.refresh_token);
@@ -337,7 +335,7 @@ describe('refresh', () => {
   });
 
   it('gives the same successor within the grace period and refuses the old token after it', async () => {
-    t = await buildTestServer({ settings: { refreshGraceS: 30 } });
+    await t.start({ settings: { refreshGraceS: 30 } });
     const user = await registerUser(t.app);
     const first = (await refresh(user.tokens.refresh_token)).json() as AuthSessionJson;
     t.clock.advance(29_000);
@@ -350,7 +348,7 @@ describe('refresh', () => {
   });
 
   it('refuses an expired refresh token', async () => {
-    t = await buildTestServer({ settings: { refreshTtlS: 3600 } });
+    await t.start({ settings: { refreshTtlS: 3600 } });
     const user = await registerUser(t.app);
     t.clock.advance(3600_000 + 1);
     const res = await refresh(user.tokens.refresh_token);
@@ -367,14 +365,14 @@ describe('refresh', () => {
     ['a huge text', { refresh_token: 'x'.repeat(100_000) }],
     ['an array body', [1, 2]],
   ])('answers 4xx, never 5xx, for %s', async (_label, body) => {
-    t = await buildTestServer();
+    await t.start();
     const res = await post('/v1/auth/refresh', body);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
   });
 
   it('refuses every token of a session after logout, and logout never fails', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const other = await login(t.app, user.email, user.password);
     expect(
@@ -399,7 +397,7 @@ describe('refresh', () => {
 
 describe('e-mail links', () => {
   it('answers forgot-password identically for known and unknown addresses', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const known = await post('/v1/auth/forgot-password', { email: user.email });
     const unknown = await post('/v1/auth/forgot-password', { email: uniqueEmail() });
@@ -409,7 +407,7 @@ describe('e-mail links', () => {
   });
 
   it('resets the password once with the mailed link and signs out every session', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await post('/v1/auth/forgot-password', { email: user.email });
     const token = lastLinkToken(t.app, user.email, 'restablecer');
@@ -431,7 +429,7 @@ describe('e-mail links', () => {
   });
 
   it('refuses a reset link after an hour', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await post('/v1/auth/forgot-password', { email: user.email });
     const token = lastLinkToken(t.app, user.email, 'restablecer');
@@ -442,7 +440,7 @@ describe('e-mail links', () => {
   });
 
   it('verifies the address once; a resent link works too, and a verified address gets none', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app, { verified: false });
     const firstToken = lastLinkToken(t.app, user.email, 'verificar-email');
     expect((await post('/v1/auth/resend-verification', { email: user.email })).statusCode).toBe(
@@ -464,7 +462,7 @@ describe('e-mail links', () => {
   });
 
   it('refuses a verification link after 48 hours', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app, { verified: false });
     const token = lastLinkToken(t.app, user.email, 'verificar-email');
     t.clock.advance(48 * 3600_000 + 1);
@@ -474,7 +472,7 @@ describe('e-mail links', () => {
 
 describe('rate limits', () => {
   it('answers 429 after 10 failed sign-ins for one identifier, even with the right password, until the window passes', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     for (let i = 0; i < 10; i++) {
       expect(
@@ -496,7 +494,7 @@ describe('rate limits', () => {
   });
 
   it('counts failures per client IP across identifiers', async () => {
-    t = await buildTestServer({
+    await t.start({
       settings: { rateLimit: { perAddress: 10, perIp: 3, windowS: 900 } },
     });
     for (const name of ['a1x', 'b2x', 'c3x']) {
@@ -509,7 +507,7 @@ describe('rate limits', () => {
   it.each(['/v1/auth/forgot-password', '/v1/auth/resend-verification'])(
     'limits %s per address',
     async (url) => {
-      t = await buildTestServer();
+      await t.start();
       const email = uniqueEmail();
       for (let i = 0; i < 10; i++) expect((await post(url, { email })).statusCode).toBe(204);
       const res = await post(url, { email: email.toUpperCase() });

@@ -342,23 +342,23 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.post('/v1/auth/forgot-password', async (req, reply) => {
+  /** The account of the address a mail is asked for, counted against that address's limit. */
+  const mailedUser = (req: FastifyRequest, action: 'forgot' | 'resend') => {
     const { email } = parseBody(emailOnlySchema, req.body);
     const key = email.toLowerCase();
-    attemptGuard(ctx, req, 'forgot', key).record();
-    const user = db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as
-      UserRow | undefined;
+    attemptGuard(ctx, req, action, key).record();
+    return db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
+  };
+
+  app.post('/v1/auth/forgot-password', async (req, reply) => {
+    const user = mailedUser(req, 'forgot');
     if (user && user.is_active === 1) sendResetMail(ctx, user);
     // The same answer whether or not the address has an account.
     return reply.code(204).send();
   });
 
   app.post('/v1/auth/resend-verification', async (req, reply) => {
-    const { email } = parseBody(emailOnlySchema, req.body);
-    const key = email.toLowerCase();
-    attemptGuard(ctx, req, 'resend', key).record();
-    const user = db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as
-      UserRow | undefined;
+    const user = mailedUser(req, 'resend');
     if (user && user.is_active === 1 && user.email_verified === 0) sendVerificationMail(ctx, user);
     return reply.code(204).send();
   });

@@ -1,47 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Budget, etagFor } from '../../../src/core/models';
-import { textKey } from '../domain/catalog';
-import { newId } from '../lib/ids';
+import { errorCode, fileServer, registerUser, type TestUser } from '../test_support';
 import {
-  asUser,
-  buildTestServer,
-  errorCode,
-  registerUser,
-  type TestServer,
-  type TestUser,
-} from '../test_support';
+  caller,
+  expectNotFound,
+  expectStale,
+  expectWritesOnce,
+  insertCategory,
+  type Method,
+} from '../test_support_resources';
 
-let t: TestServer;
+const t = fileServer();
+const send = caller(t);
 let alice: TestUser;
 let bob: TestUser;
 type CategoryName = 'food' | 'fuel' | 'travel' | 'salary' | 'old' | 'bobs';
 const cat = {} as Record<CategoryName, string>;
 
-function addCategory(userId: string, name: string, kind: 'income' | 'expense', archived = 0) {
-  const id = newId();
-  const now = t.clock.now().toISOString();
-  t.db
-    .prepare(
-      `INSERT INTO categories (id, user_id, name, name_key, kind, color, archived, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-    )
-    .run(id, userId, name, textKey(name), kind, archived, now, now);
-  return id;
-}
-
 const call = (
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  method: Method,
   url: string,
   payload?: unknown,
   headers: Record<string, string> = {},
   who: TestUser = alice,
-) =>
-  asUser(t.app, who, {
-    method,
-    url,
-    headers,
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
+) => send(who, method, url, payload, headers);
 
 async function create(category_id: string, amount = '250.00', period = 'monthly') {
   const res = await call('POST', '/v1/budgets', { category_id, amount, period });
@@ -52,18 +34,16 @@ async function create(category_id: string, amount = '250.00', period = 'monthly'
 const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM budgets').get() as { n: number }).n;
 
 beforeAll(async () => {
-  t = await buildTestServer();
+  await t.startShared();
   alice = await registerUser(t.app);
   bob = await registerUser(t.app);
-  cat.food = addCategory(alice.id, 'Food', 'expense');
-  cat.fuel = addCategory(alice.id, 'Fuel', 'expense');
-  cat.travel = addCategory(alice.id, 'Travel', 'expense');
-  cat.salary = addCategory(alice.id, 'Salary', 'income');
-  cat.old = addCategory(alice.id, 'Old', 'expense', 1);
-  cat.bobs = addCategory(bob.id, 'Food', 'expense');
+  cat.food = insertCategory(t, alice.id, 'Food', 'expense');
+  cat.fuel = insertCategory(t, alice.id, 'Fuel', 'expense');
+  cat.travel = insertCategory(t, alice.id, 'Travel', 'expense');
+  cat.salary = insertCategory(t, alice.id, 'Salary', 'income');
+  cat.old = insertCategory(t, alice.id, 'Old', 'expense', 1);
+  cat.bobs = insertCategory(t, bob.id, 'Food', 'expense');
 });
-
-afterAll(() => t?.close());
 
 describe('creating a budget', () => {
   it('answers the Budget and lists it', async () => {
@@ -169,15 +149,8 @@ describe('creating a budget', () => {
   });
 
   it('writes once when a POST is repeated with its Idempotency-Key', async () => {
-    const before = count();
     const body = { category_id: cat.travel, amount: '120.00', period: 'yearly' };
-    const headers = { 'idempotency-key': '0123456789abcdef0123456789abcdef' };
-    const first = await call('POST', '/v1/budgets', body, headers);
-    const again = await call('POST', '/v1/budgets', body, headers);
-    expect(first.statusCode).toBe(200);
-    expect(again.statusCode).toBe(200);
-    expect(again.json()).toEqual(first.json());
-    expect(count()).toBe(before + 1);
+    await expectWritesOnce((headers) => call('POST', '/v1/budgets', body, headers), count);
   });
 });
 
@@ -195,16 +168,10 @@ describe('changing and deleting a budget', () => {
     expect(next).toMatchObject({ id: b.id, amount: '1200.50', period: 'yearly' });
     expect(next.updatedAt > b.updatedAt).toBe(true);
 
-    const stale = await call(
-      'PATCH',
-      `/v1/budgets/${b.id}`,
-      { amount: '5.00' },
-      { 'if-match': b.etag },
-    );
-    expect(stale.statusCode).toBe(409);
-    expect(errorCode(stale)).toBe('stale_version');
-    const gone = await call('DELETE', `/v1/budgets/${b.id}`, undefined, { 'if-match': b.etag });
-    expect(errorCode(gone)).toBe('stale_version');
+    await expectStale(send, alice, b.etag, [
+      ['PATCH', `/v1/budgets/${b.id}`, { amount: '5.00' }],
+      ['DELETE', `/v1/budgets/${b.id}`],
+    ]);
 
     const del = await call('DELETE', `/v1/budgets/${b.id}`, undefined, {
       'if-match': etagFor(next.updatedAt),
@@ -236,16 +203,10 @@ describe('changing and deleting a budget', () => {
   it.each(['PATCH', 'DELETE'] as const)(
     "answers 404 to %s of another user's budget",
     async (method) => {
-      const b = await create(addCategory(alice.id, `Own ${method}`, 'expense'));
-      const res = await call(
-        method,
-        `/v1/budgets/${b.id}`,
-        method === 'PATCH' ? { amount: '1.00' } : undefined,
-        {},
-        bob,
-      );
-      expect(res.statusCode).toBe(404);
-      expect(errorCode(res)).toBe('not_found');
+      const b = await create(insertCategory(t, alice.id, `Own ${method}`, 'expense'));
+      await expectNotFound(send, bob, [
+        [method, `/v1/budgets/${b.id}`, method === 'PATCH' ? { amount: '1.00' } : undefined],
+      ]);
       const still = Budget.listFromJson((await call('GET', '/v1/budgets')).json()).find(
         (x) => x.id === b.id,
       );

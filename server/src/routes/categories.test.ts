@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   Category,
   CategorySuggestions,
@@ -8,80 +8,55 @@ import {
 import { BUSINESS_CATEGORIES, DEFAULT_CATEGORIES } from '../domain/catalog';
 import {
   asUser,
-  buildTestServer,
   errorCode,
+  expectRefusal,
+  fileServer,
   registerUser,
   uniqueEmail,
   verifyEmail,
-  type TestServer,
   type TestUser,
 } from '../test_support';
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  getList,
+  ifMatch,
+  postNew,
+  txForm,
+} from '../test_support_resources';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
+const call = caller(t);
 
 const post = (user: TestUser, payload: Record<string, unknown>) =>
-  asUser(t.app, user, { method: 'POST', url: '/v1/categories', payload });
+  call(user, 'POST', '/v1/categories', payload);
 
-async function create(
+const create = (
   user: TestUser,
   name: string,
   kind: 'income' | 'expense' = 'expense',
   color: string | null = null,
-): Promise<Category> {
-  const res = await post(user, { name, kind, color });
-  expect(res.statusCode, res.body).toBe(200);
-  return Category.fromJson(res.json());
-}
+): Promise<Category> => postNew(call, user, '/v1/categories', { name, kind, color }, Category);
 
-const patch = (user: TestUser, id: string, payload: Record<string, unknown>, ifMatch?: string) =>
-  asUser(t.app, user, {
-    method: 'PATCH',
-    url: `/v1/categories/${id}`,
-    payload,
-    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
-  });
+const patch = (user: TestUser, id: string, payload: Record<string, unknown>, etag?: string) =>
+  call(user, 'PATCH', `/v1/categories/${id}`, payload, ifMatch(etag));
 
-const remove = (user: TestUser, id: string, ifMatch?: string) =>
-  asUser(t.app, user, {
-    method: 'DELETE',
-    url: `/v1/categories/${id}`,
-    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
-  });
+const remove = (user: TestUser, id: string, etag?: string) =>
+  call(user, 'DELETE', `/v1/categories/${id}`, undefined, ifMatch(etag));
 
-async function listed(
+const listed = (
   user: Pick<TestUser, 'auth'>,
   query = '?include_archived=true',
-): Promise<Category[]> {
-  const res = await asUser(t.app, user, { method: 'GET', url: `/v1/categories${query}` });
-  expect(res.statusCode, res.body).toBe(200);
-  return Category.listFromJson(res.json());
-}
+): Promise<Category[]> => getList(call, user, `/v1/categories${query}`, Category);
 
 async function spend(
   user: TestUser,
   description: string | null,
   over: Record<string, unknown> = {},
 ): Promise<Transaction> {
-  const res = await asUser(t.app, user, {
-    method: 'POST',
-    url: '/v1/transactions',
-    payload: {
-      kind: 'expense',
-      amount: '10.00',
-      occurred_on: '2026-01-10',
-      description,
-      category_id: null,
-      account_id: null,
-      tags: [],
-      currency: 'EUR',
-      vat_rate: null,
-      vat_deductible: null,
-      ...over,
-    },
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return Transaction.fromJson(res.json());
+  const body = txForm({ amount: '10.00', description, ...over });
+  return postNew(call, user, '/v1/transactions', body, Transaction);
 }
 
 /** A user with no categories at all, so that a fixture stands alone. */
@@ -97,7 +72,7 @@ describe('starter categories', () => {
     ['a Spanish browser', 'es-ES,es;q=0.9,en;q=0.8', 'es'],
     ['a first language the app lacks', 'fr-FR,fr;q=0.9,en-GB;q=0.8', 'en'],
   ] as const)('greet a new user with %s', async (_label, acceptLanguage, lang) => {
-    t = await buildTestServer();
+    await t.start();
     const email = uniqueEmail();
     const res = await t.app.inject({
       method: 'POST',
@@ -116,7 +91,7 @@ describe('starter categories', () => {
   });
 
   it('come back after "delete my data", and the user’s own categories go', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await create(user, 'Mine');
     const [seeded] = await listed(user);
@@ -133,7 +108,7 @@ describe('starter categories', () => {
   });
 
   it('adds the business categories the user lacks, once', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     await asUser(t.app, user, { method: 'PATCH', url: '/v1/me', payload: { locale: 'en-GB' } });
     await create(user, 'vehicle'); // present under another case
@@ -157,7 +132,7 @@ describe('starter categories', () => {
 
 describe('categories', () => {
   it('creates, renames, recolours, archives and restores, with a new version each time', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const made = await create(user, ` Café "5%" <b>`, 'income', '#2e7d32');
     expect(made).toMatchObject({ name: 'Café "5%" <b>', kind: 'income', color: '#2e7d32' });
@@ -184,17 +159,15 @@ describe('categories', () => {
     ['color', { name: 'X', kind: 'expense', color: 'green' }, 'invalid_payload'],
     ['color', { name: 'X', kind: 'expense', color: '#12345' }, 'invalid_payload'],
   ])('refuses a bad %s (%j)', async (campo, body, code) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const res = await post(user, body);
-    expect([res.statusCode, errorCode(res)]).toEqual([400, code]);
-    const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-    expect(details.map((d) => d.campo)).toContain(campo);
+    expectRefusal(res, 400, code, campo);
     expect(await listed(user)).toEqual([]);
   });
 
   it('keeps names unique per kind, ignoring case, and never changes the kind', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const food = await create(user, 'Food');
     const dup = await post(user, { name: 'FOOD', kind: 'expense' });
@@ -206,32 +179,27 @@ describe('categories', () => {
   });
 
   it('answers 404 for another user’s category and 409 for a stale version', async () => {
-    t = await buildTestServer();
+    await t.start();
     const owner = await bareUser();
     const intruder = await bareUser();
     const cat = await create(owner, 'Food');
-    for (const res of [
-      await patch(intruder, cat.id, { name: 'Mine' }),
-      await remove(intruder, cat.id),
-      await asUser(t.app, intruder, { method: 'GET', url: `/v1/categories/${cat.id}/suggestions` }),
-      await asUser(t.app, intruder, {
-        method: 'POST',
-        url: `/v1/categories/${cat.id}/adopt`,
-        payload: { transaction_ids: [] },
-      }),
-    ]) {
-      expect([res.statusCode, errorCode(res)]).toEqual([404, 'not_found']);
-    }
+    const url = `/v1/categories/${cat.id}`;
+    await expectNotFound(call, intruder, [
+      ['PATCH', url, { name: 'Mine' }],
+      ['DELETE', url],
+      ['GET', `${url}/suggestions`],
+      ['POST', `${url}/adopt`, { transaction_ids: [] }],
+    ]);
     await patch(owner, cat.id, { name: 'Groceries' }, cat.etag!);
-    const stale = await patch(owner, cat.id, { archived: true }, cat.etag!);
-    expect([stale.statusCode, errorCode(stale)]).toEqual([409, 'stale_version']);
-    const staleDelete = await remove(owner, cat.id, cat.etag!);
-    expect([staleDelete.statusCode, errorCode(staleDelete)]).toEqual([409, 'stale_version']);
+    await expectStale(call, owner, cat.etag!, [
+      ['PATCH', url, { archived: true }],
+      ['DELETE', url],
+    ]);
     expect((await listed(owner)).map((c) => c.name)).toEqual(['Groceries']);
   });
 
   it('counts the uses of each category over both kinds', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const other = await bareUser();
     const food = await create(user, 'Food');
@@ -251,7 +219,7 @@ describe('categories', () => {
   });
 
   it('refuses to delete a category still in use, and deletes it once it is free', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const food = await create(user, 'Food');
     const tx = await spend(user, 'Bread', { category_id: food.id });
@@ -334,7 +302,7 @@ describe('what keeps a category or an account from being deleted', () => {
       204,
     ],
   ] as const)('%s on the %s answers %i', async (_label, what, url, body, status) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const id =
       what === 'category'
@@ -368,7 +336,7 @@ describe('what keeps a category or an account from being deleted', () => {
 
 describe('suggestions and adopt', () => {
   async function fixture() {
-    t = await buildTestServer();
+    await t.start();
     const user = await bareUser();
     const other = await bareUser();
     const coffee = await create(user, 'Coffee and bakery');

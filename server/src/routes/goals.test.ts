@@ -1,45 +1,35 @@
-import type { InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Contribution, InvestmentGoal, SavingsGoal } from '../../../src/core/models';
 import { projectBalance } from '../../../src/core/projection';
 import {
-  asUser,
-  buildTestServer,
   errorCode,
+  expectRefusal,
+  fileServer,
+  ownerAndOther,
   registerUser,
-  type TestServer,
   type TestUser,
 } from '../test_support';
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  expectWritesOnce,
+  getList,
+  postNew,
+  type Attempt,
+} from '../test_support_resources';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
+const call = caller(t);
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-const call = (
-  user: TestUser,
-  method: Method,
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = {},
-) =>
-  asUser(t.app, user, {
-    method,
-    url,
-    headers,
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
-
-async function newSavingsGoal(user: TestUser, body: Record<string, unknown> = {}) {
-  const res = await call(user, 'POST', '/v1/savings-goals', {
-    name: 'Holiday',
-    target_amount: '500.00',
-    target_date: null,
-    ...body,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return SavingsGoal.fromJson(res.json());
-}
+const newSavingsGoal = (user: TestUser, body: Record<string, unknown> = {}) =>
+  postNew(
+    call,
+    user,
+    '/v1/savings-goals',
+    { name: 'Holiday', target_amount: '500.00', target_date: null, ...body },
+    SavingsGoal,
+  );
 
 async function contribute(
   user: TestUser,
@@ -56,11 +46,7 @@ async function contribute(
   return Contribution.fromJson(res.json());
 }
 
-async function savingsGoals(user: TestUser) {
-  const res = await call(user, 'GET', '/v1/savings-goals');
-  expect(res.statusCode).toBe(200);
-  return SavingsGoal.listFromJson(res.json());
-}
+const savingsGoals = (user: TestUser) => getList(call, user, '/v1/savings-goals', SavingsGoal);
 
 async function savingsGoal(user: TestUser, id: string) {
   const goal = (await savingsGoals(user)).find((g) => g.id === id);
@@ -68,22 +54,25 @@ async function savingsGoal(user: TestUser, id: string) {
   return goal;
 }
 
-async function newInvestmentGoal(user: TestUser, body: Record<string, unknown> = {}) {
-  const res = await call(user, 'POST', '/v1/investment-goals', {
-    name: 'Pension',
-    target_amount: '50000.00',
-    monthly_contribution: '300.00',
-    expected_annual_rate: '5.0',
-    years: '10',
-    ...body,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return InvestmentGoal.fromJson(res.json());
-}
+const newInvestmentGoal = (user: TestUser, body: Record<string, unknown> = {}) =>
+  postNew(
+    call,
+    user,
+    '/v1/investment-goals',
+    {
+      name: 'Pension',
+      target_amount: '50000.00',
+      monthly_contribution: '300.00',
+      expected_annual_rate: '5.0',
+      years: '10',
+      ...body,
+    },
+    InvestmentGoal,
+  );
 
 describe('savings goals', () => {
   it('derives saved, remaining and progress from the contributions and withdrawals', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newSavingsGoal(user, { target_date: '2026-12-31' });
     expect(goal).toMatchObject({
@@ -113,7 +102,7 @@ describe('savings goals', () => {
   });
 
   it('accepts a withdrawal larger than what was saved', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newSavingsGoal(user, { target_amount: '100.00' });
     await contribute(user, goal.id, '-30.00');
@@ -125,7 +114,7 @@ describe('savings goals', () => {
   });
 
   it('does not call a goal reached while money is still missing', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newSavingsGoal(user, { target_amount: '100000.00' });
     await contribute(user, goal.id, '99995.00');
@@ -137,7 +126,7 @@ describe('savings goals', () => {
   });
 
   it('lists the movements newest first and deletes one of them', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newSavingsGoal(user);
     const post = (amount: string, day: string, note: string | null) =>
@@ -170,29 +159,27 @@ describe('savings goals', () => {
   });
 
   it('gives the goal a new version when a movement is added or deleted', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const opened = await newSavingsGoal(user);
     const c = await contribute(user, opened.id, '20.00');
     const afterAdd = await savingsGoal(user, opened.id);
     expect(afterAdd.etag).not.toBe(opened.etag);
 
-    const stale = await call(
-      user,
-      'PATCH',
-      `/v1/savings-goals/${opened.id}`,
-      { name: 'Old view', target_amount: '500.00', target_date: null },
-      { 'if-match': opened.etag },
-    );
-    expect(stale.statusCode).toBe(409);
-    expect(errorCode(stale)).toBe('stale_version');
+    await expectStale(call, user, opened.etag, [
+      [
+        'PATCH',
+        `/v1/savings-goals/${opened.id}`,
+        { name: 'Old view', target_amount: '500.00', target_date: null },
+      ],
+    ]);
 
     await call(user, 'DELETE', `/v1/savings-contributions/${c.id}`);
     expect((await savingsGoal(user, opened.id)).etag).not.toBe(afterAdd.etag);
   });
 
   it('edits, clears the date and deletes a goal with its movements', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const created = await newSavingsGoal(user, { target_date: '2026-06-30' });
     await contribute(user, created.id, '50.00');
@@ -235,7 +222,7 @@ describe('savings goals', () => {
     ['SQL', "x'); DROP TABLE savings_goals; --"],
     ['HTML', '<img src=x onerror=alert(1)>'],
   ])('stores a name with %s as it was typed', async (_label, name) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await newSavingsGoal(user, { name });
     await newInvestmentGoal(user, { name });
@@ -245,14 +232,14 @@ describe('savings goals', () => {
   });
 
   it('writes a goal once when its POST is repeated with the same key', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const headers = { 'idempotency-key': '0123456789abcdef0123456789abcdef' };
     const body = { name: 'Bike', target_amount: '300.00', target_date: null };
-    const first = await call(user, 'POST', '/v1/savings-goals', body, headers);
-    const second = await call(user, 'POST', '/v1/savings-goals', body, headers);
-    expect(SavingsGoal.fromJson(second.json()).id).toBe(SavingsGoal.fromJson(first.json()).id);
-    expect(await savingsGoals(user)).toHaveLength(1);
+    const { first, again } = await expectWritesOnce(
+      (headers) => call(user, 'POST', '/v1/savings-goals', body, headers),
+      async () => (await savingsGoals(user)).length,
+    );
+    expect(SavingsGoal.fromJson(again.json()).id).toBe(SavingsGoal.fromJson(first.json()).id);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -276,12 +263,10 @@ describe('savings goals', () => {
       'target_date',
     ],
   ])('refuses a goal with %s', async (_label, body, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await call(user, 'POST', '/v1/savings-goals', body);
-    expect(res.statusCode).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    expect(res.json().error.details).toContainEqual(expect.objectContaining({ campo }));
+    expectRefusal(res, 400, 'invalid_payload', campo);
     expect(await savingsGoals(user)).toEqual([]);
   });
 
@@ -299,19 +284,17 @@ describe('savings goals', () => {
       'contributed_on',
     ],
   ])('refuses a movement with %s', async (_label, body, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newSavingsGoal(user);
     const res = await call(user, 'POST', `/v1/savings-goals/${goal.id}/contributions`, body);
-    expect(res.statusCode).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    expect(res.json().error.details).toContainEqual(expect.objectContaining({ campo }));
+    expectRefusal(res, 400, 'invalid_payload', campo);
     const after = await savingsGoal(user, goal.id);
     expect([after.savedAmount, after.etag]).toEqual(['0.00', goal.etag]);
   });
 
   it('refuses to null a name or a target on edit', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newSavingsGoal(user);
     const res = await call(
@@ -336,7 +319,7 @@ describe('investment goals', () => {
   ])(
     'works out the monthly contribution that reaches %s at a yearly rate of %s over %s years',
     async (target, rate, years) => {
-      t = await buildTestServer();
+      await t.start();
       const user = await registerUser(t.app);
       const goal = await newInvestmentGoal(user, {
         target_amount: target,
@@ -359,7 +342,7 @@ describe('investment goals', () => {
   );
 
   it('divides the target by the months at a rate of zero', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newInvestmentGoal(user, {
       target_amount: '1000.00',
@@ -370,7 +353,7 @@ describe('investment goals', () => {
   });
 
   it('works the contribution out again when the goal is edited', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const goal = await newInvestmentGoal(user, { expected_annual_rate: '0.0', years: '10' });
     expect(goal.requiredMonthlyContribution).toBe('416.67');
@@ -415,7 +398,7 @@ describe('investment goals', () => {
     ['a term that is no number', { years: 'ten' }, 'years'],
     ['no name', { name: undefined }, 'name'],
   ])('refuses a goal with %s', async (_label, change, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await call(user, 'POST', '/v1/investment-goals', {
       name: 'Pension',
@@ -425,18 +408,15 @@ describe('investment goals', () => {
       years: '10',
       ...change,
     });
-    expect(res.statusCode).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    expect(res.json().error.details).toContainEqual(expect.objectContaining({ campo }));
+    expectRefusal(res, 400, 'invalid_payload', campo);
   });
 });
 
 describe('ownership and versions', () => {
   /** Two users; the owner has one goal of each kind and one movement. */
   async function twoUsers() {
-    t = await buildTestServer();
-    const owner = await registerUser(t.app);
-    const other = await registerUser(t.app);
+    await t.start();
+    const { owner, other } = await ownerAndOther(t.app);
     const savings = await newSavingsGoal(owner);
     const movement = await contribute(owner, savings.id, '10.00');
     const investment = await newInvestmentGoal(owner);
@@ -460,7 +440,7 @@ describe('ownership and versions', () => {
 
   it("answers 404 for another user's goals and movements and changes nothing", async () => {
     const { owner, other, savings, movement, investment } = await twoUsers();
-    const attempts: [Method, string, unknown?][] = [
+    await expectNotFound(call, other, [
       ['PATCH', `/v1/savings-goals/${savings.id}`, savingsBody],
       ['DELETE', `/v1/savings-goals/${savings.id}`],
       ['GET', `/v1/savings-goals/${savings.id}/contributions`],
@@ -472,12 +452,7 @@ describe('ownership and versions', () => {
       ['DELETE', `/v1/savings-contributions/${movement.id}`],
       ['PATCH', `/v1/investment-goals/${investment.id}`, investmentBody],
       ['DELETE', `/v1/investment-goals/${investment.id}`],
-    ];
-    for (const [method, url, body] of attempts) {
-      const res = await call(other, method, url, body);
-      expect([method, url, res.statusCode]).toEqual([method, url, 404]);
-      expect(errorCode(res)).toBe('not_found');
-    }
+    ]);
     expect(await savingsGoals(other)).toEqual([]);
     expect(await savingsGoal(owner, savings.id)).toEqual(savings);
     const investments = await call(owner, 'GET', '/v1/investment-goals');
@@ -487,17 +462,13 @@ describe('ownership and versions', () => {
   it('answers 409 stale_version to an edit or deletion with an old version', async () => {
     const { owner, savings, investment } = await twoUsers();
     const old = '"2020-01-01T00:00:00.000000+00:00"';
-    const attempts: [Method, string, unknown?][] = [
+    const attempts: Attempt[] = [
       ['PATCH', `/v1/savings-goals/${savings.id}`, savingsBody],
       ['DELETE', `/v1/savings-goals/${savings.id}`],
       ['PATCH', `/v1/investment-goals/${investment.id}`, investmentBody],
       ['DELETE', `/v1/investment-goals/${investment.id}`],
     ];
-    for (const [method, url, body] of attempts) {
-      const res = await call(owner, method, url, body, { 'if-match': old });
-      expect([method, url, res.statusCode]).toEqual([method, url, 409]);
-      expect(errorCode(res)).toBe('stale_version');
-    }
+    await expectStale(call, owner, old, attempts);
     expect(await savingsGoal(owner, savings.id)).toEqual(savings);
   });
 });

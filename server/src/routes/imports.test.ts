@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   Account,
   ImportBatch,
@@ -8,18 +8,12 @@ import {
   Transaction,
   TransactionPage,
 } from '../../../src/core/models';
-import {
-  asUser,
-  buildTestServer,
-  errorCode,
-  registerUser,
-  type TestServer,
-  type TestUser,
-} from '../test_support';
+import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
+import { caller, expectWritesOnce, postNew, txForm } from '../test_support_resources';
 import { MAX_STATEMENT_BYTES } from './imports';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
+const call = caller(t);
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
@@ -123,19 +117,12 @@ function previewOf(res: LightMyRequestResponse): PreviewJson {
   return json;
 }
 
-function post(
+const post = (
   user: TestUser,
   url: string,
   payload?: unknown,
   headers: Record<string, string> = {},
-) {
-  return asUser(t.app, user, {
-    method: 'POST',
-    url,
-    headers,
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
-}
+) => call(user, 'POST', url, payload, headers);
 
 async function commit(user: TestUser, body: Record<string, unknown>) {
   const res = await post(user, '/v1/imports/commit', body);
@@ -160,18 +147,11 @@ const count = (sql: string, ...params: unknown[]) =>
   (t.db.prepare(sql).get(...params) as { n: number }).n;
 
 async function saveRepsol(user: TestUser) {
-  const res = await post(user, '/v1/transactions', {
-    kind: 'expense',
-    amount: '50.00',
-    occurred_on: '2026-01-04',
-    description: 'Repsol E.S. 123',
-    category_id: null,
-    account_id: null,
-    tags: [],
-    currency: 'EUR',
-    vat_rate: null,
-    vat_deductible: null,
-  });
+  const res = await post(
+    user,
+    '/v1/transactions',
+    txForm({ amount: '50.00', occurred_on: '2026-01-04', description: 'Repsol E.S. 123' }),
+  );
   expect(res.statusCode, res.body).toBe(200);
   return Transaction.fromJson(res.json());
 }
@@ -199,7 +179,7 @@ function commitBody(
 
 describe('preview', () => {
   it('reads a Spanish statement: figures, bad line, the four duplicate states and suggestions', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await saveRepsol(user);
     const p = previewOf(await upload(user, 'extracto enero.csv', SPANISH));
@@ -267,7 +247,7 @@ describe('preview', () => {
       ],
     ],
   ])('reads %s', async (_name, filename, bytes, expected) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const p = previewOf(await upload(user, filename, bytes));
     expect(p.rows.map((r) => [r.occurred_on, r.kind, r.amount, r.description])).toEqual(expected);
@@ -309,7 +289,7 @@ describe('preview', () => {
       'file_too_large',
     ],
   ])('refuses %s', async (_name, build, status, code) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const { payload, headers } = build();
     const res = await asUser(t.app, user, {
@@ -324,7 +304,7 @@ describe('preview', () => {
   });
 
   it('answers invalid_csv with the columns it found', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await upload(user, 'other.csv', Buffer.from('Tag;Text;Summe\n01.01.2026;x;1\n'));
     expect([res.statusCode, errorCode(res)]).toEqual([422, 'invalid_csv']);
@@ -332,14 +312,14 @@ describe('preview', () => {
   });
 
   it('needs a signed-in caller before reading anything', async () => {
-    t = await buildTestServer();
+    await t.start();
     const form = multipart('a.csv', SPANISH);
     const res = await t.app.inject({ method: 'POST', url: '/v1/imports/preview', ...form });
     expect([res.statusCode, errorCode(res)]).toEqual([401, 'invalid_token']);
   });
 
   it('replays an upload by its Idempotency-Key only for the same name and bytes', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const key = { 'idempotency-key': 'a1b2c3d4e5f60718293a4b5c6d7e8f90' };
     const first = await upload(user, 'extracto.csv', SPANISH, key);
@@ -360,16 +340,16 @@ describe('preview', () => {
 
 describe('commit, list and revert', () => {
   async function setup() {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const other = await registerUser(t.app);
-    const accRes = await post(user, '/v1/accounts', {
-      name: 'Cuenta "nómina" 100%_',
-      type: 'checking',
-      currency: 'USD',
-    });
-    expect(accRes.statusCode, accRes.body).toBe(200);
-    const account = Account.fromJson(accRes.json());
+    const account = await postNew(
+      call,
+      user,
+      '/v1/accounts',
+      { name: 'Cuenta "nómina" 100%_', type: 'checking', currency: 'USD' },
+      Account,
+    );
     return { user, other, account };
   }
 
@@ -610,14 +590,13 @@ describe('commit, list and revert', () => {
 
   it('commits once per Idempotency-Key', async () => {
     const { user } = await setup();
-    const key = { 'idempotency-key': '0123456789abcdef0123456789abcdef' };
     const body = { filename: 'x.csv', account_id: null, skipped_count: 0, rows: [goodRow] };
-    const a = await post(user, '/v1/imports/commit', body, key);
-    // Past the window that recognises a repeated commit: only the key stops this one.
-    t.clock.advance(12 * 60_000);
-    const b = await post(user, '/v1/imports/commit', body, key);
-    expect([b.statusCode, b.body]).toEqual([200, a.body]);
-    expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(1);
+    await expectWritesOnce(
+      (headers) => post(user, '/v1/imports/commit', body, headers),
+      () => count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id),
+      // Past the window that recognises a repeated commit: only the key stops this one.
+      { between: () => t.clock.advance(12 * 60_000) },
+    );
   });
 
   it('answers 404 for an unknown batch', async () => {

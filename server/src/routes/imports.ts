@@ -1,5 +1,4 @@
-import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { refuseNulls, userLanguage } from '../domain/catalog';
@@ -12,11 +11,10 @@ import {
   revertBatch,
   type CommitRow,
 } from '../domain/imports';
-import { isDay } from '../domain/transactions';
+import { dayField } from '../domain/transactions';
 import { requireUser } from '../lib/auth';
-import { ApiError, invalidPayload } from '../lib/errors';
-import { setIdempotencyHash, uploadHash } from '../lib/idempotency';
 import { parseMoney } from '../lib/money';
+import { FILENAME_MAX, multipartScope, postUpload } from '../lib/uploads';
 import { expected, parseBody } from '../lib/validate';
 
 /** Statements above this answer 413 file_too_large. */
@@ -26,57 +24,11 @@ export const MAX_STATEMENT_BYTES = 5 * 1024 * 1024;
  * the size of the file itself, so it gets more room than other bodies.
  */
 export const COMMIT_BODY_LIMIT = 32 * 1024 * 1024;
-const FILENAME_MAX = 255;
-
-interface Upload {
-  filename: string;
-  bytes: Buffer;
-}
-
-const uploads = new WeakMap<FastifyRequest, Upload>();
-
-function badFile(motivo: string) {
-  return invalidPayload([{ campo: 'file', motivo }], `file: ${motivo}`);
-}
-
-/** The part "file" of a multipart form; other parts are read past. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
-  if (!req.isMultipart()) {
-    throw badFile('must be sent as a multipart form with one part "file"');
-  }
-  let found: Upload | null = null;
-  let fieldNamedFile = false;
-  const parts = req.parts({
-    limits: { fileSize: MAX_STATEMENT_BYTES, files: 5, fields: 20, parts: 25 },
-  });
-  for await (const part of parts) {
-    if (part.type !== 'file') {
-      if (part.fieldname === 'file') fieldNamedFile = true;
-      continue;
-    }
-    const bytes = await part.toBuffer();
-    // Whatever options the parser was registered with, a cut file is never read as a whole one.
-    if (part.file.truncated) {
-      throw new ApiError(413, 'file_too_large', 'The file is too large.');
-    }
-    if (part.fieldname === 'file' && found === null) {
-      found = { filename: part.filename, bytes };
-    }
-  }
-  if (!found) throw badFile(fieldNamedFile ? 'must be a file with a file name' : 'is required');
-  if (found.filename.trim() === '') throw badFile('must carry a file name');
-  if (found.filename.length > FILENAME_MAX) {
-    throw badFile(`the file name must be at most ${FILENAME_MAX} characters`);
-  }
-  return found;
-}
 
 const commitRowSchema = z.object({
   kind: z.enum(['income', 'expense'], { error: 'must be "income" or "expense"' }),
   amount: z.unknown(),
-  occurred_on: z
-    .string({ error: expected('a day such as "2026-01-31"') })
-    .refine(isDay, { error: 'must be a day such as "2026-01-31"' }),
+  occurred_on: dayField,
   description: z
     .string({ error: expected('text') })
     .refine((d) => d.length <= DESCRIPTION_MAX, {
@@ -107,33 +59,14 @@ const commitSchema = z.object({
 export async function importRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
 
-  // Multipart is parsed only for the routes of this scope, unless the app already has a parser.
-  await app.register(async (scope) => {
-    if (!scope.hasContentTypeParser('multipart/form-data')) {
-      await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
-    }
-
-    scope.post(
-      '/v1/imports/preview',
-      {
-        // The upload is read before the idempotency hook runs, so a replay is
-        // recognised by the file's name and bytes rather than an empty body.
-        preValidation: async (req) => {
-          requireUser(req);
-          const upload = await readUpload(req);
-          uploads.set(req, upload);
-          setIdempotencyHash(req, uploadHash(upload.filename, upload.bytes));
-        },
-      },
-      async (req) => {
-        const auth = requireUser(req);
-        const upload = uploads.get(req);
-        if (!upload) throw badFile('is required');
-        const parsed = parseStatement(decodeStatement(upload.bytes), upload.filename);
-        const lang = userLanguage(db, auth.id, req.headers['accept-language']);
-        return buildPreview(db, auth.id, upload.filename, parsed, lang);
-      },
-    );
+  // Multipart is parsed only for the routes of this scope.
+  await multipartScope(app, (scope) => {
+    postUpload(scope, '/v1/imports/preview', MAX_STATEMENT_BYTES, (req, upload) => {
+      const auth = requireUser(req);
+      const parsed = parseStatement(decodeStatement(upload.bytes), upload.filename);
+      const lang = userLanguage(db, auth.id, req.headers['accept-language']);
+      return buildPreview(db, auth.id, upload.filename, parsed, lang);
+    });
 
     scope.post('/v1/imports/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (req) => {
       const auth = requireUser(req);

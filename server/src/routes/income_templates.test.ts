@@ -1,7 +1,5 @@
-import type { InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  Category,
   IncomeTemplate,
   ShiftsResult,
   TransactionPage,
@@ -11,57 +9,44 @@ import {
 } from '../../../src/core/models';
 import { ShiftEntry, shiftIncomeOf } from '../../../src/core/shift_entry';
 import {
-  asUser,
-  buildTestServer,
   errorCode,
+  errorFields,
+  expectRefusal,
+  fileServer,
+  ownerAndOther,
   registerUser,
-  type TestServer,
   type TestUser,
 } from '../test_support';
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  getList,
+  newCategory,
+  postNew,
+  txForm,
+} from '../test_support_resources';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
+const call = caller(t);
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+const newTemplate = (user: TestUser, body: Record<string, unknown> = {}) =>
+  postNew(
+    call,
+    user,
+    '/v1/income-templates',
+    {
+      name: 'Bar Central',
+      hourly_rate: '12.50',
+      frequency: 'monthly',
+      category_id: null,
+      account_id: null,
+      ...body,
+    },
+    IncomeTemplate,
+  );
 
-const call = (
-  user: TestUser,
-  method: Method,
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = {},
-) =>
-  asUser(t.app, user, {
-    method,
-    url,
-    headers,
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
-
-async function newTemplate(user: TestUser, body: Record<string, unknown> = {}) {
-  const res = await call(user, 'POST', '/v1/income-templates', {
-    name: 'Bar Central',
-    hourly_rate: '12.50',
-    frequency: 'monthly',
-    category_id: null,
-    account_id: null,
-    ...body,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return IncomeTemplate.fromJson(res.json());
-}
-
-async function templates(user: TestUser) {
-  const res = await call(user, 'GET', '/v1/income-templates');
-  expect(res.statusCode, res.body).toBe(200);
-  return IncomeTemplate.listFromJson(res.json());
-}
-
-async function newCategory(user: TestUser, name: string, kind: 'income' | 'expense') {
-  const res = await call(user, 'POST', '/v1/categories', { name, kind, color: null });
-  expect(res.statusCode, res.body).toBe(200);
-  return Category.fromJson(res.json());
-}
+const templates = (user: TestUser) => getList(call, user, '/v1/income-templates', IncomeTemplate);
 
 type Day = [day: string, shifts: string[], tipsMorning: string, tipsAfternoon: string];
 
@@ -141,9 +126,9 @@ const MARCH: Day[] = [
 
 describe('hourly-income templates', () => {
   it('creates, lists, edits and deletes with versions', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const pay = await newCategory(user, 'Tips & pay', 'income');
+    const pay = await newCategory(call, user, 'Tips & pay', 'income');
     const template = await newTemplate(user, { hourly_rate: '14.5', category_id: pay.id });
     expect(template).toMatchObject({
       name: 'Bar Central',
@@ -171,16 +156,10 @@ describe('hourly-income templates', () => {
     expect(renamed).toMatchObject({ name: 'Bar Sur', hourlyRate: '15.00', categoryId: null });
     expect(renamed.updatedAt > template.updatedAt).toBe(true);
 
-    for (const method of ['PATCH', 'DELETE'] as const) {
-      const stale = await call(
-        user,
-        method,
-        `/v1/income-templates/${template.id}`,
-        method === 'PATCH' ? { name: 'Late' } : undefined,
-        { 'if-match': template.etag },
-      );
-      expect(errorCode(stale), method).toBe('stale_version');
-    }
+    await expectStale(call, user, template.etag, [
+      ['PATCH', `/v1/income-templates/${template.id}`, { name: 'Late' }],
+      ['DELETE', `/v1/income-templates/${template.id}`],
+    ]);
     const del = await call(user, 'DELETE', `/v1/income-templates/${template.id}`, undefined, {
       'if-match': renamed.etag,
     });
@@ -201,7 +180,7 @@ describe('hourly-income templates', () => {
     ],
     ['an unknown category', { category_id: 'missing' }, 'invalid_category', null],
   ])('refuses %s', async (_name, change, code, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await call(user, 'POST', '/v1/income-templates', {
       name: 'Bar',
@@ -213,16 +192,15 @@ describe('hourly-income templates', () => {
     });
     expect(errorCode(res), res.body).toBe(code);
     if (campo !== null) {
-      const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-      expect(details.map((d) => d.campo)).toContain(campo);
+      expect(errorFields(res)).toContain(campo);
     }
     expect(await templates(user)).toEqual([]);
   });
 
   it('refuses an expense category', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const food = await newCategory(user, 'Food', 'expense');
+    const food = await newCategory(call, user, 'Food', 'expense');
     const res = await call(user, 'POST', '/v1/income-templates', {
       name: 'Bar',
       hourly_rate: '10.00',
@@ -235,24 +213,16 @@ describe('hourly-income templates', () => {
   });
 
   it("answers 404 for another user's template on every route", async () => {
-    t = await buildTestServer();
-    const owner = await registerUser(t.app);
-    const other = await registerUser(t.app);
+    await t.start();
+    const { owner, other } = await ownerAndOther(t.app);
     const template = await newTemplate(owner);
-    for (const [method, suffix, payload] of [
-      ['PATCH', '', { name: 'Mine' }],
-      ['DELETE', '', undefined],
-      ['POST', '/shifts', { hours_per_shift: '4.00', commit: true, days: shiftDays(MARCH) }],
-      ['POST', '/projection', projectionBody({ commit: true })],
-    ] as const) {
-      const res = await call(
-        other,
-        method,
-        `/v1/income-templates/${template.id}${suffix}`,
-        payload,
-      );
-      expect(res.statusCode, `${method} ${suffix}`).toBe(404);
-    }
+    const url = `/v1/income-templates/${template.id}`;
+    await expectNotFound(call, other, [
+      ['PATCH', url, { name: 'Mine' }],
+      ['DELETE', url],
+      ['POST', `${url}/shifts`, { hours_per_shift: '4.00', commit: true, days: shiftDays(MARCH) }],
+      ['POST', `${url}/projection`, projectionBody({ commit: true })],
+    ]);
     expect(await templates(other)).toEqual([]);
     expect(await ledger(other, '2026-01-01', '2026-12-31')).toEqual([]);
   });
@@ -260,7 +230,7 @@ describe('hourly-income templates', () => {
 
 describe('a month of shifts', () => {
   it('prices each day and the month', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user);
     const result = await shifts(user, template, MARCH, false);
@@ -289,7 +259,7 @@ describe('a month of shifts', () => {
     ['0.01', '0.50', 1, '0.01'],
     ['9999.99', '24.00', 2, '479999.52'],
   ])('pays %s an hour for shifts of %s hours, %i of them, as %s', async (rate, hours, n, pay) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user, { hourly_rate: rate });
     const worked = n === 2 ? ['morning', 'afternoon'] : ['afternoon'];
@@ -299,7 +269,7 @@ describe('a month of shifts', () => {
   });
 
   it('leaves out a day whose pay rounds to nothing', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user, { hourly_rate: '0.01' });
     const result = await shifts(
@@ -314,9 +284,9 @@ describe('a month of shifts', () => {
   });
 
   it("records incomes that the app's shift reader reads back, and skips them the second time", async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const pay = await newCategory(user, 'Pay', 'income');
+    const pay = await newCategory(call, user, 'Pay', 'income');
     const template = await newTemplate(user, { category_id: pay.id });
 
     const first = await shifts(user, template, MARCH, true);
@@ -363,22 +333,16 @@ describe('a month of shifts', () => {
   });
 
   it("counts only the template's own shift income as a duplicate", async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user);
     const record = (kind: string, description: string) =>
-      call(user, 'POST', '/v1/transactions', {
-        kind,
-        amount: '10.00',
-        occurred_on: '2026-03-10',
-        description,
-        category_id: null,
-        account_id: null,
-        tags: [],
-        currency: 'EUR',
-        vat_rate: null,
-        vat_deductible: null,
-      });
+      call(
+        user,
+        'POST',
+        '/v1/transactions',
+        txForm({ kind, amount: '10.00', occurred_on: '2026-03-10', description }),
+      );
     for (const [kind, description] of [
       ['income', "Ingreso 'Bar' (10/03/2026)"],
       ['income', "Ingreso 'Bar Central O'Neil' (10/03/2026)"],
@@ -432,7 +396,7 @@ describe('a month of shifts', () => {
       'days.0.tips_morning',
     ],
   ])('refuses %s and records nothing', async (_name, change, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user);
     const res = await call(user, 'POST', `/v1/income-templates/${template.id}/shifts`, {
@@ -441,17 +405,14 @@ describe('a month of shifts', () => {
       days: shiftDays(MARCH),
       ...change,
     });
-    expect(res.statusCode, res.body).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-    expect(details.map((d) => d.campo)).toContain(campo);
+    expectRefusal(res, 400, 'invalid_payload', campo);
     expect(await ledger(user, '2026-01-01', '2026-12-31')).toEqual([]);
   });
 });
 
 describe('the year projection', () => {
   it('projects each month from the weekly pattern and the overrides', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user, { hourly_rate: '10.00' });
     const result = await project(user, template, {
@@ -476,7 +437,7 @@ describe('the year projection', () => {
   });
 
   it('records each month on its last day once, apart from the shift incomes', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user, { hourly_rate: '10.00' });
     const pattern = {
@@ -535,7 +496,7 @@ describe('the year projection', () => {
     ['a year as text', { year: '2026' }, 'year'],
     ['no pattern', { pattern: undefined }, 'pattern'],
   ])('refuses %s and records nothing', async (_name, change, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user);
     const res = await call(
@@ -544,10 +505,7 @@ describe('the year projection', () => {
       `/v1/income-templates/${template.id}/projection`,
       projectionBody({ commit: true, ...change }),
     );
-    expect(res.statusCode, res.body).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-    expect(details.map((d) => d.campo)).toContain(campo);
+    expectRefusal(res, 400, 'invalid_payload', campo);
     expect(await ledger(user, '2026-01-01', '2026-12-31')).toEqual([]);
   });
 });

@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  asUser,
-  buildTestServer,
-  errorCode,
-  login,
-  registerUser,
-  type TestServer,
-  type TestUser,
-} from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { asUser, errorCode, fileServer, login, registerUser, type TestUser } from '../test_support';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
 
 const me = (user: TestUser) => asUser(t.app, user, { method: 'GET', url: '/v1/me' });
 const patchMe = (user: TestUser, payload: Record<string, unknown>) =>
@@ -36,9 +27,24 @@ function addLaterTable() {
   )`);
 }
 
+/** A server with the later table; both users have a wallet in it, the first a preference. */
+async function twoUsersWithData() {
+  await t.start();
+  addLaterTable();
+  const user = await registerUser(t.app);
+  const other = await registerUser(t.app);
+  t.db
+    .prepare(
+      "INSERT INTO wallets (user_id, name, balance_cents) VALUES (?, 'cash', 100), (?, 'cash', 200)",
+    )
+    .run(user.id, other.id);
+  await patchPrefs(user, { set: { theme: 'dark' } });
+  return { user, other };
+}
+
 describe('profile', () => {
   it('changes only the keys given', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app, { country: 'ES' });
     const res = await patchMe(user, {
       default_currency: 'CHF',
@@ -74,7 +80,7 @@ describe('profile', () => {
     ['locale', { locale: 12 }],
     ['account_type', { account_type: 'company' }],
   ])('refuses a bad %s with invalid_payload and changes nothing', async (field, change) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const before = (await me(user)).body;
     const res = await patchMe(user, { default_currency: 'USD', ...change });
@@ -86,7 +92,7 @@ describe('profile', () => {
   });
 
   it("refuses a user name someone else has, in any case, but not one's own", async () => {
-    t = await buildTestServer();
+    await t.start();
     const a = await registerUser(t.app, { username: 'Lucia' });
     const b = await registerUser(t.app);
     const res = await patchMe(b, { username: 'LUCIA' });
@@ -96,7 +102,7 @@ describe('profile', () => {
   });
 
   it('keeps the account type chosen at registration', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app, { account_type: 'business' });
     expect((await me(user)).json()).toMatchObject({
       account_type: 'business',
@@ -112,7 +118,7 @@ describe('profile', () => {
   });
 
   it('lets the type change while unlocked', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     t.db.prepare('UPDATE users SET account_type_locked = 0 WHERE id = ?').run(user.id);
     expect((await patchMe(user, { account_type: 'business' })).json()).toMatchObject({
@@ -123,7 +129,7 @@ describe('profile', () => {
 
 describe('password change', () => {
   it('refuses a wrong current password with 400 wrong_password', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await asUser(t.app, user, {
       method: 'POST',
@@ -136,7 +142,7 @@ describe('password change', () => {
   });
 
   it('changes it, keeps this session and ends the others', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const elsewhere = await login(t.app, user.email, user.password);
     const res = await asUser(t.app, user, {
@@ -159,7 +165,7 @@ describe('password change', () => {
   });
 
   it('answers 429 after repeated wrong passwords', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const attempt = () =>
       asUser(t.app, user, {
@@ -174,16 +180,7 @@ describe('password change', () => {
 
 describe('deletions', () => {
   it('deletes the account with everything of it', async () => {
-    t = await buildTestServer();
-    addLaterTable();
-    const user = await registerUser(t.app);
-    const other = await registerUser(t.app);
-    t.db
-      .prepare(
-        "INSERT INTO wallets (user_id, name, balance_cents) VALUES (?, 'cash', 100), (?, 'cash', 200)",
-      )
-      .run(user.id, other.id);
-    await patchPrefs(user, { set: { theme: 'dark' } });
+    const { user, other } = await twoUsersWithData();
 
     const wrong = await asUser(t.app, user, {
       method: 'DELETE',
@@ -214,7 +211,7 @@ describe('deletions', () => {
   });
 
   it('keeps the last administrator while other users remain', async () => {
-    t = await buildTestServer({ settings: { adminEmails: ['admin@example.test'] } });
+    await t.start({ settings: { adminEmails: ['admin@example.test'] } });
     const admin = await registerUser(t.app, { email: 'admin@example.test' });
     const user = await registerUser(t.app);
     const del = (u: TestUser) =>
@@ -227,16 +224,7 @@ describe('deletions', () => {
   });
 
   it('deletes the data of every user-owned table but keeps the account, the sign-in and the preferences', async () => {
-    t = await buildTestServer();
-    addLaterTable();
-    const user = await registerUser(t.app);
-    const other = await registerUser(t.app);
-    t.db
-      .prepare(
-        "INSERT INTO wallets (user_id, name, balance_cents) VALUES (?, 'cash', 100), (?, 'cash', 200)",
-      )
-      .run(user.id, other.id);
-    await patchPrefs(user, { set: { theme: 'dark' } });
+    const { user, other } = await twoUsersWithData();
 
     const res = await asUser(t.app, user, {
       method: 'DELETE',
@@ -252,7 +240,7 @@ describe('deletions', () => {
 
   it('runs the hooks of later resource groups after clearing the data', async () => {
     const cleared: string[] = [];
-    t = await buildTestServer({
+    await t.start({
       setup: (app) => void app.ctx.hooks.userDataCleared.push((id) => cleared.push(id)),
     });
     const user = await registerUser(t.app);
@@ -267,7 +255,7 @@ describe('deletions', () => {
 
 describe('export', () => {
   it('holds the user, the preferences and every user-owned table, and no secret', async () => {
-    t = await buildTestServer();
+    await t.start();
     addLaterTable();
     const user = await registerUser(t.app);
     const other = await registerUser(t.app);
@@ -321,7 +309,7 @@ describe('export', () => {
 
 describe('preferences', () => {
   it('sets, replaces and removes values, keeping any JSON as sent', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     expect((await prefs(user)).json()).toEqual({ values: {} });
     const layouts = [
@@ -349,7 +337,7 @@ describe('preferences', () => {
     ['remove.0', { remove: [1] }],
     ['remove.0', { remove: [''] }],
   ])('refuses a malformed %s', async (campo, body) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     await patchPrefs(user, { set: { theme: 'dark' } });
     const res = await patchPrefs(user, body);
@@ -359,7 +347,7 @@ describe('preferences', () => {
   });
 
   it("keeps each user's preferences and profile to themselves", async () => {
-    t = await buildTestServer();
+    await t.start();
     const a = await registerUser(t.app);
     const b = await registerUser(t.app);
     await patchPrefs(a, { set: { theme: 'dark' } });

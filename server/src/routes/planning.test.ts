@@ -1,19 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Forecast } from '../../../src/core/models';
 import { projectBalance } from '../../../src/core/projection';
 import { ManualClock } from '../clock';
 import {
   asUser,
-  buildTestServer,
   errorCode,
+  expectRefusal,
+  fileServer,
   registerUser,
-  type TestServer,
   type TestUser,
 } from '../test_support';
 
-let t: TestServer;
-afterEach(() => t?.close());
+const t = fileServer();
 
 const post = (user: TestUser, url: string, payload: unknown) =>
   asUser(t.app, user, { method: 'POST', url, payload: payload as Record<string, unknown> });
@@ -68,7 +67,7 @@ const row = (p: PeriodJson) => [
  * a year, a row in another currency and another user's rows stay out.
  */
 async function userWithHistory() {
-  t = await buildTestServer({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
+  await t.start({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
   const user = await registerUser(t.app);
   const other = await registerUser(t.app);
   tx(user, 'income', '2000.00', '2025-10-01');
@@ -94,7 +93,7 @@ describe('goal contribution calculator', () => {
   ])(
     'answers what reaches %s at a yearly rate of %s over %s years in the app projection',
     async (target, rate, years) => {
-      t = await buildTestServer();
+      await t.start();
       const user = await registerUser(t.app);
       const res = await post(user, '/v1/calculators/goal-contribution', {
         target_amount: target,
@@ -115,7 +114,7 @@ describe('goal contribution calculator', () => {
     [12600, 0, 10.5, 100],
     [1000, 0, 3, 27.78],
   ])('divides %s at a rate of %s over %s years evenly', async (target, rate, years, expected) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await post(user, '/v1/calculators/goal-contribution', {
       target_amount: target,
@@ -135,18 +134,16 @@ describe('goal contribution calculator', () => {
     ['a term shorter than a month', { target_amount: 1000, annual_rate: 5, years: 0.01 }, 'years'],
     ['a term over 100 years', { target_amount: 1000, annual_rate: 5, years: 101 }, 'years'],
   ])('refuses %s', async (_label, body, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await post(user, '/v1/calculators/goal-contribution', body);
-    expect(res.statusCode).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    expect(res.json().error.details).toContainEqual(expect.objectContaining({ campo }));
+    expectRefusal(res, 400, 'invalid_payload', campo);
   });
 });
 
 describe('forecast', () => {
   it('is not available without two months of income and expenses', async () => {
-    t = await buildTestServer({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
+    await t.start({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
     const user = await registerUser(t.app);
     expect(await forecast(user)).toEqual({ available: false, historical: [], projected: [] });
 
@@ -182,7 +179,7 @@ describe('forecast', () => {
 
   it('takes the current month from the user time zone', async () => {
     // 31 January 12:00 UTC is already 1 February at UTC+14.
-    t = await buildTestServer({ clock: new ManualClock('2026-01-31T12:00:00.000Z') });
+    await t.start({ clock: new ManualClock('2026-01-31T12:00:00.000Z') });
     const user = await registerUser(t.app);
     await asUser(t.app, user, {
       method: 'PATCH',
@@ -199,7 +196,7 @@ describe('forecast', () => {
   });
 
   it.each(['months=0', 'months=121', 'months=abc', 'months=1.5'])('refuses %s', async (query) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await asUser(t.app, user, { method: 'GET', url: `/v1/forecast?${query}` });
     expect(res.statusCode).toBe(400);
@@ -268,7 +265,7 @@ describe('simulations', () => {
   });
 
   it('projects nothing when the forecast is not available', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const { simulated } = await simulateFor(user, { type: 'debt_payment', amount: '10.00' });
     expect(simulated).toEqual({ available: false, historical: [], projected: [] });
@@ -295,11 +292,9 @@ describe('simulations', () => {
       'scenario.monthly_mortgage',
     ],
   ])('refuses %s', async (_label, scenario, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await post(user, '/v1/simulations', { scenario, months: 12 });
-    expect(res.statusCode).toBe(400);
-    expect(errorCode(res)).toBe('invalid_payload');
-    expect(res.json().error.details).toContainEqual(expect.objectContaining({ campo }));
+    expectRefusal(res, 400, 'invalid_payload', campo);
   });
 });

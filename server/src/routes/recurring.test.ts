@@ -1,45 +1,31 @@
-import type { InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  Category,
   RecurringRule,
   TransactionPage,
   isoDate,
   type Transaction,
 } from '../../../src/core/models';
 import {
-  asUser,
-  buildTestServer,
-  errorCode,
+  expectRefusal,
+  fileServer,
+  ownerAndOther,
   registerUser,
-  type TestServer,
-  type TestServerOptions,
   type TestUser,
 } from '../test_support';
-
-let t: TestServer;
-afterEach(() => t?.close());
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  expectWritesOnce,
+  getList,
+  newCategory,
+  postNew,
+} from '../test_support_resources';
 
 // The tests move the clock by months; the sessions must outlive that.
 const TEN_YEARS = 10 * 365 * 24 * 3600;
-const server = (setup?: TestServerOptions['setup']) =>
-  buildTestServer({ settings: { accessTtlS: TEN_YEARS, refreshTtlS: TEN_YEARS }, setup });
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-const call = (
-  user: TestUser,
-  method: Method,
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = {},
-) =>
-  asUser(t.app, user, {
-    method,
-    url,
-    headers,
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
+const t = fileServer({ settings: { accessTtlS: TEN_YEARS, refreshTtlS: TEN_YEARS } });
+const call = caller(t);
 
 /** Midday UTC of a day, so that the user's day (UTC without a time zone) is that day. */
 const setToday = (day: string) => t.clock.setTo(`${day}T12:00:00.000Z`);
@@ -60,17 +46,8 @@ function ruleBody(body: Record<string, unknown> = {}) {
   };
 }
 
-async function newRule(user: TestUser, body: Record<string, unknown> = {}) {
-  const res = await call(user, 'POST', '/v1/recurring-rules', ruleBody(body));
-  expect(res.statusCode, res.body).toBe(200);
-  return RecurringRule.fromJson(res.json());
-}
-
-async function newCategory(user: TestUser, name: string, kind: 'income' | 'expense') {
-  const res = await call(user, 'POST', '/v1/categories', { name, kind, color: null });
-  expect(res.statusCode, res.body).toBe(200);
-  return Category.fromJson(res.json());
-}
+const newRule = (user: TestUser, body: Record<string, unknown> = {}) =>
+  postNew(call, user, '/v1/recurring-rules', ruleBody(body), RecurringRule);
 
 async function generate(user: TestUser): Promise<number> {
   const res = await call(user, 'POST', '/v1/recurring-rules/generate');
@@ -78,11 +55,7 @@ async function generate(user: TestUser): Promise<number> {
   return (res.json() as { created: number }).created;
 }
 
-async function rules(user: TestUser) {
-  const res = await call(user, 'GET', '/v1/recurring-rules');
-  expect(res.statusCode, res.body).toBe(200);
-  return RecurringRule.listFromJson(res.json());
-}
+const rules = (user: TestUser) => getList(call, user, '/v1/recurring-rules', RecurringRule);
 
 /** The user's transactions straight from the table: reading them through the API would generate. */
 function storedDays(user: TestUser): string[] {
@@ -140,7 +113,7 @@ describe('generating recurring transactions', () => {
       [],
     ],
   ])('%s, exactly once', async (_name, body, today, expected) => {
-    t = await server();
+    await t.start();
     setToday(today);
     const user = await registerUser(t.app);
     await newRule(user, body);
@@ -154,10 +127,10 @@ describe('generating recurring transactions', () => {
   });
 
   it('copies the rule into each transaction and adds later occurrences once as days pass', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-03-10');
     const user = await registerUser(t.app);
-    const bills = await newCategory(user, 'Bills', 'expense');
+    const bills = await newCategory(call, user, 'Bills', 'expense');
     const rule = await newRule(user, {
       description: `50% "off" <b>_x_</b>'; DROP TABLE transactions; --`,
       amount: '19.99',
@@ -192,7 +165,7 @@ describe('generating recurring transactions', () => {
   });
 
   it('does not make again a generated transaction that the user deleted', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-03-15');
     const user = await registerUser(t.app);
     await newRule(user, { start_date: '2026-01-01' });
@@ -209,16 +182,18 @@ describe('generating recurring transactions', () => {
   });
 
   it('runs before the ledger reads, but not before other reads', async () => {
-    t = await server((app) => {
-      for (const url of [
-        '/v1/dashboard/probe',
-        '/v1/reports/probe',
-        '/v1/forecast/probe',
-        '/v1/transactionsprobe',
-        '/v1/wealth/probe',
-      ]) {
-        app.get(url, async () => ({}));
-      }
+    await t.start({
+      setup: (app) => {
+        for (const url of [
+          '/v1/dashboard/probe',
+          '/v1/reports/probe',
+          '/v1/forecast/probe',
+          '/v1/transactionsprobe',
+          '/v1/wealth/probe',
+        ]) {
+          app.get(url, async () => ({}));
+        }
+      },
     });
     setToday('2026-01-15');
     const user = await registerUser(t.app);
@@ -246,7 +221,7 @@ describe('generating recurring transactions', () => {
   });
 
   it("counts the day in the user's own time zone", async () => {
-    t = await server();
+    await t.start();
     t.clock.setTo('2026-01-15T10:30:00.000Z'); // already 16 January at UTC+14
     const user = await registerUser(t.app);
     await newRule(user, { start_date: '2026-01-16', frequency: 'daily' });
@@ -258,7 +233,7 @@ describe('generating recurring transactions', () => {
   });
 
   it('extends and shortens with the end date', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-01-20');
     const user = await registerUser(t.app);
     const rule = await newRule(user, {
@@ -284,7 +259,7 @@ describe('generating recurring transactions', () => {
 
 describe('changing the schedule of a rule', () => {
   it('records the new dates but never a day twice', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-03-15');
     const user = await registerUser(t.app);
     const rule = await newRule(user, { start_date: '2026-01-01' });
@@ -312,7 +287,7 @@ describe('changing the schedule of a rule', () => {
 
 describe('pausing and resuming a rule', () => {
   it('an inactive rule records nothing', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-01-15');
     const user = await registerUser(t.app);
     const rule = await newRule(user, { start_date: '2026-02-01' });
@@ -326,7 +301,7 @@ describe('pausing and resuming a rule', () => {
   });
 
   it('records what was due when paused and skips what fell due while paused', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-01-10');
     const user = await registerUser(t.app);
     const rule = await newRule(user, { start_date: '2026-01-15' });
@@ -349,9 +324,9 @@ describe('pausing and resuming a rule', () => {
 
 describe('recurring rule records and errors', () => {
   it('creates, lists, edits and deletes, bumping the version on every change', async () => {
-    t = await server();
+    await t.start();
     const user = await registerUser(t.app);
-    const salary = await newCategory(user, 'Pay', 'income');
+    const salary = await newCategory(call, user, 'Pay', 'income');
     const rule = await newRule(user, {
       description: 'Salary',
       kind: 'income',
@@ -390,21 +365,10 @@ describe('recurring rule records and errors', () => {
     const paused = RecurringRule.fromJson(off.json());
     expect(paused.updatedAt! > rule.updatedAt!).toBe(true);
 
-    const stale = await call(
-      user,
-      'PATCH',
-      `/v1/recurring-rules/${rule.id}`,
-      { active: true },
-      {
-        'if-match': rule.etag ?? '',
-      },
-    );
-    expect(stale.statusCode).toBe(409);
-    expect(errorCode(stale)).toBe('stale_version');
-    const staleDelete = await call(user, 'DELETE', `/v1/recurring-rules/${rule.id}`, undefined, {
-      'if-match': rule.etag ?? '',
-    });
-    expect(errorCode(staleDelete)).toBe('stale_version');
+    await expectStale(call, user, rule.etag ?? '', [
+      ['PATCH', `/v1/recurring-rules/${rule.id}`, { active: true }],
+      ['DELETE', `/v1/recurring-rules/${rule.id}`],
+    ]);
 
     const edited = await call(
       user,
@@ -421,16 +385,15 @@ describe('recurring rule records and errors', () => {
       active: false,
     });
 
-    const del = await call(user, 'DELETE', `/v1/recurring-rules/${rule.id}`, undefined, {
-      'if-match': paused.etag ?? '',
-    });
-    expect(errorCode(del)).toBe('stale_version');
+    await expectStale(call, user, paused.etag ?? '', [
+      ['DELETE', `/v1/recurring-rules/${rule.id}`],
+    ]);
     expect((await call(user, 'DELETE', `/v1/recurring-rules/${rule.id}`)).statusCode).toBe(204);
     expect(await rules(user)).toEqual([]);
   });
 
   it('keeps the transactions of a deleted rule', async () => {
-    t = await server();
+    await t.start();
     setToday('2026-03-01');
     const user = await registerUser(t.app);
     const rule = await newRule(user, { start_date: '2026-01-01' });
@@ -441,32 +404,26 @@ describe('recurring rule records and errors', () => {
   });
 
   it("answers 404 for another user's rule and never lists it", async () => {
-    t = await server();
-    const owner = await registerUser(t.app);
-    const other = await registerUser(t.app);
+    await t.start();
+    const { owner, other } = await ownerAndOther(t.app);
     const rule = await newRule(owner);
-    for (const [method, payload] of [
-      ['PATCH', { active: false }],
-      ['DELETE', undefined],
-    ] as const) {
-      const res = await call(other, method, `/v1/recurring-rules/${rule.id}`, payload);
-      expect(res.statusCode, method).toBe(404);
-      expect(errorCode(res)).toBe('not_found');
-    }
+    await expectNotFound(call, other, [
+      ['PATCH', `/v1/recurring-rules/${rule.id}`, { active: false }],
+      ['DELETE', `/v1/recurring-rules/${rule.id}`],
+    ]);
     expect(await rules(other)).toEqual([]);
     expect(await generate(other)).toBe(0);
     expect((await rules(owner))[0]?.active).toBe(true);
   });
 
   it('writes once when a POST is repeated with its Idempotency-Key', async () => {
-    t = await server();
+    await t.start();
     const user = await registerUser(t.app);
-    const headers = { 'idempotency-key': 'a'.repeat(32) };
-    const first = await call(user, 'POST', '/v1/recurring-rules', ruleBody(), headers);
-    const again = await call(user, 'POST', '/v1/recurring-rules', ruleBody(), headers);
-    expect(again.statusCode).toBe(first.statusCode);
-    expect(again.json()).toEqual(first.json());
-    expect(await rules(user)).toHaveLength(1);
+    await expectWritesOnce(
+      (headers) => call(user, 'POST', '/v1/recurring-rules', ruleBody(), headers),
+      async () => (await rules(user)).length,
+      { key: 'a'.repeat(32) },
+    );
   });
 
   it.each<[string, (ids: Ids) => Record<string, unknown>, number, string, string | null]>([
@@ -516,24 +473,19 @@ describe('recurring rule records and errors', () => {
     ['30 February', () => ({ start_date: '2026-02-30' }), 400, 'invalid_payload', 'start_date'],
     ['a VAT rate above 30', () => ({ vat_rate: '31' }), 400, 'invalid_payload', 'vat_rate'],
   ])('refuses %s', async (_name, change, status, code, campo) => {
-    t = await server();
+    await t.start();
     const user = await registerUser(t.app);
     const other = await registerUser(t.app);
     const ids = await fixtureIds(user, other);
     const res = await call(user, 'POST', '/v1/recurring-rules', ruleBody(change(ids)));
-    expect(res.statusCode, res.body).toBe(status);
-    expect(errorCode(res)).toBe(code);
-    if (campo !== null) {
-      const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-      expect(details.map((d) => d.campo)).toContain(campo);
-    }
+    expectRefusal(res, status, code, campo);
     expect(await rules(user)).toEqual([]);
   });
 
   it('keeps a category archived since the rule was made when the form sends it back', async () => {
-    t = await server();
+    await t.start();
     const user = await registerUser(t.app);
-    const bills = await newCategory(user, 'Bills', 'expense');
+    const bills = await newCategory(call, user, 'Bills', 'expense');
     const rule = await newRule(user, { category_id: bills.id });
     const archive = await call(user, 'PATCH', `/v1/categories/${bills.id}`, { archived: true });
     expect(archive.statusCode, archive.body).toBe(200);
@@ -559,17 +511,17 @@ interface Ids {
 }
 
 async function fixtureIds(user: TestUser, other: TestUser): Promise<Ids> {
-  const foreignCategory = await newCategory(other, 'Theirs', 'expense');
+  const foreignCategory = await newCategory(call, other, 'Theirs', 'expense');
   const account = await call(other, 'POST', '/v1/accounts', {
     name: 'Their bank',
     type: 'checking',
     currency: 'EUR',
   });
   expect(account.statusCode, account.body).toBe(200);
-  const archived = await newCategory(user, 'Old', 'expense');
+  const archived = await newCategory(call, user, 'Old', 'expense');
   const res = await call(user, 'PATCH', `/v1/categories/${archived.id}`, { archived: true });
   expect(res.statusCode, res.body).toBe(200);
-  const income = await newCategory(user, 'Pay', 'income');
+  const income = await newCategory(call, user, 'Pay', 'income');
   return {
     foreignCategory: foreignCategory.id,
     foreignAccount: (account.json() as { id: string }).id,

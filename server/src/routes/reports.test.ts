@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   BudgetStatus,
   CalendarDay,
@@ -7,64 +7,34 @@ import {
   isoDate,
   Summary,
 } from '../../../src/core/models';
-import { textKey } from '../domain/catalog';
 import { monthPeriod } from '../domain/periods';
-import { insertTransaction } from '../domain/transactions';
-import { newId } from '../lib/ids';
-import { parseMoney } from '../lib/money';
-import {
-  asUser,
-  buildTestServer,
-  errorCode,
-  registerUser,
-  type TestServer,
-  type TestUser,
-} from '../test_support';
+import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
+import { insertCategory, insertTx } from '../test_support_resources';
 
-let t: TestServer;
+const t = fileServer();
 let alice: TestUser;
 let bob: TestUser;
 const cat = {} as Record<'food' | 'rent' | 'salary', string>;
 
-function addCategory(userId: string, name: string, kind: 'income' | 'expense'): string {
-  const id = newId();
-  const now = t.clock.now().toISOString();
-  t.db
-    .prepare(
-      `INSERT INTO categories (id, user_id, name, name_key, kind, color, archived, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
-    )
-    .run(id, userId, name, textKey(name), kind, now, now);
-  return id;
-}
-
-function addTx(
+const addTx = (
   user: TestUser,
   day: string,
   kind: 'income' | 'expense',
   amount: string,
   categoryId: string | null,
   currency = 'EUR',
-) {
-  insertTransaction(t.db, t.clock, user.id, {
-    kind,
-    amountCents: parseMoney(amount),
-    occurredOn: day,
-    categoryId,
-    currency,
-  });
-}
+) => insertTx(t, user.id, day, kind, amount, { categoryId, currency });
 
 const get = (url: string, who: TestUser = alice, headers: Record<string, string> = {}) =>
   asUser(t.app, who, { method: 'GET', url, headers });
 
 beforeAll(async () => {
-  t = await buildTestServer();
+  await t.startShared();
   alice = await registerUser(t.app);
   bob = await registerUser(t.app);
-  cat.food = addCategory(alice.id, 'Food', 'expense');
-  cat.rent = addCategory(alice.id, 'Rent', 'expense');
-  cat.salary = addCategory(alice.id, 'Salary', 'income');
+  cat.food = insertCategory(t, alice.id, 'Food', 'expense');
+  cat.rent = insertCategory(t, alice.id, 'Rent', 'expense');
+  cat.salary = insertCategory(t, alice.id, 'Salary', 'income');
   addTx(alice, '2026-01-20', 'expense', '10.00', cat.food);
   addTx(alice, '2026-02-14', 'expense', '10.00', cat.food);
   addTx(alice, '2026-02-15', 'expense', '20.00', cat.food);
@@ -89,8 +59,6 @@ beforeAll(async () => {
   await budget(cat.rent, '44.99', 'monthly');
   await budget(cat.food, '100.00', 'yearly');
 });
-
-afterAll(() => t?.close());
 
 /** The query the home page sends for the period named after March 2026. */
 function marchSpan(d: number) {
@@ -270,7 +238,7 @@ describe('the expense breakdown', () => {
 
 describe('the PDF report', () => {
   it('answers PDF bytes as an attachment, even when JSON is accepted', async () => {
-    addCategory(alice.id, 'Café ☕ <b>"x"</b>', 'expense');
+    insertCategory(t, alice.id, 'Café ☕ <b>"x"</b>', 'expense');
     const res = await get('/v1/reports/pdf?date_from=2025-03-15&date_to=2026-03-15', alice, {
       accept: 'application/json',
     });

@@ -1,33 +1,24 @@
-import type { InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Account, Category, Transaction, TxTemplate, isoDate } from '../../../src/core/models';
+import { describe, expect, it } from 'vitest';
+import { Account, Transaction, TxTemplate, isoDate } from '../../../src/core/models';
 import {
-  asUser,
-  buildTestServer,
   errorCode,
+  expectRefusal,
+  fileServer,
+  ownerAndOther,
   registerUser,
-  type TestServer,
   type TestUser,
 } from '../test_support';
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  getList,
+  newCategory,
+  postNew,
+} from '../test_support_resources';
 
-let t: TestServer;
-afterEach(() => t?.close());
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-const call = (
-  user: TestUser,
-  method: Method,
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = {},
-) =>
-  asUser(t.app, user, {
-    method,
-    url,
-    headers,
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
+const t = fileServer();
+const call = caller(t);
 
 function templateBody(body: Record<string, unknown> = {}) {
   return {
@@ -43,29 +34,13 @@ function templateBody(body: Record<string, unknown> = {}) {
   };
 }
 
-async function newTemplate(user: TestUser, body: Record<string, unknown> = {}) {
-  const res = await call(user, 'POST', '/v1/transaction-templates', templateBody(body));
-  expect(res.statusCode, res.body).toBe(200);
-  return TxTemplate.fromJson(res.json());
-}
+const newTemplate = (user: TestUser, body: Record<string, unknown> = {}) =>
+  postNew(call, user, '/v1/transaction-templates', templateBody(body), TxTemplate);
 
-async function templates(user: TestUser) {
-  const res = await call(user, 'GET', '/v1/transaction-templates');
-  expect(res.statusCode, res.body).toBe(200);
-  return TxTemplate.listFromJson(res.json());
-}
+const templates = (user: TestUser) => getList(call, user, '/v1/transaction-templates', TxTemplate);
 
-async function newCategory(user: TestUser, name: string, kind: 'income' | 'expense') {
-  const res = await call(user, 'POST', '/v1/categories', { name, kind, color: null });
-  expect(res.statusCode, res.body).toBe(200);
-  return Category.fromJson(res.json());
-}
-
-async function newAccount(user: TestUser, name: string, currency: string) {
-  const res = await call(user, 'POST', '/v1/accounts', { name, type: 'cash', currency });
-  expect(res.statusCode, res.body).toBe(200);
-  return Account.fromJson(res.json());
-}
+const newAccount = (user: TestUser, name: string, currency: string) =>
+  postNew(call, user, '/v1/accounts', { name, type: 'cash', currency }, Account);
 
 async function archive(user: TestUser, categoryId: string) {
   const res = await call(user, 'PATCH', `/v1/categories/${categoryId}`, { archived: true });
@@ -82,9 +57,9 @@ async function apply(user: TestUser, template: TxTemplate, day: string) {
 
 describe('transaction templates', () => {
   it('creates, lists, edits and deletes with versions', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const food = await newCategory(user, 'Café "Luna" 100%_', 'expense');
+    const food = await newCategory(call, user, 'Café "Luna" 100%_', 'expense');
     const template = await newTemplate(user, {
       name: `<i>Coffee</i> 'n' "cake" 50%_off`,
       amount: '3.5',
@@ -130,17 +105,10 @@ describe('transaction templates', () => {
     // the clock stands still, the version still moves on
     expect(tea.updatedAt > template.updatedAt).toBe(true);
 
-    for (const method of ['PATCH', 'DELETE'] as const) {
-      const stale = await call(
-        user,
-        method,
-        `/v1/transaction-templates/${template.id}`,
-        method === 'PATCH' ? { name: 'Late' } : undefined,
-        { 'if-match': template.etag },
-      );
-      expect(stale.statusCode, method).toBe(409);
-      expect(errorCode(stale)).toBe('stale_version');
-    }
+    await expectStale(call, user, template.etag, [
+      ['PATCH', `/v1/transaction-templates/${template.id}`, { name: 'Late' }],
+      ['DELETE', `/v1/transaction-templates/${template.id}`],
+    ]);
     const del = await call(user, 'DELETE', `/v1/transaction-templates/${template.id}`, undefined, {
       'if-match': tea.etag,
     });
@@ -149,9 +117,9 @@ describe('transaction templates', () => {
   });
 
   it('records one transaction per apply, from the template', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const food = await newCategory(user, 'Food', 'expense');
+    const food = await newCategory(call, user, 'Food', 'expense');
     const wallet = await newAccount(user, 'Wallet', 'CHF');
     const withAccount = await newTemplate(user, {
       name: 'Weekly shop',
@@ -189,9 +157,9 @@ describe('transaction templates', () => {
   });
 
   it('keeps using a category archived after the template was made', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const old = await newCategory(user, 'Old habits', 'expense');
+    const old = await newCategory(call, user, 'Old habits', 'expense');
     const template = await newTemplate(user, { category_id: old.id });
     await archive(user, old.id);
 
@@ -204,7 +172,7 @@ describe('transaction templates', () => {
     );
     expect(sentBack.statusCode, sentBack.body).toBe(200);
     // a fresh choice of an archived category is refused
-    const other = await newCategory(user, 'Other', 'expense');
+    const other = await newCategory(call, user, 'Other', 'expense');
     await archive(user, other.id);
     const fresh = await call(user, 'PATCH', `/v1/transaction-templates/${template.id}`, {
       category_id: other.id,
@@ -213,23 +181,15 @@ describe('transaction templates', () => {
   });
 
   it("answers 404 for another user's template", async () => {
-    t = await buildTestServer();
-    const owner = await registerUser(t.app);
-    const other = await registerUser(t.app);
+    await t.start();
+    const { owner, other } = await ownerAndOther(t.app);
     const template = await newTemplate(owner);
-    for (const [method, suffix, payload] of [
-      ['PATCH', '', { name: 'Mine now' }],
-      ['DELETE', '', undefined],
-      ['POST', '/apply', { occurred_on: '2026-01-05' }],
-    ] as const) {
-      const res = await call(
-        other,
-        method,
-        `/v1/transaction-templates/${template.id}${suffix}`,
-        payload,
-      );
-      expect(res.statusCode, `${method} ${suffix}`).toBe(404);
-    }
+    const url = `/v1/transaction-templates/${template.id}`;
+    await expectNotFound(call, other, [
+      ['PATCH', url, { name: 'Mine now' }],
+      ['DELETE', url],
+      ['POST', `${url}/apply`, { occurred_on: '2026-01-05' }],
+    ]);
     expect(await templates(other)).toEqual([]);
     expect((await templates(owner))[0]?.name).toBe('Morning coffee');
   });
@@ -244,22 +204,17 @@ describe('transaction templates', () => {
     ['an unknown category', { category_id: 'missing' }, 422, 'invalid_category', null],
     ['an unknown account', { account_id: 'missing' }, 400, 'invalid_payload', 'account_id'],
   ])('refuses %s', async (_name, change, status, code, campo) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const res = await call(user, 'POST', '/v1/transaction-templates', templateBody(change));
-    expect(res.statusCode, res.body).toBe(status);
-    expect(errorCode(res)).toBe(code);
-    if (campo !== null) {
-      const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-      expect(details.map((d) => d.campo)).toContain(campo);
-    }
+    expectRefusal(res, status, code, campo);
     expect(await templates(user)).toEqual([]);
   });
 
   it('refuses an income category on an expense template', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const pay = await newCategory(user, 'Pay', 'income');
+    const pay = await newCategory(call, user, 'Pay', 'income');
     const res = await call(
       user,
       'POST',
@@ -276,7 +231,7 @@ describe('transaction templates', () => {
     ['a date-time', { occurred_on: '2026-01-05T10:00:00Z' }],
     ['no body', undefined],
   ])('refuses to apply with %s', async (_name, body) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const template = await newTemplate(user);
     const res = await call(user, 'POST', `/v1/transaction-templates/${template.id}/apply`, body);

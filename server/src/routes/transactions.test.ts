@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { serializeQuery } from '../../../src/core/api/api_client';
 import {
+  Account,
   Category,
   Transaction,
   TransactionPage,
@@ -10,54 +11,40 @@ import {
 } from '../../../src/core/models';
 import {
   asUser,
-  buildTestServer,
   errorCode,
+  errorFields,
+  fileServer,
+  ownerAndOther,
   registerUser,
-  type TestServer,
   type TestUser,
 } from '../test_support';
+import {
+  caller,
+  expectNotFound,
+  expectStale,
+  expectWritesOnce,
+  ifMatch,
+  newCategory,
+  postNew,
+  txForm,
+} from '../test_support_resources';
 
-let t: TestServer;
+const t = fileServer();
+const call = caller(t);
 
 type Draft = Record<string, unknown>;
 
-const draft = (over: Draft = {}): Draft => ({
-  kind: 'expense',
-  amount: '12.50',
-  occurred_on: '2026-01-10',
-  description: null,
-  category_id: null,
-  account_id: null,
-  tags: [],
-  currency: 'EUR',
-  vat_rate: null,
-  vat_deductible: null,
-  ...over,
-});
-
 const post = (user: TestUser, payload: Draft, headers: Record<string, string> = {}) =>
-  asUser(t.app, user, { method: 'POST', url: '/v1/transactions', payload, headers });
+  call(user, 'POST', '/v1/transactions', payload, headers);
 
-async function create(user: TestUser, over: Draft = {}): Promise<Transaction> {
-  const res = await post(user, draft(over));
-  expect(res.statusCode, res.body).toBe(200);
-  return Transaction.fromJson(res.json());
-}
+const create = (user: TestUser, over: Draft = {}): Promise<Transaction> =>
+  postNew(call, user, '/v1/transactions', txForm(over), Transaction);
 
-const patch = (user: TestUser, id: string, payload: Draft, ifMatch?: string) =>
-  asUser(t.app, user, {
-    method: 'PATCH',
-    url: `/v1/transactions/${id}`,
-    payload,
-    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
-  });
+const patch = (user: TestUser, id: string, payload: Draft, etag?: string) =>
+  call(user, 'PATCH', `/v1/transactions/${id}`, payload, ifMatch(etag));
 
-const remove = (user: TestUser, id: string, ifMatch?: string) =>
-  asUser(t.app, user, {
-    method: 'DELETE',
-    url: `/v1/transactions/${id}`,
-    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
-  });
+const remove = (user: TestUser, id: string, etag?: string) =>
+  call(user, 'DELETE', `/v1/transactions/${id}`, undefined, ifMatch(etag));
 
 async function list(user: TestUser, query: string): Promise<TransactionPage> {
   const res = await asUser(t.app, user, { method: 'GET', url: `/v1/transactions?${query}` });
@@ -68,33 +55,16 @@ async function list(user: TestUser, query: string): Promise<TransactionPage> {
 /** The query exactly as the app writes it for a filter. */
 const queryOf = (init: TxFiltersInit) => serializeQuery(new TxFilters(init).toQuery());
 
-async function newCategory(user: TestUser, name: string, kind: 'income' | 'expense') {
-  const res = await asUser(t.app, user, {
-    method: 'POST',
-    url: '/v1/categories',
-    payload: { name, kind, color: null },
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return Category.fromJson(res.json());
-}
-
 async function newAccount(user: TestUser, name: string, currency = 'EUR') {
-  const res = await asUser(t.app, user, {
-    method: 'POST',
-    url: '/v1/accounts',
-    payload: { name, type: 'checking', opening_balance: '0.00', institution: null, currency },
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return (res.json() as { id: string }).id;
+  const body = { name, type: 'checking', opening_balance: '0.00', institution: null, currency };
+  return (await postNew(call, user, '/v1/accounts', body, Account)).id;
 }
 
 describe('writing transactions', () => {
-  afterEach(() => t?.close());
-
   it('creates a row with every key and answers it as the app reads it', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const food = await newCategory(user, 'Food & "drinks"', 'expense');
+    const food = await newCategory(call, user, 'Food & "drinks"', 'expense');
     const account = await newAccount(user, 'Main');
     const row = await create(user, {
       amount: '121.00',
@@ -132,7 +102,7 @@ describe('writing transactions', () => {
     ['an expense without a rate keeps none', 'expense', null, true, null],
     ['an expense with a rate keeps it', 'expense', '7', false, false],
   ])('%s', async (_label, kind, rate, sent, kept) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const row = await create(user, { kind, vat_rate: rate, vat_deductible: sent });
     expect(row.vatDeductible).toBe(kept);
@@ -156,29 +126,28 @@ describe('writing transactions', () => {
     ['tags', { tags: 'a,b' }, 'invalid_payload'],
     ['tags', { tags: [1] }, 'invalid_payload'],
   ])('refuses a bad %s (%j) with %s naming the field', async (field, over, code) => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const res = await post(user, draft(over));
+    const res = await post(user, txForm(over));
     expect(res.statusCode).toBe(400);
     expect(errorCode(res)).toBe(code);
-    const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-    expect(details.map((d) => d.campo.split('.')[0])).toContain(field);
+    expect(errorFields(res).map((f) => f.split('.')[0])).toContain(field);
     expect((await list(user, '')).total).toBe(0);
   });
 
   it('accepts a description of exactly 500 characters', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     expect((await create(user, { description: 'é'.repeat(500) })).description).toHaveLength(500);
   });
 
   it('refuses categories and accounts that are not a fresh choice of the user', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const other = await registerUser(t.app);
-    const salary = await newCategory(user, 'Pay', 'income');
-    const theirs = await newCategory(other, 'Theirs', 'expense');
-    const old = await newCategory(user, 'Old', 'expense');
+    const salary = await newCategory(call, user, 'Pay', 'income');
+    const theirs = await newCategory(call, other, 'Theirs', 'expense');
+    const old = await newCategory(call, user, 'Old', 'expense');
     await asUser(t.app, user, {
       method: 'PATCH',
       url: `/v1/categories/${old.id}`,
@@ -193,33 +162,31 @@ describe('writing transactions', () => {
       [{ account_id: theirAccount }, 400, 'invalid_payload'],
     ];
     for (const [over, status, code] of cases) {
-      const res = await post(user, draft(over));
+      const res = await post(user, txForm(over));
       expect([res.statusCode, errorCode(res)], JSON.stringify(over)).toEqual([status, code]);
     }
     expect((await list(user, '')).total).toBe(0);
   });
 
   it('writes once when a POST is repeated with its Idempotency-Key', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const key = 'a'.repeat(32);
-    const first = await post(user, draft(), { 'idempotency-key': key });
-    const again = await post(user, draft(), { 'idempotency-key': key });
-    expect(again.statusCode).toBe(200);
+    const { first, again } = await expectWritesOnce(
+      (headers) => post(user, txForm(), headers),
+      async () => (await list(user, '')).total,
+      { key: 'a'.repeat(32) },
+    );
     expect(Transaction.fromJson(again.json()).id).toBe(Transaction.fromJson(first.json()).id);
-    expect((await list(user, '')).total).toBe(1);
   });
 });
 
 describe('changing and deleting transactions', () => {
-  afterEach(() => t?.close());
-
   it('updates the keys sent, clears what is null and moves the version on', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const food = await newCategory(user, 'Food', 'expense');
+    const food = await newCategory(call, user, 'Food', 'expense');
     const row = await create(user, { description: 'Lunch', category_id: food.id, tags: ['x'] });
-    const { currency: _create, ...patchBody } = draft();
+    const { currency: _create, ...patchBody } = txForm();
     const body = { ...patchBody, amount: '8.00', description: null, category_id: null, tags: [] };
     const res = await patch(user, row.id, body, row.etag);
     expect(res.statusCode, res.body).toBe(200);
@@ -233,17 +200,17 @@ describe('changing and deleting transactions', () => {
     expect(updated.currency).toBe('EUR');
     expect(updated.updatedAt > row.updatedAt).toBe(true);
 
-    const stale = await patch(user, row.id, { amount: '9.00' }, row.etag);
-    expect([stale.statusCode, errorCode(stale)]).toEqual([409, 'stale_version']);
-    const staleDelete = await remove(user, row.id, row.etag);
-    expect([staleDelete.statusCode, errorCode(staleDelete)]).toEqual([409, 'stale_version']);
+    await expectStale(call, user, row.etag, [
+      ['PATCH', `/v1/transactions/${row.id}`, { amount: '9.00' }],
+      ['DELETE', `/v1/transactions/${row.id}`],
+    ]);
     expect((await list(user, '')).items[0]?.amount).toBe('8.00');
   });
 
   it('keeps a category archived since, but checks the kind against it', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
-    const food = await newCategory(user, 'Food', 'expense');
+    const food = await newCategory(call, user, 'Food', 'expense');
     const row = await create(user, { category_id: food.id });
     await asUser(t.app, user, {
       method: 'PATCH',
@@ -257,16 +224,13 @@ describe('changing and deleting transactions', () => {
   });
 
   it('answers 404 for another user’s row and for a deleted one', async () => {
-    t = await buildTestServer();
-    const owner = await registerUser(t.app);
-    const intruder = await registerUser(t.app);
+    await t.start();
+    const { owner, other: intruder } = await ownerAndOther(t.app);
     const row = await create(owner);
-    for (const res of [
-      await patch(intruder, row.id, { amount: '1.00' }),
-      await remove(intruder, row.id),
-    ]) {
-      expect([res.statusCode, errorCode(res)]).toEqual([404, 'not_found']);
-    }
+    await expectNotFound(call, intruder, [
+      ['PATCH', `/v1/transactions/${row.id}`, { amount: '1.00' }],
+      ['DELETE', `/v1/transactions/${row.id}`],
+    ]);
     expect((await list(intruder, '')).total).toBe(0);
     expect((await remove(owner, row.id, row.etag)).statusCode).toBe(204);
     expect((await remove(owner, row.id)).statusCode).toBe(404);
@@ -274,7 +238,7 @@ describe('changing and deleting transactions', () => {
   });
 
   it('keeps the total right through deletions and "delete my data"', async () => {
-    t = await buildTestServer();
+    await t.start();
     const user = await registerUser(t.app);
     const other = await registerUser(t.app);
     const rows = [await create(user), await create(user), await create(user)];
@@ -304,12 +268,12 @@ describe('the list', () => {
   let card: string;
 
   beforeAll(async () => {
-    t = await buildTestServer();
+    await t.startShared();
     user = await registerUser(t.app);
     other = await registerUser(t.app);
-    food = await newCategory(user, 'Food', 'expense');
-    fun = await newCategory(user, 'Fun', 'expense');
-    pay = await newCategory(user, 'Pay', 'income');
+    food = await newCategory(call, user, 'Food', 'expense');
+    fun = await newCategory(call, user, 'Fun', 'expense');
+    pay = await newCategory(call, user, 'Pay', 'income');
     card = await newAccount(user, 'Card');
     const rows: [string, Draft][] = [
       [
@@ -368,7 +332,6 @@ describe('the list', () => {
     }
     await create(other, { description: 'Cinema', amount: '12.50', occurred_on: '2026-01-05' });
   });
-  afterAll(() => t.close());
 
   const names = (page: TransactionPage) =>
     page.items.map((r) => Object.keys(ids).find((k) => ids[k] === r.id) ?? `?${r.id}`);
@@ -420,8 +383,7 @@ describe('the list', () => {
   ])('refuses %s naming %s', async (query, campo) => {
     const res = await asUser(t.app, user, { method: 'GET', url: `/v1/transactions?${query}` });
     expect([res.statusCode, errorCode(res)]).toEqual([400, 'invalid_payload']);
-    const details = (res.json() as { error: { details: { campo: string }[] } }).error.details;
-    expect(details[0]?.campo).toBe(campo);
+    expect(errorFields(res)[0]).toBe(campo);
   });
 
   const filterCases: [string, () => TxFiltersInit, string[]][] = [

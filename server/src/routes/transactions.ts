@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { refuseNulls, requireAccount, requireCategory } from '../domain/catalog';
+import { checkReferences, patched } from '../domain/row_rules';
 import {
+  dayField,
+  deductibleOf,
   insertTransaction,
-  isDay,
   isVatRate,
   listTransactions,
   normalDeductible,
@@ -16,9 +18,8 @@ import {
 } from '../domain/transactions';
 import { textKey } from '../domain/catalog';
 import { requireUser } from '../lib/auth';
-import { invalidPayload } from '../lib/errors';
 import { parseMoney } from '../lib/money';
-import { queryValue } from '../lib/query';
+import { pageNumber } from '../lib/query';
 import { expected, parseBody } from '../lib/validate';
 import { checkIfMatch, nextVersion } from '../lib/versions';
 import { currencyField } from './accounts';
@@ -29,9 +30,6 @@ export const MAX_LIMIT = 500;
 const DESCRIPTION_MAX = 500;
 
 const kindField = z.enum(['income', 'expense'], { error: 'must be "income" or "expense"' });
-const dayField = z
-  .string({ error: expected('a day such as "2026-01-31"') })
-  .refine(isDay, { error: 'must be a day such as "2026-01-31"' });
 const descriptionField = z
   .string({ error: expected('text or null') })
   .refine((d) => d.length <= DESCRIPTION_MAX, {
@@ -76,24 +74,13 @@ const patchSchema = z.object({
 
 const REQUIRED = ['kind', 'amount', 'occurred_on', 'currency'];
 
-function pageNumber(req: FastifyRequest, key: string, fallback: number, min: number): number {
-  const raw = queryValue(req.query, key);
-  if (raw === undefined) return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
-    throw invalidPayload([
-      { campo: key, motivo: min > 0 ? 'must be a whole number of 1 or more' : 'must be 0 or more' },
-    ]);
-  }
-  return Number(raw);
-}
-
 export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
 
   app.get('/v1/transactions', async (req) => {
     const auth = requireUser(req);
-    const limit = Math.min(pageNumber(req, 'limit', DEFAULT_LIMIT, 1), MAX_LIMIT);
-    const offset = pageNumber(req, 'offset', 0, 0);
+    const limit = Math.min(pageNumber(req.query, 'limit', DEFAULT_LIMIT, 1), MAX_LIMIT);
+    const offset = pageNumber(req.query, 'offset', 0, 0);
     const filter = parseTxFilter(req.query);
     const page = listTransactions(db, auth.id, filter, limit, offset);
     return { items: page.rows.map(transactionJson), total: page.total, limit, offset };
@@ -146,25 +133,9 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (body.account_id !== undefined) next.account_id = body.account_id || null;
       if (body.tags !== undefined) next.tags_json = JSON.stringify(body.tags ?? []);
       if (body.vat_rate !== undefined) next.vat_rate = body.vat_rate;
-      const deductible =
-        body.vat_deductible !== undefined
-          ? body.vat_deductible
-          : row.vat_deductible === null
-            ? null
-            : row.vat_deductible === 1;
+      const deductible = patched(body.vat_deductible, deductibleOf(row.vat_deductible));
       next.vat_deductible = normalDeductible(next.kind, next.vat_rate, deductible);
-
-      // A reference the row already had may stay even when archived since; a new one may not.
-      if (next.category_id !== null) {
-        requireCategory(db, auth.id, next.category_id, next.kind, {
-          allowArchived: next.category_id === row.category_id,
-        });
-      }
-      if (next.account_id !== null) {
-        requireAccount(db, auth.id, next.account_id, 'account_id', {
-          allowArchived: next.account_id === row.account_id,
-        });
-      }
+      checkReferences(db, auth.id, next.kind, next, row);
       next.updated_at = nextVersion(clock, row.updated_at);
       db.prepare(
         `UPDATE transactions SET kind = @kind, amount_cents = @amount_cents, currency = @currency,

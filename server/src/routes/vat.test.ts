@@ -1,35 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Transaction, VatRates, VatReport } from '../../../src/core/models';
-import { textKey } from '../domain/catalog';
-import { insertTransaction } from '../domain/transactions';
-import { newId } from '../lib/ids';
 import { parseMoney } from '../lib/money';
-import {
-  asUser,
-  buildTestServer,
-  errorCode,
-  registerUser,
-  type TestServer,
-  type TestUser,
-} from '../test_support';
+import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
+import { insertCategory, insertTx } from '../test_support_resources';
 
-let t: TestServer;
+const t = fileServer();
 let shop: TestUser;
 let other: TestUser;
 
 const SPAN = 'date_from=2025-04-01&date_to=2025-06-30';
-
-function addCategory(userId: string, name: string, kind: 'income' | 'expense') {
-  const id = newId();
-  const now = t.clock.now().toISOString();
-  t.db
-    .prepare(
-      `INSERT INTO categories (id, user_id, name, name_key, kind, color, archived, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
-    )
-    .run(id, userId, name, textKey(name), kind, now, now);
-  return id;
-}
 
 function addTx(
   user: TestUser,
@@ -40,10 +19,7 @@ function addTx(
   vatDeductible: boolean | null,
   extra: { description?: string; categoryId?: string; currency?: string } = {},
 ) {
-  insertTransaction(t.db, t.clock, user.id, {
-    kind,
-    amountCents: parseMoney(amount),
-    occurredOn: day,
+  insertTx(t, user.id, day, kind, amount, {
     vatRate,
     vatDeductible,
     currency: extra.currency ?? 'EUR',
@@ -56,10 +32,10 @@ const get = (url: string, who: TestUser = shop, headers: Record<string, string> 
   asUser(t.app, who, { method: 'GET', url, headers });
 
 beforeAll(async () => {
-  t = await buildTestServer();
+  await t.startShared();
   shop = await registerUser(t.app, { account_type: 'business', country: 'DE' });
   other = await registerUser(t.app, { account_type: 'business' });
-  const office = addCategory(shop.id, '+Office', 'expense');
+  const office = insertCategory(t, shop.id, '+Office', 'expense');
   addTx(shop, '2025-04-02', 'income', '121.00', '21.00', null, {
     description: "=cmd|' /C calc'!A0",
   });
@@ -74,8 +50,6 @@ beforeAll(async () => {
   addTx(shop, '2025-06-01', 'income', '500.00', '21.00', null, { currency: 'USD' });
   addTx(other, '2025-05-01', 'income', '777.00', '21.00', null);
 });
-
-afterAll(() => t?.close());
 
 describe('VAT rates', () => {
   it("offers the rates of the user's country", async () => {
