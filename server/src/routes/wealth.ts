@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -42,15 +41,14 @@ import {
   type WealthItemRow,
 } from '../domain/wealth';
 import { requireUser } from '../lib/auth';
-import { ApiError, invalidPayload } from '../lib/errors';
-import { setIdempotencyHash, uploadHash } from '../lib/idempotency';
+import { invalidPayload } from '../lib/errors';
+import { multipartScope, postUpload } from '../lib/uploads';
 import { parseMoney } from '../lib/money';
 import { expected, parseBody } from '../lib/validate';
 import { checkIfMatch } from '../lib/versions';
 
 /** Ledger exports above this answer 413 file_too_large (the app refuses larger ones too). */
 export const MAX_LEDGER_BYTES = 5 * 1024 * 1024;
-const FILENAME_MAX = 255;
 const MAX_HOLDINGS = 1000;
 export const MAX_HISTORY_MONTHS = 1200;
 
@@ -143,45 +141,6 @@ function readMonths(query: unknown): number {
     ]);
   }
   return months;
-}
-
-interface Upload {
-  filename: string;
-  bytes: Buffer;
-}
-
-const uploads = new WeakMap<FastifyRequest, Upload>();
-
-function badFile(motivo: string) {
-  return invalidPayload([{ campo: 'file', motivo }], `file: ${motivo}`);
-}
-
-/** The part "file" of a multipart form; other parts are read past. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
-  if (!req.isMultipart()) {
-    throw badFile('must be sent as a multipart form with one part "file"');
-  }
-  let found: Upload | null = null;
-  let fieldNamedFile = false;
-  const parts = req.parts({
-    limits: { fileSize: MAX_LEDGER_BYTES, files: 5, fields: 20, parts: 25 },
-  });
-  for await (const part of parts) {
-    if (part.type !== 'file') {
-      if (part.fieldname === 'file') fieldNamedFile = true;
-      continue;
-    }
-    const bytes = await part.toBuffer();
-    // Whatever options the parser was registered with, a cut file is never read as a whole one.
-    if (part.file.truncated) throw new ApiError(413, 'file_too_large', 'The file is too large.');
-    if (part.fieldname === 'file' && found === null) found = { filename: part.filename, bytes };
-  }
-  if (!found) throw badFile(fieldNamedFile ? 'must be a file with a file name' : 'is required');
-  if (found.filename.trim() === '') throw badFile('must carry a file name');
-  if (found.filename.length > FILENAME_MAX) {
-    throw badFile(`the file name must be at most ${FILENAME_MAX} characters`);
-  }
-  return found;
 }
 
 type IdParams = { Params: { id: string } };
@@ -287,39 +246,21 @@ export async function wealthRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // -- the exchange ledger import -----------------------------------------------------
 
   // Multipart is parsed only for the routes of this scope, unless the app already has a parser.
-  await app.register(async (scope) => {
-    if (!scope.hasContentTypeParser('multipart/form-data')) {
-      await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
-    }
-
-    scope.post(
-      '/v1/wealth/import/preview',
-      {
-        // Read before the idempotency hook runs, so a replay is recognised by the file.
-        preValidation: async (req) => {
-          requireUser(req);
-          const upload = await readUpload(req);
-          uploads.set(req, upload);
-          setIdempotencyHash(req, uploadHash(upload.filename, upload.bytes));
-        },
-      },
-      async (req) => {
-        const auth = requireUser(req);
-        const upload = uploads.get(req);
-        if (!upload) throw badFile('is required');
-        const { base } = baseCurrencyOf(db, auth.id);
-        const rates = RateTable.read(db);
-        const analysis = analyseLedger(readLedger(upload.bytes), base, rates);
-        return previewJson(
-          analysis,
-          upload.filename,
-          base,
-          rates,
-          feed.snapshot(),
-          listItems(db, auth.id),
-        );
-      },
-    );
+  await multipartScope(app, (scope) => {
+    postUpload(scope, '/v1/wealth/import/preview', MAX_LEDGER_BYTES, (req, upload) => {
+      const auth = requireUser(req);
+      const { base } = baseCurrencyOf(db, auth.id);
+      const rates = RateTable.read(db);
+      const analysis = analyseLedger(readLedger(upload.bytes), base, rates);
+      return previewJson(
+        analysis,
+        upload.filename,
+        base,
+        rates,
+        feed.snapshot(),
+        listItems(db, auth.id),
+      );
+    });
 
     scope.post('/v1/wealth/import/commit', async (req) => {
       const auth = requireUser(req);
