@@ -52,6 +52,18 @@ describe('redirectFor', () => {
     ['signed out: a bare loading page', signedOut, '/cargando', '/login'],
     ['signed out: sign-in stays', signedOut, '/login?next=%2Fmetas', null],
     ['signed out: registration stays', signedOut, '/registro', null],
+    [
+      'signed out: a cold start on registration returns to it',
+      signedOut,
+      '/cargando?next=%2Fregistro',
+      '/registro',
+    ],
+    [
+      'signed out: a cold start on a private page still goes to sign-in',
+      signedOut,
+      '/cargando?next=%2Fmetas',
+      '/login?next=%2Fmetas',
+    ],
     ['signed out: forgotten password stays', signedOut, '/olvide', null],
     ['signed out: reset link stays', signedOut, '/restablecer?token=abc', null],
     ['signed out: verification link stays', signedOut, '/verificar-email?token=abc', null],

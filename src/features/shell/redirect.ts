@@ -123,6 +123,14 @@ export function redirectFor(
 
   if (!(state instanceof Authenticated)) {
     if (signedOutPaths.has(path)) return null;
+    // A cold start on a signed-out page (a registration link, say) goes back to that page once
+    // the restore finds no session, rather than to sign-in.
+    if (path === '/cargando') {
+      const next = nextOf(query);
+      if (next !== null && isAppLocation(next) && signedOutPaths.has(splitLocation(next).path)) {
+        return next;
+      }
+    }
     return withNext('/login', location);
   }
 
