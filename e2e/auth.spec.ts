@@ -37,7 +37,7 @@ test('a new user registers, is held until the e-mail is verified, and then reach
   const email = newEmail('newcomer');
 
   await page.goto('/');
-  await expectLocation(page, '/login?next=%2Finicio');
+  await expectLocation(page, '/login');
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expectLocation(page, '/registro');
 

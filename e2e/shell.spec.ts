@@ -13,9 +13,9 @@ test('the installable app loads from the stand-in server', async ({ page }) => {
     }
   });
 
-  // The bare address starts at the start screen, which sends a visitor without a session to sign in.
+  // The bare address is no page: without a session it goes to sign-in, with nothing to come back to.
   await page.goto('/');
-  await expectLocation(page, '/login?next=%2Finicio');
+  await expectLocation(page, '/login');
   await expect(page.getByRole('heading', { name: 'Sign in to Tormel' })).toBeVisible();
   await expect(page).toHaveTitle('Tormel');
 

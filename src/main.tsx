@@ -12,9 +12,6 @@ import { openKeyValueStore } from './platform/key_value_store';
 import { openSecureStore } from './platform/secure_store';
 import { registerServiceWorker } from './platform/service_worker';
 
-/** The first location when the app is opened at its bare address. */
-const initialLocation = '/inicio';
-
 /**
  * Start-up: the stores are opened before anything reads them, the one state
  * container is made with them, and what runs for the whole life of the app
@@ -37,11 +34,6 @@ async function main(): Promise<void> {
   });
   store.set(sharedPrefsProvider, prefs);
   store.set(secureStoreProvider, secure);
-
-  if (window.location.pathname === '/' || window.location.pathname === '') {
-    const { search, hash } = window.location;
-    window.history.replaceState(window.history.state, '', initialLocation + search + hash);
-  }
 
   startAppEffects(store);
   void startSession(store);
