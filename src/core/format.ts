@@ -143,9 +143,14 @@ export class Fmt {
     return Fmt._locale === 'en_GB' ? '.' : ',';
   }
 
+  /** What `money` shows for any amount while amounts are hidden. */
+  static maskedMoney(currency = 'EUR'): string {
+    return MASK + currencySymbol(currency);
+  }
+
   static money(value: NumericLike, currency = 'EUR', signed = false): string {
+    if (Fmt._hideAmounts) return Fmt.maskedMoney(currency);
     const symbol = currencySymbol(currency);
-    if (Fmt._hideAmounts) return MASK + symbol;
     const n = readValue(value);
     let format = Fmt._money.get(currency);
     if (format === undefined) {

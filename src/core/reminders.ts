@@ -130,7 +130,11 @@ export const dailyReminderProvider = notifierProvider(
 );
 
 /** What `Fmt.money` writes for a hidden amount in its default currency. */
-export const hiddenMoneyText = '\u2022\u2022\u2022\u2022 €';
+/**
+ * The amount text while amounts are hidden, taken from `Fmt` without its flag: the privacy sync
+ * may not have set the flag yet when reminders are rebuilt.
+ */
+export const hiddenMoneyText = Fmt.maskedMoney();
 
 function logFailure(what: string, error: unknown): void {
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
