@@ -16,3 +16,4 @@ export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
 export { budgetsTexts } from './budgets';
+export { goalsTexts } from './goals';
