@@ -17,3 +17,4 @@ export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
 export { budgetsTexts } from './budgets';
 export { goalsTexts } from './goals';
+export { planTexts } from './plan';
