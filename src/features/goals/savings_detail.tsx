@@ -130,13 +130,11 @@ function SavingsGoalDetail({
     setError(null);
     try {
       const trimmed = note.trim();
-      await store
-        .get(apiProvider)
-        .addContribution(opened.id, {
-          amount: signed,
-          note: trimmed === '' ? null : trimmed,
-          on: day,
-        });
+      await store.get(apiProvider).addContribution(opened.id, {
+        amount: signed,
+        note: trimmed === '' ? null : trimmed,
+        on: day,
+      });
       refreshGoal(store, opened.id);
       if (mounted.current) {
         setAmount('');
