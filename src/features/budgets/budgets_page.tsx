@@ -347,7 +347,7 @@ function BudgetForm({
       )}
       <NumberField label={l10n.budgetsLimit} value={amount} onChange={setAmount} suffix={suffix} />
       <Segments
-        label={l10n.budgetsLimit}
+        label={`${l10n.budgetsMonthly} / ${l10n.budgetsYearly}`}
         value={period}
         onChange={setPeriod}
         options={[
