@@ -34,7 +34,14 @@ import { confirmDialog, showFormSheet } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { useBaseMoney } from '../plan/base_money';
-import { BusyButton, FormError, NumberField, Segments, useMounted } from '../plan/form_bits';
+import {
+  BusyButton,
+  FormError,
+  NumberField,
+  Segments,
+  useMounted,
+  useTextTone,
+} from '../plan/form_bits';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { showAdoptSuggestions } from './adopt_sheet';
 import { budgetCardFigures, budgetHeadline, budgetsProvider } from './budgets_providers';
@@ -119,6 +126,7 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
   const { money } = useBaseMoney();
   const fmt = useFmt();
   const statusColor = useStatusColor();
+  const textTone = useTextTone();
   const catalogState = useProvider(catalogProvider);
   const category = catalogState.hasValue
     ? (catalogState.value?.category(item.budget.categoryId) ?? null)
@@ -163,7 +171,7 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
               bgcolor: `color-mix(in srgb, ${color} 13%, transparent)`,
             }}
           >
-            <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color }}>
+            <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: textTone(color) }}>
               {statusText}
             </Typography>
           </Box>
@@ -184,7 +192,7 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
           <Typography
             variant="titleMedium"
             component="p"
-            sx={{ ...tabular(), fontWeight: 800, color }}
+            sx={{ ...tabular(), fontWeight: 800, color: textTone(color) }}
           >
             {fmt.percent(figures.pct, 0)}
           </Typography>

@@ -19,6 +19,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, HeroCard, PageHeader, SkeletonList } from '../common/controls';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { useBaseMoney } from '../plan/base_money';
+import { useTextTone } from '../plan/form_bits';
 import { isReached, ringPercent, savingsGoalsProvider, savingsHeadline } from './goals_providers';
 import { InvestmentTab } from './investment_tab';
 import { showSavingsGoalDetail } from './savings_detail';
@@ -177,6 +178,7 @@ function SavingsGoalCard({ goal }: { readonly goal: SavingsGoal }) {
   const t = useTormeTheme();
   const { money } = useBaseMoney();
   const status = useGoalStatus();
+  const textTone = useTextTone();
   const reached = isReached(goal);
   return (
     <Card variant="outlined" sx={{ borderRadius: t.rounded(16) }}>
@@ -203,7 +205,7 @@ function SavingsGoalCard({ goal }: { readonly goal: SavingsGoal }) {
             sx={{
               mt: '4px',
               fontSize: '0.78125rem',
-              color: reached ? t.torme.income : t.scheme.onSurfaceVariant,
+              color: reached ? textTone(t.torme.income) : t.scheme.onSurfaceVariant,
               fontWeight: reached ? 600 : 400,
             }}
           >

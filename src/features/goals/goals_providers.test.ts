@@ -96,6 +96,8 @@ const investment = (fields: Partial<InvestmentGoal>): InvestmentGoal => ({
   ...fields,
 });
 
+const validInputs = { name: 'A', target: '100', monthly: '0', rate: '5', years: '10' };
+
 describe('the investment form', () => {
   it('starts a new goal at 5 % over 10 years', () => {
     expect(investmentFormStart(null)).toMatchObject({ rate: '5', years: '10' });
@@ -124,8 +126,7 @@ describe('the investment form', () => {
     [{ rate: '0' }, '0.0'],
     [{ rate: '-1,5' }, '-1.5'],
   ])('sends the return %j as %j', (change, rate) => {
-    const inputs = { name: 'A', target: '100', monthly: '0', rate: '5', years: '10', ...change };
-    expect(investmentBody(inputs)?.expectedAnnualRate).toBe(rate);
+    expect(investmentBody({ ...validInputs, ...change })?.expectedAnnualRate).toBe(rate);
   });
 
   it.each([
@@ -136,8 +137,7 @@ describe('the investment form', () => {
     ['a blank name', { name: '   ' }],
     ['a return that is no number', { rate: 'x' }],
   ])('refuses %s', (_name, change) => {
-    const inputs = { name: 'A', target: '100', monthly: '0', rate: '5', years: '10', ...change };
-    expect(investmentBody(inputs)).toBeNull();
+    expect(investmentBody({ ...validInputs, ...change })).toBeNull();
   });
 
   it('writes a whole rate with ".0"', () => {

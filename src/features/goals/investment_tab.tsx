@@ -28,7 +28,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, SectionCard, SkeletonList } from '../common/controls';
 import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
 import { useBaseMoney } from '../plan/base_money';
-import { BusyButton, FormError, NumberField, useMounted } from '../plan/form_bits';
+import { BusyButton, FormError, NumberField, useMounted, useTextTone } from '../plan/form_bits';
 import {
   investmentGoalsProvider,
   isCovered,
@@ -99,6 +99,7 @@ function Stat({
   readonly full?: boolean;
 }) {
   const t = useTormeTheme();
+  const textTone = useTextTone();
   const tone = color ?? t.scheme.primary;
   return (
     <Box
@@ -126,7 +127,11 @@ function Stat({
           variant="bodyLarge"
           component="p"
           noWrap
-          sx={{ ...tabular(), fontWeight: 700, color }}
+          sx={{
+            ...tabular(),
+            fontWeight: 700,
+            color: color === undefined ? undefined : textTone(color),
+          }}
         >
           {value}
         </Typography>

@@ -52,6 +52,7 @@ export function showSavingsGoalDetail(goal: SavingsGoal): Promise<void | undefin
   return openOverlay<void>((control) => (
     <OverlayDialog
       control={control}
+      aria-labelledby="savings-goal-detail-title"
       maxWidth={false}
       paperSx={{ width: '100%', maxWidth: '460px', maxHeight: '560px' }}
     >
@@ -209,8 +210,8 @@ function SavingsGoalDetail({
       <List dense disablePadding>
         {movements.value.map((m, i) => (
           <Fragment key={m.id}>
-            {i > 0 && <Divider />}
             <ListItem
+              divider={i < (movements.value?.length ?? 0) - 1}
               disableGutters
               secondaryAction={
                 <Box sx={{ display: 'flex' }}>
@@ -249,7 +250,12 @@ function SavingsGoalDetail({
   return (
     <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600, flex: 1 }}>
+        <Typography
+          id="savings-goal-detail-title"
+          variant="titleMedium"
+          component="h2"
+          sx={{ fontWeight: 600, flex: 1 }}
+        >
           {shown.name}
         </Typography>
         <Tooltip title={l10n.goalsEditGoal}>

@@ -19,7 +19,7 @@ import { useFmt } from '../../core/format_hooks';
 import { useBaseMoney } from './base_money';
 import { ForecastChart } from './charts';
 import { effectiveInflationProvider, inflationProvider } from './economy_providers';
-import { BusyButton, NumberField, useMounted } from './form_bits';
+import { BusyButton, NumberField, useMounted, useTextTone } from './form_bits';
 import {
   _deflate,
   forecastSeries,
@@ -122,6 +122,7 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
   const { money, suffix } = useBaseMoney();
   const rate = useProvider(effectiveInflationProvider);
   const noRateText = useNoRateText();
+  const textTone = useTextTone();
   const [type, setType] = useState<ScenarioType>('expense_change');
   const [amount, setAmount] = useState('100');
   const [mortgage, setMortgage] = useState('0');
@@ -252,7 +253,11 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
           <Typography
             variant="bodyLarge"
             data-testid="scenario-comparison"
-            sx={{ mt: '16px', fontWeight: 600, color: a <= e ? t.torme.income : t.torme.expense }}
+            sx={{
+              mt: '16px',
+              fontWeight: 600,
+              color: textTone(a <= e ? t.torme.income : t.torme.expense),
+            }}
           >
             {l10n.fcComparison
               .replace('{scenario}', money(e))

@@ -133,3 +133,12 @@ export function Segments<T extends string>({
     </ToggleButtonGroup>
   );
 }
+
+/**
+ * A meaning colour made dark (or light) enough to be read as text: the amber
+ * and green of the palette are too pale for small text on light surfaces.
+ */
+export function useTextTone(): (color: string) => string {
+  const t = useTormeTheme();
+  return (color) => `color-mix(in srgb, ${color} 62%, ${t.scheme.onSurface})`;
+}

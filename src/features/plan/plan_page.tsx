@@ -6,7 +6,6 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -274,8 +273,8 @@ function Simulator() {
         <List dense disablePadding>
           {figures.balances.slice(1).map((b, i) => (
             <Fragment key={i}>
-              {i > 0 && <Divider />}
               <ListItem
+                divider={i < figures.balances.length - 2}
                 secondaryAction={
                   <Typography variant="bodyMedium" sx={{ ...tabular(), fontWeight: 600 }}>
                     {money(b)}

@@ -24,7 +24,7 @@ import {
   inflationOverrideProvider,
   inflationProvider,
 } from './economy_providers';
-import { NumberField } from './form_bits';
+import { NumberField, useTextTone } from './form_bits';
 import { futureValue, fxRateText, manualRateHint } from './plan_series';
 
 const horizons = [1, 5, 10, 20, 30] as const;
@@ -49,6 +49,7 @@ export function PurchasingPowerTab() {
   const override = useNotifier(inflationOverrideProvider);
   const rate = useProvider(effectiveInflationProvider);
   const fx = useProvider(fxProvider);
+  const textTone = useTextTone();
   const [amountText, setAmountText] = useState('1000');
   const [manualText, setManualText] = useState('');
   const amount = Number(parseAmountInput(amountText) ?? '0');
@@ -140,7 +141,7 @@ export function PurchasingPowerTab() {
           )}
         </Box>
         {manual !== null && (
-          <Typography sx={{ mt: '6px', color: t.torme.warning, fontWeight: 600 }}>
+          <Typography sx={{ mt: '6px', color: textTone(t.torme.warning), fontWeight: 600 }}>
             {l10n.ppUsingYourRate.replace('{rate}', fmt.percent(manual, 1))}
           </Typography>
         )}
@@ -167,7 +168,7 @@ export function PurchasingPowerTab() {
                       secondaryAction={
                         <Typography
                           variant="bodyLarge"
-                          sx={{ ...tabular(), fontWeight: 600, color: t.torme.expense }}
+                          sx={{ ...tabular(), fontWeight: 600, color: textTone(t.torme.expense) }}
                         >
                           {money(v.worth)}
                         </Typography>
@@ -204,13 +205,17 @@ function FxTile({ base, change }: { readonly base: string; readonly change: FxCh
   const l10n = useL10n();
   const fmt = useFmt();
   const t = useTormeTheme();
+  const textTone = useTextTone();
   const up = change.change >= 0;
   const color = up ? t.torme.income : t.torme.expense;
   const Icon = up ? TrendingUp : TrendingDown;
   return (
     <ListItem
       secondaryAction={
-        <Typography variant="bodyMedium" sx={{ ...tabular(), fontWeight: 600, color }}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ ...tabular(), fontWeight: 600, color: textTone(color) }}
+        >
           {(up ? '+' : '') + fmt.percent(change.change, 1)}
         </Typography>
       }
