@@ -173,7 +173,7 @@ export const wealthTexts = {
     en: 'There is no exchange rate for these currencies, so they are not included in the total.',
     de: 'Für diese Währungen gibt es keinen Wechselkurs, deshalb zählen sie nicht zur Summe.',
     es: 'No hay tipo de cambio para estas divisas, así que no entran en el total.',
-    it: 'Non c'è un tasso di cambio per queste valute, quindi non rientrano nel totale.',
+    it: "Non c'è un tasso di cambio per queste valute, quindi non rientrano nel totale.",
   },
   wealthNoRateYouOwn: { en: ': you own ', de: ': du besitzt ', es: ': tienes ', it: ': hai ' },
   wealthNoRateAndOwe: {
@@ -233,7 +233,7 @@ export const wealthTexts = {
     it: 'I tuoi conti non si sommano da soli al patrimonio: aggiungi il loro saldo come «Denaro e risparmi» perché conti. Il valore di immobili, veicoli o oro lo inserisci e aggiorni tu.',
   },
   wealthSourcesNote: {
-    en: 'Prices from CoinGecko (crypto), the LBMA (metals) and the ECB (currencies). They may differ slightly from your exchange's or your jeweller's.',
+    en: "Prices from CoinGecko (crypto), the LBMA (metals) and the ECB (currencies). They may differ slightly from your exchange's or your jeweller's.",
     de: 'Preise von CoinGecko (Krypto), der LBMA (Metalle) und der EZB (Währungen). Sie können leicht von denen deiner Börse oder deines Juweliers abweichen.',
     es: 'Precios de CoinGecko (cripto), la LBMA (metales) y el BCE (divisas). Pueden diferir un poco de los de tu exchange o tu joyero.',
     it: 'Prezzi da CoinGecko (cripto), la LBMA (metalli) e la BCE (valute). Possono differire leggermente da quelli del tuo exchange o del tuo gioielliere.',
@@ -394,7 +394,7 @@ export const wealthTexts = {
     en: 'In Kraken: History → Export → “Ledgers”, with all fields and the whole period, in CSV format. Kraken delivers it as a ZIP: you can upload it as it is.',
     de: 'In Kraken: Verlauf → Exportieren → „Ledgers“, mit allen Feldern und dem gesamten Zeitraum, im CSV-Format. Kraken liefert es als ZIP: Du kannst es unverändert hochladen.',
     es: 'En Kraken: Historial → Exportar → «Ledgers» (libros de contabilidad), con todos los campos y todo el periodo, en formato CSV. Kraken lo entrega en un ZIP: puedes subirlo tal cual.',
-    it: 'In Kraken: Cronologia → Esporta → «Ledgers», con tutti i campi e tutto il periodo, in formato CSV. Kraken lo consegna in uno ZIP: puoi caricarlo così com'è.',
+    it: "In Kraken: Cronologia → Esporta → «Ledgers», con tutti i campi e tutto il periodo, in formato CSV. Kraken lo consegna in uno ZIP: puoi caricarlo così com'è.",
   },
   exchangeChooseFile: {
     en: 'Choose file',

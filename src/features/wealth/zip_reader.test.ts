@@ -34,7 +34,7 @@ describe('csvFromPickedFile', () => {
     expect(csvFromPickedFile(picked)).toBe(picked);
   });
 
-  it.each([
+  it.each<{ case: string; files: Zippable; name: string; body: string | null }>([
     {
       case: 'the ledger entry among others, resource forks ignored',
       files: {
