@@ -240,7 +240,12 @@ export const wealthTexts = {
   },
 
   // -- the item form --------------------------------------------------------------
-  wealthFormNew: { en: 'New item', de: 'Neuer Eintrag', es: 'Nuevo elemento', it: 'Nuovo elemento' },
+  wealthFormNew: {
+    en: 'New item',
+    de: 'Neuer Eintrag',
+    es: 'Nuevo elemento',
+    it: 'Nuovo elemento',
+  },
   wealthFormEdit: {
     en: 'Edit item',
     de: 'Eintrag bearbeiten',

@@ -51,9 +51,21 @@ const blank: WealthFormInput = {
 describe('_wealthBody', () => {
   it.each<[string, Partial<WealthFormInput>, string]>([
     ['a name of blanks', { name: '   ' }, en.wealthFormNameMissing],
-    ['a live item without an asset', { kind: 'crypto', quantityText: '1' }, en.wealthFormAssetMissing],
-    ['a live item without a quantity', { kind: 'crypto', symbol: 'BTC' }, en.wealthFormQuantityInvalid],
-    ['a quantity of 0', { kind: 'metal', symbol: 'XAU', quantityText: '0' }, en.wealthFormQuantityInvalid],
+    [
+      'a live item without an asset',
+      { kind: 'crypto', quantityText: '1' },
+      en.wealthFormAssetMissing,
+    ],
+    [
+      'a live item without a quantity',
+      { kind: 'crypto', symbol: 'BTC' },
+      en.wealthFormQuantityInvalid,
+    ],
+    [
+      'a quantity of 0',
+      { kind: 'metal', symbol: 'XAU', quantityText: '0' },
+      en.wealthFormQuantityInvalid,
+    ],
     ['an empty value', { valueText: '' }, en.wealthFormValueInvalid],
     ['a negative value', { valueText: '-5' }, en.wealthFormValueInvalid],
     ['a purchase price of letters', { purchaseText: 'abc' }, en.wealthFormPurchaseInvalid],
@@ -126,7 +138,14 @@ describe('_wealthBody', () => {
 
 describe('_currencyChoices', () => {
   it('adds the base and current currency to the fallback list, once each, sorted', () => {
-    expect(_currencyChoices(undefined, 'EUR', 'SEK')).toEqual(['CHF', 'EUR', 'GBP', 'JPY', 'SEK', 'USD']);
+    expect(_currencyChoices(undefined, 'EUR', 'SEK')).toEqual([
+      'CHF',
+      'EUR',
+      'GBP',
+      'JPY',
+      'SEK',
+      'USD',
+    ]);
     expect(_currencyChoices(['USD', 'USD', 'AUD'], 'EUR', 'EUR')).toEqual(['AUD', 'EUR', 'USD']);
   });
 });

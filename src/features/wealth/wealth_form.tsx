@@ -104,7 +104,8 @@ export function _wealthBody(
   const value = live ? null : parseAmountInput(input.valueText, false, true);
   const quantity = live ? _parseQuantity(input.quantityText) : null;
   const purchaseText = input.purchaseText.trim();
-  const purchase = purchaseText !== '' && !debt ? parseAmountInput(purchaseText, false, true) : null;
+  const purchase =
+    purchaseText !== '' && !debt ? parseAmountInput(purchaseText, false, true) : null;
   if (input.name.trim() === '') return { error: l10n.wealthFormNameMissing };
   if (live && input.symbol === null) return { error: l10n.wealthFormAssetMissing };
   if (live && quantity === null) return { error: l10n.wealthFormQuantityInvalid };
@@ -138,7 +139,9 @@ export function _currencyChoices(
 }
 
 /** Opens the form for a new item (no `current`) or for editing one. */
-export function showWealthForm(options: { readonly current?: WealthItem | null } = {}): Promise<void> {
+export function showWealthForm(
+  options: { readonly current?: WealthItem | null } = {},
+): Promise<void> {
   const current = options.current ?? null;
   return showFormSheet<void>((close) => <WealthForm current={current} close={close} />).then(
     () => undefined,
@@ -159,7 +162,10 @@ function DateDialog({
   const today = dateOnly(new Date());
   return (
     <OverlayDialog control={control} aria-label={l10n.wealthFormPurchaseDate}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[l10n.localeCode]}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={dateLocales[l10n.localeCode]}
+      >
         <DateCalendar
           value={picked}
           minDate={localDay(1950, 1, 1)}
@@ -323,7 +329,9 @@ function WealthForm({
     }
     const api = store.get(apiProvider);
     void run(() =>
-      current === null ? api.createWealthItem(built.body) : api.updateWealthItem(current, built.body),
+      current === null
+        ? api.createWealthItem(built.body)
+        : api.updateWealthItem(current, built.body),
     );
   };
 
@@ -408,9 +416,7 @@ function WealthForm({
           <FormControlLabel
             sx={{ mx: 0, width: '100%', justifyContent: 'space-between' }}
             labelPlacement="start"
-            control={
-              <Switch checked={liveSwitch} onChange={(_e, on) => setLiveSwitch(on)} />
-            }
+            control={<Switch checked={liveSwitch} onChange={(_e, on) => setLiveSwitch(on)} />}
             label={
               <Box>
                 <Typography variant="bodyLarge">{l10n.wealthValueAtMarket}</Typography>
@@ -444,7 +450,11 @@ function WealthForm({
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
                 input: quantitySuffix
-                  ? { endAdornment: <InputAdornment position="end">{quantitySuffix}</InputAdornment> }
+                  ? {
+                      endAdornment: (
+                        <InputAdornment position="end">{quantitySuffix}</InputAdornment>
+                      ),
+                    }
                   : undefined,
               }}
             />
@@ -501,7 +511,10 @@ function WealthForm({
             </Button>
             {acquiredOn !== null && (
               <Tooltip title={l10n.wealthFormClearDate}>
-                <IconButton aria-label={l10n.wealthFormClearDate} onClick={() => setAcquiredOn(null)}>
+                <IconButton
+                  aria-label={l10n.wealthFormClearDate}
+                  onClick={() => setAcquiredOn(null)}
+                >
                   <Close aria-hidden />
                 </IconButton>
               </Tooltip>

@@ -131,10 +131,7 @@ export function wealthKindColor(kind: string): CssColor {
 }
 
 type MetalKey =
-  | 'wealthMetalGold'
-  | 'wealthMetalSilver'
-  | 'wealthMetalPlatinum'
-  | 'wealthMetalPalladium';
+  'wealthMetalGold' | 'wealthMetalSilver' | 'wealthMetalPlatinum' | 'wealthMetalPalladium';
 
 const metalNames: Readonly<Record<string, MetalKey>> = {
   XAU: 'wealthMetalGold',

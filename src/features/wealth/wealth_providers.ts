@@ -1,6 +1,12 @@
 import type { TormeApi } from '../../core/api/torme_api';
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import type { PriceAsset, WealthHistory, WealthItem, WealthRefresh, WealthSummary } from '../../core/models';
+import type {
+  PriceAsset,
+  WealthHistory,
+  WealthItem,
+  WealthRefresh,
+  WealthSummary,
+} from '../../core/models';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { asyncProvider, invalidate } from '../../core/state';
 import type { AppStore, AsyncProvider } from '../../core/state';

@@ -77,7 +77,11 @@ describe('csvFromPickedFile', () => {
   });
 
   it.each([
-    { case: 'a ZIP with only a PDF', bytes: zip({ 'report.pdf': strToU8('%PDF') }), problem: 'empty' },
+    {
+      case: 'a ZIP with only a PDF',
+      bytes: zip({ 'report.pdf': strToU8('%PDF') }),
+      problem: 'empty',
+    },
     {
       case: 'only a resource fork',
       bytes: zip({ '__MACOSX/._ledgers.csv': strToU8('fork') }),
