@@ -185,7 +185,12 @@ function ExchangeImportSheet({ close }: { readonly close: CloseForm<void> }) {
         <PreviewView preview={preview} selected={selected} onToggle={toggle} />
       )}
       {error !== null && (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: t.scheme.error }}>
+        <Typography
+          component="div"
+          role="alert"
+          variant="bodyMedium"
+          sx={{ color: t.scheme.error }}
+        >
           {error}
         </Typography>
       )}
@@ -225,7 +230,7 @@ function PickView({ busy, onPick }: { readonly busy: boolean; readonly onPick: (
   const t = useTormeTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', alignItems: 'flex-start' }}>
-      <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
         {l10n.exchangeExplanation}
       </Typography>
       <Box
@@ -238,7 +243,9 @@ function PickView({ busy, onPick }: { readonly busy: boolean; readonly onPick: (
         }}
       >
         <InfoOutlined aria-hidden sx={{ color: t.scheme.primary, fontSize: '20px' }} />
-        <Typography variant="bodyMedium">{l10n.exchangeInstructions}</Typography>
+        <Typography component="div" variant="bodyMedium">
+          {l10n.exchangeInstructions}
+        </Typography>
       </Box>
       <Button
         variant="contained"
@@ -329,7 +336,7 @@ function PreviewView({
       : fill(l10n.exchangeEntries, { n: rows });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
         {`${exchangeLabel(preview.exchange)} · ${range}`}
       </Typography>
       {preview.warnings.map((w, i) => (
@@ -344,11 +351,15 @@ function PreviewView({
           }}
         >
           <WarningAmberRounded aria-hidden sx={{ fontSize: '18px', color: t.torme.warning }} />
-          <Typography sx={{ fontSize: '13px' }}>{warningText(l10n, w)}</Typography>
+          <Typography component="div" sx={{ fontSize: '13px' }}>
+            {warningText(l10n, w)}
+          </Typography>
         </Box>
       ))}
       {preview.holdings.length === 0 ? (
-        <Typography variant="bodyMedium">{l10n.exchangeNoHoldings}</Typography>
+        <Typography component="div" variant="bodyMedium">
+          {l10n.exchangeNoHoldings}
+        </Typography>
       ) : (
         <Box
           component="ul"
@@ -372,6 +383,7 @@ function PreviewView({
                 />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
+                    component="div"
                     variant="bodyLarge"
                     sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                   >
@@ -400,7 +412,7 @@ function ResultView({ result }: { readonly result: ExchangeCommitResult }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <CheckCircle aria-hidden sx={{ color: t.torme.income }} />
-        <Typography variant="titleSmall">
+        <Typography component="div" variant="titleSmall">
           {fill(l10n.exchangeResult, {
             created: String(result.created),
             updated: String(result.updated),
@@ -409,9 +421,16 @@ function ResultView({ result }: { readonly result: ExchangeCommitResult }) {
       </Box>
       {result.skipped.length > 0 && (
         <>
-          <Typography variant="bodyMedium">{l10n.exchangeNotImported}</Typography>
+          <Typography component="div" variant="bodyMedium">
+            {l10n.exchangeNotImported}
+          </Typography>
           {result.skipped.map((s, i) => (
-            <Typography key={i} variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+            <Typography
+              component="div"
+              key={i}
+              variant="bodySmall"
+              sx={{ color: t.scheme.onSurfaceVariant }}
+            >
               {`${s.asset} — ${skipReasonText(l10n, s.reason)}`}
             </Typography>
           ))}

@@ -203,7 +203,7 @@ function AssetPicker({
   if (assets.status === 'error' && !assets.hasValue) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-        <Typography variant="bodySmall" sx={{ color: t.scheme.error, flex: 1 }}>
+        <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.error, flex: 1 }}>
           {l10n.wealthFormAssetsFailed}
         </Typography>
         <Button variant="text" onClick={() => invalidate(store, priceAssetsProvider)}>
@@ -419,8 +419,14 @@ function WealthForm({
             control={<Switch checked={liveSwitch} onChange={(_e, on) => setLiveSwitch(on)} />}
             label={
               <Box>
-                <Typography variant="bodyLarge">{l10n.wealthValueAtMarket}</Typography>
-                <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+                <Typography component="div" variant="bodyLarge">
+                  {l10n.wealthValueAtMarket}
+                </Typography>
+                <Typography
+                  component="div"
+                  variant="bodySmall"
+                  sx={{ color: t.scheme.onSurfaceVariant }}
+                >
                   {l10n.wealthFormLiveHint}
                 </Typography>
               </Box>
@@ -532,7 +538,12 @@ function WealthForm({
         slotProps={{ htmlInput: { maxLength: 500 } }}
       />
       {error !== null && (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: t.scheme.error }}>
+        <Typography
+          component="div"
+          role="alert"
+          variant="bodyMedium"
+          sx={{ color: t.scheme.error }}
+        >
           {error}
         </Typography>
       )}

@@ -163,6 +163,9 @@ export function WealthPage() {
         maxWidth: '1100px',
         mx: 'auto',
         width: '100%',
+        boxSizing: 'border-box',
+        px: { xs: '16px', sm: '24px' },
+        pt: { xs: '12px', sm: '20px' },
       }}
     >
       <PageHeader
@@ -218,7 +221,7 @@ function PricesCaption({ prices }: { readonly prices: AsyncValue<WealthRefresh> 
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', color }}>
       {icon}
-      <Typography variant="bodySmall" sx={{ color }}>
+      <Typography component="div" variant="bodySmall" sx={{ color }}>
         {text}
       </Typography>
     </Box>
@@ -319,7 +322,7 @@ function Note({ icon, text }: { readonly icon: ReactNode; readonly text: string 
   return (
     <Box sx={{ display: 'flex', gap: '8px', color: t.scheme.onSurfaceVariant, px: '4px' }}>
       {icon}
-      <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
         {text}
       </Typography>
     </Box>
@@ -401,7 +404,11 @@ function Stat({
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Card sx={{ p: '14px', height: '100%', boxSizing: 'border-box', minWidth: 0 }}>
-      <Typography variant="bodySmall" sx={{ ...oneLine, color: t.scheme.onSurfaceVariant }}>
+      <Typography
+        component="div"
+        variant="bodySmall"
+        sx={{ ...oneLine, color: t.scheme.onSurfaceVariant }}
+      >
         {label}
       </Typography>
       <Typography
@@ -418,7 +425,11 @@ function Stat({
         {value}
       </Typography>
       {note != null && (
-        <Typography variant="bodySmall" sx={{ ...oneLine, color: t.scheme.onSurfaceVariant }}>
+        <Typography
+          component="div"
+          variant="bodySmall"
+          sx={{ ...oneLine, color: t.scheme.onSurfaceVariant }}
+        >
           {note}
         </Typography>
       )}
@@ -445,7 +456,7 @@ function OtherCurrencies({
         {totals.map((c, i) => (
           <CurrencyRow key={`${c.currency}-${i}`} total={c} base={base} />
         ))}
-        <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+        <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
           {anyRate ? l10n.wealthEcbNote : l10n.wealthNoRateNote}
         </Typography>
       </Box>
@@ -467,14 +478,18 @@ function CurrencyRow({
   if (total.rate === null) {
     return (
       <Box>
-        <Typography variant="bodyMedium">
+        <Typography component="div" variant="bodyMedium">
           {code +
             l10n.wealthNoRateYouOwn +
             fmt.money(total.assets, code) +
             l10n.wealthNoRateAndOwe +
             fmt.money(total.liabilities, code)}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color: t.torme.warning, fontWeight: 600 }}>
+        <Typography
+          component="div"
+          variant="bodyMedium"
+          sx={{ color: t.torme.warning, fontWeight: 600 }}
+        >
           {l10n.wealthNoRateWarningStart + code + l10n.wealthNoRateWarningEnd}
         </Typography>
       </Box>
@@ -490,7 +505,7 @@ function CurrencyRow({
   return (
     <Box>
       {toDouble(total.assets) > 0 && (
-        <Typography variant="bodyMedium">
+        <Typography component="div" variant="bodyMedium">
           {l10n.wealthRateYouOwn +
             fmt.money(total.assets, code) +
             l10n.wealthRateAbout +
@@ -498,14 +513,14 @@ function CurrencyRow({
         </Typography>
       )}
       {toDouble(total.liabilities) > 0 && (
-        <Typography variant="bodyMedium">
+        <Typography component="div" variant="bodyMedium">
           {l10n.wealthRateYouOwe +
             fmt.money(total.liabilities, code) +
             l10n.wealthRateAbout +
             fmt.money(total.liabilitiesBase, base)}
         </Typography>
       )}
-      <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
         {rateLine}
       </Typography>
     </Box>
@@ -525,7 +540,7 @@ function Evolution({
   if (!history.hasValue) {
     inner =
       history.status === 'error' ? (
-        <Typography variant="bodyMedium" sx={{ color: t.scheme.error }}>
+        <Typography component="div" variant="bodyMedium" sx={{ color: t.scheme.error }}>
           {errorMessage(history.error, l10n)}
         </Typography>
       ) : (
@@ -556,7 +571,7 @@ function HistoryChart({
   const series = historySeries(history.points);
   if (series === null) {
     return (
-      <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
+      <Typography component="div" variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
         {l10n.wealthHistoryNote}
       </Typography>
     );
@@ -620,10 +635,10 @@ function HistoryChart({
         </ResponsiveContainer>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '4px' }}>
-        <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+        <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
           {fmt.day(series.first)}
         </Typography>
-        <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+        <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
           {fmt.day(series.last)}
         </Typography>
       </Box>
@@ -675,7 +690,11 @@ function KindHeader({
           {wealthKindLabel(l10n, kind)}
         </Typography>
         {total !== null && (
-          <Typography variant="bodySmall" sx={{ ...tabular(), color: t.scheme.onSurfaceVariant }}>
+          <Typography
+            component="div"
+            variant="bodySmall"
+            sx={{ ...tabular(), color: t.scheme.onSurfaceVariant }}
+          >
             {`${fmt.money(total.total, base)} · ${shareText(fmt, total.sharePct)}`}
           </Typography>
         )}
@@ -727,6 +746,7 @@ function ItemTile({ item, base }: { readonly item: WealthItem; readonly base: st
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
           <Typography
+            component="div"
             variant="bodyLarge"
             sx={{
               fontWeight: 500,
@@ -748,6 +768,7 @@ function ItemTile({ item, base }: { readonly item: WealthItem; readonly base: st
         </Box>
         {subtitle !== '' && (
           <Typography
+            component="div"
             variant="bodySmall"
             sx={{
               color: t.scheme.onSurfaceVariant,
@@ -761,13 +782,18 @@ function ItemTile({ item, base }: { readonly item: WealthItem; readonly base: st
           </Typography>
         )}
         {item.priceStale && (
-          <Typography variant="bodySmall" sx={{ color: t.torme.warning, fontWeight: 600 }}>
+          <Typography
+            component="div"
+            variant="bodySmall"
+            sx={{ color: t.torme.warning, fontWeight: 600 }}
+          >
             {l10n.wealthPriceStale}
           </Typography>
         )}
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography
+          component="div"
           variant="bodyLarge"
           sx={{
             ...tabular(),
@@ -779,6 +805,7 @@ function ItemTile({ item, base }: { readonly item: WealthItem; readonly base: st
         </Typography>
         {gain !== 0 && (
           <Typography
+            component="div"
             variant="bodySmall"
             sx={{ ...tabular(), color: gain > 0 ? t.torme.income : t.torme.expense }}
           >
