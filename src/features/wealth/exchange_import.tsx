@@ -28,7 +28,7 @@ import type { CloseForm } from '../common/dialogs';
 import { filePicker, PickedFileTooLarge } from '../../platform/file_picker';
 import type { PickedFile } from '../../platform/file_picker';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { exchangeLabel, wealthKindColor, wealthKindIcon } from './wealth_kinds';
+import { exchangeLabel, warningTextColor, wealthKindColor, wealthKindIcon } from './wealth_kinds';
 import { refreshWealth } from './wealth_providers';
 import { csvFromPickedFile, MAX_ENTRY_BYTES, ZipProblem } from './zip_reader';
 
@@ -299,12 +299,12 @@ function HoldingLines({
         </Typography>
       )}
       {holding.supported && !holding.quantityChecked && (
-        <Typography component="span" sx={{ fontSize: '12px', color: t.torme.warning }}>
+        <Typography component="span" sx={{ fontSize: '12px', color: warningTextColor(t) }}>
           {l10n.exchangeCheckAmount}
         </Typography>
       )}
       {!holding.supported && (
-        <Typography component="span" sx={{ fontSize: '12px', color: t.torme.warning }}>
+        <Typography component="span" sx={{ fontSize: '12px', color: warningTextColor(t) }}>
           {l10n.exchangeUnsupported}
         </Typography>
       )}

@@ -10,7 +10,8 @@ import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import WatchOutlined from '@mui/icons-material/WatchOutlined';
-import type { CssColor } from '../../core/theme';
+import { lerpColor } from '../../core/theme';
+import type { CssColor, TormeThemeAccess } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { IconType } from '../common/controls';
 
@@ -159,4 +160,15 @@ export function exchangeLabel(code: string): string {
       return first.toUpperCase() + piece.slice(first.length);
     })
     .join(' ');
+}
+
+/**
+ * The warning colour for small text. On a light surface the plain warning
+ * amber is too faint to read, so it is taken part of the way to the text
+ * colour; icons and tints keep the plain colour.
+ */
+export function warningTextColor(t: TormeThemeAccess): CssColor {
+  return t.theme.palette.mode === 'dark'
+    ? t.torme.warning
+    : lerpColor(t.torme.warning, t.scheme.onSurface, 0.35);
 }

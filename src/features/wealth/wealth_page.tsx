@@ -61,6 +61,7 @@ import {
   canonicalIndex,
   exchangeLabel,
   isDebtKind,
+  warningTextColor,
   wealthKindColor,
   wealthKindIcon,
   wealthKindLabel,
@@ -209,7 +210,7 @@ function PricesCaption({ prices }: { readonly prices: AsyncValue<WealthRefresh> 
     icon = <Sync aria-hidden sx={{ fontSize: '16px' }} />;
     text = l10n.wealthPricesUpdating;
   } else if (prices.status === 'error' || prices.value!.stale) {
-    color = t.torme.warning;
+    color = warningTextColor(t);
     icon = <CloudOffOutlined aria-hidden sx={{ fontSize: '16px' }} />;
     text = l10n.wealthPricesFailed;
   } else {
@@ -488,7 +489,7 @@ function CurrencyRow({
         <Typography
           component="div"
           variant="bodyMedium"
-          sx={{ color: t.torme.warning, fontWeight: 600 }}
+          sx={{ color: warningTextColor(t), fontWeight: 600 }}
         >
           {l10n.wealthNoRateWarningStart + code + l10n.wealthNoRateWarningEnd}
         </Typography>
@@ -785,7 +786,7 @@ function ItemTile({ item, base }: { readonly item: WealthItem; readonly base: st
           <Typography
             component="div"
             variant="bodySmall"
-            sx={{ color: t.torme.warning, fontWeight: 600 }}
+            sx={{ color: warningTextColor(t), fontWeight: 600 }}
           >
             {l10n.wealthPriceStale}
           </Typography>
