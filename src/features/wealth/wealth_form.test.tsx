@@ -81,7 +81,9 @@ describe('showWealthForm', () => {
     expect(await screen.findByText('Edit item')).toBeTruthy();
     // Shown with the formatting locale's decimal mark, sent back canonical.
     expect((screen.getByLabelText('Quantity') as HTMLInputElement).value).toBe('0,05');
-    expect(field(/^Asset/).textContent).toBe('Bitcoin (BTC)');
+    expect((await screen.findByRole('button', { name: /^Asset/ })).textContent).toBe(
+      'Bitcoin (BTC)',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('alert')).toBeTruthy();
