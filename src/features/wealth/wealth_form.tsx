@@ -371,7 +371,7 @@ function WealthForm({
     base,
     currency,
   ).map((c) => ({ value: c, child: c }));
-  const quantitySuffix = kind === 'metal' ? unit : (symbol ?? '');
+  const quantitySuffix = symbol === null ? '' : kind === 'metal' ? unit : symbol;
 
   return (
     <Box
