@@ -113,6 +113,7 @@ function timeOfDay(fmt: typeof Fmt, date: Date): string {
 
 export function WealthPage() {
   const l10n = useL10n();
+  const t = useTormeTheme();
   const store = useAppStore();
   const items = useProvider(wealthItemsProvider);
   const prices = useProvider(wealthPricesProvider);
@@ -169,30 +170,44 @@ export function WealthPage() {
         pt: { xs: '12px', sm: '20px' },
       }}
     >
-      <PageHeader
-        title={l10n.wealthPageTitle}
-        subtitle={l10n.wealthPageSubtitle}
-        actions={[
-          <Tooltip key="import" title={l10n.wealthImportAction}>
-            <IconButton
-              aria-label={l10n.wealthImportAction}
-              onClick={() => void showExchangeImport()}
+      {/* The header and the caption stay in place while the body scrolls under them. */}
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: t.look.canvas,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+          py: '4px',
+        }}
+      >
+        <PageHeader
+          title={l10n.wealthPageTitle}
+          subtitle={l10n.wealthPageSubtitle}
+          actions={[
+            <Tooltip key="import" title={l10n.wealthImportAction}>
+              <IconButton
+                aria-label={l10n.wealthImportAction}
+                onClick={() => void showExchangeImport()}
+              >
+                <UploadFileOutlined />
+              </IconButton>
+            </Tooltip>,
+            <Button
+              key="add"
+              variant="contained"
+              startIcon={<Add aria-hidden />}
+              onClick={() => void showWealthForm()}
+              sx={{ ml: '8px' }}
             >
-              <UploadFileOutlined />
-            </IconButton>
-          </Tooltip>,
-          <Button
-            key="add"
-            variant="contained"
-            startIcon={<Add aria-hidden />}
-            onClick={() => void showWealthForm()}
-            sx={{ ml: '8px' }}
-          >
-            {l10n.wealthAdd}
-          </Button>,
-        ]}
-      />
-      {hasLive && <PricesCaption prices={prices} />}
+              {l10n.wealthAdd}
+            </Button>,
+          ]}
+        />
+        {hasLive && <PricesCaption prices={prices} />}
+      </Box>
       <Box sx={{ mt: '8px' }}>{body}</Box>
     </Box>
   );
