@@ -285,3 +285,60 @@ test('exchange ledger import from a ZIP, again as updates, and the files it refu
   await expect(sheet.getByRole('button', { name: 'Choose file' })).toBeEnabled();
   await expect(sheet.getByRole('alert')).toHaveCount(0);
 });
+
+/** Drags the page down from the top with one finger, far enough to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(260) });
+  for (const y of [275, 320, 380, 440]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test('a pull re-prices only once a minute has passed since the last refresh', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    const { email } = await verifiedUser(request);
+    const token = await tokenOf(request, email);
+    await seedItem(request, token, {
+      name: 'Bitcoin',
+      kind: 'crypto',
+      currency: 'EUR',
+      symbol: 'BTC',
+      quantity: '0.05',
+    });
+    let refreshes = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/v1/wealth/refresh')) refreshes += 1;
+    });
+    await signInToShell(page, email);
+    await openWealth(page);
+    const caption = page.getByRole('status');
+    await expect(caption).toContainText('Prices updated at');
+    expect(refreshes).toBe(1);
+
+    expect((await request.post('/__dev/prices', { data: { available: false } })).ok()).toBe(true);
+    // Within the minute a pull reloads the figures but asks for no new prices.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/v1/wealth-items'));
+    await pullToRefresh(page);
+    await reloaded;
+    await expect(caption).toContainText('Prices updated at');
+    expect(refreshes).toBe(1);
+
+    await page.clock.fastForward('01:01');
+    await pullToRefresh(page);
+    await expect(caption).toHaveText(
+      'The prices could not be updated: the last known ones are used.',
+    );
+    expect(refreshes).toBe(2);
+    await expect(tile(page, 'Bitcoin')).toContainText('Price out of date');
+  });
+});
