@@ -332,6 +332,8 @@ test.describe('on a touch screen', () => {
     await reloaded;
     await expect(caption).toContainText('Prices updated at');
     expect(refreshes).toBe(1);
+    // The indicator spins on a little after the reload; a pull meanwhile is not taken.
+    await expect(page.locator('.MuiCircularProgress-indeterminate')).toHaveCount(0);
 
     await page.clock.fastForward('01:01');
     await pullToRefresh(page);
