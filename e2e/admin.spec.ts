@@ -6,6 +6,7 @@ import {
   expectLocation,
   newEmail,
   resetServer,
+  seriousAxeViolations,
   signInToShell,
   test,
   verifiedUser,
@@ -41,6 +42,7 @@ test('an administrator pages through 120 users, searches and deactivates one', a
   await page.getByRole('button', { name: 'Show more users' }).click();
   await expect(page.getByText('121 of 121 users')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Show more users' })).toHaveCount(0);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   const search = page.getByRole('textbox', { name: 'Search by username or email' });
   await search.fill('  member117 ');
