@@ -1,5 +1,6 @@
 // Every area's text table, one line each. Their keys become the properties of
 // AppLocalizations; a key used by two tables does not compile.
+export { aboutTexts } from './about';
 export { adminTexts } from './admin';
 export { authTexts } from './auth';
 export { commonTexts } from './common';
