@@ -11,6 +11,7 @@ export { exportTexts } from './export';
 export { lockTexts } from './lock';
 export { notificationsTexts } from './notifications';
 export { prefsTexts } from './prefs';
+export { settingsTexts } from './settings';
 export { shellTexts } from './shell';
 export { shiftTexts } from './shift';
 export { taxFieldsTexts } from './tax_fields';

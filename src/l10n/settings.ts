@@ -1,0 +1,122 @@
+import type { TextTable } from './texts';
+
+/** Texts of the settings hub. */
+export const settingsTexts = {
+  settingsBack: {
+    en: 'Back to Settings',
+    de: 'Zurück zu den Einstellungen',
+    es: 'Volver a Ajustes',
+    it: 'Torna alle Impostazioni',
+  },
+  settingsTitle: { en: 'Settings', de: 'Einstellungen', es: 'Ajustes', it: 'Impostazioni' },
+  settingsEmailNotVerified: {
+    en: 'Email not verified',
+    de: 'E-Mail nicht bestätigt',
+    es: 'Correo sin verificar',
+    it: 'Email non verificata',
+  },
+  settingsAdministrator: {
+    en: 'Administrator',
+    de: 'Administrator',
+    es: 'Administrador',
+    it: 'Amministratore',
+  },
+  settingsGroupAccount: { en: 'Account', de: 'Konto', es: 'Cuenta', it: 'Conto' },
+  settingsProfile: { en: 'Profile', de: 'Profil', es: 'Perfil', it: 'Profilo' },
+  settingsProfileSubtitle: {
+    en: 'Name, currency, time zone',
+    de: 'Name, Währung, Zeitzone',
+    es: 'Nombre, moneda, zona horaria',
+    it: 'Nome, valuta, fuso orario',
+  },
+  settingsSecurity: { en: 'Security', de: 'Sicherheit', es: 'Seguridad', it: 'Sicurezza' },
+  settingsSecuritySubtitle: {
+    en: 'PIN, fingerprint, password',
+    de: 'PIN, Fingerabdruck, Passwort',
+    es: 'PIN, huella, contraseña',
+    it: 'PIN, impronta, password',
+  },
+  settingsGroupApp: { en: 'App', de: 'App', es: 'Aplicación', it: 'Applicazione' },
+  settingsAppearance: { en: 'Appearance', de: 'Darstellung', es: 'Apariencia', it: 'Aspetto' },
+  settingsAppearanceSubtitle: {
+    en: 'Colors, background, corners and accessibility',
+    de: 'Farben, Hintergrund, Ecken und Barrierefreiheit',
+    es: 'Colores, fondo, esquinas y accesibilidad',
+    it: 'Colori, sfondo, angoli e accessibilità',
+  },
+  settingsPreferences: {
+    en: 'Preferences',
+    de: 'Einstellungen',
+    es: 'Preferencias',
+    it: 'Preferenze',
+  },
+  settingsPreferencesSubtitle: {
+    en: 'Language, my month, start screen, privacy',
+    de: 'Sprache, mein Monat, Startbildschirm, Datenschutz',
+    es: 'Idioma, mi mes, pantalla de inicio, privacidad',
+    it: 'Lingua, il mio mese, schermata iniziale, privacy',
+  },
+  settingsReminders: { en: 'Reminders', de: 'Erinnerungen', es: 'Avisos', it: 'Avvisi' },
+  settingsRemindersSubtitle: {
+    en: 'Upcoming payments and daily reminder',
+    de: 'Anstehende Zahlungen und tägliche Erinnerung',
+    es: 'Pagos próximos y recordatorio diario',
+    it: 'Prossimi pagamenti e promemoria giornaliero',
+  },
+  settingsCatalog: {
+    en: 'Accounts and categories',
+    de: 'Konten und Kategorien',
+    es: 'Cuentas y categorías',
+    it: 'Conti e categorie',
+  },
+  settingsCatalogSubtitle: {
+    en: 'Create, edit, archive or delete',
+    de: 'Erstellen, bearbeiten, archivieren oder löschen',
+    es: 'Crea, edita, archiva o elimina',
+    it: 'Crea, modifica, archivia o elimina',
+  },
+  settingsVat: { en: 'VAT report', de: 'MwSt.-Bericht', es: 'Informe de IVA', it: 'Report IVA' },
+  settingsVatSubtitle: {
+    en: 'VAT charged, paid and result',
+    de: 'MwSt. eingenommen, gezahlt und Ergebnis',
+    es: 'IVA repercutido, soportado y resultado',
+    it: 'IVA applicata, pagata e risultato',
+  },
+  settingsGroupData: {
+    en: 'Data and help',
+    de: 'Daten und Hilfe',
+    es: 'Datos y ayuda',
+    it: 'Dati e assistenza',
+  },
+  settingsData: {
+    en: 'Data and privacy',
+    de: 'Daten und Datenschutz',
+    es: 'Datos y privacidad',
+    it: 'Dati e privacy',
+  },
+  settingsDataSubtitle: {
+    en: 'Export, delete, local copy',
+    de: 'Exportieren, löschen, lokale Kopie',
+    es: 'Exportar, borrar, copia local',
+    it: 'Esporta, elimina, copia locale',
+  },
+  settingsAbout: {
+    en: 'About Tormel',
+    de: 'Über Tormel',
+    es: 'Acerca de Tormel',
+    it: 'Informazioni su Tormel',
+  },
+  settingsAboutSubtitle: {
+    en: 'Version, server status, licences',
+    de: 'Version, Serverstatus, Lizenzen',
+    es: 'Versión, estado del servidor, licencias',
+    it: 'Versione, stato del server, licenze',
+  },
+  settingsSignOut: { en: 'Sign out', de: 'Abmelden', es: 'Cerrar sesión', it: 'Esci' },
+  settingsSignOutMessage: {
+    en: "You'll be signed out of Tormel on this device. Your data stays on the server.",
+    de: 'Du wirst auf diesem Gerät von Tormel abgemeldet. Deine Daten bleiben auf dem Server.',
+    es: 'Saldrás de Tormel en este dispositivo. Tus datos siguen en el servidor.',
+    it: 'Uscirai da Tormel su questo dispositivo. I tuoi dati restano sul server.',
+  },
+} as const satisfies TextTable;
