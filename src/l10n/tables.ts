@@ -18,3 +18,7 @@ export { taxFieldsTexts } from './tax_fields';
 export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
+export { catalogTexts } from './catalog';
+export { importsTexts } from './imports';
+export { vatReportTexts } from './vat_report';
+export { settingsFrameTexts } from './settings_frame';
