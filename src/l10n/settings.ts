@@ -2,12 +2,6 @@ import type { TextTable } from './texts';
 
 /** Texts of the settings hub. */
 export const settingsTexts = {
-  settingsBack: {
-    en: 'Back to Settings',
-    de: 'Zurück zu den Einstellungen',
-    es: 'Volver a Ajustes',
-    it: 'Torna alle Impostazioni',
-  },
   settingsTitle: { en: 'Settings', de: 'Einstellungen', es: 'Ajustes', it: 'Impostazioni' },
   settingsEmailNotVerified: {
     en: 'Email not verified',
