@@ -20,6 +20,8 @@ test('an administrator pages through 120 users, searches and deactivates one', a
   page,
   request,
 }) => {
+  // 121 registrations, each a password hash, before the page is even opened.
+  test.setTimeout(120_000);
   await verifiedUser(request, ADMIN_EMAIL, 'boss');
   for (let i = 1; i <= 120; i += 1) {
     if (i % 50 === 0) await clearRateLimits(request);

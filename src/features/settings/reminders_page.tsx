@@ -73,7 +73,7 @@ function HourPicker({
           const v = Number(e.target.value);
           if (Number.isInteger(v)) void ctl.set(v);
         }}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
       >
         {Array.from({ length: 24 }, (_, h) => (
           <MenuItem key={h} value={h}>

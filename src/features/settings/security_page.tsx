@@ -209,7 +209,7 @@ function AppLockCard() {
               disableUnderline
               value={lockDelays.some(([s]) => s === lock.timeoutSeconds) ? lock.timeoutSeconds : ''}
               onChange={(e) => void lockCtl.setTimeout(Number(e.target.value))}
-              inputProps={{ 'aria-labelledby': 'lock-after-label' }}
+              labelId="lock-after-label"
             >
               {lockDelays.map(([seconds, key]) => (
                 <MenuItem key={seconds} value={seconds}>
