@@ -48,7 +48,7 @@ describe('the investment tab', () => {
   });
 
   it('asks the server calculator and keeps its answer when a later call fails', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const requiredMonthlyContribution = vi
       .fn()
       .mockResolvedValueOnce(323.91)
@@ -93,7 +93,7 @@ describe('the investment tab', () => {
   });
 
   it('saves a new goal with the return as "5.0" and whole years', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const createInvestmentGoal = vi.fn(async () => goal('n', '0.00', null));
     renderInApp(<InvestmentTab />, {
       api: { investmentGoals: async () => [], createInvestmentGoal },

@@ -47,7 +47,7 @@ function open(api: Partial<TormeApi>) {
 
 describe('the savings goal detail', () => {
   it('adds a contribution or a withdrawal and refuses amounts that are not above zero', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const addContribution = vi.fn(async () => movement);
     open({ addContribution });
     const amount = await screen.findByLabelText('Amount contributed');
@@ -83,7 +83,7 @@ describe('the savings goal detail', () => {
   });
 
   it('tells the user when the old movement of an edit could not be deleted, and reloads', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const contributions = vi.fn(async () => [movement]);
     const addContribution = vi.fn(async () => ({ ...movement, id: 'm2' }));
     const deleteContribution = vi.fn(async () => {
@@ -108,7 +108,7 @@ describe('the savings goal detail', () => {
   });
 
   it('deletes the goal with the version it last loaded', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const deleteSavingsGoal = vi.fn(async () => {});
     open({ deleteSavingsGoal });
     await screen.findByText('\u2212€50.00');
