@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
@@ -67,19 +67,17 @@ describe('the investment tab', () => {
       ['50000', '0'],
       ['50000', 'ten'],
     ] as const) {
-      await user.clear(within(form).getByLabelText('Target amount'));
-      if (target !== '') await user.type(within(form).getByLabelText('Target amount'), target);
-      await user.clear(within(form).getByLabelText('Term'));
-      await user.type(within(form).getByLabelText('Term'), term);
+      fireEvent.change(within(form).getByLabelText('Target amount'), { target: { value: target } });
+      fireEvent.change(within(form).getByLabelText('Term'), { target: { value: term } });
       await user.click(calculate);
       within(form).getByText('First fill in target, return and term with valid numbers.');
     }
     expect(requiredMonthlyContribution).not.toHaveBeenCalled();
 
-    await user.clear(within(form).getByLabelText('Term'));
-    await user.type(within(form).getByLabelText('Term'), '10,5');
-    await user.clear(within(form).getByLabelText('Expected annual return'));
-    await user.type(within(form).getByLabelText('Expected annual return'), '0');
+    fireEvent.change(within(form).getByLabelText('Term'), { target: { value: '10,5' } });
+    fireEvent.change(within(form).getByLabelText('Expected annual return'), {
+      target: { value: '0' },
+    });
     await user.click(calculate);
     await within(form).findByText("You'd need €323.91 a month.");
     expect(requiredMonthlyContribution).toHaveBeenCalledWith({
@@ -100,9 +98,11 @@ describe('the investment tab', () => {
     });
     await user.click((await screen.findAllByRole('button', { name: 'New goal' }))[0]!);
     const form = await screen.findByRole('dialog');
-    await user.type(within(form).getByLabelText('Name'), 'Boat');
-    await user.type(within(form).getByLabelText('Target amount'), '12000');
-    await user.type(within(form).getByLabelText('Planned monthly contribution'), '0');
+    fireEvent.change(within(form).getByLabelText('Name'), { target: { value: 'Boat' } });
+    fireEvent.change(within(form).getByLabelText('Target amount'), { target: { value: '12000' } });
+    fireEvent.change(within(form).getByLabelText('Planned monthly contribution'), {
+      target: { value: '0' },
+    });
     await user.click(within(form).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(createInvestmentGoal).toHaveBeenCalledTimes(1));
     expect(createInvestmentGoal).toHaveBeenCalledWith({

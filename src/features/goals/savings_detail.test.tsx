@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
@@ -52,8 +52,7 @@ describe('the savings goal detail', () => {
     open({ addContribution });
     const amount = await screen.findByLabelText('Amount contributed');
     for (const bad of ['0', '-5', '', '   ']) {
-      await user.clear(amount);
-      if (bad !== '') await user.type(amount, bad);
+      fireEvent.change(amount, { target: { value: bad } });
       await user.click(screen.getByRole('button', { name: 'Add' }));
       screen.getByText('Enter a valid amount greater than zero.');
     }
@@ -61,9 +60,8 @@ describe('the savings goal detail', () => {
 
     await user.click(screen.getByRole('button', { name: 'Withdrawal' }));
     const withdrawn = screen.getByLabelText('Amount withdrawn');
-    await user.clear(withdrawn);
-    await user.type(withdrawn, '20');
-    await user.type(screen.getByLabelText('Note (optional)'), '   ');
+    fireEvent.change(withdrawn, { target: { value: '20' } });
+    fireEvent.change(screen.getByLabelText('Note (optional)'), { target: { value: '   ' } });
     await user.click(screen.getByRole('button', { name: 'Withdraw' }));
     await waitFor(() => expect(addContribution).toHaveBeenCalledTimes(1));
     expect(addContribution).toHaveBeenCalledWith('g1', {
