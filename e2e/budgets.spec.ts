@@ -79,7 +79,7 @@ test('a budget in the user currency, with matching expenses adopted', async ({ p
     period: 'yearly',
   });
   await page.reload();
-  await expect(page.getByText('Yearly limit')).toBeVisible();
+  await expect(page.getByText('Yearly limit', { exact: true })).toBeVisible();
   await expect(page.getByText('$240.00 / $200.00')).toBeVisible();
 });
 
