@@ -120,7 +120,7 @@ describe('account form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(close).toHaveBeenCalled());
     // An unknown type word goes back unchanged.
-    expect(updateAccount.mock.calls[0]![1]).toEqual({
+    expect((updateAccount.mock.calls[0] as unknown[])[1]).toEqual({
       name: 'Main',
       type: 'loan',
       opening_balance: '-12.50',
@@ -198,7 +198,7 @@ describe('category form', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
     await waitFor(() => expect(updateCategory).toHaveBeenCalled());
-    expect(updateCategory.mock.calls[0]![1]).toEqual({ archived: false });
+    expect((updateCategory.mock.calls[0] as unknown[])[1]).toEqual({ archived: false });
   });
 });
 

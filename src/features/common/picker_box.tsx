@@ -103,10 +103,14 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        <InputLabel id={labelId}>{label}</InputLabel>
+        {/* The input inside is no <input>, so MUI's own check of its value would read it as empty. */}
+        <InputLabel id={labelId} shrink={filled ? true : undefined}>
+          {label}
+        </InputLabel>
         <OutlinedInput
           id={`${id}-display`}
           label={label}
+          notched={filled ? true : undefined}
           value={filled ? 'shown' : ''}
           readOnly
           inputComponent={PickerDisplay}
