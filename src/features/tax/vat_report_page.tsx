@@ -107,7 +107,9 @@ export function VatReportCard({ report }: { readonly report: VatReport }) {
   if (nothing) {
     return (
       <SectionCard>
-        <Typography sx={{ color: 'text.secondary' }}>{l10n.vatReportNoMovements}</Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {l10n.vatReportNoMovements}
+        </Typography>
       </SectionCard>
     );
   }
@@ -234,7 +236,9 @@ export function VatReportPage() {
     return (
       <SettingsScaffold title={l10n.vatReportTitle} subtitle={l10n.vatReportSubtitle}>
         <SectionCard>
-          <Typography sx={{ color: 'text.secondary' }}>{l10n.vatReportNotBusiness}</Typography>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            {l10n.vatReportNotBusiness}
+          </Typography>
         </SectionCard>
       </SettingsScaffold>
     );
@@ -262,7 +266,9 @@ export function VatReportPage() {
       </Box>
       <ReportSection key={`${isoDate(range.from)}_${isoDate(range.to)}`} range={range} />
       <SectionCard title={l10n.vatReportForAccountant}>
-        <Typography sx={{ color: 'text.secondary' }}>{l10n.vatReportForAccountantText}</Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {l10n.vatReportForAccountantText}
+        </Typography>
         <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           <Button
             variant="contained"
@@ -283,7 +289,7 @@ export function VatReportPage() {
         </Box>
       </SectionCard>
       <SectionCard title={l10n.vatReportBusinessCategories}>
-        <Typography sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
           {l10n.vatReportBusinessCategoriesText}
         </Typography>
         <Box sx={{ mt: '12px' }}>
