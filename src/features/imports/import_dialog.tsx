@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { Fragment, useEffect, useId, useRef, useState } from 'react';
 import Close from '@mui/icons-material/Close';
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
@@ -14,6 +14,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
@@ -37,6 +38,7 @@ import {
   importBatchesProvider,
   isStatementName,
   maxStatementBytes,
+  readFileBytes,
 } from './imports_providers';
 
 /** Opens the bank-statement import as a full-screen dialog; settles when it closes. */
@@ -111,7 +113,7 @@ export function ImportFlow({ onClose }: { readonly onClose: () => void }) {
         setError(l10n.importTooLarge);
         return;
       }
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      const bytes = await readFileBytes(file);
       const answer = await store.get(apiProvider).previewImport(bytes, file.name);
       if (!shown.current) return;
       setPreview(answer);
@@ -261,14 +263,14 @@ function PickStep({
     const rows = batches.value!;
     list = (
       <Card variant="outlined">
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <List disablePadding>
           {rows.map((b, i) => (
-            <Box component="li" key={b.id}>
-              {i > 0 && <Divider />}
+            <Fragment key={b.id}>
+              {i > 0 && <Divider component="li" />}
               <BatchRow batch={b} />
-            </Box>
+            </Fragment>
           ))}
-        </Box>
+        </List>
       </Card>
     );
   }

@@ -70,3 +70,16 @@ export function chooseFile(input: HTMLInputElement): Promise<File | null> {
     }, 0);
   });
 }
+
+/** The file's bytes; through FileReader where `Blob.arrayBuffer` is missing (older browsers). */
+export function readFileBytes(file: File): Promise<Uint8Array> {
+  if (typeof file.arrayBuffer === 'function') {
+    return file.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el fichero.'));
+    reader.readAsArrayBuffer(file);
+  });
+}
