@@ -364,7 +364,14 @@ export function ImportPreviewStep({
 
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', gap: '12px', height: '100%', minHeight: 0 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        height: '100%',
+        minHeight: 0,
+        '& > *': { flexShrink: 0 },
+      }}
     >
       <Box
         sx={{
@@ -414,10 +421,7 @@ export function ImportPreviewStep({
             : l10n.importBadLines.replace('{count}', String(preview.errors.length))}
         </Typography>
       )}
-      <Card
-        variant="outlined"
-        sx={{ flex: 1, minHeight: '220px', display: 'flex', flexDirection: 'column' }}
-      >
+      <Card variant="outlined" sx={{ flex: '1 0 320px', display: 'flex', flexDirection: 'column' }}>
         <VirtualList
           count={rows.length}
           estimate={compact ? 88 : 49}
@@ -539,7 +543,14 @@ export function ImportDuplicatesStep({
     onChanged((rows) => rows.map((r) => (r.status !== 'new' ? changed(r, { include: value }) : r)));
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', gap: '12px', height: '100%', minHeight: 0 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        height: '100%',
+        minHeight: 0,
+        '& > *': { flexShrink: 0 },
+      }}
     >
       <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 700 }}>
         {positions.length === 1
