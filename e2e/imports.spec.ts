@@ -1,8 +1,7 @@
-import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { apiAs, registeredUser } from './ledger_api';
-import { resetServer, signInToShell, test } from './support';
+import { expect, resetServer, signInToShell, test } from './support';
 
 const statements = path.join(import.meta.dirname, 'fixtures', 'statements');
 

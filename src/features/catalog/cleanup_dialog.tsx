@@ -6,8 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -194,26 +192,27 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
                 const on = selected.has(c.id);
                 return (
                   <ListItem key={c.id} disablePadding>
-                    <ListItemButton
-                      dense
-                      disabled={busy}
-                      onClick={() => {
-                        const next = new Set(selected);
-                        if (on) next.delete(c.id);
-                        else next.add(c.id);
-                        setSelected(next);
+                    <Box
+                      component="label"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        width: '100%',
+                        px: '8px',
+                        cursor: busy ? 'default' : 'pointer',
                       }}
                     >
-                      <ListItemIcon sx={{ minWidth: '40px' }}>
-                        <Checkbox
-                          edge="start"
-                          checked={on}
-                          disabled={busy}
-                          tabIndex={-1}
-                          disableRipple
-                          slotProps={{ input: { 'aria-labelledby': labelId } }}
-                        />
-                      </ListItemIcon>
+                      <Checkbox
+                        checked={on}
+                        disabled={busy}
+                        onChange={() => {
+                          const next = new Set(selected);
+                          if (on) next.delete(c.id);
+                          else next.add(c.id);
+                          setSelected(next);
+                        }}
+                        slotProps={{ input: { 'aria-labelledby': labelId } }}
+                      />
                       <ListItemText
                         id={labelId}
                         primary={c.name}
@@ -223,8 +222,9 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
                             : l10n.cleanupTransactions.replace('{count}', String(count))
                         }
                         slotProps={{ primary: { noWrap: true } }}
+                        sx={{ minWidth: 0, my: '2px' }}
                       />
-                    </ListItemButton>
+                    </Box>
                   </ListItem>
                 );
               })}

@@ -431,10 +431,10 @@ function Sidebar({
           <BrandMark size={30} />
         </Box>
       )}
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
+      <List component="div" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
         {mainDestinations.map(item)}
       </List>
-      <List sx={{ py: 0 }}>
+      <List component="div" sx={{ py: 0 }}>
         {inDrawer && (
           <>
             <ListItemButton
