@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { apiAs, registeredUser } from './ledger_api';
-import { expect, resetServer, signInToShell, test } from './support';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 const statements = path.join(import.meta.dirname, 'fixtures', 'statements');
 
@@ -60,11 +60,13 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   await pick(page, 'statement.csv');
 
   await expect(page.getByText('I found 2 duplicate transactions')).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Discard all' }).click();
   await expect(page.getByText('0 to keep · 2 to discard')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expect(page.getByText('2 income, 7 expenses')).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await expect(page.getByText('2 duplicates')).toBeVisible();
   await expect(page.getByText("1 line couldn't be read and was skipped.")).toBeVisible();
   const card = page.getByTestId('create-categories-card');

@@ -21,6 +21,16 @@ import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { refreshCatalog } from './catalog_lists';
 
+// Names the dialog for assistive technology while no title is on screen.
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** How many archiving requests run at once. */
 export const cleanupChunkSize = 4;
 
@@ -138,12 +148,18 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
   if (loading) {
     body = (
       <Box sx={{ height: '160px', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={l10n.cleanupTitle} />
+        <Box component="span" id={titleId} sx={visuallyHidden}>
+          {l10n.cleanupTitle}
+        </Box>
+        <CircularProgress aria-labelledby={titleId} />
       </Box>
     );
   } else if (error !== null) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+        <Box component="span" id={titleId} sx={visuallyHidden}>
+          {l10n.cleanupTitle}
+        </Box>
         <Typography role="alert">{error}</Typography>
         <Button variant="text" onClick={() => control.close()}>
           {l10n.cleanupClose}
@@ -268,8 +284,7 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
     <OverlayDialog
       control={control}
       maxWidth={false}
-      aria-labelledby={loading || error !== null ? undefined : titleId}
-      aria-label={loading || error !== null ? l10n.cleanupTitle : undefined}
+      aria-labelledby={titleId}
       paperSx={{
         width: '100%',
         maxWidth: '520px',
