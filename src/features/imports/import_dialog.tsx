@@ -116,7 +116,7 @@ export function ImportFlow({
         return;
       }
       if (file.size > maxStatementBytes) {
-        setError(l10n.importTooLarge);
+        setError(l10n.errorFileTooLarge);
         return;
       }
       const bytes = await readFileBytes(file);
