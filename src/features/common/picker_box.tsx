@@ -103,14 +103,14 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        {/* The input inside is no <input>, so MUI's own check of its value would read it as empty. */}
-        <InputLabel id={labelId} shrink={filled ? true : undefined}>
+        {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
+        <InputLabel id={labelId} shrink={filled || undefined}>
           {label}
         </InputLabel>
         <OutlinedInput
           id={`${id}-display`}
           label={label}
-          notched={filled ? true : undefined}
+          notched={filled || undefined}
           value={filled ? 'shown' : ''}
           readOnly
           inputComponent={PickerDisplay}
