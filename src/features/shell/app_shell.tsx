@@ -431,10 +431,10 @@ function Sidebar({
           <BrandMark size={30} />
         </Box>
       )}
-      <List component="div" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
         {mainDestinations.map(item)}
       </List>
-      <List component="div" sx={{ py: 0 }}>
+      <List sx={{ py: 0 }}>
         {inDrawer && (
           <>
             <Box component="li" sx={{ listStyle: 'none' }}>
