@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { apiAs, registeredUser } from './ledger_api';
 import {
   PASSWORD,
   expect,
@@ -29,6 +30,59 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.getByRole('button', { name: 'Create an account' }).click();
       await expectLocation(page, '/registro');
       await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+    },
+  },
+  {
+    name: 'accounts and categories',
+    open: async (page) => {
+      const { email } = await registeredUser(page.request);
+      const api = await apiAs(page.request, email);
+      await api.post('/v1/accounts', {
+        name: 'Main',
+        type: 'checking',
+        opening_balance: '10.00',
+        institution: 'Bank',
+        currency: 'EUR',
+      });
+      await signInToShell(page, email);
+      await page.goto('/ajustes/cuentas');
+      await expect(page.getByRole('listitem').filter({ hasText: 'Main' })).toBeVisible();
+    },
+  },
+  {
+    name: 'category clean-up',
+    open: async (page) => {
+      const { email } = await registeredUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/ajustes/cuentas');
+      await page.getByRole('tab', { name: 'Categories' }).click();
+      await page.getByRole('button', { name: 'Clean up…' }).click();
+      await expect(page.getByText(/candidates · /)).toBeVisible();
+    },
+  },
+  {
+    name: 'VAT report',
+    open: async (page) => {
+      const { email } = await registeredUser(page.request, {
+        account_type: 'business',
+        country: 'ES',
+      });
+      const api = await apiAs(page.request, email);
+      await api.post('/v1/transactions', {
+        kind: 'expense',
+        amount: '121.00',
+        occurred_on: new Date().toISOString().slice(0, 10),
+        description: 'Paper',
+        category_id: null,
+        account_id: null,
+        tags: [],
+        currency: 'EUR',
+        vat_rate: '21',
+        vat_deductible: true,
+      });
+      await signInToShell(page, email);
+      await page.goto('/ajustes/iva');
+      await expect(page.getByText('Deductible input VAT')).toBeVisible();
     },
   },
   {
