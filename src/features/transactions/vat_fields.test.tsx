@@ -141,7 +141,7 @@ describe('VatFields', () => {
       rates: [],
     });
     act(() => {
-      readNotifier(store, authControllerProvider).state = Unauthenticated.none;
+      readNotifier(store, authControllerProvider).state = new Unauthenticated();
     });
     await expect(store.get(vatRatesProvider.future)).resolves.toMatchObject({ rates: [] });
     expect(vatRates).not.toHaveBeenCalled();
