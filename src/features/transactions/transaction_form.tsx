@@ -486,6 +486,7 @@ export function TransactionForm({
         amountText={fields.amount}
         vatRate={fields.vatRate}
         vatDeductible={fields.vatDeductible}
+        currency={currency}
         onChanged={(rate, deductible) => set({ vatRate: rate, vatDeductible: deductible })}
       />
       <TextField
