@@ -365,6 +365,10 @@ export function TransactionForm({
 
   const remove = async () => {
     if (!editing || busyRef.current || !mounted.current) return;
+    if (store.get(userIdProvider) !== owner) {
+      onDone?.();
+      return;
+    }
     const row = initial;
     const texts = l10n;
     busyRef.current = true;
