@@ -16,3 +16,4 @@ export { transactionsFormTexts } from './transactions_form';
 export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
+export { wealthTexts } from './wealth';
