@@ -86,6 +86,15 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'transaction dialog',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.getByRole('button', { name: 'New transaction' }).first().click();
+      await expect(page.getByRole('heading', { name: 'New transaction' })).toBeVisible();
+    },
+  },
+  {
     name: 'net-worth',
     open: async (page) => {
       const { email } = await verifiedUser(page.request);
@@ -104,8 +113,6 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
           data: item,
         });
       }
-      // On a phone's width: the wide shell's sidebar has a list fault of its own.
-      await page.setViewportSize({ width: 390, height: 844 });
       await signInToShell(page, email);
       await page.goto('/patrimonio');
       await expect(page.getByRole('heading', { name: 'Net worth', level: 1 })).toBeVisible();
