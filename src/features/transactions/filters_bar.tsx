@@ -45,6 +45,7 @@ const emptyCatalog = new Catalog([], []);
 /** The block of filter controls above the list, with the totals of the filter. */
 export function FiltersBar() {
   const l10n = useL10n();
+  const { scheme } = useTormeTheme();
   const store = useAppStore();
   const filters = useProvider(txFiltersProvider);
   const controller = useNotifier(txFiltersProvider);
@@ -116,6 +117,17 @@ export function FiltersBar() {
         <ToggleButtonGroup
           size="small"
           exclusive
+          sx={{
+            '& .MuiToggleButton-root': {
+              color: scheme.onSurface,
+              textTransform: 'none',
+              px: '12px',
+            },
+            '& .MuiToggleButton-root.Mui-selected': {
+              bgcolor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+            },
+          }}
           value={filters.kind ?? 'all'}
           onChange={(_e, value: string | null) => {
             if (value === null) return;
@@ -208,7 +220,7 @@ function DateMenu({
   };
   return (
     <>
-      <Tooltip title={l10n.txBarDateRange}>
+      <Tooltip title={l10n.txBarDateRange} describeChild>
         <Chip
           icon={<DateRange />}
           label={label}
