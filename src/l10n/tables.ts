@@ -13,6 +13,7 @@ export { shellTexts } from './shell';
 export { shiftTexts } from './shift';
 export { taxFieldsTexts } from './tax_fields';
 export { transactionsTexts } from './transactions';
+export { transactionsFormTexts } from './transactions_form';
 export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';

@@ -31,7 +31,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { pickMonth, pickOneDay, pickRange } from './date_dialogs';
+import { pickMonth, pickRange, pickerBounds } from './date_dialogs';
+import { pickDay } from './day_picker_dialog';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
@@ -194,9 +195,10 @@ function DateMenu({
   const label = describeRange(filters.dateFrom, filters.dateTo, l10n);
   const oneDay = async () => {
     close();
-    const day = await pickOneDay({
+    const day = await pickDay({
       initial: filters.dateFrom ?? dateOnly(new Date()),
-      help: l10n.txBarChooseDay,
+      ...pickerBounds(),
+      label: l10n.txBarChooseDay,
     });
     if (day !== undefined) onChanged(filters.copyWith({ dateFrom: day, dateTo: day }));
   };
