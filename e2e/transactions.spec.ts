@@ -227,3 +227,99 @@ test('bulk delete with a partial refusal, then undo', async ({ page, request }) 
   await expect(row('First')).toBeVisible();
   await expect(row('Third')).toBeVisible();
 });
+
+test.describe('below the wide layout, rows open in a sheet', () => {
+  test.use({ viewport: { width: 800, height: 1000 } });
+
+  test('first expense, edit, delete and undo', async ({ page, request }) => {
+    const { email } = await verifiedUser(request);
+    await openLedger(page, email);
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+
+    const posts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/v1/transactions') {
+        posts.push(r.postDataJSON());
+      }
+    });
+    await page.getByRole('button', { name: 'New transaction' }).first().click();
+    let dialog = page.getByRole('dialog').first();
+    await dialog.getByLabel('Amount').fill('0');
+    await dialog.getByRole('button', { name: 'Save expense' }).click();
+    await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();
+    expect(posts).toEqual([]);
+    await dialog.getByLabel('Amount').fill('12,5');
+    await dialog.getByRole('button', { name: 'Save expense' }).click();
+    await expect(page.getByText('Transaction saved')).toBeVisible();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({
+      amount: '12.50',
+      currency: 'EUR',
+      tags: [],
+      description: null,
+    });
+
+    const group = page.locator('section', { hasText: 'Today' });
+    await expect(group.getByText('−€12.50').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^No description/ })).toBeVisible();
+    await expect(page.getByText('Income €0.00')).toBeVisible();
+    await expect(page.getByText('Expenses €12.50')).toBeVisible();
+    await expect(page.getByText('Balance −€12.50')).toBeVisible();
+    await expect(page.getByText('Transactions 1', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: /^No description/ }).click();
+    dialog = page.getByRole('dialog').first();
+    await dialog.getByLabel('Description').fill('Coffee');
+    await dialog.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByText('Transaction updated')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Coffee/ })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Coffee/ }).click();
+    dialog = page.getByRole('dialog').first();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    // The form may ask before it deletes.
+    const confirm = page.getByRole('dialog').last().getByRole('button', { name: 'Delete' });
+    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await expect(page.getByText('Transaction deleted')).toBeVisible();
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByRole('button', { name: /^Coffee/ })).toBeVisible();
+    expect(posts).toHaveLength(2);
+    expect(posts[1]).toMatchObject({ amount: '12.50', description: 'Coffee', currency: 'EUR' });
+  });
+
+  test('a shift income opens the shift sheet of its template', async ({ page, request }) => {
+    const { email } = await verifiedUser(request);
+    const token = await tokenOf(request, email);
+    const res = await request.post('/v1/income-templates', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        name: 'Bar Central',
+        hourly_rate: '12.50',
+        frequency: 'monthly',
+        category_id: null,
+        account_id: null,
+      },
+    });
+    expect(res.ok()).toBe(true);
+    const made = await request.post('/v1/transactions', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        kind: 'income',
+        amount: '53.00',
+        occurred_on: '2025-03-03',
+        description: "Ingreso 'Bar Central' (03/03/2025) + Propinas",
+        category_id: null,
+        account_id: null,
+        tags: ['plantilla', 'bar_central', 'propinas', 'tn:M4,3'],
+        currency: 'EUR',
+        vat_rate: null,
+        vat_deductible: null,
+      },
+    });
+    expect(made.ok()).toBe(true);
+    await openLedger(page, email);
+    await page.getByRole('button', { name: /^Ingreso 'Bar Central'/ }).click();
+    await expect(page.getByRole('heading', { name: 'Shift on 3 Mar 2025' })).toBeVisible();
+  });
+});
