@@ -106,7 +106,17 @@ export function TransactionsPage() {
       <Divider orientation="vertical" flexItem />
       <Box
         component="aside"
-        sx={{ width: '380px', flexShrink: 0, p: '16px', overflowY: 'auto', maxHeight: '100dvh' }}
+        sx={{
+          width: '380px',
+          flexShrink: 0,
+          p: '16px',
+          boxSizing: 'border-box',
+          position: 'sticky',
+          top: 0,
+          alignSelf: 'flex-start',
+          overflowY: 'auto',
+          maxHeight: '100dvh',
+        }}
       >
         <TransactionForm
           key={key}
@@ -476,18 +486,34 @@ function TransactionRow({
           ))}
         <CategoryBadge category={category} isIncome={income} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+          <Typography
+            variant="bodyLarge"
+            component="span"
+            noWrap
+            sx={{ display: 'block', fontWeight: 600 }}
+          >
             {title}
           </Typography>
           {subtitle !== '' && (
-            <Typography variant="bodySmall" noWrap sx={{ color: scheme.onSurfaceVariant }}>
+            <Typography
+              variant="bodySmall"
+              component="span"
+              noWrap
+              sx={{ display: 'block', color: scheme.onSurfaceVariant }}
+            >
               {subtitle}
             </Typography>
           )}
         </Box>
         <Typography
           variant="bodyLarge"
-          sx={{ ...tabular(), fontWeight: 800, color: income ? torme.income : torme.expense }}
+          component="span"
+          sx={{
+            ...tabular(),
+            flexShrink: 0,
+            fontWeight: 800,
+            color: income ? torme.income : torme.expense,
+          }}
         >
           {Fmt.money(t.signedAmount, t.currency, true)}
         </Typography>
