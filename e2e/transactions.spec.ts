@@ -189,7 +189,9 @@ test('bulk delete with a partial refusal, then undo', async ({ page, request }) 
   await page.mouse.up();
   await expect(page.getByText('1 selected')).toBeVisible();
   await row('Second').click();
-  await row('Third').click();
+  // By keyboard as well: Space on a focused row.
+  await row('Third').focus();
+  await page.keyboard.press('Space');
   await expect(page.getByText('3 selected')).toBeVisible();
 
   // Another device changes one of them meanwhile.
