@@ -24,6 +24,7 @@ import { CategoryDot } from '../common/controls';
 import { OverlayDialog } from '../common/dialogs';
 import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
+import { baseCurrencyProvider } from '../plan/base_currency';
 import { pickerBounds } from './date_dialogs';
 import { pickDay as pickDayDialog } from './day_picker_dialog';
 import { withPreset } from './filter_edits';
@@ -98,6 +99,10 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
   const [query, setQuery] = useState('');
   const [error, setError] = useState<string | null>(null);
   const now = new Date();
+  // The bounds are amounts in the user's base currency; the masked text is the one place that
+  // names its symbol alone.
+  const baseCurrency = useProvider(baseCurrencyProvider);
+  const symbol = Fmt.maskedMoney(baseCurrency).replace(/^\u2022+\s*/, '');
 
   const toggle = (set: ReadonlySet<string>, id: string, on: boolean): string[] => {
     const next = new Set(set);
@@ -341,7 +346,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
               onChange={(e) => setMin(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+                input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
               }}
             />
             <TextField
@@ -351,7 +356,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
               onChange={(e) => setMax(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+                input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
               }}
             />
           </Box>
