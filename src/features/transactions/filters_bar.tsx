@@ -190,6 +190,9 @@ function DateMenu({
   readonly onChanged: (f: TxFilters) => void;
 }) {
   const l10n = useL10n();
+  const store = useAppStore();
+  // A picker's answer lands on the filter of that moment: a search may have landed meanwhile.
+  const latest = () => store.get(txFiltersProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   const label = describeRange(filters.dateFrom, filters.dateTo, l10n);
@@ -200,13 +203,13 @@ function DateMenu({
       ...pickerBounds(),
       label: l10n.txBarChooseDay,
     });
-    if (day !== undefined) onChanged(filters.copyWith({ dateFrom: day, dateTo: day }));
+    if (day !== undefined) onChanged(latest().copyWith({ dateFrom: day, dateTo: day }));
   };
   const month = async () => {
     close();
     const span = await pickMonth(filters.dateFrom ?? new Date());
     if (span !== undefined) {
-      onChanged(filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
+      onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
     }
   };
   const custom = async () => {
@@ -217,7 +220,7 @@ function DateMenu({
         : null;
     const span = await pickRange(initial);
     if (span !== undefined) {
-      onChanged(filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
+      onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
     }
   };
   return (
@@ -238,7 +241,7 @@ function DateMenu({
             key={key}
             onClick={() => {
               close();
-              onChanged(withPreset(filters, key, new Date()));
+              onChanged(withPreset(latest(), key, new Date()));
             }}
           >
             {datePresetLabel(l10n, key)}
