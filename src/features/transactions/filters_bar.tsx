@@ -31,12 +31,10 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { pickMonth, pickRange, pickerBounds } from './date_dialogs';
-import { pickDay } from './day_picker_dialog';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
-import { withPreset, withShiftedPeriod } from './filter_edits';
+import { pickerBounds, withPreset, withShiftedPeriod } from './filter_edits';
 
 /** How long the search waits after the last key before it filters. */
 export const searchDebounceMs = 350;
@@ -198,6 +196,8 @@ function DateMenu({
   const label = describeRange(filters.dateFrom, filters.dateTo, l10n);
   const oneDay = async () => {
     close();
+    // The calendars load on first use, so the page itself stays light.
+    const { pickDay } = await import('./day_picker_dialog');
     const day = await pickDay({
       initial: filters.dateFrom ?? dateOnly(new Date()),
       ...pickerBounds(),
@@ -207,6 +207,7 @@ function DateMenu({
   };
   const month = async () => {
     close();
+    const { pickMonth } = await import('./date_dialogs');
     const span = await pickMonth(filters.dateFrom ?? new Date());
     if (span !== undefined) {
       onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
@@ -218,6 +219,7 @@ function DateMenu({
       filters.dateFrom !== null && filters.dateTo !== null
         ? new DateSpan(filters.dateFrom, filters.dateTo)
         : null;
+    const { pickRange } = await import('./date_dialogs');
     const span = await pickRange(initial);
     if (span !== undefined) {
       onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));

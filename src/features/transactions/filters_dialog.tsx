@@ -25,9 +25,7 @@ import { OverlayDialog } from '../common/dialogs';
 import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { pickerBounds } from './date_dialogs';
-import { pickDay as pickDayDialog } from './day_picker_dialog';
-import { withPreset } from './filter_edits';
+import { pickerBounds, withPreset } from './filter_edits';
 
 const emptyCatalog = new Catalog([], []);
 /** Above this many categories the choices wait for a search text. */
@@ -113,6 +111,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
 
   const pickDay = async (isFrom: boolean) => {
     const current = isFrom ? f.dateFrom : f.dateTo;
+    const { pickDay: pickDayDialog } = await import('./day_picker_dialog');
     const day = await pickDayDialog({
       initial: current ?? dateOnly(new Date()),
       ...pickerBounds(),
