@@ -95,6 +95,15 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'transactions',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/movimientos');
+      await expect(page.getByRole('heading', { level: 1, name: 'Transactions' })).toBeVisible();
+    },
+  },
+  {
     name: 'net-worth',
     open: async (page) => {
       const { email } = await verifiedUser(page.request);

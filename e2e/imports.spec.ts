@@ -40,10 +40,6 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   page,
   request,
 }) => {
-  test.fixme(
-    true,
-    'the "Import" action of the transactions page is built by the ledger\'s first part',
-  );
   const { email } = await registeredUser(request);
   const api = await apiAs(request, email);
   await api.post('/v1/accounts', {
@@ -110,10 +106,6 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
   page,
   request,
 }) => {
-  test.fixme(
-    true,
-    'the "Import" action of the transactions page is built by the ledger\'s first part',
-  );
   const { email } = await registeredUser(request);
   await signInToShell(page, email);
   await openImport(page);

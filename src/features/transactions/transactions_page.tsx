@@ -138,8 +138,9 @@ export function TransactionsPage() {
  * Opens the CSV import. The import flow lives in another area; until it is
  * wired in, the button only opens this hook.
  */
+// The import flow is a large screen of its own; it loads when it is first opened.
 function openImport(): void {
-  // TODO(merge): call showImportDialog from features/imports here.
+  void import('../imports/import_dialog').then((m) => m.showImportDialog());
 }
 
 function PageContent() {
