@@ -15,3 +15,4 @@ export { taxFieldsTexts } from './tax_fields';
 export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
+export { automateTexts } from './automate';
