@@ -16,3 +16,4 @@ export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
 export { automateTexts } from './automate';
+export { calendarTexts } from './calendar';
