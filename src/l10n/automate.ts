@@ -349,4 +349,83 @@ export const automateTexts = {
     es: 'Esta plantilla de ingreso por hora ya no existe.',
     it: 'Questo modello di entrata oraria non esiste più.',
   },
+
+  projTitle: {
+    en: 'Annual projection · {name}',
+    de: 'Jahresprognose · {name}',
+    es: 'Proyección anual · {name}',
+    it: 'Proiezione annuale · {name}',
+  },
+  projMorning: {
+    en: 'Morning shift',
+    de: 'Vormittagsschicht',
+    es: 'Turno de mañana',
+    it: 'Turno della mattina',
+  },
+  projAfternoon: {
+    en: 'Afternoon shift',
+    de: 'Nachmittagsschicht',
+    es: 'Turno de tarde',
+    it: 'Turno del pomeriggio',
+  },
+  projTips: {
+    en: 'Tips per shift',
+    de: 'Trinkgeld pro Schicht',
+    es: 'Propinas por turno',
+    it: 'Mance per turno',
+  },
+  projAdjustTitle: {
+    en: 'Adjust the hours of a specific month',
+    de: 'Stunden eines bestimmten Monats anpassen',
+    es: 'Ajustar las horas de un mes concreto',
+    it: 'Modifica le ore di un mese specifico',
+  },
+  projAdjustSubtitle: {
+    en: 'They replace the ones expected from your typical week (holidays, overtime…).',
+    de: 'Sie ersetzen die Stunden aus deiner typischen Woche (Urlaub, Überstunden …).',
+    es: 'Sustituyen a las previstas por tu semana tipo (vacaciones, horas extra…).',
+    it: 'Sostituiscono quelle previste dalla tua settimana tipo (ferie, straordinari…).',
+  },
+  projRecord: {
+    en: "Record the year's income",
+    de: 'Einnahmen des Jahres erfassen',
+    es: 'Registrar ingresos del año',
+    it: "Registra le entrate dell'anno",
+  },
+  projBadShift: {
+    en: 'Check the hours and tips: they must be valid numbers.',
+    de: 'Prüfe die Stunden und das Trinkgeld: Es müssen gültige Zahlen sein.',
+    es: 'Revisa las horas y propinas: deben ser números válidos.',
+    it: 'Controlla ore e mance: devono essere numeri validi.',
+  },
+  projBadMonth: {
+    en: "The hours for month {month} aren't valid.",
+    de: 'Die Stunden für den Monat {month} sind ungültig.',
+    es: 'Las horas del mes {month} no son válidas.',
+    it: 'Le ore del mese {month} non sono valide.',
+  },
+  projYearTotal: {
+    en: 'Year total: {total}',
+    de: 'Jahressumme: {total}',
+    es: 'Total del año: {total}',
+    it: "Totale dell'anno: {total}",
+  },
+  projMonthLine: {
+    en: '{hours} h · pay {salary} · tips {tips} · recorded on {date}',
+    de: '{hours} Std. · Lohn {salary} · Trinkgeld {tips} · erfasst am {date}',
+    es: '{hours} h · sueldo {salary} · propinas {tips} · se registra el {date}',
+    it: '{hours} h · stipendio {salary} · mance {tips} · registrato il {date}',
+  },
+  autoPrevYear: {
+    en: 'Previous year',
+    de: 'Vorheriges Jahr',
+    es: 'Año anterior',
+    it: 'Anno precedente',
+  },
+  autoNextYear: {
+    en: 'Next year',
+    de: 'Nächstes Jahr',
+    es: 'Año siguiente',
+    it: 'Anno successivo',
+  },
 } as const satisfies TextTable;
