@@ -1,7 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectLocation, resetServer, test } from './support';
+import { expect, expectLocation, resetServer, seriousAxeViolations, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -29,15 +27,6 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
 for (const p of pages) {
   test(`the ${p.name} page has no serious accessibility faults`, async ({ page }) => {
     await p.open(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const serious = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.map((n) => n.target.join(' ')),
-      }));
-    expect(serious).toEqual([]);
+    expect(await seriousAxeViolations(page)).toEqual([]);
   });
 }
