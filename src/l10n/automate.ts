@@ -428,4 +428,25 @@ export const automateTexts = {
     es: 'Año siguiente',
     it: 'Anno successivo',
   },
+
+  hourlyIntro: {
+    en: "Your rate and how often you get paid, to calculate what you'll earn.",
+    de: 'Dein Stundensatz und wie oft du bezahlt wirst, um dein Einkommen zu berechnen.',
+    es: 'Tu tarifa y cada cuánto cobras, para calcular lo que ganarás.',
+    it: 'La tua tariffa e ogni quanto vieni pagato, per calcolare quanto guadagnerai.',
+  },
+  hourlyEmptyTitle: {
+    en: 'No income templates yet',
+    de: 'Noch keine Einkommensvorlagen',
+    es: 'Aún no hay plantillas de ingreso',
+    it: 'Ancora nessun modello di entrata',
+  },
+  hourlyEmptyMessage: {
+    en: 'Save your hourly rate for shift or hourly work.',
+    de: 'Speichere deinen Stundensatz für Schicht- oder Stundenarbeit.',
+    es: 'Guarda tu tarifa por hora para trabajos por turnos o por horas.',
+    it: 'Salva la tua tariffa oraria per lavori a turni o a ore.',
+  },
+  hourlyProjection: { en: 'Projection', de: 'Prognose', es: 'Proyección', it: 'Proiezione' },
+  hourlyShifts: { en: 'Shifts', de: 'Schichten', es: 'Turnos', it: 'Turni' },
 } as const satisfies TextTable;

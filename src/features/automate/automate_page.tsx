@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { atom, useAtom } from 'jotai';
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -40,6 +41,7 @@ import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { SelectField } from '../common/select_field';
+import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
 import { baseCurrencyProvider } from '../plan/base_currency';
 import {
   FormError,
@@ -62,10 +64,14 @@ import {
 } from './recurring_rules';
 import { TemplatesTab } from './templates_tab';
 
+// Kept while the app runs, so coming back from a template's shifts or
+// projection page shows the tab it was opened from.
+const automateTabAtom = atom(0);
+
 /** The automate page: recurring rules, transaction templates and hourly income. */
 export function AutomatePage() {
   const l10n = useL10n();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useAtom(automateTabAtom);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ px: '24px', pt: '24px' }}>
@@ -252,8 +258,8 @@ export function RuleForm({
   const [frequency, setFrequency] = useState(initial?.frequency ?? 'monthly');
   const [categoryId, setCategoryId] = useState<string | null>(initial?.categoryId ?? null);
   const [accountId, setAccountId] = useState<string | null>(initial?.accountId ?? null);
-  const [vatRate] = useState<string | null>(initial?.vatRate ?? null);
-  const [vatDeductible] = useState<boolean>(initial?.vatDeductible ?? true);
+  const [vatRate, setVatRate] = useState<string | null>(initial?.vatRate ?? null);
+  const [vatDeductible, setVatDeductible] = useState<boolean>(initial?.vatDeductible ?? true);
   const [start, setStart] = useState<Date>(initial?.startDate ?? dateOnly(new Date()));
   const [end, setEnd] = useState<Date | null>(initial?.endDate ?? null);
   const [busy, setBusy] = useState(false);
@@ -274,6 +280,8 @@ export function RuleForm({
     if (description.trim() === '') return setError(l10n.ruleNeedDescription);
     const parsed = parseAmountInput(amount);
     if (parsed === null) return setError(l10n.ruleBadAmount);
+    // The VAT block shows why a rate out of range cannot be saved.
+    if (!isSavableVatRate(vatRate)) return;
     setBusy(true);
     setError(null);
     const body = {
@@ -395,7 +403,17 @@ export function RuleForm({
         ]}
       />
       <Gap h={12} />
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+      <VatFields
+        kind={kind}
+        amountText={amount}
+        vatRate={vatRate}
+        vatDeductible={vatDeductible}
+        onChanged={(rate, deductible) => {
+          setVatRate(rate);
+          setVatDeductible(deductible);
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', mt: '12px' }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(false)}>
           {fill(l10n.ruleFrom, { day: Fmt.day(start) })}
         </Button>

@@ -6,25 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { apiProvider, userIdProvider } from '../../core/auth/providers';
 import type { IncomeTemplate } from '../../core/models/automation';
-import { asyncProvider, family, invalidate, useAppStore, useProvider } from '../../core/state';
+import { invalidate, useAppStore, useProvider } from '../../core/state';
+import { incomeTemplatesProvider } from './income_templates';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel } from '../common/controls';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-
-/** One hourly-income template by id, for the pages opened on it; null when it is gone. */
-export const incomeTemplateByIdProvider = family((id: string) =>
-  asyncProvider<IncomeTemplate | null>(
-    async (ctx) => {
-      const userId = ctx.watch(userIdProvider);
-      const api = ctx.watch(apiProvider);
-      if (userId === null) return null;
-      return (await api.incomeTemplates()).find((t) => t.id === id) ?? null;
-    },
-    { name: `incomeTemplateByIdProvider(${id})` },
-  ),
-);
 
 /** A page pushed over the automate page: a back arrow, a title and the page's content. */
 export function PushedPage({
@@ -79,10 +66,11 @@ export function WithIncomeTemplate({
 }) {
   const l10n = useL10n();
   const store = useAppStore();
-  const entry = incomeTemplateByIdProvider(id);
-  const state = useProvider(entry);
+  const state = useProvider(incomeTemplatesProvider);
   if (state.status === 'error') {
-    return <ErrorPanel error={state.error} onRetry={() => invalidate(store, entry)} />;
+    return (
+      <ErrorPanel error={state.error} onRetry={() => invalidate(store, incomeTemplatesProvider)} />
+    );
   }
   if (!state.hasValue) {
     return (
@@ -91,7 +79,7 @@ export function WithIncomeTemplate({
       </Box>
     );
   }
-  const template = state.value ?? null;
+  const template = (state.value ?? []).find((t) => t.id === id) ?? null;
   if (template === null) {
     return <EmptyState icon={ErrorOutline} title={l10n.autoTemplateMissing} message="" />;
   }

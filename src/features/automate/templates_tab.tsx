@@ -35,6 +35,7 @@ import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/contr
 import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
+import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
 import {
   FormError,
   FormTitle,
@@ -247,8 +248,8 @@ export function TemplateForm({
   const [kind, setKind] = useState(template?.kind ?? 'expense');
   const [categoryId, setCategoryId] = useState<string | null>(template?.categoryId ?? null);
   const [accountId, setAccountId] = useState<string | null>(template?.accountId ?? null);
-  const [vatRate] = useState<string | null>(template?.vatRate ?? null);
-  const [vatDeductible] = useState<boolean>(template?.vatDeductible ?? true);
+  const [vatRate, setVatRate] = useState<string | null>(template?.vatRate ?? null);
+  const [vatDeductible, setVatDeductible] = useState<boolean>(template?.vatDeductible ?? true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { offered, shown } = offeredCategory(catalog, kind, categoryId);
@@ -257,6 +258,8 @@ export function TemplateForm({
     const parsed = parseAmountInput(amount);
     if (name.trim() === '') return setError(l10n.tplNeedName);
     if (parsed === null) return setError(l10n.tplBadAmount);
+    // The VAT block shows why a rate out of range cannot be saved.
+    if (!isSavableVatRate(vatRate)) return;
     setBusy(true);
     setError(null);
     const desc = description.trim();
@@ -350,6 +353,16 @@ export function TemplateForm({
         ]}
       />
       <Gap h={12} />
+      <VatFields
+        kind={kind}
+        amountText={amount}
+        vatRate={vatRate}
+        vatDeductible={vatDeductible}
+        onChanged={(rate, deductible) => {
+          setVatRate(rate);
+          setVatDeductible(deductible);
+        }}
+      />
       <TextField
         label={l10n.tplDescription}
         value={description}
