@@ -13,6 +13,7 @@ export { shellTexts } from './shell';
 export { shiftTexts } from './shift';
 export { taxFieldsTexts } from './tax_fields';
 export { transactionsFormTexts } from './transactions_form';
+export { transactionsTexts } from './transactions';
 export { updatesTexts } from './updates';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
