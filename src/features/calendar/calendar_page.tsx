@@ -40,7 +40,10 @@ export function cellLabel(
 ): string {
   let text = fill(l10n.calCellDay, {
     day: day.getDate(),
-    month: Fmt.monthYear(day).toLocaleLowerCase(Fmt.intlLocale),
+    // Spanish and Italian write month names in lower case; English and German do not.
+    month: /^(es|it)/.test(Fmt.intlLocale)
+      ? Fmt.monthYear(day).toLocaleLowerCase(Fmt.intlLocale)
+      : Fmt.monthYear(day),
   });
   if (income > 0) text += fill(l10n.calCellIncome, { amount: Fmt.money(income, currency) });
   if (expenses > 0) text += fill(l10n.calCellExpenses, { amount: Fmt.money(expenses, currency) });
