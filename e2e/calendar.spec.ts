@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, resetServer, setServerClock, signInToShell, test, verifiedUser } from './support';
+import { contentAxeViolations } from './content_axe';
 
 test.use({ timezoneId: 'Europe/Madrid' });
 
@@ -35,10 +36,13 @@ test('an hourly template and one shift recorded from the calendar', async ({ pag
 
   await page.goto('/calendario');
   await expect(page.getByRole('heading', { name: 'March 2025' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^31 March 2025/ })).toBeVisible();
+  expect(await contentAxeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: /^3 March 2025/ }).click();
   const panel = page.getByRole('dialog');
   await panel.getByRole('button', { name: 'Income', exact: true }).click();
   await expect(panel.getByText('€12.50/h')).toBeVisible();
+  expect(await contentAxeViolations(page)).toEqual([]);
   await panel.getByRole('button', { name: 'Morning' }).click();
   await expect(panel.getByLabel('Hours morning')).toHaveValue('2');
   await panel.getByLabel('Hours morning').fill('4');
@@ -93,6 +97,7 @@ test('shifts on every Monday, then a quick template on two days', async ({ page,
   await sheet.getByLabel('Afternoon hours').fill('5');
   await expect(sheet.getByText('4 days · 4 shifts · 20 h')).toBeVisible();
   await expect(sheet.getByText('Expected: €250.00 without tips')).toBeVisible();
+  expect(await contentAxeViolations(page)).toEqual([]);
   await expect(
     sheet.getByText(
       "1 day already has this income and won't be touched (adjust them from the day).",

@@ -271,6 +271,13 @@ export function ApplyToDaysSheet({
     const text = `${new Intl.DateTimeFormat(Fmt.intlLocale, { weekday: 'short' }).format(d)} ${d.getDate()}`;
     return text.charAt(0).toLocaleUpperCase(Fmt.intlLocale) + text.slice(1);
   };
+  // The scheme's own pair, also while hovered or focused, keeps the label readable.
+  const pickedChip = {
+    bgcolor: t.scheme.primary,
+    color: t.scheme.onPrimary,
+    '& .MuiChip-label': { color: t.scheme.onPrimary },
+    '&:hover, &.Mui-focusVisible': { bgcolor: t.scheme.primary },
+  };
   const canRecord =
     !busy &&
     (mode === 'shifts' ? incomeTemplate !== null && summary.days >= 1 : txTemplate !== null);
@@ -388,15 +395,15 @@ export function ApplyToDaysSheet({
                     <>
                       <Chip
                         label={l10n.applyMorning}
-                        color={m ? 'primary' : 'default'}
                         variant={m ? 'filled' : 'outlined'}
+                        sx={m ? pickedChip : undefined}
                         aria-pressed={m}
                         onClick={() => setDay(key, [!m, a])}
                       />
                       <Chip
                         label={l10n.applyAfternoon}
-                        color={a ? 'primary' : 'default'}
                         variant={a ? 'filled' : 'outlined'}
+                        sx={a ? pickedChip : undefined}
                         aria-pressed={a}
                         onClick={() => setDay(key, [m, !a])}
                       />
@@ -413,7 +420,7 @@ export function ApplyToDaysSheet({
             })}
           </Box>
           <Box
-            sx={{ p: '12px', borderRadius: t.rounded(12), bgcolor: rgbaOf(t.scheme.primary, 0.08) }}
+            sx={{ p: '12px', borderRadius: t.rounded(12), bgcolor: rgbaOf(t.scheme.primary, 0.05) }}
           >
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
               {l10n.applyResumenPlan(summary.days, summary.shifts, Fmt.trimmed(summary.hours))}

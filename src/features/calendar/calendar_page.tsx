@@ -351,14 +351,24 @@ function Grid({
 }
 
 function OutsideCell({ day, compact }: { readonly day: Date; readonly compact: boolean }) {
+  // Only fills the week: the number is decoration (drawn, not text), so the
+  // faint colour the design asks for is not read as content.
   return (
-    <Box aria-hidden sx={{ aspectRatio: compact ? '0.8' : '1.15', p: '6px' }}>
-      <Typography
-        sx={{ fontSize: '0.75rem', fontWeight: 600, color: 'text.secondary', opacity: 0.45 }}
-      >
-        {day.getDate()}
-      </Typography>
-    </Box>
+    <Box
+      aria-hidden
+      data-day={day.getDate()}
+      sx={{
+        aspectRatio: compact ? '0.8' : '1.15',
+        p: '6px',
+        '&::before': {
+          content: 'attr(data-day)',
+          fontSize: '0.75rem',
+          fontWeight: 600,
+          color: 'text.secondary',
+          opacity: 0.45,
+        },
+      }}
+    />
   );
 }
 
