@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectLocation, resetServer, seriousAxeViolations, test } from './support';
+import { contentAxeViolations } from './content_axe';
+import {
+  expect,
+  expectLocation,
+  resetServer,
+  seriousAxeViolations,
+  signInToShell,
+  test,
+  verifiedUser,
+} from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -28,5 +37,21 @@ for (const p of pages) {
   test(`the ${p.name} page has no serious accessibility faults`, async ({ page }) => {
     await p.open(page);
     expect(await seriousAxeViolations(page)).toEqual([]);
+  });
+}
+
+// Shell pages: their own content, signed in (the shell's frame has tests of its own).
+const shellPages: { name: string; path: string; ready: string }[] = [
+  { name: 'calendar', path: '/calendario', ready: 'Select several days' },
+  { name: 'automate', path: '/automatizar', ready: 'New' },
+];
+
+for (const p of shellPages) {
+  test(`the ${p.name} page has no serious accessibility faults`, async ({ page, request }) => {
+    const user = await verifiedUser(request);
+    await signInToShell(page, user.email);
+    await page.goto(p.path);
+    await expect(page.getByRole('button', { name: p.ready, exact: true })).toBeVisible();
+    expect(await contentAxeViolations(page)).toEqual([]);
   });
 }
