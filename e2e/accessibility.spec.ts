@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { contentAxeViolations } from './content_axe';
 import {
   expect,
   expectLocation,
@@ -40,7 +39,7 @@ for (const p of pages) {
   });
 }
 
-// Shell pages: their own content, signed in (the shell's frame has tests of its own).
+// Shell pages, signed in.
 const shellPages: { name: string; path: string; ready: string }[] = [
   { name: 'calendar', path: '/calendario', ready: 'Select several days' },
   { name: 'automate', path: '/automatizar', ready: 'New' },
@@ -52,6 +51,6 @@ for (const p of shellPages) {
     await signInToShell(page, user.email);
     await page.goto(p.path);
     await expect(page.getByRole('button', { name: p.ready, exact: true })).toBeVisible();
-    expect(await contentAxeViolations(page)).toEqual([]);
+    expect(await seriousAxeViolations(page)).toEqual([]);
   });
 }
