@@ -30,6 +30,15 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
     },
   },
+  {
+    name: 'transaction dialog',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.getByRole('button', { name: 'New transaction' }).first().click();
+      await expect(page.getByRole('heading', { name: 'New transaction' })).toBeVisible();
+    },
+  },
 ];
 
 for (const p of pages) {
