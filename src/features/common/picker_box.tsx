@@ -103,11 +103,7 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-<<<<<<< HEAD
-        {/* The display is no <input>, so the toolkit cannot see it is filled: say so. */}
-=======
         {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
->>>>>>> main
         <InputLabel id={labelId} shrink={filled || undefined}>
           {label}
         </InputLabel>
