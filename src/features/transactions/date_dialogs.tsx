@@ -19,6 +19,7 @@ import { DateSpan, monthSpan } from '../../core/date_ranges';
 import { Fmt, dateOnly } from '../../core/format';
 import type { FmtLocale } from '../../core/format';
 import { useTormeTheme } from '../../core/theme';
+import { pickerBounds } from './filter_edits';
 import { useL10n } from '../../l10n/l10n_context';
 import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
@@ -31,65 +32,12 @@ const dateLocales: Readonly<Record<FmtLocale, Locale>> = {
   it_IT: it,
 };
 
-/** The first and last day the pickers of the ledger offer: 2000 to five years ahead. */
-export function pickerBounds(now: Date = new Date()): { first: Date; last: Date } {
-  return { first: new Date(2000, 0, 1), last: new Date(now.getFullYear() + 5, 11, 31) };
-}
-
 function Calendars({ children }: { readonly children: ReactNode }) {
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[Fmt.locale]}>
       {children}
     </LocalizationProvider>
   );
-}
-
-export interface DayDialogOptions {
-  readonly initial: Date;
-  /** The dialog's title; none for a plain calendar. */
-  readonly help?: string;
-}
-
-function DayDialog({
-  control,
-  options,
-}: {
-  readonly control: OverlayControl<Date>;
-  readonly options: DayDialogOptions;
-}) {
-  const l10n = useL10n();
-  const titleId = useId();
-  const { first, last } = pickerBounds();
-  return (
-    <OverlayDialog
-      control={control}
-      aria-labelledby={options.help === undefined ? undefined : titleId}
-      aria-label={options.help === undefined ? l10n.txBarChooseDay : undefined}
-    >
-      {options.help !== undefined && <DialogTitle id={titleId}>{options.help}</DialogTitle>}
-      <Calendars>
-        <DateCalendar
-          value={options.initial}
-          minDate={first}
-          maxDate={last}
-          onChange={(next: Date | null, selection) => {
-            // Picking a year or a month only moves the view; a day is the choice.
-            if (next !== null && selection === 'finish') control.close(dateOnly(next));
-          }}
-        />
-      </Calendars>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.txBarCancel}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
-/** Asks for one day; undefined when dismissed. */
-export function pickOneDay(options: DayDialogOptions): Promise<Date | undefined> {
-  return openOverlay<Date>((control) => <DayDialog control={control} options={options} />);
 }
 
 /** What a tap on `day` makes of a range being picked: a new start, or the end. */

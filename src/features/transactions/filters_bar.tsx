@@ -31,11 +31,10 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { pickMonth, pickOneDay, pickRange } from './date_dialogs';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
-import { withPreset, withShiftedPeriod } from './filter_edits';
+import { pickerBounds, withPreset, withShiftedPeriod } from './filter_edits';
 
 /** How long the search waits after the last key before it filters. */
 export const searchDebounceMs = 350;
@@ -45,6 +44,7 @@ const emptyCatalog = new Catalog([], []);
 /** The block of filter controls above the list, with the totals of the filter. */
 export function FiltersBar() {
   const l10n = useL10n();
+  const { scheme } = useTormeTheme();
   const store = useAppStore();
   const filters = useProvider(txFiltersProvider);
   const controller = useNotifier(txFiltersProvider);
@@ -116,6 +116,17 @@ export function FiltersBar() {
         <ToggleButtonGroup
           size="small"
           exclusive
+          sx={{
+            '& .MuiToggleButton-root': {
+              color: scheme.onSurface,
+              textTransform: 'none',
+              px: '12px',
+            },
+            '& .MuiToggleButton-root.Mui-selected': {
+              bgcolor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+            },
+          }}
           value={filters.kind ?? 'all'}
           onChange={(_e, value: string | null) => {
             if (value === null) return;
@@ -177,22 +188,29 @@ function DateMenu({
   readonly onChanged: (f: TxFilters) => void;
 }) {
   const l10n = useL10n();
+  const store = useAppStore();
+  // A picker's answer lands on the filter of that moment: a search may have landed meanwhile.
+  const latest = () => store.get(txFiltersProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   const label = describeRange(filters.dateFrom, filters.dateTo, l10n);
   const oneDay = async () => {
     close();
-    const day = await pickOneDay({
+    // The calendars load on first use, so the page itself stays light.
+    const { pickDay } = await import('./day_picker_dialog');
+    const day = await pickDay({
       initial: filters.dateFrom ?? dateOnly(new Date()),
-      help: l10n.txBarChooseDay,
+      ...pickerBounds(),
+      label: l10n.txBarChooseDay,
     });
-    if (day !== undefined) onChanged(filters.copyWith({ dateFrom: day, dateTo: day }));
+    if (day !== undefined) onChanged(latest().copyWith({ dateFrom: day, dateTo: day }));
   };
   const month = async () => {
     close();
+    const { pickMonth } = await import('./date_dialogs');
     const span = await pickMonth(filters.dateFrom ?? new Date());
     if (span !== undefined) {
-      onChanged(filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
+      onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
     }
   };
   const custom = async () => {
@@ -201,14 +219,15 @@ function DateMenu({
       filters.dateFrom !== null && filters.dateTo !== null
         ? new DateSpan(filters.dateFrom, filters.dateTo)
         : null;
+    const { pickRange } = await import('./date_dialogs');
     const span = await pickRange(initial);
     if (span !== undefined) {
-      onChanged(filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
+      onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
     }
   };
   return (
     <>
-      <Tooltip title={l10n.txBarDateRange}>
+      <Tooltip title={l10n.txBarDateRange} describeChild>
         <Chip
           icon={<DateRange />}
           label={label}
@@ -224,7 +243,7 @@ function DateMenu({
             key={key}
             onClick={() => {
               close();
-              onChanged(withPreset(filters, key, new Date()));
+              onChanged(withPreset(latest(), key, new Date()));
             }}
           >
             {datePresetLabel(l10n, key)}
