@@ -46,6 +46,7 @@ import {
   offeredCategory,
   pickDate,
   snackApiError,
+  tonal,
   useBusy,
 } from './form_parts';
 
@@ -163,8 +164,8 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
         </Tooltip>
         <Button
           variant="contained"
-          color="secondary"
           disableElevation
+          sx={tonal(t)}
           disabled={busy}
           onClick={() =>
             void run(async () => {
