@@ -256,6 +256,7 @@ export function TemplateForm({
   const { offered, shown } = offeredCategory(catalog, kind, categoryId);
 
   const save = async () => {
+    if (busy) return;
     const parsed = parseAmountInput(amount);
     if (name.trim() === '') return setError(l10n.tplNeedName);
     if (parsed === null) return setError(l10n.tplBadAmount);
