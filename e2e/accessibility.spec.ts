@@ -128,6 +128,25 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByText('In other currencies')).toBeVisible();
     },
   },
+  {
+    name: 'calendar',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/calendario');
+      await expect(page.getByRole('button', { name: 'Select several days' })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^1 / }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'automate',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/automatizar');
+      await expect(page.getByText('No recurring transactions yet')).toBeVisible();
+    },
+  },
 ];
 
 for (const p of pages) {

@@ -25,3 +25,5 @@ export { vatReportTexts } from './vat_report';
 export { wealthTexts } from './wealth';
 export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
+export { automateTexts } from './automate';
+export { calendarTexts } from './calendar';
