@@ -4,6 +4,7 @@ import {
   asUser,
   buildTestServer,
   errorCode,
+  expectRefusal,
   registerUser,
   sentMails,
   type TestServer,
@@ -209,7 +210,7 @@ describe('Idempotency-Key', () => {
     expect(errorCode(await upload('a;c'))).toBe('idempotency_key_reused');
   });
 
-  it('scopes anonymous auth calls as "anon": a repeated forgot-password mails once', async () => {
+  it('ignores the key on the sign-in routes: a repeated forgot-password mails again', async () => {
     const s = await setup();
     const forgot = () =>
       t.app.inject({
@@ -222,7 +223,33 @@ describe('Idempotency-Key', () => {
     expect((await forgot()).statusCode).toBe(204);
     expect(
       sentMails(t.app, s.user.email).filter((m) => m.link?.includes('restablecer')),
-    ).toHaveLength(1);
+    ).toHaveLength(2);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM idempotency').get()).toEqual({ n: 0 });
+  });
+
+  it('answers a refresh with a key as without one, and keeps no token for replay', async () => {
+    const s = await setup({ refreshGraceS: 30 });
+    const refresh = (key?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v1/auth/refresh',
+        payload: { refresh_token: s.user.tokens.refresh_token },
+        headers: key ? { 'idempotency-key': key } : {},
+      });
+    const first = await refresh('k1');
+    expect(first.statusCode).toBe(200);
+    const pair = first.json() as { access_token: string; refresh_token: string };
+    // Within the grace the spent token gives the same successor, key or not.
+    expect((await refresh('k1')).json()).toEqual(pair);
+    expect((await refresh()).json()).toEqual(pair);
+    const rows = t.db.prepare('SELECT * FROM idempotency').all() as Record<string, unknown>[];
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain(pair.access_token);
+    expect(stored).not.toContain(pair.refresh_token);
+    expect(rows).toEqual([]);
+    // After the grace the spent token is refused, and the key brings back nothing.
+    t.clock.advance(31_000);
+    expectRefusal(await refresh('k1'), 401, 'invalid_refresh_token');
   });
 
   it('never keeps answers that carry tokens: a repeated sign-in gives a new session', async () => {

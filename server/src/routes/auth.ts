@@ -208,7 +208,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const rotated = new Map<string, { until: number; session: AuthSessionJson }>();
   ctx.hooks.devReset.push(() => rotated.clear());
 
-  app.post('/v1/auth/register', { config: { noReplay: true } }, async (req) => {
+  app.post('/v1/auth/register', async (req) => {
     const body = parseBody(registerSchema, req.body);
     const emailKey = body.email.toLowerCase();
     const wanted = body.username ? body.username : null;
@@ -266,7 +266,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/v1/auth/login', { config: { noReplay: true } }, async (req) => {
+  app.post('/v1/auth/login', async (req) => {
     const body = parseBody(loginSchema, req.body);
     const key = body.identifier.toLowerCase();
     const guard = attemptGuard(ctx, req, 'login', key);
