@@ -269,8 +269,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/v1/auth/login', async (req) => {
     const body = parseBody(loginSchema, req.body);
     const key = body.identifier.toLowerCase();
-    const guard = attemptGuard(ctx, req, 'login', key);
     const candidate = userByKey(ctx, key);
+    // One allowance per account, whether its e-mail or its user name is typed;
+    // an identifier without an account is counted by itself.
+    const guard = attemptGuard(ctx, req, 'login', candidate ? `user:${candidate.id}` : key);
     let ok = false;
     if (candidate) ok = await verifyPassword(body.password, candidate.password_hash);
     else await burnPasswordCheck(body.password, settings.scryptLogN);
