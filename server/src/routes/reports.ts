@@ -2,14 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { userLanguage } from '../domain/catalog';
 import { spanReportPdf, TOP_CATEGORIES } from '../domain/pdf';
-import {
-  checkPeriodCount,
-  checkSpanOrder,
-  readDay,
-  readMonthStartDay,
-  readSpan,
-  todayIn,
-} from '../domain/periods';
+import { checkSpanOrder, readMonthStartDay, readReportSpan, todayIn } from '../domain/periods';
 import {
   breakdown,
   calendarMonth,
@@ -54,8 +47,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw invalidPayload([{ campo: 'freq', motivo: 'must be "M" (monthly)' }]);
     }
     const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
-    const span = readSpan(req.query);
-    checkPeriodCount(span, monthStartDay);
+    const span = readReportSpan(req.query);
     return comparison(db, auth.id, auth.user.default_currency, span.from, span.to, monthStartDay);
   });
 
@@ -65,9 +57,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (kind !== 'income' && kind !== 'expense') {
       throw invalidPayload([{ campo: 'kind', motivo: 'must be "income" or "expense"' }]);
     }
-    const from = readDay(req.query, 'date_from');
-    const to = readDay(req.query, 'date_to');
-    checkSpanOrder(from, to);
+    const { from, to } = readReportSpan(req.query);
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
     return {
       items: breakdown(db, auth.id, auth.user.default_currency, { kind, from, to, lang }),
@@ -86,10 +76,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/reports/pdf', async (req, reply) => {
     const auth = requireUser(req);
-    const span = readSpan(req.query);
+    const span = readReportSpan(req.query);
     // The request has no month-start day; the one the user's devices sync is used.
     const monthStartDay = storedMonthStartDay(db, auth.id);
-    checkPeriodCount(span, monthStartDay);
     const currency = auth.user.default_currency;
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
     const pdf = await spanReportPdf({

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { userLanguage, type Language } from '../domain/catalog';
 import { vatReportPdf } from '../domain/pdf';
-import { readSpan, todayIn } from '../domain/periods';
+import { readReportSpan, todayIn } from '../domain/periods';
 import {
   computeVatReport,
   VAT_LANGUAGES,
@@ -18,7 +18,7 @@ export function vatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
 
   const reportOf = (req: FastifyRequest, auth: AuthUser) => {
-    const span = readSpan(req.query);
+    const span = readReportSpan(req.query);
     return computeVatReport(
       db,
       auth.id,
