@@ -262,3 +262,16 @@ export function readReportSpan(query: unknown): DaySpan {
   }
   return span;
 }
+
+/** A span cut at calendar month ends, oldest first: the pieces a long read takes one at a time. */
+export function monthChunks(from: string, to: string): DaySpan[] {
+  const out: DaySpan[] = [];
+  for (let start = from; start <= to;) {
+    const { year, month } = dayParts(start);
+    const monthEnd = formatDay(year, month, daysInMonth(year, month));
+    const end = monthEnd < to ? monthEnd : to;
+    out.push({ from: start, to: end });
+    start = addDays(end, 1);
+  }
+  return out;
+}

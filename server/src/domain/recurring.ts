@@ -4,6 +4,7 @@ import { occurrenceAt, type RecurrenceRule } from '../../../src/core/recurrence'
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { ApiError } from '../lib/errors';
+import { yieldToOthers } from '../lib/time_slice';
 import { formatCents, parseMoney } from '../lib/money';
 import { expected, parseBody } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
@@ -36,15 +37,19 @@ import { dayField, deductibleOf, insertTransaction, isDay, normalDeductible } fr
  * database transaction. A repeated generation, a concurrent one, or a
  * generated transaction the user has since deleted never yields a second row.
  *
- * Bounded work: one request settles at most MAX_OCCURRENCES_PER_REQUEST
- * occurrences. A longer backlog (a rule started years ago) keeps its bookmark
- * on the first day left and goes on with the next read.
+ * Bounded work: occurrences are settled in steps of OCCURRENCES_PER_STEP,
+ * each its own database transaction, with the event loop handed to other
+ * requests between steps; one request settles at most
+ * MAX_OCCURRENCES_PER_REQUEST. A longer backlog (a rule started years ago)
+ * keeps its bookmark on the first day left and goes on with the next read.
  */
 
 export const FREQUENCIES = ['daily', 'weekly', 'biweekly', 'monthly', 'yearly'] as const;
 
 /** The most occurrences one request settles, over all of a user's rules. */
-export const MAX_OCCURRENCES_PER_REQUEST = 250;
+export const MAX_OCCURRENCES_PER_REQUEST = 500;
+/** The occurrences settled in one go, without letting other requests run (a few milliseconds). */
+export const OCCURRENCES_PER_STEP = 20;
 
 /** The days the rule form's pickers offer; a rule's dates stay inside them. */
 export const FIRST_RULE_DAY = '2000-01-01';
@@ -55,7 +60,7 @@ interface Budget {
   left: number;
 }
 
-const newBudget = (): Budget => ({ left: MAX_OCCURRENCES_PER_REQUEST });
+const newBudget = (): Budget => ({ left: OCCURRENCES_PER_STEP });
 
 export interface RecurringRuleRow {
   id: string;
@@ -243,14 +248,13 @@ function generateRule(
 }
 
 /**
- * Records the transactions the user's rules have made due: for an active
+ * One step of recording what the user's rules have made due: for an active
  * rule each occurrence d with start_date <= d <= min(today, end_date), for a
  * paused one what fell due up to the day it was paused and is not recorded
- * yet; each once, and at most MAX_OCCURRENCES_PER_REQUEST of them per call
- * (the rest on the next). Returns how many it created. Cheap when nothing is
- * due (one indexed look-up), so it runs before every ledger read.
+ * yet; each once, at most OCCURRENCES_PER_STEP of them, in one database
+ * transaction. `done` is false when more is due.
  */
-export function generateDue(db: Db, clock: Clock, userId: string): number {
+function generateStep(db: Db, clock: Clock, userId: string): { created: number; done: boolean } {
   const today = userToday(db, clock, userId);
   const budget = newBudget();
   return db.transaction(() => {
@@ -268,8 +272,26 @@ export function generateDue(db: Db, clock: Clock, userId: string): number {
       const until = r.active === 1 ? today : (r.paused_since as string);
       created += generateRule(db, clock, r, until, budget);
     }
-    return created;
+    return { created, done: budget.left > 0 };
   })();
+}
+
+/**
+ * Records the transactions the user's rules have made due, step by step,
+ * letting other requests run between steps; at most
+ * MAX_OCCURRENCES_PER_REQUEST per call, the rest on the next. Returns how
+ * many it created. Cheap when nothing is due (one indexed look-up), so it
+ * runs before every ledger read.
+ */
+export async function generateDue(db: Db, clock: Clock, userId: string): Promise<number> {
+  let created = 0;
+  for (let step = 0; step < MAX_OCCURRENCES_PER_REQUEST / OCCURRENCES_PER_STEP; step++) {
+    if (step > 0) await yieldToOthers();
+    const result = generateStep(db, clock, userId);
+    created += result.created;
+    if (result.done) break;
+  }
+  return created;
 }
 
 // ---------------------------------------------------------------------------

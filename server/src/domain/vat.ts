@@ -1,5 +1,7 @@
 import type { Db } from '../db';
 import { formatCents } from '../lib/money';
+import { timeSlice } from '../lib/time_slice';
+import { monthChunks } from './periods';
 import type { Language } from './catalog';
 
 /*
@@ -177,24 +179,22 @@ const byRateDescending = (buckets: Map<number, VatBucketCents>) =>
  * first. Under the small-business regime nothing is charged or deducted:
  * the nets are the gross sums and there are no buckets.
  */
-export function computeVatReport(
+export async function computeVatReport(
   db: Db,
   userId: string,
   currency: string,
   exempt: boolean,
   from: string,
   to: string,
-): VatComputation {
-  const rows = db
-    .prepare(
-      `SELECT t.occurred_on, t.kind, t.amount_cents, t.currency, t.description, c.name AS category,
-         t.vat_rate, t.vat_deductible
-       FROM transactions AS t
-       LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id
-       WHERE t.user_id = ? AND t.occurred_on >= ? AND t.occurred_on <= ?
-       ORDER BY t.occurred_on, t.created_at, t.id`,
-    )
-    .all(userId, from, to) as VatSourceRow[];
+): Promise<VatComputation> {
+  const select = db.prepare(
+    `SELECT t.occurred_on, t.kind, t.amount_cents, t.currency, t.description, c.name AS category,
+       t.vat_rate, t.vat_deductible
+     FROM transactions AS t
+     LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id
+     WHERE t.user_id = ? AND t.occurred_on >= ? AND t.occurred_on <= ?
+     ORDER BY t.occurred_on, t.created_at, t.id`,
+  );
 
   const out: VatComputation = {
     from,
@@ -214,40 +214,46 @@ export function computeVatReport(
   const expense = new Map<number, VatBucketCents>();
   const others = new Set<string>();
 
-  for (const r of rows) {
-    if (r.currency !== currency) {
-      others.add(r.currency);
-      continue;
-    }
-    const gross = r.amount_cents;
-    const rate = exempt ? null : parseRate(r.vat_rate);
-    const { netCents, vatCents } =
-      rate === null ? { netCents: gross, vatCents: 0 } : splitGrossCents(gross, rate);
-    const deductible = r.kind === 'expense' && rate !== null ? r.vat_deductible === 1 : null;
-    if (r.kind === 'income') {
-      out.outputVatCents += vatCents;
-      out.netIncomeCents += netCents;
-      if (rate !== null) addToBucket(income, rate, netCents, vatCents);
-    } else {
-      if (deductible) {
-        out.inputVatCents += vatCents;
-        out.netExpensesCents += netCents;
-      } else {
-        out.netExpensesCents += gross;
+  // Read a calendar month at a time, letting other requests run in between.
+  const slice = timeSlice();
+  for (const month of monthChunks(from, to)) {
+    await slice.pause();
+    const rows = select.all(userId, month.from, month.to) as VatSourceRow[];
+    for (const r of rows) {
+      if (r.currency !== currency) {
+        others.add(r.currency);
+        continue;
       }
-      if (rate !== null) addToBucket(expense, rate, netCents, vatCents);
+      const gross = r.amount_cents;
+      const rate = exempt ? null : parseRate(r.vat_rate);
+      const { netCents, vatCents } =
+        rate === null ? { netCents: gross, vatCents: 0 } : splitGrossCents(gross, rate);
+      const deductible = r.kind === 'expense' && rate !== null ? r.vat_deductible === 1 : null;
+      if (r.kind === 'income') {
+        out.outputVatCents += vatCents;
+        out.netIncomeCents += netCents;
+        if (rate !== null) addToBucket(income, rate, netCents, vatCents);
+      } else {
+        if (deductible) {
+          out.inputVatCents += vatCents;
+          out.netExpensesCents += netCents;
+        } else {
+          out.netExpensesCents += gross;
+        }
+        if (rate !== null) addToBucket(expense, rate, netCents, vatCents);
+      }
+      out.movements.push({
+        day: r.occurred_on,
+        kind: r.kind,
+        description: r.description,
+        category: r.category,
+        rate: rate === null ? null : formatRate(rate),
+        netCents,
+        vatCents,
+        grossCents: gross,
+        deductible,
+      });
     }
-    out.movements.push({
-      day: r.occurred_on,
-      kind: r.kind,
-      description: r.description,
-      category: r.category,
-      rate: rate === null ? null : formatRate(rate),
-      netCents,
-      vatCents,
-      grossCents: gross,
-      deductible,
-    });
   }
   out.incomeByRate = byRateDescending(income);
   out.expenseByRate = byRateDescending(expense);
@@ -388,7 +394,7 @@ function rateCell(rate: string | null, lang: Language): string {
  * between cells, CRLF line ends. A summary, the breakdown by rate, then every
  * movement of the period with its net, its VAT and whether it is deductible.
  */
-export function vatReportCsv(c: VatComputation, lang: Language): Buffer {
+export async function vatReportCsv(c: VatComputation, lang: Language): Promise<Buffer> {
   const t = (key: keyof typeof VAT_TEXTS) => VAT_TEXTS[key][lang];
   const lines: string[][] = [];
   const text = (s: string | null) => textCell(s);
@@ -441,7 +447,9 @@ export function vatReportCsv(c: VatComputation, lang: Language): Buffer {
     text(t('deductible')),
   ]);
   if (c.movements.length === 0) lines.push([text(t('noMovements'))]);
+  const slice = timeSlice();
   for (const m of c.movements) {
+    await slice.pause();
     lines.push([
       m.day,
       text(m.kind === 'income' ? t('income') : t('expense')),

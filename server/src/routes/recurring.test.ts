@@ -21,7 +21,7 @@ import {
   newCategory,
   postNew,
 } from '../test_support_resources';
-import { MAX_OCCURRENCES_PER_REQUEST } from '../domain/recurring';
+import { MAX_OCCURRENCES_PER_REQUEST, OCCURRENCES_PER_STEP } from '../domain/recurring';
 
 // The tests move the clock by months; the sessions must outlive that.
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -362,8 +362,8 @@ describe('bounded work per request', () => {
     await t.start();
     setToday('2025-03-01');
     const user = await registerUser(t.app);
-    await newRule(user, { frequency: 'daily', start_date: '2024-01-01' });
-    const expected = daysFrom('2024-01-01', '2025-03-01'); // 426 days
+    await newRule(user, { frequency: 'daily', start_date: '2023-06-01' });
+    const expected = daysFrom('2023-06-01', '2025-03-01'); // 640 days
     expect(expected.length).toBeGreaterThan(MAX_OCCURRENCES_PER_REQUEST);
 
     expect(await generate(user)).toBe(MAX_OCCURRENCES_PER_REQUEST);
@@ -381,10 +381,10 @@ describe('bounded work per request', () => {
     await t.start();
     setToday('2025-01-31');
     const user = await registerUser(t.app);
-    await newRule(user, { description: 'A', frequency: 'daily', start_date: '2024-06-01' });
+    await newRule(user, { description: 'A', frequency: 'daily', start_date: '2023-06-01' });
     await newRule(user, { description: 'B', frequency: 'daily', start_date: '2024-09-01' });
     const perRule = (d: string) => (d >= '2024-09-01' ? 2 : 1);
-    const total = daysFrom('2024-06-01', '2025-01-31').reduce((n, d) => n + perRule(d), 0);
+    const total = daysFrom('2023-06-01', '2025-01-31').reduce((n, d) => n + perRule(d), 0);
     const created: number[] = [];
     for (let n = await generate(user); n > 0; n = await generate(user)) created.push(n);
     expect(Math.max(...created)).toBe(MAX_OCCURRENCES_PER_REQUEST);
@@ -403,7 +403,7 @@ describe('bounded work per request', () => {
     setToday('2025-01-01');
     const off = await call(user, 'PATCH', `/v1/recurring-rules/${rule.id}`, { active: false });
     expect(off.statusCode, off.body).toBe(200);
-    expect(storedDays(user)).toHaveLength(MAX_OCCURRENCES_PER_REQUEST);
+    expect(storedDays(user)).toHaveLength(OCCURRENCES_PER_STEP);
 
     setToday('2025-03-01');
     await generate(user);

@@ -35,7 +35,7 @@ export function recurringRoutes(app: FastifyInstance, ctx: AppContext): void {
       return;
     }
     try {
-      generateDue(db, clock, userId);
+      await generateDue(db, clock, userId);
     } catch (err) {
       req.log.error({ err }, 'recording the due recurring transactions failed');
     }
@@ -53,7 +53,7 @@ export function recurringRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/recurring-rules/generate', async (req) => {
     const auth = requireUser(req);
-    return { created: generateDue(db, clock, auth.id) };
+    return { created: await generateDue(db, clock, auth.id) };
   });
 
   app.patch<IdParams>('/v1/recurring-rules/:id', async (req) => {

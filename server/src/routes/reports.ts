@@ -14,6 +14,7 @@ import {
 } from '../domain/reports';
 import { parseTxFilter } from '../domain/transactions';
 import { requireUser } from '../lib/auth';
+import { yieldToOthers } from '../lib/time_slice';
 import { invalidPayload } from '../lib/errors';
 import { queryValue } from '../lib/query';
 
@@ -81,6 +82,16 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const monthStartDay = storedMonthStartDay(db, auth.id);
     const currency = auth.user.default_currency;
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
+    // Each figure is one query over the period's rows; other requests run in between.
+    const periods = periodTotals(db, auth.id, currency, span.from, span.to, monthStartDay);
+    await yieldToOthers();
+    const topCategories = breakdown(db, auth.id, currency, {
+      kind: 'expense',
+      from: span.from,
+      to: span.to,
+      lang,
+    }).slice(0, TOP_CATEGORIES);
+    await yieldToOthers();
     const pdf = await spanReportPdf({
       lang,
       currency,
@@ -88,13 +99,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       to: span.to,
       createdOn: todayIn(clock.now(), auth.user.timezone),
       monthStartDay,
-      periods: periodTotals(db, auth.id, currency, span.from, span.to, monthStartDay),
-      topCategories: breakdown(db, auth.id, currency, {
-        kind: 'expense',
-        from: span.from,
-        to: span.to,
-        lang,
-      }).slice(0, TOP_CATEGORIES),
+      periods,
+      topCategories,
       otherCurrencies: otherCurrencies(db, auth.id, currency, span.from, span.to),
     });
     return reply

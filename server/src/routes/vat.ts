@@ -36,7 +36,7 @@ export function vatRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/reports/vat', async (req) => {
     const auth = requireUser(req);
-    return vatReportJson(reportOf(req, auth));
+    return vatReportJson(await reportOf(req, auth));
   });
 
   app.get<{ Params: { format: string } }>('/v1/reports/vat/:format', async (req, reply) => {
@@ -52,11 +52,11 @@ export function vatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const lang =
       (langParam as Language | undefined) ??
       userLanguage(db, auth.id, req.headers['accept-language']);
-    const report = reportOf(req, auth);
+    const report = await reportOf(req, auth);
     const filename = `tormel-iva-${report.from}_${report.to}.${format}`;
     const bytes =
       format === 'csv'
-        ? vatReportCsv(report, lang)
+        ? await vatReportCsv(report, lang)
         : await vatReportPdf(report, lang, todayIn(clock.now(), auth.user.timezone));
     return reply
       .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : 'application/pdf')
