@@ -103,10 +103,14 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        <InputLabel id={labelId}>{label}</InputLabel>
+        {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
+        <InputLabel id={labelId} shrink={filled || undefined}>
+          {label}
+        </InputLabel>
         <OutlinedInput
           id={`${id}-display`}
           label={label}
+          notched={filled || undefined}
           value={filled ? 'shown' : ''}
           readOnly
           inputComponent={PickerDisplay}
