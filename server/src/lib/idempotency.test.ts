@@ -114,6 +114,22 @@ describe('Idempotency-Key', () => {
     expect(s.count()).toBe(1);
   });
 
+  it('compares the bytes as sent, not a parsed value', async () => {
+    const s = await setup();
+    const send = (payload: string) =>
+      asUser(t.app, s.user, {
+        method: 'POST',
+        url: '/v1/test/notes',
+        payload,
+        headers: { 'content-type': 'application/json', 'idempotency-key': 'k-bytes' },
+      });
+    expect((await send('{"text":"rent"}')).statusCode).toBe(201);
+    expect((await send('{"text":"rent"}')).statusCode).toBe(201);
+    expect(s.count()).toBe(1);
+    // The same value written otherwise is another request.
+    expect(errorCode(await send('{ "text": "rent" }'))).toBe('idempotency_key_reused');
+  });
+
   it('runs every POST without a key, and each new key once', async () => {
     const s = await setup();
     await s.post('/v1/test/notes', { text: 'a' });
