@@ -396,32 +396,33 @@ function rateCell(rate: string | null, lang: Language): string {
  */
 export async function vatReportCsv(c: VatComputation, lang: Language): Promise<Buffer> {
   const t = (key: keyof typeof VAT_TEXTS) => VAT_TEXTS[key][lang];
-  const lines: string[][] = [];
+  const lines: string[] = [];
+  const row = (cells: string[]) => void lines.push(cells.join(';'));
   const text = (s: string | null) => textCell(s);
   const money = (cents: number) => moneyCell(cents, lang);
   const balance = c.outputVatCents - c.inputVatCents;
 
-  lines.push([text(t('title'))]);
-  lines.push([text(t('period')), c.from, c.to]);
-  lines.push([text(t('currency')), text(c.currency)]);
-  if (c.exempt) lines.push([text(t('exempt'))]);
+  row([text(t('title'))]);
+  row([text(t('period')), c.from, c.to]);
+  row([text(t('currency')), text(c.currency)]);
+  if (c.exempt) row([text(t('exempt'))]);
   if (c.otherCurrencies.length > 0) {
-    lines.push([text(t('otherCurrencies') + c.otherCurrencies.join(', '))]);
+    row([text(t('otherCurrencies') + c.otherCurrencies.join(', '))]);
   }
-  lines.push([]);
-  lines.push([text(balance >= 0 ? t('toPay') : t('toOffset')), money(Math.abs(balance))]);
-  lines.push([text(t('vatCharged')), money(c.outputVatCents)]);
-  lines.push([text(t('inputVat')), money(c.inputVatCents)]);
-  lines.push([text(t('netIncome')), money(c.netIncomeCents)]);
-  lines.push([text(t('netExpenses')), money(c.netExpensesCents)]);
-  lines.push([text(t('result')), money(c.netIncomeCents - c.netExpensesCents)]);
-  lines.push([]);
+  row([]);
+  row([text(balance >= 0 ? t('toPay') : t('toOffset')), money(Math.abs(balance))]);
+  row([text(t('vatCharged')), money(c.outputVatCents)]);
+  row([text(t('inputVat')), money(c.inputVatCents)]);
+  row([text(t('netIncome')), money(c.netIncomeCents)]);
+  row([text(t('netExpenses')), money(c.netExpensesCents)]);
+  row([text(t('result')), money(c.netIncomeCents - c.netExpensesCents)]);
+  row([]);
 
-  lines.push([text(t('byRate'))]);
-  lines.push([text(t('kind')), text(t('rate')), text(t('net')), text(t('vat')), text(t('gross'))]);
+  row([text(t('byRate'))]);
+  row([text(t('kind')), text(t('rate')), text(t('net')), text(t('vat')), text(t('gross'))]);
   const bucketLines = (label: string, buckets: VatBucketCents[]) => {
     for (const b of buckets) {
-      lines.push([
+      row([
         text(label),
         rateCell(b.rate, lang),
         money(b.netCents),
@@ -432,10 +433,10 @@ export async function vatReportCsv(c: VatComputation, lang: Language): Promise<B
   };
   bucketLines(t('incomeSection'), c.incomeByRate);
   bucketLines(t('expenseSection'), c.expenseByRate);
-  lines.push([]);
+  row([]);
 
-  lines.push([text(t('movements'))]);
-  lines.push([
+  row([text(t('movements'))]);
+  row([
     text(t('date')),
     text(t('kind')),
     text(t('description')),
@@ -446,11 +447,11 @@ export async function vatReportCsv(c: VatComputation, lang: Language): Promise<B
     text(t('gross')),
     text(t('deductible')),
   ]);
-  if (c.movements.length === 0) lines.push([text(t('noMovements'))]);
+  if (c.movements.length === 0) row([text(t('noMovements'))]);
   const slice = timeSlice();
   for (const m of c.movements) {
     await slice.pause();
-    lines.push([
+    row([
       m.day,
       text(m.kind === 'income' ? t('income') : t('expense')),
       text(m.description),
@@ -462,6 +463,6 @@ export async function vatReportCsv(c: VatComputation, lang: Language): Promise<B
       m.deductible === null ? '' : text(m.deductible ? t('yes') : t('no')),
     ]);
   }
-  const body = lines.map((cells) => cells.join(';')).join('\r\n') + '\r\n';
+  const body = lines.join('\r\n') + '\r\n';
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body, 'utf8')]);
 }
