@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { migrate, openDatabase } from '../db';
 import {
   asUser,
   buildTestServer,
@@ -298,6 +300,22 @@ describe('Idempotency-Key', () => {
       payload: { refresh_token: s.user.tokens.refresh_token },
     });
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('answers kept by earlier versions', () => {
+  it('drops stored sign-in answers at start-up, tokens and all', async () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const insert = db.prepare(
+      "INSERT INTO idempotency (scope, method, path, key, user_id, request_hash, state, status, content_type, body, created_at) VALUES (?, 'POST', ?, 'k1', NULL, 'h', 'done', 200, 'application/json', ?, ?)",
+    );
+    insert.run('anon', '/v1/auth/refresh', '{"access_token":"a","refresh_token":"r"}', Date.now());
+    insert.run('anon', '/v1/auth/login', '{"access_token":"b","refresh_token":"s"}', Date.now());
+    const app = await buildServer({ db, settings: { distDir: null } });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM idempotency').get()).toEqual({ n: 0 });
+    await app.close();
+    db.close();
   });
 });
 
