@@ -23,7 +23,8 @@ export function recurringRoutes(app: FastifyInstance, ctx: AppContext): void {
   /*
    * Only the rule form asks for a generation, so a rule's later occurrences
    * would never appear otherwise: every ledger read records what is due
-   * first. A caller without a valid session is left to the route's own 401,
+   * first (a long backlog a part per read). A caller without a valid
+   * session is left to the route's own 401,
    * and a failed generation never costs the user the read itself.
    */
   app.addHook('preHandler', async (req: FastifyRequest) => {
