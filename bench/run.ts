@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle_bench';
 import { benchServer } from './server_bench';
 import { benchServerLoad } from './server_load_bench';
+import { benchTransactionsPage } from './transactions_bench';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const baseline = JSON.parse(readFileSync(path.join(root, 'bench', 'baseline.json'), 'utf8')) as {
@@ -23,5 +24,6 @@ const results = [
   benchBundle(root, baseline.initialBundleKb),
   await benchServer(),
   await benchServerLoad(),
+  await benchTransactionsPage(root),
 ];
 process.exit(results.every(Boolean) ? 0 : 1);

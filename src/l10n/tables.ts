@@ -18,6 +18,8 @@ export { settingsFrameTexts } from './settings_frame';
 export { shellTexts } from './shell';
 export { shiftTexts } from './shift';
 export { taxFieldsTexts } from './tax_fields';
+export { transactionsTexts } from './transactions';
+export { transactionsFormTexts } from './transactions_form';
 export { updatesTexts } from './updates';
 export { vatReportTexts } from './vat_report';
 export { wealthTexts } from './wealth';

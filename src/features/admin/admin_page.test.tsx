@@ -76,10 +76,13 @@ describe('AdminPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Show more users' }));
     await screen.findByText('100 of 120 users');
     const box = screen.getByRole('textbox', { name: 'Search by username or email' });
-    await userEvent.type(box, '  user11  {Enter}');
+    await userEvent.click(box);
+    await userEvent.paste('  user11  ');
+    await userEvent.keyboard('{Enter}');
     expect(await screen.findByText('11 of 11 users')).toBeTruthy();
     await userEvent.clear(box);
-    await userEvent.type(box, '   {Enter}');
+    await userEvent.paste('   ');
+    await userEvent.keyboard('{Enter}');
     await screen.findByText('50 of 120 users');
     expect(asks.slice(2)).toEqual([
       [50, 'user11'],

@@ -185,7 +185,7 @@ export function AdminPage() {
         />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Typography variant="bodyMedium" sx={{ color: scheme.onSurfaceVariant }}>
+          <Typography variant="bodyMedium" component="div" sx={{ color: scheme.onSurfaceVariant }}>
             {page.items.length}
             {l10n.adminCountOf}
             {page.total}

@@ -76,7 +76,7 @@ function LicencesDialog({
         {entries === 'failed' && <Typography>{l10n.aboutLicencesUnavailable}</Typography>}
         {Array.isArray(entries) && (
           <>
-            <Typography variant="bodyMedium" sx={{ mb: '12px' }}>
+            <Typography variant="bodyMedium" component="div" sx={{ mb: '12px' }}>
               {l10n.aboutLicencesIntro}
             </Typography>
             {entries.map((e) => (
@@ -163,13 +163,14 @@ export function AboutPage() {
           <Typography variant="titleLarge" component="p" sx={{ fontWeight: 700 }}>
             Tormel
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: scheme.onSurfaceVariant }}>
+          <Typography variant="bodyMedium" component="div" sx={{ color: scheme.onSurfaceVariant }}>
             {pkg === null
               ? l10n.aboutVersionPending
               : `${l10n.aboutVersion}${pkg.version} (${pkg.buildNumber})`}
           </Typography>
           <Typography
             variant="bodyMedium"
+            component="div"
             sx={{ color: scheme.onSurfaceVariant, textAlign: 'center', mt: '-4px' }}
           >
             {l10n.aboutTagline}
@@ -179,6 +180,7 @@ export function AboutPage() {
       <SectionCard title={l10n.aboutConnection}>
         <Typography
           variant="bodySmall"
+          component="div"
           sx={{ color: scheme.onSurfaceVariant, fontSize: '13px', wordBreak: 'break-all' }}
         >
           {l10n.aboutServer}
@@ -190,7 +192,9 @@ export function AboutPage() {
             sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '8px' }}
           >
             {result === null ? (
-              <Typography variant="bodyMedium">{l10n.aboutCheckHint}</Typography>
+              <Typography variant="bodyMedium" component="div">
+                {l10n.aboutCheckHint}
+              </Typography>
             ) : (
               <>
                 {result.reachable ? (
@@ -198,7 +202,9 @@ export function AboutPage() {
                 ) : (
                   <ErrorOutlined aria-hidden sx={{ fontSize: '18px', color: scheme.error }} />
                 )}
-                <Typography variant="bodyMedium">{result.message}</Typography>
+                <Typography variant="bodyMedium" component="div">
+                  {result.message}
+                </Typography>
               </>
             )}
           </Box>
@@ -219,7 +225,7 @@ export function AboutPage() {
       </SectionCard>
       <SectionCard title={l10n.aboutSupport}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+          <Typography variant="bodyMedium" component="div" sx={{ flex: 1 }}>
             {l10n.aboutSupportText}
           </Typography>
           <Button variant="outlined" onClick={() => void copy()}>

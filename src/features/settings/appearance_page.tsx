@@ -207,7 +207,7 @@ function Flow({
       <Icon sx={{ fontSize: 20, color }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: '12px', color: t.scheme.onSurfaceVariant }}>{label}</Typography>
-        <Typography variant="titleSmall" noWrap sx={{ ...tabular(), color }}>
+        <Typography variant="titleSmall" component="div" noWrap sx={{ ...tabular(), color }}>
           {value}
         </Typography>
       </Box>
@@ -266,7 +266,11 @@ function Preview() {
 function Hint({ children }: { readonly children: ReactNode }) {
   const t = useTormeTheme();
   return (
-    <Typography variant="bodySmall" sx={{ mt: '12px', color: t.scheme.onSurfaceVariant }}>
+    <Typography
+      variant="bodySmall"
+      component="div"
+      sx={{ mt: '12px', color: t.scheme.onSurfaceVariant }}
+    >
       {children}
     </Typography>
   );
@@ -428,7 +432,11 @@ export function AppearancePage() {
             );
           })}
         </Box>
-        <Typography variant="bodyMedium" sx={{ mt: '12px', color: t.scheme.onSurfaceVariant }}>
+        <Typography
+          variant="bodyMedium"
+          component="div"
+          sx={{ mt: '12px', color: t.scheme.onSurfaceVariant }}
+        >
           {l10n.appearanceSample}
         </Typography>
         <Typography sx={{ mt: '4px', fontSize: '12px', color: t.scheme.onSurfaceVariant }}>

@@ -135,7 +135,9 @@ function ActionRow({
   return (
     <Box sx={{ py: '4px', display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge">{title}</Typography>
+        <Typography variant="bodyLarge" component="div">
+          {title}
+        </Typography>
         <Typography sx={{ fontSize: '13px', color: t.scheme.onSurfaceVariant }}>
           {subtitle}
         </Typography>

@@ -96,7 +96,11 @@ export function PreferencesPage() {
             if (v !== null) void dayPref.set(v);
           }}
         />
-        <Typography variant="bodyMedium" sx={{ mt: '12px', color: t.scheme.onSurfaceVariant }}>
+        <Typography
+          variant="bodyMedium"
+          component="div"
+          sx={{ mt: '12px', color: t.scheme.onSurfaceVariant }}
+        >
           {monthStartExplanation(l10n, fmt, day, new Date())}
         </Typography>
       </SectionCard>

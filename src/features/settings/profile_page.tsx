@@ -205,7 +205,7 @@ function Profile({ user }: { readonly user: AppUser }) {
       <SectionCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <UserAvatar name={user.username} radius={38} />
-          <Typography variant="labelMedium" sx={{ ...muted, mt: '14px' }}>
+          <Typography variant="labelMedium" component="div" sx={{ ...muted, mt: '14px' }}>
             {l10n.profileColour}
           </Typography>
           <Box
@@ -230,7 +230,11 @@ function Profile({ user }: { readonly user: AppUser }) {
               />
             ))}
           </Box>
-          <Typography variant="bodySmall" sx={{ ...muted, mt: '10px', textAlign: 'center' }}>
+          <Typography
+            variant="bodySmall"
+            component="div"
+            sx={{ ...muted, mt: '10px', textAlign: 'center' }}
+          >
             {l10n.profileColourNote}
           </Typography>
         </Box>
@@ -299,10 +303,10 @@ function Profile({ user }: { readonly user: AppUser }) {
               <PersonOutlined aria-hidden sx={{ color: t.scheme.primary }} />
             )}
             <Box>
-              <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
+              <Typography variant="titleSmall" component="div" sx={{ fontWeight: 700 }}>
                 {business ? l10n.profileBusiness : l10n.profilePrivate}
               </Typography>
-              <Typography variant="bodySmall" sx={muted}>
+              <Typography variant="bodySmall" component="div" sx={muted}>
                 {l10n.profileTypeLocked}
               </Typography>
             </Box>
@@ -371,6 +375,7 @@ function Profile({ user }: { readonly user: AppUser }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography
             variant="bodySmall"
+            component="div"
             sx={{ ...tabular(), flex: 1, minWidth: 0, userSelect: 'text', wordBreak: 'break-all' }}
           >
             {user.id}

@@ -193,7 +193,7 @@ export function RemindersPage() {
       </SectionCard>
       <SectionCard title={l10n.remindersCheck}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+          <Typography variant="bodyMedium" component="div" sx={{ flex: 1 }}>
             {l10n.remindersCheckText}
           </Typography>
           <Button variant="outlined" onClick={() => void sendTest()}>

@@ -116,7 +116,11 @@ function BioLoginCard() {
           />
         </Box>
       </Box>
-      <Typography variant="bodySmall" sx={{ mt: '8px', color: t.scheme.onSurfaceVariant }}>
+      <Typography
+        variant="bodySmall"
+        component="div"
+        sx={{ mt: '8px', color: t.scheme.onSurfaceVariant }}
+      >
         {l10n.bioExplanation}
       </Typography>
     </SectionCard>
@@ -183,7 +187,7 @@ function AppLockCard() {
         <>
           <Divider sx={{ my: '4px' }} />
           <ListItemButton onClick={() => void changePin()} sx={{ px: 0 }}>
-            <Typography variant="bodyLarge" sx={{ flex: 1 }}>
+            <Typography variant="bodyLarge" component="div" sx={{ flex: 1 }}>
               {l10n.lockChangePin}
             </Typography>
             <ChevronRight aria-hidden sx={{ color: t.scheme.onSurfaceVariant }} />
@@ -197,10 +201,14 @@ function AppLockCard() {
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '4px' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="bodyLarge" id="lock-after-label">
+              <Typography variant="bodyLarge" component="div" id="lock-after-label">
                 {l10n.lockAfter}
               </Typography>
-              <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+              <Typography
+                variant="bodySmall"
+                component="div"
+                sx={{ color: t.scheme.onSurfaceVariant }}
+              >
                 {l10n.lockAfterSubtitle}
               </Typography>
             </Box>
@@ -220,7 +228,9 @@ function AppLockCard() {
           </Box>
           <ListItemButton onClick={() => lockCtl.lockNow()} sx={{ px: 0, gap: '12px' }}>
             <LockClockOutlined aria-hidden sx={{ color: t.scheme.onSurfaceVariant }} />
-            <Typography variant="bodyLarge">{l10n.lockNow}</Typography>
+            <Typography variant="bodyLarge" component="div">
+              {l10n.lockNow}
+            </Typography>
           </ListItemButton>
         </>
       )}

@@ -84,11 +84,11 @@ export function SettingsTile({ icon: Icon, title, subtitle, onTap, danger }: Set
     <ListItemButton onClick={onTap} sx={{ py: '10px', gap: '16px' }}>
       <Icon aria-hidden sx={{ color: color ?? t.scheme.onSurfaceVariant }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" sx={{ color }}>
+        <Typography variant="bodyLarge" component="div" sx={{ color }}>
           {title}
         </Typography>
         {subtitle !== undefined && (
-          <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: t.scheme.onSurfaceVariant }}>
             {subtitle}
           </Typography>
         )}

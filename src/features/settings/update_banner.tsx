@@ -191,7 +191,7 @@ export function UpdateCard() {
       <Box sx={{ width: 14, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{l10n.updateCardTitle}</Typography>
-        <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+        <Typography variant="bodySmall" component="div" sx={{ color: t.scheme.onSurfaceVariant }}>
           {l10n.updateCardBody
             .replace('{version}', update.version)
             .replace('{build}', String(update.build))}
