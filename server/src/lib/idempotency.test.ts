@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -226,6 +227,25 @@ describe('Idempotency-Key', () => {
     expect((await upload('a;b')).statusCode).toBe(200);
     expect(s.count()).toBe(1);
     expect(errorCode(await upload('a;c'))).toBe('idempotency_key_reused');
+  });
+
+  it('keeps only a keyed hash of a body, never one that could be guessed from a password', async () => {
+    const s = await setup();
+    const body = { current_password: s.user.password, new_password: 'another long secret 7' };
+    const change = await t.app.inject({
+      method: 'POST',
+      url: '/v1/me/password',
+      payload: body,
+      headers: { authorization: `Bearer ${s.user.tokens.access_token}`, 'idempotency-key': 'k1' },
+    });
+    expect(change.statusCode).toBeLessThan(300);
+    const rows = t.db.prepare('SELECT request_hash FROM idempotency').all() as {
+      request_hash: string;
+    }[];
+    expect(rows).toHaveLength(1);
+    const plain = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+    expect(rows[0]!.request_hash).not.toContain(plain);
+    expect(rows[0]!.request_hash).toMatch(/^k:[0-9a-f]{64}$/);
   });
 
   it('ignores the key on the sign-in routes: a repeated forgot-password mails again', async () => {

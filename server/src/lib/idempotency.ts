@@ -1,4 +1,6 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
 import { requireUser } from './auth';
 import { ApiError } from './errors';
 import { sha256 } from './ids';
@@ -39,6 +41,23 @@ export function uploadHash(filename: string, bytes: Buffer | Uint8Array): string
   return sha256(Buffer.concat([Buffer.from(`${filename}\u0000`, 'utf8'), Buffer.from(bytes)]));
 }
 
+/**
+ * The key the stored request hashes are made with. A body can hold a password
+ * (a password change): a plain hash of it in the table could be guessed offline,
+ * a keyed one cannot without this key. Made on first start, kept with the data
+ * so that replays still match after a restart.
+ */
+function requestHashKey(db: Db): Buffer {
+  const name = 'idempotency_hash';
+  const row = db.prepare('SELECT value FROM server_keys WHERE name = ?').get(name) as
+    { value: Buffer } | undefined;
+  if (row) return row.value;
+  const value = randomBytes(32);
+  db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(name, value);
+  return (db.prepare('SELECT value FROM server_keys WHERE name = ?').get(name) as { value: Buffer })
+    .value;
+}
+
 function headerKey(req: FastifyRequest): string | null {
   const raw = req.headers['idempotency-key'];
   const key = Array.isArray(raw) ? raw[0] : raw;
@@ -66,6 +85,9 @@ function headerKey(req: FastifyRequest): string | null {
  */
 export function installIdempotency(app: FastifyInstance): void {
   const { db, clock } = app.ctx;
+  const hashKey = requestHashKey(db);
+  const keyed = (digest: string) =>
+    `k:${createHmac('sha256', hashKey).update(digest).digest('hex')}`;
   const purge = db.prepare('DELETE FROM idempotency WHERE created_at <= ?');
   const find = db.prepare(
     'SELECT request_hash, state, status, content_type, body FROM idempotency WHERE scope = ? AND method = ? AND path = ? AND key = ?',
@@ -84,6 +106,8 @@ export function installIdempotency(app: FastifyInstance): void {
   db.prepare("DELETE FROM idempotency WHERE state = 'running'").run();
   // Earlier versions kept sign-in answers (token pairs among them) under the scope "anon".
   db.prepare("DELETE FROM idempotency WHERE scope = 'anon' OR path LIKE '/v1/auth/%'").run();
+  // Hashes an earlier version stored without the key would never match again.
+  db.prepare("DELETE FROM idempotency WHERE request_hash NOT LIKE 'k:%'").run();
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' || req.is404 || req.routeOptions.config?.unknownPath) return;
@@ -95,7 +119,7 @@ export function installIdempotency(app: FastifyInstance): void {
     const userId = requireUser(req).id;
     const slot: Slot = { scope: userId, method: req.method, path, key };
     // The bytes as sent: a parsed value would have to be walked (and may nest deeply).
-    const hash = precomputed.get(req) ?? sha256(rawJsonBody(req) ?? Buffer.alloc(0));
+    const hash = keyed(precomputed.get(req) ?? sha256(rawJsonBody(req) ?? Buffer.alloc(0)));
     const now = clock.now().getTime();
 
     purge.run(now - IDEMPOTENCY_TTL_MS);
