@@ -13,5 +13,4 @@ export { shellTexts } from './shell';
 export { shiftTexts } from './shift';
 export { taxFieldsTexts } from './tax_fields';
 export { updatesTexts } from './updates';
-export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';

@@ -1,6 +1,9 @@
-import type { TextTable } from './texts';
+import type { LanguageCode, TextTable } from './texts';
 
 /**
+ * Kept out of the app's shared tables: only the what's-new page reads these, so they load with
+ * it instead of with every start-up (they outweigh the sign-in page's own texts).
+ *
  * The what's-new notes, four texts per note: its title and what changed, why it matters and
  * where to find it. A key names the build and the note's place in it (40a, 40b...).
  */
@@ -534,3 +537,21 @@ export const whatsNewTexts = {
     it: 'Home → Calendario del mese e la schermata Calendario.',
   },
 } as const satisfies TextTable;
+
+export type WhatsNewTextKey = keyof typeof whatsNewTexts;
+
+/** The notes' texts in one language. */
+export type WhatsNewTexts = { readonly [K in WhatsNewTextKey]: string };
+
+const byLanguage = new Map<LanguageCode, WhatsNewTexts>();
+
+export function whatsNewTextsIn(language: LanguageCode): WhatsNewTexts {
+  let texts = byLanguage.get(language);
+  if (texts === undefined) {
+    texts = Object.fromEntries(
+      Object.entries(whatsNewTexts).map(([key, text]) => [key, text[language]]),
+    ) as WhatsNewTexts;
+    byLanguage.set(language, texts);
+  }
+  return texts;
+}

@@ -18,6 +18,7 @@ import {
   pendingWhatsNewProvider,
 } from '../../core/whats_new';
 import type { NoteIcon, WhatsNewNote } from '../../core/whats_new';
+import { whatsNewTextsIn } from '../../l10n/whats_new';
 import { useL10n } from '../../l10n/l10n_context';
 
 /** Where "Got it" and "Skip" go when there is no page to return to. */
@@ -73,6 +74,7 @@ function Section({ icon: Icon, heading, body, highlighted }: SectionProps) {
 
 function NotePage({ note }: { readonly note: WhatsNewNote }) {
   const l10n = useL10n();
+  const noteTexts = whatsNewTextsIn(l10n.localeCode);
   const t = useTormeTheme();
   const Icon = note.icon;
   return (
@@ -109,24 +111,24 @@ function NotePage({ note }: { readonly note: WhatsNewNote }) {
             variant="titleLarge"
             sx={{ mt: '20px', fontWeight: 800, textAlign: 'center' }}
           >
-            {note.title(l10n)}
+            {note.title(noteTexts)}
           </Typography>
           <Section
             icon={NewReleasesOutlined}
             heading={l10n.whatsNewPageWhat}
-            body={note.what(l10n)}
+            body={note.what(noteTexts)}
             highlighted={false}
           />
           <Section
             icon={LightbulbOutlined}
             heading={l10n.whatsNewPageWhy}
-            body={note.why(l10n)}
+            body={note.why(noteTexts)}
             highlighted
           />
           <Section
             icon={NearMeOutlined}
             heading={l10n.whatsNewPageWhere}
-            body={note.where(l10n)}
+            body={note.where(noteTexts)}
             highlighted={false}
           />
         </Box>

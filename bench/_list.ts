@@ -1,0 +1,16 @@
+import { chromium } from '@playwright/test';
+import { buildServer } from '/work/wt/h18/server/src/app';
+import { openDatabase } from '/work/wt/h18/server/src/db';
+const db = openDatabase(':memory:');
+const app = await buildServer({ db, settings: { distDir: '/work/wt/h18/dist', dev: true }, logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const port = (app.server.address() as any).port;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const context = await browser.newContext({ serviceWorkers: 'block' });
+const page = await context.newPage();
+const urls: string[] = [];
+page.on('request', (r) => { if (r.resourceType() === 'script') urls.push(new URL(r.url()).pathname); });
+await page.goto(`http://127.0.0.1:${port}${process.argv[2] ?? '/login'}`);
+await page.locator('form input[type="password"]').first().waitFor();
+console.log(urls.join(' '));
+await browser.close(); await app.close();
