@@ -20,6 +20,7 @@ const PASSWORD = 'a long secret 42';
 
 interface Load {
   scripts: number;
+  paths: string[];
   gzipKb: number;
   wireKb: number;
   rawKb: number;
@@ -31,12 +32,33 @@ function gzipKbOf(dist: string, pathname: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 }
 
-/** Loads `url` in a fresh context and sums the scripts fetched until `ready` is visible. */
-async function coldLoad(
+/**
+ * Marks the moment an element matching `selector` is laid out in the page, from the first
+ * mutation on, as `tormelReadyAt` (ms since navigation start).
+ */
+function watchFor(selector: string): void {
+  const w = window as unknown as { tormelReadyAt?: number };
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (element instanceof HTMLElement && element.getBoundingClientRect().width > 0) {
+      w.tormelReadyAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const formSelector = 'form input[type="password"]';
+
+/**
+ * Loads `url` in a fresh context with an empty cache and sums the scripts whose fetch started
+ * before `selector` was on screen: what the first screen waited for, not what follows it.
+ */
+export async function coldLoad(
   browser: Browser,
   dist: string,
   url: string,
-  ready: (page: Page) => Promise<void>,
+  selector: string,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<Load> {
   const context = await browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
@@ -50,37 +72,28 @@ async function coldLoad(
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const seen = new Map<string, number>();
-  let counting = true;
-  const sizes: Promise<void>[] = [];
-  page.on('response', (res) => {
-    if (!counting || res.request().resourceType() !== 'script') return;
-    const pathname = new URL(res.url()).pathname;
-    sizes.push(
-      res
-        .request()
-        .sizes()
-        .then((s) => {
-          seen.set(pathname, s.responseBodySize);
-        })
-        .catch(() => undefined),
-    );
-  });
+  await page.addInitScript(watchFor, selector);
   await page.goto(url);
-  await ready(page);
-  counting = false;
-  await Promise.all(sizes);
+  await page.waitForFunction(() => 'tormelReadyAt' in window, undefined, { timeout: 30_000 });
+  // Scripts still under way when the screen showed finish before they are read.
+  await page.waitForLoadState('networkidle');
+  const scripts = await page.evaluate(() => {
+    const readyAt = (window as unknown as { tormelReadyAt: number }).tormelReadyAt;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= readyAt && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ pathname: new URL(e.name).pathname, wire: e.transferSize }));
+  });
+  await context.close();
   let gzipKb = 0;
   let rawKb = 0;
   let wireKb = 0;
-  for (const [pathname, wire] of seen) {
+  for (const { pathname, wire } of scripts) {
     gzipKb += gzipKbOf(dist, pathname);
     const file = path.join(dist, pathname);
     rawKb += existsSync(file) ? readFileSync(file).length / 1024 : 0;
     wireKb += wire / 1024;
   }
-  await context.close();
-  return { scripts: seen.size, gzipKb, wireKb, rawKb };
+  return { scripts: scripts.length, paths: scripts.map((s) => s.pathname), gzipKb, wireKb, rawKb };
 }
 
 function show(name: string, load: Load): void {
@@ -98,28 +111,17 @@ function median(xs: number[]): number {
 /** First contentful paint and a visible sign-in form, ms, on a fresh context with a 4x slower CPU. */
 async function slowLoginLoad(browser: Browser, origin: string): Promise<[number, number]> {
   const context = await browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
-  await context.addInitScript(() => {
-    const w = window as unknown as { tormelFormAt?: number };
-    // Watched from the first mutation on: the moment React puts a laid-out form in the page.
-    const observer = new MutationObserver(() => {
-      const field = document.querySelector('form input[type="password"]');
-      if (field instanceof HTMLElement && field.getBoundingClientRect().width > 0) {
-        w.tormelFormAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+  await context.addInitScript(watchFor, formSelector);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${origin}/login`);
-  await page.waitForFunction(() => 'tormelFormAt' in window, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => 'tormelReadyAt' in window, undefined, { timeout: 60_000 });
   const [fcp, form] = await page.evaluate(() => [
     performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    (window as unknown as { tormelFormAt: number }).tormelFormAt,
+    (window as unknown as { tormelReadyAt: number }).tormelReadyAt,
   ]);
   await context.close();
   return [fcp, form];
@@ -159,18 +161,13 @@ export async function benchBundle(root: string): Promise<boolean> {
       body: JSON.stringify({ token }),
     });
 
-    const formShown = async (page: Page) => {
-      await page.locator('form input[type="password"]').first().waitFor({ state: 'visible' });
-    };
-    const login = await coldLoad(browser, dist, `${origin}/login`, formShown);
-    const register = await coldLoad(browser, dist, `${origin}/registro`, formShown);
+    const login = await coldLoad(browser, dist, `${origin}/login`, formSelector);
+    const register = await coldLoad(browser, dist, `${origin}/registro`, formSelector);
     const shell = await coldLoad(
       browser,
       dist,
       `${origin}/inicio`,
-      async (page) => {
-        await page.getByRole('button', { name: 'Search or go to…' }).waitFor({ timeout: 30_000 });
-      },
+      '[aria-label="Search or go to…"]',
       // Signed in once, so that the cold load below restores the stored session.
       async (page) => {
         await page.goto(`${origin}/login`);

@@ -1,6 +1,7 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { atom } from 'jotai/vanilla';
 import { RouterProvider } from '@tanstack/react-router';
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -13,7 +14,11 @@ import { textScaleProvider } from './core/prefs/preferences';
 import { dataVersionProvider } from './core/prefs/data_version';
 import { privacySyncProvider } from './core/prefs/privacy_sync';
 import { prefsSyncProvider } from './core/prefs/prefs_sync';
-import { LockLifecycle, secureScreenSyncProvider } from './core/security/app_lock';
+import {
+  LockLifecycle,
+  isLockedProvider,
+  secureScreenSyncProvider,
+} from './core/security/app_lock';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
 import { darkThemeProvider, lightThemeProvider } from './core/theme';
@@ -22,8 +27,6 @@ import { L10nProvider } from './l10n/l10n_context';
 import { applyFormatsFor, deviceLocales, localeProvider } from './l10n/language_choice';
 import type { LanguageCode } from './l10n/texts';
 import { OverlayHost } from './features/common/overlay_host';
-import { LockOverlay } from './features/security/lock_screen';
-import { txEditorProvider } from './features/transactions/tx_editor';
 import { routerProvider } from './router';
 
 /** The device's preferred languages; start-up follows their changes. */
@@ -50,8 +53,9 @@ export const formatsSyncProvider = effectProvider(
 
 /**
  * Starts what runs for the whole life of the store, once: the router, the
- * privacy, preference, secure-screen and format syncs, the data version and
- * the inline editor's state, and following the device's languages. Calling
+ * privacy, preference, secure-screen and format syncs and the data version,
+ * and following the device's languages. (The inline editor's state is kept
+ * from the shell's first showing.) Calling
  * it again for the same store starts nothing twice.
  */
 const started = new WeakMap<AppStore, () => void>();
@@ -65,7 +69,6 @@ export function startAppEffects(store: AppStore): () => void {
     keepAlive(store, prefsSyncProvider),
     keepAlive(store, secureScreenSyncProvider),
     keepAlive(store, dataVersionProvider),
-    keepAlive(store, txEditorProvider),
     keepAlive(store, routerProvider),
   ];
   const onLanguages = () => store.set(deviceLocalesProvider, deviceLocales());
@@ -121,6 +124,38 @@ export function localizedTheme(theme: Theme, language: LanguageCode): Theme {
 export function rootFontSize(textScale: number): string {
   const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
   return `${+(scale * 100).toFixed(3)}%`;
+}
+
+// The lock screen (PIN pad, biometrics, its tooltips) is fetched only when the app is locked,
+// so that it stays out of the sign-in route's first load.
+const LockOverlay = lazy(() =>
+  import('./features/security/lock_screen').then((m) => ({ default: m.LockOverlay })),
+);
+
+/** Above the lock screen's own layer, so nothing of the app shows while its code arrives. */
+const lockCoverZIndex = 2000;
+
+/** The lock while the app is locked; an opaque cover stands in until its code has arrived. */
+function LockGate() {
+  const locked = useProvider(isLockedProvider);
+  if (!locked) return null;
+  return (
+    <Suspense
+      fallback={
+        <Box
+          data-lock-cover=""
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: lockCoverZIndex,
+            bgcolor: 'background.default',
+          }}
+        />
+      }
+    >
+      <LockOverlay />
+    </Suspense>
+  );
 }
 
 /**
@@ -184,7 +219,7 @@ export function TormelApp() {
           <RouterProvider router={router} />
           <OverlayHost />
           {/* Over everything while locked; the screens below keep their state. */}
-          <LockOverlay />
+          <LockGate />
         </Fragment>
       </L10nProvider>
     </ThemeProvider>

@@ -117,7 +117,6 @@ async function makeClient(
     cache,
     origin: opts.origin ?? origin,
     timeoutMs: opts.timeoutMs ?? 2_000,
-    adapter: 'http',
     locks: opts.locks ?? null,
   });
   return { client, tokenStore, cache, expired };

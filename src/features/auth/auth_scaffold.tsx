@@ -5,22 +5,12 @@ import Button from '@mui/material/Button';
 import type { ButtonProps } from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Check from '@mui/icons-material/Check';
 import Language from '@mui/icons-material/Language';
-import { useNotifier, useProvider } from '../../core/state';
 import { rgbaOf, useTormeTheme } from '../../core/theme';
-import { languageNames } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { localeProvider } from '../../l10n/language_choice';
-import type { LanguageCode } from '../../l10n/texts';
+import { LightTooltip, deferredModule } from '../common/deferred';
 
 /** The app's logo, served beside the app (and cached by the service worker). */
 export const brandLogoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
@@ -190,66 +180,37 @@ export function SubmitRow({ error, label, busy }: SubmitRowProps) {
   );
 }
 
-const menuEntries: readonly (LanguageCode | 'auto' | 'divider')[] = [
-  ...languageNames.keys(),
-  'divider',
-  'auto',
-];
+// The menu (with the toolkit's popover and focus trap) is fetched after the form has painted:
+// nobody opens it before seeing the page, and the sign-in route's first load stays small.
+const languageMenu = deferredModule(() => import('./language_menu'));
 
 /** The language menu of the sign-in frame: the four languages and "follow the device". */
 export function LanguageMenuButton() {
   const l10n = useL10n();
-  const chosen = useProvider(localeProvider);
-  const locale = useNotifier(localeProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-
-  const choose = (language: LanguageCode | null) => {
-    setAnchor(null);
-    void locale.set(language);
-  };
+  const module = languageMenu.useModule();
+  const LanguageMenu = module?.LanguageMenu;
 
   return (
     <>
-      <Tooltip title={l10n.authLanguageTooltip}>
+      <LightTooltip title={l10n.authLanguageTooltip}>
         <IconButton
           aria-label={l10n.authLanguageTooltip}
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? true : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            void languageMenu.load();
+          }}
         >
           <Language />
         </IconButton>
-      </Tooltip>
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {menuEntries.map((entry) => {
-          if (entry === 'divider') return <Divider key="divider" />;
-          const language = entry === 'auto' ? null : entry;
-          const checked = chosen === language;
-          const name = language === null ? l10n.authLanguageAutomatic : languageNames.get(language);
-          return (
-            <MenuItem
-              key={entry}
-              role="menuitemradio"
-              aria-checked={checked}
-              selected={checked}
-              onClick={() => choose(language)}
-              sx={{ minHeight: '48px' }}
-            >
-              <ListItemIcon>{checked && <Check fontSize="small" />}</ListItemIcon>
-              <ListItemText lang={language ?? undefined}>{name}</ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      </LightTooltip>
+      {LanguageMenu !== undefined && (
+        <LanguageMenu id={menuId} anchor={anchor} onClose={() => setAnchor(null)} />
+      )}
     </>
   );
 }

@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockReset from '@mui/icons-material/LockReset';
@@ -15,6 +14,7 @@ import { useNotifier, useProvider } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { OutlinedField } from './outlined_field';
 import { afterNextFrame } from '../common/after_frame';
 import { errorMessage } from '../common/error_message';
 import { AuthForm, AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
@@ -143,8 +143,7 @@ export function LoginPage() {
             </Box>
           </>
         )}
-        <TextField
-          fullWidth
+        <OutlinedField
           autoFocus={!bioOffered}
           label={l10n.authIdentifierLabel}
           name="username"
@@ -152,9 +151,7 @@ export function LoginPage() {
           value={identifier}
           onChange={(event) => setIdentifier(event.target.value)}
           onKeyDown={onEnter(() => passwordRef.current?.focus())}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false },
-          }}
+          htmlInput={{ enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false }}
         />
         <Box sx={{ mt: '12px' }}>
           <PasswordField

@@ -32,6 +32,7 @@ import { dataVersionProvider } from '../../core/prefs/data_version';
 import { hideAmountsProvider } from '../../core/prefs/preferences';
 import { isLockedProvider } from '../../core/security/app_lock';
 import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
+import type { AppStore } from '../../core/state';
 import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -93,8 +94,19 @@ function modalOpen(): boolean {
 }
 
 /** The route component of the shell: the frame with the current in-app page inside. */
+/** The stores whose inline-editor state has been kept for the rest of the run. */
+const editorKept = new WeakSet<AppStore>();
+
 export function ShellRoute() {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
+  const store = useAppStore();
+  // Kept from the shell's first showing to the end of the run, not from start-up: its code
+  // brings the form sheets, which the sign-in pages never need.
+  useState(() => {
+    if (editorKept.has(store)) return;
+    editorKept.add(store);
+    keepAlive(store, txEditorProvider);
+  });
   return (
     <AppShell location={pathname}>
       <Outlet />
