@@ -14,10 +14,8 @@ import { authControllerProvider } from './core/auth/auth_controller';
 import { startScreenProvider } from './core/prefs/preferences';
 import { provider } from './core/state';
 import type { AppStore } from './core/state';
-import { PullToRefresh } from './features/shell/pull_to_refresh';
 import { parseSearch, redirectFor, stringifySearch } from './features/shell/redirect';
 
-export { PullToRefresh } from './features/shell/pull_to_refresh';
 export {
   isAppLocation,
   maxNextLength,
@@ -55,20 +53,6 @@ function lazyPage<P extends object>(
   // Read at each call: the loaded component drops its preload.
   Routed.preload = () => Page.preload?.();
   return Routed;
-}
-
-/**
- * An in-app page as the shell route shows it: no transition (the shell's
- * frame stays in place) and wrapped in pull-to-refresh.
- */
-export function instant(Page: Loadable): Loadable {
-  const Instant: Loadable = () => (
-    <PullToRefresh>
-      <Page />
-    </PullToRefresh>
-  );
-  Instant.preload = () => Page.preload?.();
-  return Instant;
 }
 
 /** A query value as the pages take it: the text, or null when the key is absent. */
@@ -149,7 +133,7 @@ const inShell = (path: string, load: () => Promise<Record<string, unknown>>, nam
   createRoute({
     getParentRoute: () => shellRoute,
     path,
-    component: instant(lazyPage(load, name)),
+    component: lazyPage(load, name),
   });
 
 const shellPages = [

@@ -1,5 +1,6 @@
 import { AuthSession } from '../auth/auth_session';
 import type { TokenStore } from '../auth/token_store';
+import { RecordError } from '../models/record_error';
 import { ApiException } from './api_exception';
 import type { PrefsResponseCache } from './response_cache';
 
@@ -184,9 +185,9 @@ class RefreshTransportFailure {
   constructor(readonly exception: ApiException) {}
 }
 
-/** A reader's refusal of a token answer (the record readers throw zod's error, named so). */
+/** A reader's refusal of a token answer. */
 function isReaderError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'ZodError';
+  return error instanceof RecordError;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,9 @@ import Typography from '@mui/material/Typography';
 import Language from '@mui/icons-material/Language';
 import { rgbaOf, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
+import { afterNextFrame } from '../common/after_frame';
 import { LightTooltip, deferredModule } from '../common/deferred';
+import { loadTormeApi } from '../../core/api/lazy_api';
 
 /** The app's logo, served beside the app (and cached by the service worker). */
 export const brandLogoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
@@ -227,6 +229,8 @@ export interface AuthScaffoldProps {
  */
 export function AuthScaffold({ title, subtitle, children }: AuthScaffoldProps) {
   const t = useTormeTheme();
+  // The endpoints' code is fetched once the form is up, so a quick submit does not wait for it.
+  useEffect(() => afterNextFrame(() => void loadTormeApi().catch(() => undefined)), []);
   const glow = rgbaOf(t.scheme.primary, t.scheme.brightness === 'dark' ? 0.22 : 0.13);
   return (
     <Box

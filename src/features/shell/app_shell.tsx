@@ -33,6 +33,7 @@ import { hideAmountsProvider } from '../../core/prefs/preferences';
 import { isLockedProvider } from '../../core/security/app_lock';
 import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
 import type { AppStore } from '../../core/state';
+import { PullToRefresh } from './pull_to_refresh';
 import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -109,7 +110,11 @@ export function ShellRoute() {
   });
   return (
     <AppShell location={pathname}>
-      <Outlet />
+      {/* Each page in its own pull-to-refresh; wrapped here rather than in the route table,
+          so that its code (and the catalogue's readers) comes with the shell, not start-up. */}
+      <PullToRefresh key={pathname}>
+        <Outlet />
+      </PullToRefresh>
     </AppShell>
   );
 }
