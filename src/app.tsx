@@ -7,21 +7,22 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { deDE, enUS, esES, itIT } from '@mui/material/locale';
 import type { Localization } from '@mui/material/locale';
 import { appearanceProvider, themeModeProvider } from './core/appearance';
 import { textScaleProvider } from './core/prefs/preferences';
 import { dataVersionProvider } from './core/prefs/data_version';
 import { privacySyncProvider } from './core/prefs/privacy_sync';
-import { prefsSyncProvider } from './core/prefs/prefs_sync';
+import { userIdProvider } from './core/auth/providers';
 import {
   LockLifecycle,
   isLockedProvider,
   secureScreenSyncProvider,
 } from './core/security/app_lock';
+import { preloadDeviceCheck } from './core/security/biometric_auth';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
 import { darkThemeProvider, lightThemeProvider } from './core/theme';
+import { toolkitLocales, toolkitTexts } from './core/theme/toolkit_texts';
 import { lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
 import { L10nProvider } from './l10n/l10n_context';
 import { applyFormatsFor, deviceLocales, localeProvider } from './l10n/language_choice';
@@ -60,13 +61,37 @@ export const formatsSyncProvider = effectProvider(
  */
 const started = new WeakMap<AppStore, () => void>();
 
+/**
+ * Starts the preference sync the first time someone is signed in. Its code (with the readers of
+ * the synced values) is fetched then: the signed-out pages have nothing to sync.
+ */
+function startPrefsSyncWhenSignedIn(store: AppStore): () => void {
+  let release: (() => void) | null = null;
+  let stopped = false;
+  let requested = false;
+  const check = () => {
+    if (requested || store.get(userIdProvider) === null) return;
+    requested = true;
+    void import('./core/prefs/prefs_sync').then(({ prefsSyncProvider }) => {
+      if (!stopped) release = keepAlive(store, prefsSyncProvider);
+    });
+  };
+  const unsubscribe = store.sub(userIdProvider, check);
+  check();
+  return () => {
+    stopped = true;
+    unsubscribe();
+    release?.();
+  };
+}
+
 export function startAppEffects(store: AppStore): () => void {
   const running = started.get(store);
   if (running !== undefined) return running;
   const releases = [
     keepAlive(store, formatsSyncProvider),
     keepAlive(store, privacySyncProvider),
-    keepAlive(store, prefsSyncProvider),
+    startPrefsSyncWhenSignedIn(store),
     keepAlive(store, secureScreenSyncProvider),
     keepAlive(store, dataVersionProvider),
     keepAlive(store, routerProvider),
@@ -83,13 +108,6 @@ export function startAppEffects(store: AppStore): () => void {
   return stop;
 }
 
-const muiTexts: Readonly<Record<LanguageCode, Localization>> = {
-  de: deDE,
-  en: enUS,
-  es: esES,
-  it: itIT,
-};
-
 type Components = NonNullable<Theme['components']>;
 
 /**
@@ -97,11 +115,11 @@ type Components = NonNullable<Theme['components']>;
  * icons sized in pixels, so that the user's text scale enlarges text but
  * leaves icons and layout alone.
  */
-export function localizedTheme(theme: Theme, language: LanguageCode): Theme {
+export function localizedTheme(theme: Theme, texts: Localization | null): Theme {
   const components: Record<string, { defaultProps?: object }> = {
     ...(theme.components as Record<string, { defaultProps?: object }> | undefined),
   };
-  for (const [name, extra] of Object.entries(muiTexts[language].components ?? {})) {
+  for (const [name, extra] of Object.entries(texts?.components ?? {})) {
     const own = components[name];
     components[name] = {
       ...own,
@@ -139,6 +157,7 @@ const lockCoverZIndex = 2000;
 function LockGate() {
   const locked = useProvider(isLockedProvider);
   if (!locked) return null;
+  preloadDeviceCheck();
   return (
     <Suspense
       fallback={
@@ -180,7 +199,11 @@ export function TormelApp() {
   const systemReducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const useDark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   const base = useDark ? dark : light;
-  const theme = useMemo(() => localizedTheme(base, language), [base, language]);
+  const locales = toolkitLocales.useModule(false);
+  const theme = useMemo(
+    () => localizedTheme(base, locales === null ? null : toolkitTexts(locales, language)),
+    [base, locales, language],
+  );
   const l10n = lookupAppLocalizations(language);
   // The web tells of no system-wide bold text; reduced motion it does tell.
   const bold = appearance.boldText;

@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 import { authControllerProvider } from './core/auth/auth_controller';
+import { SplashPage } from './features/auth/auth_scaffold';
 import { startScreenProvider } from './core/prefs/preferences';
 import { provider } from './core/state';
 import type { AppStore } from './core/state';
@@ -77,10 +78,13 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
 const outside = (path: string, component: Loadable) =>
   createRoute({ getParentRoute: () => rootRoute, path, component });
 
-const splashRoute = outside(
-  '/cargando',
-  lazyPage(() => import('./features/auth/auth_scaffold'), 'SplashPage'),
-);
+// The loading screen is the first thing a cold start shows, so it comes with start-up instead
+// of being fetched first; the sign-in pages' frame and its controls come with it.
+const splashRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/cargando',
+  component: SplashPage,
+});
 const loginRoute = outside(
   '/login',
   lazyPage(() => import('./features/auth/login_page'), 'LoginPage'),

@@ -7,6 +7,6 @@ import { loadSnackView } from './features/common/overlay_host';
 // one file's rendered trees stay in the document for the next test.
 afterEach(() => cleanup());
 
-// In the app the snack bar's view arrives after the first paint; tests start with it there, so
+// In the app the snack bar's view arrives with the first snack; tests start with it there, so
 // that a snack shows in the same turn as in a warmed-up app.
 await loadSnackView();

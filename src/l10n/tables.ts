@@ -13,4 +13,3 @@ export { shellTexts } from './shell';
 export { shiftTexts } from './shift';
 export { taxFieldsTexts } from './tax_fields';
 export { updatesTexts } from './updates';
-export { whatsNewPageTexts } from './whats_new_page';

@@ -538,20 +538,31 @@ export const whatsNewTexts = {
   },
 } as const satisfies TextTable;
 
-export type WhatsNewTextKey = keyof typeof whatsNewTexts;
+/** One table's texts in one language, as plain properties. */
+export type PlainTable<T extends TextTable> = { readonly [K in keyof T]: string };
 
-/** The notes' texts in one language. */
-export type WhatsNewTexts = { readonly [K in WhatsNewTextKey]: string };
+const byTable = new WeakMap<TextTable, Map<LanguageCode, PlainTable<TextTable>>>();
 
-const byLanguage = new Map<LanguageCode, WhatsNewTexts>();
-
-export function whatsNewTextsIn(language: LanguageCode): WhatsNewTexts {
+/** The texts of a table kept out of the shared ones, in `language`; made once per language. */
+export function plainTexts<T extends TextTable>(table: T, language: LanguageCode): PlainTable<T> {
+  let byLanguage = byTable.get(table);
+  if (byLanguage === undefined) {
+    byLanguage = new Map();
+    byTable.set(table, byLanguage);
+  }
   let texts = byLanguage.get(language);
   if (texts === undefined) {
     texts = Object.fromEntries(
-      Object.entries(whatsNewTexts).map(([key, text]) => [key, text[language]]),
-    ) as WhatsNewTexts;
+      Object.entries(table).map(([key, text]) => [key, text[language]]),
+    ) as PlainTable<TextTable>;
     byLanguage.set(language, texts);
   }
-  return texts;
+  return texts as PlainTable<T>;
+}
+
+/** The notes' texts in one language. */
+export type WhatsNewTexts = PlainTable<typeof whatsNewTexts>;
+
+export function whatsNewTextsIn(language: LanguageCode): WhatsNewTexts {
+  return plainTexts(whatsNewTexts, language);
 }

@@ -1,6 +1,6 @@
 import { AuthSession } from '../auth/auth_session';
 import type { TokenStore } from '../auth/token_store';
-import { RecordError } from '../models/record_error';
+import { RecordError } from '../models/reading_basics';
 import { ApiException } from './api_exception';
 import type { PrefsResponseCache } from './response_cache';
 

@@ -1,5 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
-import { RecordError } from '../models/record_error';
+import { RecordError, parseIsoTimestamp } from '../models/reading_basics';
 
 /** The stored and wire form of a session, exactly as the server sends it. */
 export interface AuthSessionJson {
@@ -27,8 +26,8 @@ function tokenText(json: Record<string, unknown>, key: string): string {
  * of turning into an invalid date that would compare as "never expired".
  */
 function tokenTime(json: Record<string, unknown>, key: string): Date {
-  const date = parseISO(tokenText(json, key));
-  if (!isValid(date)) throw new RecordError('AuthSession', key, 'is not an ISO-8601 date-time');
+  const date = parseIsoTimestamp(tokenText(json, key));
+  if (date === null) throw new RecordError('AuthSession', key, 'is not an ISO-8601 date-time');
   return date;
 }
 

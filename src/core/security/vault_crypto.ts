@@ -1,4 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
+import { parseIsoTimestamp } from '../models/reading_basics';
 import { AuthSession } from '../auth/auth_session';
 
 /*
@@ -77,8 +77,8 @@ function base64Bytes(text: string, length?: number): Uint8Array<ArrayBuffer> {
 }
 
 function isoInstant(text: string): Date {
-  const date = parseISO(text);
-  if (!isValid(date)) throw new StoredFormError('not an ISO-8601 date-time');
+  const date = parseIsoTimestamp(text);
+  if (date === null) throw new StoredFormError('not an ISO-8601 date-time');
   return date;
 }
 

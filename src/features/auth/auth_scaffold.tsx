@@ -13,6 +13,8 @@ import { useL10n } from '../../l10n/l10n_context';
 import { afterNextFrame } from '../common/after_frame';
 import { LightTooltip, deferredModule } from '../common/deferred';
 import { loadTormeApi } from '../../core/api/lazy_api';
+import { toolkitLocales } from '../../core/theme/toolkit_texts';
+import { preloadDeviceCheck } from '../../core/security/biometric_auth';
 
 /** The app's logo, served beside the app (and cached by the service worker). */
 export const brandLogoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
@@ -229,8 +231,17 @@ export interface AuthScaffoldProps {
  */
 export function AuthScaffold({ title, subtitle, children }: AuthScaffoldProps) {
   const t = useTormeTheme();
-  // The endpoints' code is fetched once the form is up, so a quick submit does not wait for it.
-  useEffect(() => afterNextFrame(() => void loadTormeApi().catch(() => undefined)), []);
+  // What the signed-in app needs first is fetched once the form is up, so that a quick submit
+  // does not wait for it.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        void loadTormeApi().catch(() => undefined);
+        void toolkitLocales.load().catch(() => undefined);
+        preloadDeviceCheck();
+      }),
+    [],
+  );
   const glow = rgbaOf(t.scheme.primary, t.scheme.brightness === 'dark' ? 0.22 : 0.13);
   return (
     <Box

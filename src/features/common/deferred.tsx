@@ -26,12 +26,13 @@ export function deferredModule<M>(importer: () => Promise<M>) {
       listeners.delete(listener);
     };
   };
-  const useModule = (): M | null => {
+  /** With `afterPaint` false it waits for `load` instead of fetching after the paint. */
+  const useModule = (afterPaint = true): M | null => {
     const module = useSyncExternalStore(subscribe, () => loaded);
     useEffect(() => {
-      if (loaded !== null) return undefined;
+      if (loaded !== null || !afterPaint) return undefined;
       return afterNextFrame(() => void load().catch(() => undefined));
-    }, []);
+    }, [afterPaint]);
     return module;
   };
   return { load, useModule };

@@ -141,8 +141,8 @@ function clearSnack(key: number): void {
   publish({ ...snapshot, snack: null });
 }
 
-// The snack bar's view (with its transition and click-away code) is fetched after the first
-// paint, or with the first snack if that comes sooner: the sign-in pages draw without it.
+// The snack bar's view (with its transition and click-away code) is fetched with the first
+// snack: the host is there from start-up, and the sign-in pages draw without it.
 const snackView = deferredModule(() => import('./snack_view'));
 
 /** Fetches the snack bar's view now; resolves once it is there. */
@@ -158,7 +158,7 @@ export function loadSnackView(): Promise<unknown> {
  */
 export function OverlayHost() {
   const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  const SnackView = snackView.useModule()?.default;
+  const SnackView = snackView.useModule(false)?.default;
   useEffect(() => {
     hosts += 1;
     return () => {

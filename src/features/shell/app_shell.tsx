@@ -34,6 +34,8 @@ import { isLockedProvider } from '../../core/security/app_lock';
 import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
 import type { AppStore } from '../../core/state';
 import { PullToRefresh } from './pull_to_refresh';
+import { toolkitLocales } from '../../core/theme/toolkit_texts';
+import { preloadDeviceCheck } from '../../core/security/biometric_auth';
 import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -108,6 +110,10 @@ export function ShellRoute() {
     editorKept.add(store);
     keepAlive(store, txEditorProvider);
   });
+  useEffect(() => {
+    void toolkitLocales.load().catch(() => undefined);
+    preloadDeviceCheck();
+  }, []);
   return (
     <AppShell location={pathname}>
       {/* Each page in its own pull-to-refresh; wrapped here rather than in the route table,

@@ -18,7 +18,8 @@ import {
   pendingWhatsNewProvider,
 } from '../../core/whats_new';
 import type { NoteIcon, WhatsNewNote } from '../../core/whats_new';
-import { whatsNewTextsIn } from '../../l10n/whats_new';
+import { plainTexts, whatsNewTextsIn } from '../../l10n/whats_new';
+import { whatsNewPageTexts } from '../../l10n/whats_new_page';
 import { useL10n } from '../../l10n/l10n_context';
 
 /** Where "Got it" and "Skip" go when there is no page to return to. */
@@ -75,6 +76,7 @@ function Section({ icon: Icon, heading, body, highlighted }: SectionProps) {
 function NotePage({ note }: { readonly note: WhatsNewNote }) {
   const l10n = useL10n();
   const noteTexts = whatsNewTextsIn(l10n.localeCode);
+  const pageTexts = plainTexts(whatsNewPageTexts, l10n.localeCode);
   const t = useTormeTheme();
   const Icon = note.icon;
   return (
@@ -115,19 +117,19 @@ function NotePage({ note }: { readonly note: WhatsNewNote }) {
           </Typography>
           <Section
             icon={NewReleasesOutlined}
-            heading={l10n.whatsNewPageWhat}
+            heading={pageTexts.whatsNewPageWhat}
             body={note.what(noteTexts)}
             highlighted={false}
           />
           <Section
             icon={LightbulbOutlined}
-            heading={l10n.whatsNewPageWhy}
+            heading={pageTexts.whatsNewPageWhy}
             body={note.why(noteTexts)}
             highlighted
           />
           <Section
             icon={NearMeOutlined}
-            heading={l10n.whatsNewPageWhere}
+            heading={pageTexts.whatsNewPageWhere}
             body={note.where(noteTexts)}
             highlighted={false}
           />
@@ -307,6 +309,7 @@ export interface WhatsNewPageProps {
  */
 export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
   const l10n = useL10n();
+  const pageTexts = plainTexts(whatsNewPageTexts, l10n.localeCode);
   const t = useTormeTheme();
   const router = useRouter();
   const canGoBack = useCanGoBack();
@@ -347,11 +350,11 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
       >
         <Toolbar>
           <Typography component="h1" variant="titleLarge" sx={{ flex: 1, minWidth: 0 }}>
-            {l10n.whatsNewPageTitle}
+            {pageTexts.whatsNewPageTitle}
           </Typography>
           {!last && (
             <Button variant="text" onClick={close}>
-              {l10n.whatsNewPageSkip}
+              {pageTexts.whatsNewPageSkip}
             </Button>
           )}
         </Toolbar>
@@ -373,14 +376,14 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
             aria-live="polite"
             sx={{ textAlign: 'center', color: t.scheme.onSurfaceVariant }}
           >
-            {String(page + 1) + l10n.whatsNewPageOf + String(n)}
+            {String(page + 1) + pageTexts.whatsNewPageOf + String(n)}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: '12px', width: '100%', maxWidth: '520px', mx: 'auto' }}>
           <Box sx={{ flex: 1, display: 'flex' }}>
             {page > 0 && (
               <Button variant="outlined" fullWidth onClick={() => go(-1)}>
-                {l10n.whatsNewPageBack}
+                {pageTexts.whatsNewPageBack}
               </Button>
             )}
           </Box>
@@ -391,7 +394,7 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
               fullWidth
               onClick={last ? close : () => go(1)}
             >
-              {last ? l10n.whatsNewPageGotIt : l10n.whatsNewPageNext}
+              {last ? pageTexts.whatsNewPageGotIt : pageTexts.whatsNewPageNext}
             </Button>
           </Box>
         </Box>
