@@ -135,8 +135,15 @@ describe('shell actions', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/calendario'));
     fireEvent.keyDown(window, { key: '8', code: 'Digit8', altKey: true });
     await waitFor(() => expect(router.state.location.pathname).toBe('/automatizar'));
-    // Replaced, not pushed: the history did not grow.
-    expect(router.history.length).toBe(1);
+    // Each section is an entry of the history: Back and Forward move between them.
+    expect(router.history.length).toBe(3);
+    act(() => router.history.back());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/calendario'));
+    act(() => router.history.forward());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/automatizar'));
+    // Going to the section on screen adds no entry.
+    fireEvent.keyDown(window, { key: '8', code: 'Digit8', altKey: true });
+    expect(router.history.length).toBe(3);
 
     fireEvent.keyDown(window, { key: 'K', code: 'KeyK', ctrlKey: true, shiftKey: true });
     expect(screen.queryByRole('combobox')).toBeNull();

@@ -158,9 +158,11 @@ export function AppShell({
   const locationRef = useRef(location);
   locationRef.current = location;
 
+  // Each section visited is an entry of the browser's history, so Back and Forward move between
+  // them; going to the section on screen adds none.
   const go = useCallback(
     (path: string) => {
-      void navigate({ to: path, replace: true });
+      void navigate({ to: path, replace: path === locationRef.current });
     },
     [navigate],
   );
