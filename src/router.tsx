@@ -172,6 +172,9 @@ const shellPages = [
   inShell('/ajustes/acerca', () => import('./features/settings/about_page'), 'AboutPage'),
   inShell('/ajustes/iva', () => import('./features/tax/vat_report_page'), 'VatReportPage'),
   inShell('/ajustes', () => import('./features/settings/settings_page'), 'SettingsPage'),
+  // Any other address: the app's own page, inside the shell (the redirect has already sent a
+  // signed-out visitor to the sign-in page).
+  inShell('$', () => import('./features/shell/not_found_page'), 'NotFoundPage'),
 ];
 
 const routeTree = rootRoute.addChildren([

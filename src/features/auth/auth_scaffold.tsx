@@ -105,13 +105,26 @@ export interface BusyButtonProps extends Omit<ButtonProps, 'children'> {
 
 /**
  * A button that shows the spinner in place of its label while `busy`, and
- * is disabled then. The label stays its accessible name.
+ * takes no press then. The label stays its accessible name. While busy it
+ * only looks and reads as disabled: a disabled button would drop the focus
+ * of a keyboard user who pressed it to the page.
  */
-export function BusyButton({ label, busy, disabled, ...rest }: BusyButtonProps) {
+export function BusyButton({
+  label,
+  busy,
+  disabled,
+  className,
+  onClick,
+  ...rest
+}: BusyButtonProps) {
   return (
     <Button
       {...rest}
-      disabled={busy || disabled}
+      disabled={disabled}
+      className={busy ? `${className ?? ''} Mui-disabled`.trim() : className}
+      aria-disabled={busy || undefined}
+      // A press while busy neither runs nor submits the form again.
+      onClick={busy ? (event) => event.preventDefault() : onClick}
       aria-label={busy ? label : undefined}
       aria-busy={busy || undefined}
     >

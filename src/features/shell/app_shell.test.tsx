@@ -128,6 +128,32 @@ describe('shell layouts', () => {
   });
 });
 
+describe('page headings', () => {
+  const headings = () => screen.getByRole('main').querySelectorAll('h1');
+
+  it('gives each page one level-one heading and puts focus on it after a page change', async () => {
+    const { router } = await shellAt(1200, '/inicio');
+    // A cold load keeps the browser's focus.
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(window, { key: '3', code: 'Digit3', altKey: true });
+    // The calendar's page has no heading of its own yet: the shell names the section.
+    await waitFor(
+      () => {
+        expect(document.activeElement?.tagName).toBe('H1');
+        expect(document.activeElement?.textContent).toBe('Calendar');
+      },
+      { timeout: 4000 },
+    );
+    expect(headings()).toHaveLength(1);
+
+    await act(() => router.navigate({ to: '/nada' }));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Page not found'));
+    // The page brings its own heading; the shell's steps aside.
+    expect(headings()).toHaveLength(1);
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+});
+
 describe('shell actions', () => {
   it('goes to the destinations with Alt+1 to Alt+8 and ignores Ctrl+Shift+K', async () => {
     const { router } = await shellAt(1200, '/inicio');

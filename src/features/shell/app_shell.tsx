@@ -33,6 +33,7 @@ import { hideAmountsProvider } from '../../core/prefs/preferences';
 import { isLockedProvider } from '../../core/security/app_lock';
 import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
 import type { AppStore } from '../../core/state';
+import { ShellHeading, usePageHeading } from './page_heading';
 import { PullToRefresh } from './pull_to_refresh';
 import { toolkitLocales } from '../../core/theme/toolkit_texts';
 import { preloadDeviceCheck } from '../../core/security/biometric_auth';
@@ -84,10 +85,16 @@ const KEYBOARD_MIN = 80;
 
 /** "Tormel · " and the first destination whose path begins the location; "Tormel" on any other page. */
 export function windowTitleFor(location: string, l10n: AppLocalizations): string {
+  const section = sectionTitleFor(location, l10n);
+  return section === null ? l10n.appName : `${l10n.appName} · ${section}`;
+}
+
+/** The name of the section `location` belongs to, or null for a location of none. */
+function sectionTitleFor(location: string, l10n: AppLocalizations): string | null {
   const destination = [...mainDestinations, adminDestination, settingsDestination].find((d) =>
     d.selectedAt(location),
   );
-  return destination === undefined ? l10n.appName : `${l10n.appName} · ${destination.label(l10n)}`;
+  return destination === undefined ? null : destination.label(l10n);
 }
 
 /** Whether a dialog, sheet, menu or drawer is open: the shortcuts stand aside then. */
@@ -96,10 +103,10 @@ function modalOpen(): boolean {
   return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
 }
 
-/** The route component of the shell: the frame with the current in-app page inside. */
 /** The stores whose inline-editor state has been kept for the rest of the run. */
 const editorKept = new WeakSet<AppStore>();
 
+/** The route component of the shell: the frame with the current in-app page inside. */
 export function ShellRoute() {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
   const store = useAppStore();
@@ -223,6 +230,8 @@ export function AppShell({
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', primary);
   }, [primary]);
 
+  const needsHeading = usePageHeading(slot, location);
+
   // The slot outlives page changes: a new page starts at its top.
   useLayoutEffect(() => {
     if (slot.current !== null) slot.current.scrollTop = 0;
@@ -272,6 +281,9 @@ export function AppShell({
           <UpdateBanner />
           <WhatsNewGate />
           <ShellPageSlot slot={slot} fab={fab}>
+            {needsHeading && (
+              <ShellHeading title={sectionTitleFor(location, l10n) ?? l10n.appName} />
+            )}
             {children}
           </ShellPageSlot>
         </Box>
