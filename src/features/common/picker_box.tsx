@@ -103,10 +103,15 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        <InputLabel id={labelId}>{label}</InputLabel>
+        {/* Told, not found out: the input's own check on mount reads the value of an <input>,
+            which the display has none of, and would put the label back over a shown value. */}
+        <InputLabel id={labelId} shrink={filled ? true : undefined}>
+          {label}
+        </InputLabel>
         <OutlinedInput
           id={`${id}-display`}
           label={label}
+          notched={filled ? true : undefined}
           value={filled ? 'shown' : ''}
           readOnly
           inputComponent={PickerDisplay}
