@@ -36,6 +36,11 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** The HTTP exchange; the platform's `fetch` when not given. Tests give their own. */
   fetch?: typeof fetch;
+  /**
+   * The language the server should write its messages in: the language on screen (the page's
+   * `lang`, which the app root keeps on it) when not given.
+   */
+  language?: () => string;
   /** Serialises refreshes across tabs; `navigator.locks` when not given, none when null. */
   locks?: RefreshLocks | null;
 }
@@ -205,6 +210,7 @@ export class ApiClient {
   private readonly _origin: string;
   private readonly _timeoutMs: number;
   private readonly _fetch: typeof fetch;
+  private readonly _language: () => string;
   private readonly _locks: RefreshLocks | null;
   private _session: AuthSession | null = null;
   private _sessionLoaded = false;
@@ -222,6 +228,7 @@ export class ApiClient {
     this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     // Looked up at each call, so that a fetch replaced after start-up (tests) is the one used.
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._language = options.language ?? (() => globalThis.document?.documentElement.lang ?? '');
   }
 
   // ---- requests ----
@@ -453,6 +460,9 @@ export class ApiClient {
     const url = `${base}${search === '' ? '' : `?${search}`}`;
     const headers: Record<string, string> = { Accept: 'application/json', ...exchange.headers };
     if (bearer !== null) headers['Authorization'] = `Bearer ${bearer}`;
+    // Messages, the reasons under fields and e-mails come back in the language on screen.
+    const language = this._language();
+    if (language !== '') headers['Accept-Language'] = language;
     let payload: BodyInit | undefined;
     if (body instanceof FormData) {
       payload = body;
