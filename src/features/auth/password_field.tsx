@@ -122,6 +122,8 @@ export interface NewPasswordFieldsProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** The server's reason under the first field. */
   readonly errorText?: string | null;
+  /** Why the repetition is refused, under it. */
+  readonly repeatErrorText?: string | null;
 }
 
 /**
@@ -139,6 +141,7 @@ export function NewPasswordFields({
   autoFocus,
   inputRef,
   errorText,
+  repeatErrorText,
 }: NewPasswordFieldsProps) {
   const repeatRef = useRef<HTMLInputElement>(null);
   return (
@@ -164,6 +167,7 @@ export function NewPasswordFields({
           autoComplete="new-password"
           textInputAction="done"
           inputRef={repeatRef}
+          errorText={repeatErrorText}
         />
       </Box>
     </>
