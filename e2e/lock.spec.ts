@@ -59,9 +59,10 @@ test('a locked app asks for the PIN after a reload and opens where it was', asyn
 test('the device check opens the lock once the authenticator verifies the user', async ({
   page,
   request,
+  server,
 }) => {
   // The device check is bound to a domain name; an address like 127.0.0.1 is no valid one.
-  const origin = new URL(test.info().project.use.baseURL!);
+  const origin = new URL(server.url);
   origin.hostname = 'localhost';
   const at = (path: string) => new URL(path, origin).href;
 

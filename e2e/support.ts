@@ -1,5 +1,88 @@
-import { test as base, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import { test as playwrightTest, expect } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+
+export { expect };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/health/ready`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server not ready within 60 s:\n${log()}`);
+}
+
+/** The address that becomes an administrator when it registers. */
+export const ADMIN_EMAIL = 'admin@example.test';
+
+/** The stand-in server of one Playwright worker: its own port and in-memory database. */
+export interface WorkerServer {
+  readonly url: string;
+}
+
+/**
+ * Every worker starts a server of its own, so spec files run in parallel
+ * without seeing each other's users, resets or pinned clocks.
+ */
+export const base = playwrightTest.extend<object, { server: WorkerServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          TORMEL_DB: ':memory:',
+          TORMEL_DEV: '1',
+          TORMEL_APP_ORIGIN: url,
+          TORMEL_ADMIN_EMAILS: ADMIN_EMAIL,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const keep = (chunk: Buffer) => {
+        output = (output + chunk.toString()).slice(-20_000);
+      };
+      child.stdout?.on('data', keep);
+      child.stderr?.on('data', keep);
+      try {
+        await waitUntilReady(url, child, () => output);
+        await use({ url });
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
 
 /**
  * Makes the browser a device that has already seen every what's-new note
@@ -29,6 +112,12 @@ export const test = base.extend({
 export async function resetServer(request: APIRequestContext): Promise<void> {
   const res = await request.post('/__dev/reset');
   if (!res.ok()) throw new Error(`reset failed: ${res.status()}`);
+}
+
+/** Forgets the server's attempt counters, so a test can register many users. */
+export async function clearRateLimits(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/__dev/rate-limits/clear');
+  if (!res.ok()) throw new Error(`clearing rate limits failed: ${res.status()}`);
 }
 
 /** Moves the server's clock (null: the real clock again). */
@@ -163,4 +252,17 @@ export async function storeAppLock(
 /** Types a PIN on the lock screen's pad, key by key. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** The serious and critical accessibility faults axe finds on the page in view. */
+export async function seriousAxeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
 }

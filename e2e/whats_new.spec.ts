@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
+  base as test,
+  expect,
   PASSWORD,
   expectLocation,
   lastMailTo,

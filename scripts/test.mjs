@@ -1,11 +1,10 @@
 // npm test: installs what is missing, then lint, type check, unit and server tests, browser tests.
 import { ensureDeps, run } from './ensure_deps.mjs';
 import { findChromium } from './find_chromium.mjs';
-import { freePort } from './free_port.mjs';
 
 ensureDeps();
 const chromium = findChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(await freePort()) };
+const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 run('npx', ['eslint', '.', '--max-warnings=0']);
 run('npx', ['prettier', '--check', '.', '--log-level=warn']);

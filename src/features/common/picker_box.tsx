@@ -103,15 +103,14 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        {/* Told, not found out: the input's own check on mount reads the value of an <input>,
-            which the display has none of, and would put the label back over a shown value. */}
-        <InputLabel id={labelId} shrink={filled ? true : undefined}>
+        {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
+        <InputLabel id={labelId} shrink={filled || undefined}>
           {label}
         </InputLabel>
         <OutlinedInput
           id={`${id}-display`}
           label={label}
-          notched={filled ? true : undefined}
+          notched={filled || undefined}
           value={filled ? 'shown' : ''}
           readOnly
           inputComponent={PickerDisplay}
