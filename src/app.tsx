@@ -21,7 +21,7 @@ import {
 import { preloadDeviceCheck } from './core/security/biometric_auth';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
-import { darkThemeProvider, lightThemeProvider } from './core/theme';
+import { TormeTheme, darkThemeProvider, lightThemeProvider } from './core/theme';
 import { toolkitLocales, toolkitTexts } from './core/theme/toolkit_texts';
 import { lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
 import { L10nProvider } from './l10n/l10n_context';
@@ -222,6 +222,16 @@ export function TormelApp() {
       <GlobalStyles
         styles={{
           html: { fontSize: rootFontSize(textScale) },
+          // One clear ring for the keyboard's focus on every control, in light and dark; the
+          // toolkit's own is a faint tint that vanishes on a selected or coloured control.
+          // Text fields keep their focused outline instead.
+          ':focus-visible, .Mui-focusVisible': {
+            outline: `2px solid ${TormeTheme.scheme(theme).primary} !important`,
+            outlineOffset: '2px',
+          },
+          '.MuiInputBase-input:focus-visible, .MuiInputBase-root.Mui-focusVisible': {
+            outline: 'none !important',
+          },
           body: reducedMotion ? {} : { transition: 'background-color 200ms, color 200ms' },
           ...(bold ? { 'body *': { fontWeight: '700 !important' } } : {}),
           ...(reducedMotion

@@ -291,7 +291,14 @@ export function AppShell({
           <Drawer
             open={drawerOpen}
             onClose={() => setDrawerOpen(false)}
-            slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': l10n.shellMenu,
+                sx: { width: DRAWER_WIDTH, maxWidth: '85vw' },
+              },
+            }}
           >
             <Sidebar
               location={location}
@@ -609,7 +616,10 @@ function NavItem({
         color,
         bgcolor: selected ? scheme.primary : 'transparent',
         transition: theme.transitions.create('background-color', { duration: 200 }),
-        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primary },
+        // Focus must not wash out the current destination: its label is drawn for this ground.
+        '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+          bgcolor: scheme.primary,
+        },
       }}
     >
       {icon}

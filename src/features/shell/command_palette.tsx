@@ -168,7 +168,6 @@ function PaletteDialog({
     <Dialog
       open={control.open}
       onClose={() => control.close()}
-      aria-label={l10n.paletteHint}
       slotProps={{
         transition: {
           onExited: () => {
@@ -177,7 +176,9 @@ function PaletteDialog({
           },
         },
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.38)' } },
+        // The dialog's role sits on the card, so the card carries its name.
         paper: {
+          'aria-label': l10n.paletteHint,
           sx: {
             m: 2,
             width: 'calc(100% - 32px)',
