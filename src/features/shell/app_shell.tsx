@@ -459,6 +459,7 @@ function Sidebar({
         flexDirection: 'column',
         bgcolor: TormeTheme.look(theme).card,
         borderRight: inDrawer ? 'none' : `1px solid ${theme.palette.divider}`,
+        ...(inDrawer ? { overflowY: 'auto', scrollbarWidth: 'thin' } : {}),
         px: full ? 1.5 : 1,
         py: 1.5,
         gap: 1,
@@ -475,7 +476,16 @@ function Sidebar({
           <BrandMark size={30} />
         </Box>
       )}
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
+      {/* In the drawer the whole column scrolls, with a scroll bar in sight, so that at a large
+          zoom every destination, sign-out and settings stay reachable; the sidebar scrolls its
+          destinations between the fixed card and settings. */}
+      <List
+        sx={
+          inDrawer
+            ? { flex: '1 0 auto', py: 0.5 }
+            : { flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }
+        }
+      >
         {mainDestinations.map(item)}
       </List>
       <List sx={{ py: 0 }}>
@@ -626,8 +636,8 @@ function NavItem({
       {showLabel && (
         <Typography
           variant="labelLarge"
-          noWrap
-          sx={{ color: 'inherit', fontWeight: selected ? 700 : 500 }}
+          // Wrapped rather than cut when a large text size makes a label longer than the bar.
+          sx={{ color: 'inherit', fontWeight: selected ? 700 : 500, overflowWrap: 'break-word' }}
         >
           {label}
         </Typography>

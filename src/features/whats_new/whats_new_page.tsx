@@ -80,10 +80,9 @@ function NotePage({ note }: { readonly note: WhatsNewNote }) {
   const t = useTormeTheme();
   const Icon = note.icon;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box>
       <Box
         sx={{
-          minHeight: '100%',
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -208,12 +207,14 @@ function Pager({
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{ flex: '1 0 auto', overflowX: 'hidden', touchAction: 'pan-y' }}
     >
+      {/* The note is as tall as its text and the page scrolls as a whole (a small phone, 200 %
+          zoom): the notes out of view take no height, except beside the finger in a swipe. */}
       <Box
         sx={{
           display: 'flex',
-          height: '100%',
+          alignItems: 'flex-start',
           transform: `translateX(calc(${-page * 100}% + ${offset}px))`,
           transition: dragging ? 'none' : `transform ${PAGE_MS}ms cubic-bezier(0, 0, 0.2, 1)`,
         }}
@@ -225,7 +226,11 @@ function Pager({
             // Only the note in view can be reached by keyboard and screen readers.
             inert={i !== page}
             aria-hidden={i !== page}
-            sx={{ flex: '0 0 100%', width: '100%', height: '100%' }}
+            sx={{
+              flex: '0 0 100%',
+              width: '100%',
+              ...(i !== page && !dragging ? { height: 0, overflow: 'hidden' } : {}),
+            }}
           >
             <NotePage note={note} />
           </Box>
@@ -332,7 +337,7 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
   return (
     <Box
       sx={{
-        height: '100dvh',
+        minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: t.scheme.surface,
