@@ -76,9 +76,10 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    name: 'command palette',
+    name: 'command palette in a short window',
     open: async (page) => {
-      await page.setViewportSize({ width: 390, height: 844 });
+      // Short enough for the list of commands to scroll.
+      await page.setViewportSize({ width: 390, height: 360 });
       await signInToShell(page, (await verifiedUser(page.request)).email);
       await page.keyboard.press('Control+k');
       await expect(page.getByRole('combobox')).toBeFocused();
