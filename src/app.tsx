@@ -232,6 +232,12 @@ export function TormelApp() {
           '.MuiInputBase-input:focus-visible, .MuiInputBase-root.Mui-focusVisible': {
             outline: 'none !important',
           },
+          // List rows sit in scrolling lists that would clip a ring outside them; on a selected
+          // row, drawn in the primary colour, the ring takes the colour drawn on it.
+          '.MuiListItemButton-root.Mui-focusVisible': { outlineOffset: '-3px' },
+          '.MuiListItemButton-root.Mui-selected.Mui-focusVisible': {
+            outlineColor: `${TormeTheme.scheme(theme).onPrimary} !important`,
+          },
           body: reducedMotion ? {} : { transition: 'background-color 200ms, color 200ms' },
           ...(bold ? { 'body *': { fontWeight: '700 !important' } } : {}),
           ...(reducedMotion

@@ -483,7 +483,7 @@ function Sidebar({
         sx={
           inDrawer
             ? { flex: '1 0 auto', py: 0.5 }
-            : { flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }
+            : { flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'thin', py: 0.5 }
         }
       >
         {mainDestinations.map(item)}
