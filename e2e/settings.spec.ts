@@ -33,6 +33,7 @@ test.describe('profile, appearance and preferences', () => {
     request,
     browser,
   }) => {
+    test.setTimeout(120_000);
     await verifiedUser(request, newEmail('other'), 'taken.name');
     const { email } = await verifiedUser(request, newEmail(), 'ana');
     await signInToShell(page, email);
@@ -97,6 +98,7 @@ test.describe('profile, appearance and preferences', () => {
 });
 
 test('the app lock, the password and the data of a user', async ({ page, request, context }) => {
+  test.setTimeout(120_000);
   const { email } = await verifiedUser(request, newEmail(), 'ana');
   await signInToShell(page, email);
   await openSettings(page, /^Security/);

@@ -6,6 +6,7 @@ import {
   createRouter,
   lazyRouteComponent,
   redirect,
+  useParams,
   useRouterState,
   useSearch,
 } from '@tanstack/react-router';
@@ -61,6 +62,13 @@ function useQueryText(key: string): string | null {
   const search = useSearch({ strict: false }) as Record<string, unknown>;
   const value = search[key];
   return typeof value === 'string' ? value : null;
+}
+
+/** The template id of the pushed automate pages. */
+function useTemplateParam(): { templateId: string } {
+  const params = useParams({ strict: false }) as Record<string, unknown>;
+  const id = params.templateId;
+  return { templateId: typeof id === 'string' ? id : '' };
 }
 
 const rootRoute = createRootRouteWithContext<RouterContext>()({
@@ -153,6 +161,24 @@ const shellPages = [
   inShell('/patrimonio', () => import('./features/wealth/wealth_page'), 'WealthPage'),
   inShell('/planificar', () => import('./features/plan/plan_page'), 'PlanPage'),
   inShell('/automatizar', () => import('./features/automate/automate_page'), 'AutomatePage'),
+  createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/automatizar/turnos/$templateId',
+    component: lazyPage(
+      () => import('./features/automate/shifts_page'),
+      'ShiftsRoute',
+      useTemplateParam,
+    ),
+  }),
+  createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/automatizar/proyeccion/$templateId',
+    component: lazyPage(
+      () => import('./features/automate/projection_page'),
+      'ProjectionRoute',
+      useTemplateParam,
+    ),
+  }),
   inShell('/admin', () => import('./features/admin/admin_page'), 'AdminPage'),
   inShell('/ajustes/cuentas', () => import('./features/catalog/catalog_page'), 'CatalogPage'),
   inShell('/ajustes/perfil', () => import('./features/settings/profile_page'), 'ProfilePage'),

@@ -1,9 +1,454 @@
-import Autorenew from '@mui/icons-material/Autorenew';
+import { useState } from 'react';
+import { atom, useAtom } from 'jotai';
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import NorthEast from '@mui/icons-material/NorthEast';
+import Repeat from '@mui/icons-material/Repeat';
+import SouthWest from '@mui/icons-material/SouthWest';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ApiException } from '../../core/api/api_exception';
+import { apiProvider } from '../../core/auth/providers';
+import { amountToInput, dateOnly, Fmt, parseAmountInput } from '../../core/format';
+import type { RecurringRule } from '../../core/models/automation';
+import { isoDate } from '../../core/models/fields';
+import { dataVersionProvider } from '../../core/prefs/data_version';
+import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
+import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState } from '../common/controls';
+import { catalogProvider } from '../common/catalog_providers';
+import { CategoryField } from '../common/category_field';
+import {
+  EmptyState,
+  ErrorPanel,
+  HeroCard,
+  IconBadge,
+  PageHeader,
+  SkeletonList,
+} from '../common/controls';
+import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
+import type { CloseForm } from '../common/dialogs';
+import { ResponsiveGrid } from '../common/responsive_grid';
+import { SelectField } from '../common/select_field';
+import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
+import { baseCurrencyProvider } from '../plan/base_currency';
+import {
+  FormError,
+  FormTitle,
+  Gap,
+  KindChoice,
+  apiErrorText,
+  fill,
+  offeredCategory,
+  pickDate,
+} from './form_parts';
+import { IncomeTemplatesTab } from './income_templates_tab';
+import { recurringRulesProvider } from './recurring_rules_provider';
+import {
+  frequencies,
+  frequencyLabel,
+  ruleDateBounds,
+  ruleTotals,
+  rulesByNext,
+} from './recurring_rules';
+import { TemplatesTab } from './templates_tab';
 
-/** The automation page; for now its title alone. */
+// Kept while the app runs, so coming back from a template's shifts or
+// projection page shows the tab it was opened from.
+const automateTabAtom = atom(0);
+
+/** The automate page: recurring rules, transaction templates and hourly income. */
 export function AutomatePage() {
   const l10n = useL10n();
-  return <EmptyState icon={Autorenew} title={l10n.navAutomate} message="" />;
+  const [tab, setTab] = useAtom(automateTabAtom);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box sx={{ px: '24px', pt: '24px' }}>
+        <PageHeader title={l10n.autoTitle} subtitle={l10n.autoSubtitle} />
+      </Box>
+      <Tabs
+        value={tab}
+        onChange={(_e, v: number) => setTab(v)}
+        variant="scrollable"
+        scrollButtons={false}
+        sx={{ px: '12px', borderBottom: 1, borderColor: 'divider' }}
+      >
+        <Tab label={l10n.autoTabRecurring} id="auto-tab-0" aria-controls="auto-panel-0" />
+        <Tab label={l10n.autoTabTemplates} id="auto-tab-1" aria-controls="auto-panel-1" />
+        <Tab label={l10n.autoTabHourly} id="auto-tab-2" aria-controls="auto-panel-2" />
+      </Tabs>
+      <Box
+        role="tabpanel"
+        id={`auto-panel-${tab}`}
+        aria-labelledby={`auto-tab-${tab}`}
+        sx={{ flex: 1 }}
+      >
+        {tab === 0 && <RulesTab />}
+        {tab === 1 && <TemplatesTab />}
+        {tab === 2 && <IncomeTemplatesTab />}
+      </Box>
+    </Box>
+  );
+}
+
+function showRuleDialog(current: RecurringRule | null): Promise<void> {
+  return showFormSheet<void>((close) => <RuleForm current={current} onDone={close} />).then(
+    () => undefined,
+  );
+}
+
+function RulesTab() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const state = useProvider(recurringRulesProvider);
+  const currency = useProvider(baseCurrencyProvider);
+  let body;
+  if (state.status === 'error') {
+    body = (
+      <ErrorPanel error={state.error} onRetry={() => invalidate(store, recurringRulesProvider)} />
+    );
+  } else if (!state.hasValue) {
+    body = <SkeletonList />;
+  } else if ((state.value ?? []).length === 0) {
+    body = (
+      <EmptyState
+        icon={Repeat}
+        title={l10n.rulesEmptyTitle}
+        message={l10n.rulesEmptyMessage}
+        actionLabel={l10n.ruleNew}
+        onAction={() => void showRuleDialog(null)}
+      />
+    );
+  } else {
+    const rules = state.value ?? [];
+    const totals = ruleTotals(rules);
+    const count =
+      totals.activeCount === 1
+        ? l10n.rulesActiveOne
+        : fill(l10n.rulesActiveOther, { count: totals.activeCount });
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <HeroCard
+          icon={Repeat}
+          title={l10n.rulesFixedExpenses}
+          value={Fmt.money(totals.expenses, currency)}
+          caption={fill(l10n.rulesFixedIncome, {
+            amount: Fmt.money(totals.income, currency),
+            rules: count,
+          })}
+        />
+        <ResponsiveGrid>
+          {rulesByNext(rules, new Date()).map(({ rule, next }) => (
+            <RuleTile key={rule.id} rule={rule} next={next} />
+          ))}
+        </ResponsiveGrid>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Typography color="text.secondary" sx={{ flex: 1 }}>
+          {l10n.rulesIntro}
+        </Typography>
+        <Button variant="contained" startIcon={<Add />} onClick={() => void showRuleDialog(null)}>
+          {l10n.autoNew}
+        </Button>
+      </Box>
+      <Gap h={20} />
+      {body}
+    </Box>
+  );
+}
+
+function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next: Date | null }) {
+  const l10n = useL10n();
+  const t = useTormeTheme();
+  const store = useAppStore();
+  const currency = useProvider(baseCurrencyProvider);
+  const income = rule.kind === 'income';
+  const kindColor = income ? t.torme.income : t.torme.expense;
+  const status =
+    next !== null
+      ? fill(l10n.ruleNext, { day: Fmt.day(next) })
+      : rule.active
+        ? l10n.ruleEnded
+        : l10n.rulePaused;
+  const toggle = async (active: boolean) => {
+    try {
+      await store.get(apiProvider).updateRecurringRule(rule, { active });
+      invalidate(store, recurringRulesProvider);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.isStaleVersion) invalidate(store, recurringRulesProvider);
+      showSnack(error.text(l10n), { error: true });
+    }
+  };
+  return (
+    <Card
+      variant="outlined"
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: t.rounded(16) }}
+    >
+      <ButtonBase
+        onClick={() => void showRuleDialog(rule)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          gap: '14px',
+          p: '12px 8px 12px 16px',
+          textAlign: 'left',
+        }}
+      >
+        <IconBadge
+          icon={income ? SouthWest : NorthEast}
+          color={rule.active ? kindColor : t.scheme.outline}
+          size={40}
+        />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {rule.description}
+          </Typography>
+          <Typography noWrap variant="body2" color="text.secondary">
+            {`${frequencyLabel(l10n, rule.frequency)} · ${status}`}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Typography sx={{ color: kindColor, fontWeight: 600, whiteSpace: 'nowrap', ...tabular() }}>
+        {Fmt.money(rule.amount, currency)}
+      </Typography>
+      <Switch
+        checked={rule.active}
+        onChange={(_e, v) => void toggle(v)}
+        slotProps={{ input: { 'aria-label': rule.description } }}
+        sx={{ mr: '8px' }}
+      />
+    </Card>
+  );
+}
+
+export function RuleForm({
+  current: initial,
+  onDone,
+}: {
+  readonly current: RecurringRule | null;
+  readonly onDone: CloseForm<void>;
+}) {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const catalogState = useProvider(catalogProvider);
+  const catalog = catalogState.status === 'data' ? catalogState.value : null;
+  // Once saved, the form edits the rule the server answered with: a second
+  // "Save" updates it (with its new version) instead of creating another.
+  const [current, setCurrent] = useState<RecurringRule | null>(initial);
+  const [description, setDescription] = useState(initial?.description ?? '');
+  const [amount, setAmount] = useState(initial === null ? '' : amountToInput(initial.amount));
+  const [kind, setKind] = useState(initial?.kind ?? 'expense');
+  const [frequency, setFrequency] = useState(initial?.frequency ?? 'monthly');
+  const [categoryId, setCategoryId] = useState<string | null>(initial?.categoryId ?? null);
+  const [accountId, setAccountId] = useState<string | null>(initial?.accountId ?? null);
+  const [vatRate, setVatRate] = useState<string | null>(initial?.vatRate ?? null);
+  const [vatDeductible, setVatDeductible] = useState<boolean>(initial?.vatDeductible ?? true);
+  const [start, setStart] = useState<Date>(initial?.startDate ?? dateOnly(new Date()));
+  const [end, setEnd] = useState<Date | null>(initial?.endDate ?? null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const { offered, shown } = offeredCategory(catalog, kind, categoryId);
+  // A rule saved by this form (whose generate then failed) can be deleted from it too.
+  const editing = current !== null;
+
+  const choose = async (forEnd: boolean) => {
+    const bounds = ruleDateBounds(forEnd, start, end);
+    const picked = await pickDate(bounds);
+    if (picked === undefined) return;
+    if (forEnd) setEnd(picked);
+    else setStart(picked);
+  };
+
+  const save = async () => {
+    if (busy) return;
+    if (description.trim() === '') return setError(l10n.ruleNeedDescription);
+    const parsed = parseAmountInput(amount);
+    if (parsed === null) return setError(l10n.ruleBadAmount);
+    // The VAT block shows why a rate out of range cannot be saved.
+    if (!isSavableVatRate(vatRate)) return;
+    setBusy(true);
+    setError(null);
+    const body = {
+      description: description.trim(),
+      kind,
+      amount: parsed,
+      frequency,
+      start_date: isoDate(start),
+      end_date: end === null ? null : isoDate(end),
+      category_id: categoryId,
+      account_id: accountId,
+      vat_rate: vatRate,
+      vat_deductible: vatRate !== null && kind === 'expense' ? vatDeductible : null,
+    };
+    const api = store.get(apiProvider);
+    try {
+      const saved =
+        current === null
+          ? await api.createRecurringRule(body)
+          : await api.updateRecurringRule(current, body);
+      setCurrent(saved);
+      invalidate(store, recurringRulesProvider);
+    } catch (e) {
+      setError(apiErrorText(e, l10n));
+      setBusy(false);
+      return;
+    }
+    try {
+      await api.generateRecurring();
+    } catch (e) {
+      // The rule is saved; only recording what it made due failed. The form
+      // stays on the saved rule, so "Save" again updates it and retries.
+      setError(apiErrorText(e, l10n));
+      setBusy(false);
+      return;
+    }
+    readNotifier(store, dataVersionProvider).bump();
+    setBusy(false);
+    onDone();
+  };
+
+  const remove = async () => {
+    if (current === null) return;
+    const sure = await confirmDialog({
+      title: l10n.ruleDeleteTitle,
+      message: l10n.ruleDeleteMessage,
+      confirmLabel: l10n.autoDelete,
+    });
+    if (sure !== true) return;
+    setBusy(true);
+    try {
+      await store.get(apiProvider).deleteRecurringRule(current);
+      invalidate(store, recurringRulesProvider);
+      readNotifier(store, dataVersionProvider).bump();
+      onDone();
+    } catch (e) {
+      setError(apiErrorText(e, l10n));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <FormTitle>{editing ? l10n.ruleEdit : l10n.ruleNew}</FormTitle>
+      <KindChoice
+        value={kind}
+        onChange={(next) => {
+          if (next !== kind) setCategoryId(null);
+          setKind(next);
+        }}
+      />
+      <Gap h={12} />
+      <TextField
+        label={l10n.ruleDescription}
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+      />
+      <Gap h={12} />
+      <TextField
+        label={l10n.autoAmount}
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
+      />
+      <Gap h={12} />
+      <SelectField<string>
+        label={l10n.ruleFrequency}
+        value={frequency}
+        onChanged={(v) => {
+          if (v !== null) setFrequency(v);
+        }}
+        items={frequencies.map((f) => ({ value: f, child: frequencyLabel(l10n, f) }))}
+      />
+      <Gap h={12} />
+      <CategoryField
+        categories={offered}
+        selectedId={shown}
+        onChanged={setCategoryId}
+        showNone
+        enabled
+      />
+      <Gap h={12} />
+      <SelectField<string>
+        label={l10n.autoAccount}
+        value={accountId}
+        onChanged={setAccountId}
+        items={[
+          { value: null, child: l10n.autoDefaultAccount },
+          ...(catalog?.accounts ?? []).map((a) => ({ value: a.id, child: a.name })),
+        ]}
+      />
+      <Gap h={12} />
+      <VatFields
+        kind={kind}
+        amountText={amount}
+        vatRate={vatRate}
+        vatDeductible={vatDeductible}
+        onChanged={(rate, deductible) => {
+          setVatRate(rate);
+          setVatDeductible(deductible);
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', mt: '12px' }}>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(false)}>
+          {fill(l10n.ruleFrom, { day: Fmt.day(start) })}
+        </Button>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(true)}>
+          {end === null ? l10n.ruleNoEnd : fill(l10n.ruleUntil, { day: Fmt.day(end) })}
+        </Button>
+        {end !== null && (
+          <Tooltip title={l10n.ruleRemoveEnd}>
+            <IconButton size="small" aria-label={l10n.ruleRemoveEnd} onClick={() => setEnd(null)}>
+              <Close fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <FormError text={error} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '18px' }}>
+        {editing && (
+          <Button
+            color="error"
+            disabled={busy}
+            startIcon={<DeleteOutlined />}
+            onClick={() => void remove()}
+          >
+            {l10n.autoDelete}
+          </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button disabled={busy} onClick={() => onDone()}>
+          {l10n.autoCancel}
+        </Button>
+        <Button type="submit" variant="contained" disabled={busy}>
+          {busy ? <CircularProgress size={16} color="inherit" /> : l10n.autoSave}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -31,6 +31,11 @@ interface Snack {
   readonly text: string;
   readonly error: boolean;
   readonly open: boolean;
+  /** A button on the snack bar; it hides the snack bar when pressed. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+  readonly durationMs?: number;
+  /** Told once when the snack bar goes, pressed or not. */
+  readonly onGone?: () => void;
 }
 
 interface Snapshot {
@@ -119,6 +124,7 @@ export function useHasOpenOverlay(): boolean {
 /** Closes every overlay without a result and hides the snack bar. */
 export function dismissAllOverlays(): void {
   for (const entry of snapshot.entries) entry.settle(undefined);
+  snapshot.snack?.onGone?.();
   if (snapshot.entries.length === 0 && snapshot.snack === null) return;
   publish({ entries: [], snack: null });
 }
@@ -127,12 +133,55 @@ export function dismissAllOverlays(): void {
 export function showSnackText(text: string, error: boolean): void {
   void snackView.load().catch(() => undefined);
   const key = nextId++;
+  snapshot.snack?.onGone?.();
   publish({ ...snapshot, snack: { key, text, error, open: true } });
+}
+
+/**
+ * Replaces the snack bar on screen with one that offers a button for
+ * `durationMs`. True when the button was pressed; false once the snack bar
+ * went otherwise (its time ran out, or another one replaced it).
+ */
+export function showSnackWithAction(
+  text: string,
+  actionLabel: string,
+  durationMs: number,
+): Promise<boolean> {
+  void snackView.load().catch(() => undefined);
+  return new Promise((resolve) => {
+    const key = nextId++;
+    let pressed = false;
+    let told = false;
+    const onGone = () => {
+      if (told) return;
+      told = true;
+      resolve(pressed);
+    };
+    const onPress = () => {
+      pressed = true;
+      onGone();
+      hideSnack(key);
+    };
+    snapshot.snack?.onGone?.();
+    publish({
+      ...snapshot,
+      snack: {
+        key,
+        text,
+        error: false,
+        open: true,
+        action: { label: actionLabel, onPress },
+        durationMs,
+        onGone,
+      },
+    });
+  });
 }
 
 function hideSnack(key: number): void {
   const snack = snapshot.snack;
   if (snack === null || snack.key !== key || !snack.open) return;
+  snack.onGone?.();
   publish({ ...snapshot, snack: { ...snack, open: false } });
 }
 
@@ -179,7 +228,8 @@ export function OverlayHost() {
           text={snack.text}
           error={snack.error}
           open={snack.open}
-          duration={SNACK_MS}
+          duration={snack.durationMs ?? SNACK_MS}
+          action={snack.action}
           onHide={() => hideSnack(snack.key)}
           onExited={() => clearSnack(snack.key)}
         />

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useTormeTheme } from '../../core/theme';
@@ -7,6 +8,8 @@ export interface SnackViewProps {
   readonly error: boolean;
   readonly open: boolean;
   readonly duration: number;
+  /** A button on the snack bar. */
+  readonly action?: { readonly label: string; readonly onPress: () => void } | undefined;
   /** Its time is up, or it was dismissed: the exit starts. */
   readonly onHide: () => void;
   /** The exit has finished. */
@@ -19,6 +22,7 @@ export default function SnackView({
   error,
   open,
   duration,
+  action,
   onHide,
   onExited,
 }: SnackViewProps) {
@@ -33,6 +37,13 @@ export default function SnackView({
       message={text}
       autoHideDuration={duration}
       onClose={onClose}
+      action={
+        action && (
+          <Button color="inherit" size="small" onClick={action.onPress}>
+            {action.label}
+          </Button>
+        )
+      }
       slotProps={{
         transition: { onExited },
         content: error

@@ -4,7 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useNavigate } from '@tanstack/react-router';
+import { useRouter } from '@tanstack/react-router';
 import { useL10n } from '../../l10n/l10n_context';
 import { PageHeader } from '../common/controls';
 
@@ -17,7 +17,8 @@ export interface SettingsScaffoldProps {
 /** The frame of a settings sub-page: a back button to the hub, the header and the page's cards. */
 export function SettingsScaffold({ title, subtitle, children }: SettingsScaffoldProps) {
   const l10n = useL10n();
-  const navigate = useNavigate();
+  // Outside a router (a page rendered on its own) the back button has nowhere to go.
+  const router = useRouter({ warn: false }) as ReturnType<typeof useRouter> | undefined;
   return (
     <Box sx={{ p: '20px', overflowY: 'auto' }}>
       <Box
@@ -33,7 +34,7 @@ export function SettingsScaffold({ title, subtitle, children }: SettingsScaffold
           <Tooltip title={l10n.settingsBackToSettings}>
             <IconButton
               aria-label={l10n.settingsBackToSettings}
-              onClick={() => void navigate({ to: '/ajustes', replace: true })}
+              onClick={() => void router?.navigate({ to: '/ajustes', replace: true })}
             >
               <ArrowBack />
             </IconButton>

@@ -107,7 +107,9 @@ export function VatReportCard({ report }: { readonly report: VatReport }) {
   if (nothing) {
     return (
       <SectionCard>
-        <Typography sx={{ color: 'text.secondary' }}>{l10n.vatReportNoMovements}</Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {l10n.vatReportNoMovements}
+        </Typography>
       </SectionCard>
     );
   }
@@ -178,6 +180,7 @@ export function VatReportPage() {
   const [adding, setAdding] = useState(false);
   const [exporting, setExporting] = useState<string | null>(null);
   const share = useShareContext(l10n);
+  const { scheme } = useTormeTheme();
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -234,7 +237,9 @@ export function VatReportPage() {
     return (
       <SettingsScaffold title={l10n.vatReportTitle} subtitle={l10n.vatReportSubtitle}>
         <SectionCard>
-          <Typography sx={{ color: 'text.secondary' }}>{l10n.vatReportNotBusiness}</Typography>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            {l10n.vatReportNotBusiness}
+          </Typography>
         </SectionCard>
       </SettingsScaffold>
     );
@@ -254,15 +259,25 @@ export function VatReportPage() {
             role="radio"
             aria-checked={p === period}
             label={l10n[periodLabels[p]]}
-            color={p === period ? 'primary' : 'default'}
             variant={p === period ? 'filled' : 'outlined'}
+            sx={
+              p === period
+                ? {
+                    bgcolor: scheme.primaryContainer,
+                    color: scheme.onPrimaryContainer,
+                    '&:hover': { bgcolor: scheme.primaryContainer },
+                  }
+                : undefined
+            }
             onClick={() => setPeriod(p)}
           />
         ))}
       </Box>
       <ReportSection key={`${isoDate(range.from)}_${isoDate(range.to)}`} range={range} />
       <SectionCard title={l10n.vatReportForAccountant}>
-        <Typography sx={{ color: 'text.secondary' }}>{l10n.vatReportForAccountantText}</Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {l10n.vatReportForAccountantText}
+        </Typography>
         <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           <Button
             variant="contained"
@@ -283,7 +298,7 @@ export function VatReportPage() {
         </Box>
       </SectionCard>
       <SectionCard title={l10n.vatReportBusinessCategories}>
-        <Typography sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
           {l10n.vatReportBusinessCategoriesText}
         </Typography>
         <Box sx={{ mt: '12px' }}>

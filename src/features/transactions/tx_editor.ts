@@ -1,10 +1,7 @@
-import { createElement } from 'react';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import type { Transaction } from '../../core/models/transaction';
+import { userIdProvider } from '../../core/auth/providers';
 import { Notifier, notifierProvider } from '../../core/state';
-import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState } from '../common/controls';
-import { showFormSheet } from '../common/dialogs';
+import type { AppStore, BuildContext } from '../../core/state';
 
 /** What the inline editor beside the transactions list edits: a row, or a new transaction. */
 export class TxEditorState {
@@ -18,7 +15,9 @@ export class TxEditorState {
 
 /** The inline editor: a state while it is open, null while it is closed. */
 export class TxEditorController extends Notifier<TxEditorState | null> {
-  build(): TxEditorState | null {
+  build(ctx: BuildContext): TxEditorState | null {
+    // Another user must never find the previous user's row open, let alone save it.
+    ctx.watch(userIdProvider);
     return null;
   }
 
@@ -26,6 +25,17 @@ export class TxEditorController extends Notifier<TxEditorState | null> {
   startNew(): TxEditorState {
     this.state = TxEditorState.newTransaction;
     return TxEditorState.newTransaction;
+  }
+
+  /** Opens the editor on a row (replacing what it showed). */
+  edit(transaction: Transaction): TxEditorState {
+    const state = new TxEditorState(transaction);
+    this.state = state;
+    return state;
+  }
+
+  close(): void {
+    this.state = null;
   }
 }
 
@@ -40,23 +50,21 @@ export interface TransactionDialogOptions {
   readonly initialCategoryId?: string;
   readonly initialDate?: Date;
   readonly initialKind?: 'expense' | 'income';
-}
-
-function NewTransactionSheet() {
-  const l10n = useL10n();
-  return createElement(EmptyState, {
-    icon: ReceiptLong,
-    title: l10n.shellNewTransaction,
-    message: '',
-  });
+  /**
+   * The state container through which a shift income finds its hourly-income
+   * template; the one the overlay host draws in when none is given.
+   */
+  readonly store?: AppStore;
+  /** Whether the caller's screen is still shown once the templates have arrived. */
+  readonly isShown?: () => boolean;
 }
 
 /**
  * Opens the transaction form in a form sheet (a dialog from 700 pixels, a
- * bottom sheet below); settles when the sheet closes.
+ * bottom sheet below); settles when the sheet closes. The form itself loads
+ * on first use, so the screens that only offer the button do not carry it.
  */
-export async function showTransactionDialog(
-  _options: TransactionDialogOptions = {},
-): Promise<void> {
-  await showFormSheet<void>(() => createElement(NewTransactionSheet), { maxWidth: 460 });
+export async function showTransactionDialog(options: TransactionDialogOptions = {}): Promise<void> {
+  const { openTransactionDialog } = await import('./transaction_dialog');
+  await openTransactionDialog(options);
 }
