@@ -310,7 +310,8 @@ test.describe('keyboard focus', () => {
     // A command moves focus to the heading of the page it opens.
     await page.keyboard.press('Enter');
     await expectLocation(page, '/calendario');
-    await expect(page.getByRole('heading', { level: 1, name: 'Calendar' })).toBeFocused();
+    await expect(page.locator('main h1')).toHaveCount(1);
+    await expect(page.locator('main h1')).toBeFocused();
   });
 
   test('a sign-in pressed from the keyboard keeps focus on its button while it runs', async ({

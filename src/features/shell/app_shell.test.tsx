@@ -135,12 +135,12 @@ describe('page headings', () => {
     const { router } = await shellAt(1200, '/inicio');
     // A cold load keeps the browser's focus.
     expect(document.activeElement).toBe(document.body);
-    fireEvent.keyDown(window, { key: '3', code: 'Digit3', altKey: true });
-    // The calendar's page has no heading of its own yet: the shell names the section.
+    // Alt+5: the goals page has no heading of its own yet, so the shell names the section.
+    fireEvent.keyDown(window, { key: '5', code: 'Digit5', altKey: true });
     await waitFor(
       () => {
         expect(document.activeElement?.tagName).toBe('H1');
-        expect(document.activeElement?.textContent).toBe('Calendar');
+        expect(document.activeElement?.textContent).toBe('Goals');
       },
       { timeout: 4000 },
     );
