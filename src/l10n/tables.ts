@@ -23,5 +23,8 @@ export { transactionsFormTexts } from './transactions_form';
 export { updatesTexts } from './updates';
 export { vatReportTexts } from './vat_report';
 export { wealthTexts } from './wealth';
+export { budgetsTexts } from './budgets';
+export { goalsTexts } from './goals';
+export { planTexts } from './plan';
 export { automateTexts } from './automate';
 export { calendarTexts } from './calendar';
