@@ -60,22 +60,30 @@ export function usePageHeading(slot: RefObject<HTMLElement | null>, location: st
       first.current = false;
       return undefined;
     }
-    let settled = false;
-    const settle = (heading: HTMLElement | null) => {
-      if (settled || heading === null) return;
-      settled = true;
+    // The page on screen may still be the last one while the new one loads: a heading that
+    // goes away again within the wait is replaced by the one that comes after it.
+    let focused: HTMLElement | null = null;
+    let stopped = false;
+    const settle = () => {
+      if (stopped || (focused !== null && focused.isConnected)) return;
+      const heading = pageHeading(root);
+      if (heading === null) return;
+      focused = heading;
       focusHeading(heading);
     };
-    settle(pageHeading(root));
-    if (settled) return undefined;
-    const observer = new MutationObserver(() => settle(pageHeading(root)));
+    settle();
+    const observer = new MutationObserver(settle);
     observer.observe(root, { childList: true, subtree: true });
     const timer = setTimeout(() => {
-      const own = root.querySelector(`h1[${SHELL_HEADING}]`);
-      settle(own instanceof HTMLElement ? own : null);
+      if (focused === null || !focused.isConnected) {
+        const own = root.querySelector(`h1[${SHELL_HEADING}]`);
+        if (own instanceof HTMLElement) focusHeading(own);
+      }
+      stopped = true;
+      observer.disconnect();
     }, HEADING_WAIT_MS);
     return () => {
-      settled = true;
+      stopped = true;
       observer.disconnect();
       clearTimeout(timer);
     };
