@@ -23,8 +23,6 @@ export { transactionsFormTexts } from './transactions_form';
 export { updatesTexts } from './updates';
 export { vatReportTexts } from './vat_report';
 export { wealthTexts } from './wealth';
-export { whatsNewTexts } from './whats_new';
-export { whatsNewPageTexts } from './whats_new_page';
 export { budgetsTexts } from './budgets';
 export { goalsTexts } from './goals';
 export { planTexts } from './plan';
