@@ -23,7 +23,7 @@ import { effectProvider, keepAlive, provider, useAppStore, useProvider } from '.
 import type { AppStore } from './core/state';
 import { TormeTheme, darkThemeProvider, lightThemeProvider } from './core/theme';
 import { toolkitLocales, toolkitTexts } from './core/theme/toolkit_texts';
-import { lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
+import { loadPageTexts, lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
 import { L10nProvider } from './l10n/l10n_context';
 import { applyFormatsFor, deviceLocales, localeProvider } from './l10n/language_choice';
 import type { LanguageCode } from './l10n/texts';
@@ -147,7 +147,9 @@ export function rootFontSize(textScale: number): string {
 // The lock screen (PIN pad, biometrics, its tooltips) is fetched only when the app is locked,
 // so that it stays out of the sign-in route's first load.
 const LockOverlay = lazy(() =>
-  import('./features/security/lock_screen').then((m) => ({ default: m.LockOverlay })),
+  Promise.all([import('./features/security/lock_screen'), loadPageTexts()]).then(([m]) => ({
+    default: m.LockOverlay,
+  })),
 );
 
 /** Above the lock screen's own layer, so nothing of the app shows while its code arrives. */

@@ -14,6 +14,7 @@ import type { RouterHistory } from '@tanstack/react-router';
 import { authControllerProvider } from './core/auth/auth_controller';
 import { SplashPage } from './features/auth/auth_scaffold';
 import { startScreenProvider } from './core/prefs/preferences';
+import { loadPageTexts } from './l10n/app_localizations';
 import { provider } from './core/state';
 import type { AppStore } from './core/state';
 import { parseSearch, redirectFor, stringifySearch } from './features/shell/redirect';
@@ -99,7 +100,11 @@ const loginRoute = outside(
 );
 const registerRoute = outside(
   '/registro',
-  lazyPage(() => import('./features/auth/register_page'), 'RegisterPage'),
+  // Registration shows the account-type and country fields, whose texts come with the pages'.
+  lazyPage(
+    () => Promise.all([import('./features/auth/register_page'), loadPageTexts()]).then(([m]) => m),
+    'RegisterPage',
+  ),
 );
 const passwordPages = () => import('./features/auth/password_reset_pages');
 const verifyPages = () => import('./features/auth/verify_email_pages');
@@ -138,7 +143,11 @@ const indexRoute = createRoute({
 const shellRoute = createRoute({
   getParentRoute: () => rootRoute,
   id: 'shell',
-  component: lazyPage(() => import('./features/shell/app_shell'), 'ShellRoute'),
+  // The pages' texts come with the shell, so they stay out of the sign-in route's download.
+  component: lazyPage(
+    () => Promise.all([import('./features/shell/app_shell'), loadPageTexts()]).then(([m]) => m),
+    'ShellRoute',
+  ),
 });
 
 const inShell = (path: string, load: () => Promise<Record<string, unknown>>, name: string) =>

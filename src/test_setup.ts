@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { loadPageTexts } from './l10n/app_localizations';
 import { loadSnackView } from './features/common/overlay_host';
 
 // Vitest globals are off, so Testing Library cannot register its own clean-up: without this,
@@ -14,3 +15,6 @@ configure({ asyncUtilTimeout: 5000 });
 // In the app the snack bar's view arrives with the first snack; tests start with it there, so
 // that a snack shows in the same turn as in a warmed-up app.
 await loadSnackView();
+
+// The app loads the pages' texts with the shell; components rendered on their own need them too.
+await loadPageTexts();

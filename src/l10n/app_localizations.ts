@@ -1,7 +1,8 @@
+import type * as pageTables from './page_tables';
 import * as tables from './tables';
 import type { LanguageCode, TextTable } from './texts';
 
-type Tables = typeof tables;
+type Tables = typeof tables & typeof pageTables;
 type TableName = keyof Tables;
 
 /** Every text key of every table. */
@@ -185,22 +186,52 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 }
 
-/** Every table, for checks that the compiler cannot make. */
-export const textTables: Readonly<Record<string, TextTable>> = tables;
+/** The tables in place so far: the start-up ones, then the pages' once loaded. */
+const installedTables: Record<string, TextTable> = {};
 
-function installTexts(prototype: object, language: LanguageCode): void {
-  for (const [tableName, table] of Object.entries(textTables)) {
-    for (const [key, text] of Object.entries(table)) {
-      if (key in prototype) throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
-      Object.defineProperty(prototype, key, { value: text[language], enumerable: true });
+/** Every table in place, for checks that the compiler cannot make. */
+export const textTables: Readonly<Record<string, TextTable>> = installedTables;
+
+const prototypes: readonly [object, LanguageCode][] = [
+  [AppLocalizationsDe.prototype, 'de'],
+  [AppLocalizationsEn.prototype, 'en'],
+  [AppLocalizationsEs.prototype, 'es'],
+  [AppLocalizationsIt.prototype, 'it'],
+];
+
+// The texts sit on the classes' prototypes, so objects made before a table arrived read it too.
+function installTables(batch: Readonly<Record<string, TextTable>>): void {
+  for (const [tableName, table] of Object.entries(batch)) {
+    if (tableName in installedTables) continue;
+    for (const [prototype, language] of prototypes) {
+      for (const [key, text] of Object.entries(table)) {
+        if (key in prototype) throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
+        Object.defineProperty(prototype, key, { value: text[language], enumerable: true });
+      }
     }
+    installedTables[tableName] = table;
   }
 }
 
-installTexts(AppLocalizationsDe.prototype, 'de');
-installTexts(AppLocalizationsEn.prototype, 'en');
-installTexts(AppLocalizationsEs.prototype, 'es');
-installTexts(AppLocalizationsIt.prototype, 'it');
+installTables(tables);
+
+let pageTexts: Promise<void> | null = null;
+
+/**
+ * Puts the signed-in pages' texts in place; the shell route waits for it
+ * before it shows. Settles at once after the first time.
+ */
+export function loadPageTexts(): Promise<void> {
+  pageTexts ??= import('./page_tables').then(
+    (loaded) => installTables(loaded),
+    (error: unknown) => {
+      // A failed download may succeed on the next navigation.
+      pageTexts = null;
+      throw error;
+    },
+  );
+  return pageTexts;
+}
 
 const classes: Readonly<Record<LanguageCode, new () => AppLocalizations>> = {
   de: AppLocalizationsDe,
