@@ -19,3 +19,6 @@ export { whatsNewTexts } from './whats_new';
 export { whatsNewPageTexts } from './whats_new_page';
 export { automateTexts } from './automate';
 export { calendarTexts } from './calendar';
+export { budgetsTexts } from './budgets';
+export { goalsTexts } from './goals';
+export { planTexts } from './plan';

@@ -1,9 +1,388 @@
+import Add from '@mui/icons-material/Add';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { ApiException } from '../../core/api/api_exception';
+import { apiProvider } from '../../core/auth/providers';
+import { amountToInput, parseAmountInput } from '../../core/format';
+import { useFmt } from '../../core/format_hooks';
+import type { Budget } from '../../core/models/budgets';
+import { dataVersionProvider } from '../../core/prefs/data_version';
+import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
+import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState } from '../common/controls';
+import { catalogProvider, categoryUsageProvider } from '../common/catalog_providers';
+import { CategoryField } from '../common/category_field';
+import {
+  EmptyState,
+  ErrorPanel,
+  HeroCard,
+  IconBadge,
+  PageHeader,
+  ProgressBar,
+  SkeletonList,
+} from '../common/controls';
+import { confirmDialog, showFormSheet } from '../common/dialogs';
+import { parseHex } from '../common/parse_hex';
+import { ResponsiveGrid } from '../common/responsive_grid';
+import { useBaseMoney } from '../plan/base_money';
+import {
+  BusyButton,
+  FormError,
+  NumberField,
+  Segments,
+  useMounted,
+  useTextTone,
+} from '../plan/form_bits';
+import { showTransactionDialog } from '../transactions/tx_editor';
+import { showAdoptSuggestions } from './adopt_sheet';
+import { budgetCardFigures, budgetHeadline, budgetsProvider } from './budgets_providers';
+import type { BudgetState, BudgetWithStatus } from './budgets_providers';
 
-/** The budgets page; for now its title alone. */
+function useStatusColor(): (state: BudgetState) => string {
+  const t = useTormeTheme();
+  return (state) =>
+    state === 'exceeded' ? t.torme.expense : state === 'close' ? t.torme.warning : t.torme.income;
+}
+
+/** The budgets page: the headline over the shown period, then one card per budget. */
 export function BudgetsPage() {
   const l10n = useL10n();
-  return <EmptyState icon={AccountBalanceWalletOutlined} title={l10n.navBudgets} message="" />;
+  const store = useAppStore();
+  const state = useProvider(budgetsProvider);
+  const { money } = useBaseMoney();
+  const openNew = () => void showBudgetDialog(null);
+
+  let body;
+  if (!state.hasValue && state.status === 'loading') {
+    body = <SkeletonList rows={6} rowHeight={56} />;
+  } else if (!state.hasValue || state.value === undefined) {
+    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, budgetsProvider)} />;
+  } else if (state.value.length === 0) {
+    body = (
+      <EmptyState
+        icon={AccountBalanceWalletOutlined}
+        title={l10n.budgetsEmptyTitle}
+        message={l10n.budgetsEmptyMessage}
+        actionLabel={l10n.budgetsNewBudget}
+        onAction={openNew}
+      />
+    );
+  } else {
+    const head = budgetHeadline(state.value);
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pb: '24px' }}>
+        <HeroCard
+          icon={AccountBalanceWalletOutlined}
+          title={head.monthlyOnly ? l10n.budgetsHeadMonthly : l10n.budgetsHeadAll}
+          value={`${money(head.spent)} / ${money(head.limit)}`}
+          progress={head.progress}
+          caption={
+            head.exceeded === 0
+              ? l10n.budgetsAllWithin
+              : head.exceeded === 1
+                ? l10n.budgetsOneExceeded
+                : l10n.budgetsManyExceeded.replace('{n}', String(head.exceeded))
+          }
+          negative={head.negative}
+        />
+        <ResponsiveGrid minItemWidth={330} spacing={12}>
+          {head.sorted.map((item) => (
+            <BudgetCard key={item.budget.id} item={item} />
+          ))}
+        </ResponsiveGrid>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ p: '24px', pb: 0, display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <PageHeader
+        title={l10n.budgetsTitle}
+        subtitle={l10n.budgetsSubtitle}
+        actions={[
+          <Button key="new" variant="contained" startIcon={<Add />} onClick={openNew}>
+            {l10n.budgetsNew}
+          </Button>,
+        ]}
+      />
+      {body}
+    </Box>
+  );
+}
+
+function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
+  const l10n = useL10n();
+  const t = useTormeTheme();
+  const store = useAppStore();
+  const { money } = useBaseMoney();
+  const fmt = useFmt();
+  const statusColor = useStatusColor();
+  const textTone = useTextTone();
+  const catalogState = useProvider(catalogProvider);
+  const category = catalogState.hasValue
+    ? (catalogState.value?.category(item.budget.categoryId) ?? null)
+    : null;
+  const figures = budgetCardFigures(item);
+  const color = statusColor(figures.state);
+  const muted = t.scheme.onSurfaceVariant;
+  const statusText =
+    figures.state === 'exceeded'
+      ? l10n.budgetsExceeded
+      : figures.state === 'close'
+        ? l10n.budgetsClose
+        : l10n.budgetsOnTrack;
+  const over = figures.remaining < 0;
+  return (
+    <Card variant="outlined" sx={{ borderRadius: t.rounded(16) }}>
+      <CardActionArea
+        onClick={() => void showBudgetDialog(item.budget)}
+        sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <IconBadge
+            icon={LocalOfferOutlined}
+            color={parseHex(category?.color) ?? t.scheme.primary}
+            size={40}
+          />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
+              {category?.name ?? l10n.budgetsDeletedCategory}
+            </Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: muted }}>
+              {item.budget.period === 'monthly'
+                ? l10n.budgetsMonthlyLimit
+                : l10n.budgetsYearlyLimit}
+            </Typography>
+          </Box>
+          <Box
+            sx={{
+              px: '10px',
+              py: '4px',
+              borderRadius: t.rounded(20),
+              bgcolor: `color-mix(in srgb, ${color} 13%, transparent)`,
+            }}
+          >
+            <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: textTone(color) }}>
+              {statusText}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', mt: '14px' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: '0.75rem', color: muted }}>
+              {over ? l10n.budgetsOver : l10n.budgetsLeft}
+            </Typography>
+            <Typography
+              variant="titleLarge"
+              component="p"
+              sx={{ ...tabular(), fontWeight: 800, color: over ? t.torme.expense : undefined }}
+            >
+              {money(Math.abs(figures.remaining))}
+            </Typography>
+          </Box>
+          <Typography
+            variant="titleMedium"
+            component="p"
+            sx={{ ...tabular(), fontWeight: 800, color: textTone(color) }}
+          >
+            {fmt.percent(figures.pct, 0)}
+          </Typography>
+        </Box>
+        <Box sx={{ mt: '10px' }}>
+          <ProgressBar value={figures.pct / 100} color={color} height={8} />
+        </Box>
+        <Typography sx={{ mt: '8px', fontSize: '0.78125rem', color: muted }}>
+          {money(figures.spent)}
+          {l10n.budgetsOf}
+          {money(item.budget.amount)}
+        </Typography>
+        {Number(figures.spent) === 0 && (
+          <Typography sx={{ mt: '6px', fontSize: '0.75rem', color: muted }}>
+            {l10n.budgetsNoExpensesNote}
+          </Typography>
+        )}
+      </CardActionArea>
+      <Box sx={{ display: 'flex', gap: '8px', px: '8px', pb: '8px', flexWrap: 'wrap' }}>
+        <Button
+          size="small"
+          startIcon={<Add />}
+          onClick={() =>
+            void showTransactionDialog({
+              initialKind: 'expense',
+              initialCategoryId: item.budget.categoryId,
+            })
+          }
+        >
+          {l10n.budgetsAddExpense}
+        </Button>
+        <Button
+          size="small"
+          startIcon={<Search />}
+          disabled={category === null}
+          onClick={() => {
+            if (category !== null) {
+              void showAdoptSuggestions(l10n, store, category.id, category.name, { quiet: false });
+            }
+          }}
+        >
+          {l10n.budgetsLookForMatching}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+function showBudgetDialog(current: Budget | null): Promise<void | undefined> {
+  return showFormSheet<void>((close) => <BudgetForm current={current} onDone={() => close()} />, {
+    maxWidth: 420,
+  });
+}
+
+function BudgetForm({
+  current,
+  onDone,
+}: {
+  readonly current: Budget | null;
+  readonly onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const t = useTormeTheme();
+  const store = useAppStore();
+  const mounted = useMounted();
+  const { money, suffix } = useBaseMoney();
+  const catalogState = useProvider(catalogProvider);
+  const usageState = useProvider(categoryUsageProvider);
+  const catalog = catalogState.hasValue ? catalogState.value : undefined;
+  const [categoryId, setCategoryId] = useState<string | null>(current?.categoryId ?? null);
+  const [period, setPeriod] = useState<'monthly' | 'yearly'>(
+    current?.period === 'yearly' ? 'yearly' : 'monthly',
+  );
+  const [amount, setAmount] = useState(current === null ? '' : amountToInput(current.amount));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const unused =
+    current === null &&
+    categoryId !== null &&
+    usageState.status === 'data' &&
+    (usageState.value.get(categoryId) ?? 0) === 0;
+
+  const save = async () => {
+    const canonical = parseAmountInput(amount);
+    if (canonical === null) {
+      setError(l10n.budgetsInvalidAmount);
+      return;
+    }
+    if (categoryId === null) {
+      setError(l10n.budgetsChooseCategory);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const api = store.get(apiProvider);
+      if (current === null) {
+        await api.createBudget({ categoryId, amount: canonical, period });
+      } else {
+        await api.updateBudget(current, { amount: canonical, period });
+      }
+      invalidate(store, budgetsProvider);
+      readNotifier(store, dataVersionProvider).bump();
+      if (!mounted.current) return;
+      const latest = store.get(catalogProvider);
+      const name = latest.hasValue ? (latest.value?.category(categoryId)?.name ?? null) : null;
+      onDone();
+      if (current === null && name !== null) {
+        void showAdoptSuggestions(l10n, store, categoryId, name, { quiet: true });
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.text(l10n));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (current === null) return;
+    const yes = await confirmDialog({
+      title: l10n.budgetsDeleteTitle,
+      message: l10n.budgetsDeleteMessage,
+      confirmLabel: l10n.budgetsDelete,
+    });
+    if (yes !== true || !mounted.current) return;
+    setBusy(true);
+    try {
+      await store.get(apiProvider).deleteBudget(current);
+      invalidate(store, budgetsProvider);
+      readNotifier(store, dataVersionProvider).bump();
+      if (mounted.current) onDone();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.text(l10n));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
+        {current === null ? l10n.budgetsNewBudget : l10n.budgetsEditBudget}
+      </Typography>
+      <CategoryField
+        categories={catalog?.categoriesOf('expense') ?? []}
+        selectedId={categoryId}
+        onChanged={(id) => setCategoryId(id)}
+        showNone={false}
+        enabled={current === null}
+      />
+      {unused && (
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+          <InfoOutlined aria-hidden sx={{ fontSize: '18px', color: t.torme.warning }} />
+          <Typography sx={{ fontSize: '0.78125rem', color: t.scheme.onSurfaceVariant }}>
+            {l10n.budgetsUnusedHint.replace('{zero}', money(0))}
+          </Typography>
+        </Box>
+      )}
+      <NumberField label={l10n.budgetsLimit} value={amount} onChange={setAmount} suffix={suffix} />
+      <Segments
+        label={`${l10n.budgetsMonthly} / ${l10n.budgetsYearly}`}
+        value={period}
+        onChange={setPeriod}
+        options={[
+          { value: 'monthly', label: l10n.budgetsMonthly },
+          { value: 'yearly', label: l10n.budgetsYearly },
+        ]}
+      />
+      <FormError text={error} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
+        {current !== null && (
+          <Button
+            color="error"
+            startIcon={<DeleteOutline />}
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            {l10n.budgetsDelete}
+          </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button variant="text" disabled={busy} onClick={onDone}>
+          {l10n.budgetsCancel}
+        </Button>
+        <BusyButton busy={busy} onClick={() => void save()}>
+          {l10n.budgetsSave}
+        </BusyButton>
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,201 @@
+import { seededUser, seriousFaultsInContent } from './planning_seed';
+import { expect, resetServer, signInToShell, test } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('a savings goal from first save to reached and deleted', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await signInToShell(page, user.email);
+  await page.goto('/metas');
+  await page.getByRole('tab', { name: 'Savings' }).click();
+  await expect(page.getByText("You don't have any savings goals yet")).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'New goal' }).first().click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Name').fill('   ');
+  await form.getByLabel('Target amount').fill('1.234,56');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByText('Enter a name and a valid target amount.')).toBeVisible();
+  await form.getByLabel('Name').fill('Holiday');
+  await form.getByLabel('Target amount').fill('0');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByText('Enter a name and a valid target amount.')).toBeVisible();
+  await form.getByLabel('Target amount').fill('1.234,56');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toBeHidden();
+
+  const card = page.getByRole('main').getByRole('button', { name: /Holiday/ });
+  await expect(card).toContainText('€0.00 of €1,234.56');
+  await expect(card).toContainText('€1,234.56 to go');
+  await expect(page.getByText('of €1,234.56 in 1 goal')).toBeVisible();
+
+  await card.click();
+  const detail = page.getByRole('dialog');
+  await expect(detail.getByText('No contributions yet.')).toBeVisible();
+  const amount = detail.getByRole('textbox', { name: 'Amount contributed' });
+  for (const bad of ['0', '-5', '', '   ']) {
+    await amount.fill(bad);
+    await detail.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(detail.getByText('Enter a valid amount greater than zero.')).toBeVisible();
+  }
+  await amount.fill('200');
+  await detail.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(detail.getByText('+€200.00')).toBeVisible();
+  await expect(amount).toHaveValue('');
+  await detail.getByRole('button', { name: 'Withdrawal' }).click();
+  await detail.getByRole('textbox', { name: 'Amount withdrawn' }).fill('50');
+  await detail.getByRole('textbox', { name: 'Note (optional)' }).fill('train');
+  await detail.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(detail.getByText('\u2212€50.00')).toBeVisible();
+  await expect(detail.getByText('€150.00 of €1,234.56 · 12%')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Withdraw', exact: true })).toBeVisible();
+
+  // Editing replaces the withdrawal with a contribution; the list stays newest first.
+  await detail.getByRole('button', { name: 'Edit', exact: true }).first().click();
+  const edit = page.getByRole('dialog', { name: 'Edit goal transaction' });
+  await expect(edit.getByRole('textbox', { name: 'Amount' })).toHaveValue('50.00');
+  await edit.getByRole('button', { name: 'Contribution' }).click();
+  await edit.getByRole('textbox', { name: 'Amount' }).fill('1034.56');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(detail.getByText('+€1,034.56')).toBeVisible();
+  await expect(detail.getByText('\u2212€50.00')).toBeHidden();
+  await expect(detail.getByText('€1,234.56 of €1,234.56 · 100%')).toBeVisible();
+
+  // Deleting a movement asks nothing.
+  await detail.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await expect(detail.getByText('+€200.00')).toBeHidden();
+  await detail.getByRole('textbox', { name: 'Amount withdrawn' }).fill('1');
+  await detail.getByRole('button', { name: 'Contribution' }).click();
+  await detail.getByRole('textbox', { name: 'Amount contributed' }).fill('200');
+  await detail.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(detail.getByText('€1,234.56 of €1,234.56 · 100%')).toBeVisible();
+
+  // An edit of the goal in this detail, then its deletion: the version sent is the new one.
+  await detail.getByRole('button', { name: 'Edit goal' }).click();
+  const goalForm = page
+    .getByRole('dialog', { name: /Edit savings goal/ })
+    .or(page.getByRole('dialog').filter({ hasText: 'Edit savings goal' }));
+  await goalForm.getByLabel('Name').fill('Summer holiday');
+  await goalForm.getByRole('button', { name: 'Save' }).click();
+  await expect(goalForm).toBeHidden();
+  await expect(detail.getByRole('heading', { name: 'Summer holiday' })).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+  await detail.getByRole('button', { name: 'Delete goal' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete goal' });
+  await expect(
+    confirm.getByText('It will be deleted along with its contributions.', { exact: false }),
+  ).toBeVisible();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText("You don't have any savings goals yet")).toBeVisible();
+});
+
+test('a reached goal shows its check mark and the count of reached goals', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  const goal = await user.call<{ id: string }>('POST', '/v1/savings-goals', {
+    name: 'Bike',
+    target_amount: '300.00',
+    target_date: '2030-06-01',
+  });
+  await user.call('POST', `/v1/savings-goals/${goal.id}/contributions`, {
+    amount: '300.00',
+    contributed_on: '2026-01-10',
+    note: null,
+  });
+  await user.call('POST', '/v1/savings-goals', {
+    name: 'Car',
+    target_amount: '9000.00',
+    target_date: '2030-06-01',
+  });
+  await signInToShell(page, user.email);
+  await page.goto('/metas');
+  await page.getByRole('tab', { name: 'Savings' }).click();
+  await expect(page.getByText('of €9,300.00 in 2 goals · 1 reached')).toBeVisible();
+  const bike = page.getByRole('main').getByRole('button', { name: /Bike/ });
+  await expect(bike).toContainText('Goal reached');
+  await expect(page.getByRole('main').getByRole('button', { name: /Car/ })).toContainText(
+    '€9,000.00 to go · by 1 Jun 2030',
+  );
+});
+
+test('an investment goal with the calculator and the covered verdict', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  await signInToShell(page, user.email);
+  await page.goto('/metas');
+  await expect(page.getByText("You don't have any investment goals yet")).toBeVisible();
+  await page.getByRole('button', { name: 'New goal' }).first().click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByLabel('Expected annual return')).toHaveValue('5');
+  await expect(form.getByLabel('Term')).toHaveValue('10');
+
+  await form.getByRole('button', { name: 'Calculate the contribution needed' }).click();
+  await expect(
+    form.getByText('First fill in target, return and term with valid numbers.'),
+  ).toBeVisible();
+  await form.getByLabel('Target amount').fill('50000');
+  await form.getByRole('button', { name: 'Calculate the contribution needed' }).click();
+  const monthly = (50000 * (Math.pow(1.05, 1 / 12) - 1)) / (Math.pow(1.05, 10) - 1);
+  const needed = `€${monthly.toLocaleString('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  await expect(form.getByText(`You'd need ${needed} a month.`)).toBeVisible();
+
+  // 10,5 years calculates but does not save.
+  await form.getByLabel('Term').fill('10,5');
+  await form.getByRole('button', { name: 'Calculate the contribution needed' }).click();
+  await expect(form.getByText(/You'd need €[\d,.]+ a month\./)).not.toHaveText(
+    `You'd need ${needed} a month.`,
+  );
+  await form.getByLabel('Name').fill('House');
+  await form.getByLabel('Planned monthly contribution').fill('300');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    form.getByText('Check the details: name, target, contribution, return and term (whole years).'),
+  ).toBeVisible();
+  await form.getByLabel('Term').fill('10');
+  await form.getByLabel('Expected annual return').fill('5,5');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toBeHidden();
+
+  const card = page
+    .getByRole('main')
+    .getByRole('heading', { name: 'House' })
+    .locator('..')
+    .locator('..');
+  await expect(page.getByText('5.5 % per year')).toBeVisible();
+  await expect(page.getByText('10 years')).toBeVisible();
+  await expect(page.getByText('Contribution needed to get there')).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+  void card;
+
+  // Editing shows the rate with a comma, and saving it unchanged sends 5.5.
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && r.url().includes('/v1/investment-goals/')) {
+      sent.push(r.postDataJSON());
+    }
+  });
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const edit = page.getByRole('dialog');
+  await expect(edit.getByLabel('Expected annual return')).toHaveValue('5,5');
+  await edit.getByLabel('Planned monthly contribution').fill('400');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(edit).toBeHidden();
+  expect(sent).toEqual([
+    {
+      name: 'House',
+      target_amount: '50000.00',
+      monthly_contribution: '400.00',
+      expected_annual_rate: '5.5',
+      years: '10',
+    },
+  ]);
+  await expect(page.getByText('€400.00')).toBeVisible();
+});

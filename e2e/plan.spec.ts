@@ -1,0 +1,172 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expense, seededUser, seriousFaultsInContent, today } from './planning_seed';
+import type { SeededUser } from './planning_seed';
+import { expect, resetServer, signInToShell, test } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+type Mode = 'ok' | 'fail' | 'empty' | 'timeout';
+
+async function publicData(request: APIRequestContext, modes: { inflation?: Mode; fx?: Mode }) {
+  const res = await request.post('/__dev/fixtures', { data: modes });
+  expect(res.ok()).toBe(true);
+}
+
+async function withHistory(user: SeededUser): Promise<void> {
+  for (const months of [3, 2, 1]) {
+    const d = new Date();
+    d.setDate(1);
+    d.setMonth(d.getMonth() - months);
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-10`;
+    await expense(user, '2000.00', 'Salary', { kind: 'income', occurred_on: day });
+    await expense(user, '1500.00', 'Rent and food', { occurred_on: day });
+  }
+}
+
+async function openPlan(page: Page, tab: string): Promise<void> {
+  await page.goto('/planificar');
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+test('a new user sees that the forecast needs more data', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await signInToShell(page, user.email);
+  await openPlan(page, 'Forecast');
+  await expect(page.getByText('Not enough data yet')).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+});
+
+test('forecast, a home purchase scenario and today money', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await withHistory(user);
+  await signInToShell(page, user.email);
+  await openPlan(page, 'Forecast');
+  await expect(page.getByText('Projected balance in 12 months')).toBeVisible();
+  await expect(page.getByText('Based on your income and expense history')).toBeVisible();
+  await expect(page.getByTestId('forecast-chart').locator('path.recharts-curve')).toHaveCount(2);
+  const headline = page.locator('main p.MuiTypography-displaySmall').first();
+  const nominal = await headline.innerText();
+
+  await page.getByRole('button', { name: /^Scenario/ }).click();
+  await page
+    .getByRole('option', { name: 'I buy a home' })
+    .or(page.getByRole('button', { name: 'I buy a home' }))
+    .first()
+    .click();
+  await page.getByRole('textbox', { name: 'Down payment' }).fill('20000');
+  await page.getByRole('button', { name: 'Simulate' }).click();
+  const comparison = page.getByTestId('scenario-comparison');
+  await expect(comparison).toContainText(/In 12 months: .* versus .* \(\u2212€[\d,.]+\)\./);
+  await expect(page.getByText('With your scenario')).toBeVisible();
+  await expect(page.getByTestId('forecast-chart').locator('path.recharts-curve')).toHaveCount(3);
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /^Scenario/ }).click();
+  await page
+    .getByRole('option', { name: 'My expenses change' })
+    .or(page.getByRole('button', { name: 'My expenses change' }))
+    .first()
+    .click();
+  await expect(comparison).toBeHidden();
+  await expect(page.getByText('With your scenario')).toBeHidden();
+
+  // The published inflation enables today's money.
+  const todays = page
+    .getByRole('switch', { name: /See in today's money/ })
+    .or(page.getByRole('checkbox', { name: /See in today's money/ }));
+  await expect(page.getByText('Inflation used: 2.4% per year')).toBeVisible();
+  await todays.check();
+  await expect(page.getByText("In today's money, adjusted for inflation")).toBeVisible();
+  await expect(headline).not.toHaveText(nominal);
+});
+
+test('inflation that fails, is empty or hangs, and a manual rate', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await withHistory(user);
+  await publicData(request, { inflation: 'empty', fx: 'empty' });
+  await signInToShell(page, user.email);
+  await openPlan(page, 'Forecast');
+  await expect(
+    page.getByText('Couldn\'t load inflation. Set it manually in "Purchasing power".'),
+  ).toBeVisible();
+  const todays = page
+    .getByRole('switch', { name: /See in today's money/ })
+    .or(page.getByRole('checkbox', { name: /See in today's money/ }));
+  await expect(todays).toBeDisabled();
+
+  await page.getByRole('tab', { name: 'Purchasing power' }).click();
+  await expect(
+    page.getByText("The inflation data couldn't be loaded. You can set a rate manually."),
+  ).toBeVisible();
+  await expect(page.getByText("The exchange rates couldn't be loaded.")).toBeVisible();
+  await expect(page.getByText("It can't be calculated without an inflation rate.")).toBeVisible();
+  await page.getByRole('textbox', { name: 'Set inflation manually' }).fill('2,5');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByText('Using your rate: 2.5%')).toBeVisible();
+  for (const row of ['In 1 year', 'In 5 years', 'In 10 years', 'In 20 years', 'In 30 years']) {
+    await expect(page.getByText(row, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText("To buy the same you'll need €1,025.00")).toBeVisible();
+  await expect(page.getByText('€975.61')).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+
+  // The public services come back: "Try again" fetches them.
+  await publicData(request, { inflation: 'ok', fx: 'ok' });
+  await page.getByRole('button', { name: 'Try again' }).first().click();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(
+    page.getByText(/Latest published annual inflation \(2024, EMU area\): 2\.4%/),
+  ).toBeVisible();
+  await expect(page.getByText('1 EUR = 1.1442 USD')).toBeVisible();
+  await expect(page.getByText('EUR has gained value against USD')).toBeVisible();
+  await expect(page.getByText('+5.5%')).toBeVisible();
+  await expect(page.getByText('1 EUR = 162.85 JPY')).toBeVisible();
+  await expect(page.getByText('EUR has lost value against JPY')).toBeVisible();
+
+  // With the manual rate the forecast's switch works again.
+  await page.getByRole('tab', { name: 'Forecast' }).click();
+  await expect(page.getByText('Inflation used: 2.5% per year')).toBeVisible();
+  await expect(todays).toBeEnabled();
+
+  // Back to the published figure, while the service hangs.
+  await publicData(request, { inflation: 'timeout' });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Purchasing power' }).click();
+  await page.getByRole('button', { name: 'Use the published one' }).click();
+  await expect(page.getByText(/Using your rate/)).toBeHidden();
+  await page.getByRole('tab', { name: 'Simulator' }).click();
+  await expect(page.getByText('Loading inflation…')).toBeVisible();
+});
+
+test('the simulator and the calculators on the device', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await expense(user, '1000.00', 'Salary', { kind: 'income', occurred_on: today() });
+  await signInToShell(page, user.email);
+  await openPlan(page, 'Simulator');
+  await expect(page.getByText('Final balance in 20 years')).toBeVisible();
+  await expect(page.locator('main p.MuiTypography-displaySmall')).toHaveText('€81,160.90');
+  await expect(page.getByText('€48,000.00')).toBeVisible();
+  await expect(page.getByText('You contribute 59% · the rest comes from returns')).toBeVisible();
+  await expect(page.getByText('Year 1', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('simulator-chart').locator('path.recharts-curve').first(),
+  ).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+
+  // The mean saving of the last six months: 1000 in one of them.
+  await page.getByRole('button', { name: 'Use my average savings (€166.67/month)' }).click();
+  await expect(page.getByRole('textbox', { name: 'Monthly contribution' })).toHaveValue('166,67');
+
+  await page.getByRole('tab', { name: 'Calculators' }).click();
+  await expect(
+    page.getByText('Monthly payment: €500.62 · Total to repay: €150,187.07'),
+  ).toBeVisible();
+  await expect(page.getByText("You'll reach it in about 11 years.")).toBeVisible();
+  await page.getByRole('textbox', { name: 'Goal', exact: true }).fill('100000000');
+  await expect(
+    page.getByText("It isn't reached in 100 years with that contribution."),
+  ).toBeVisible();
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+});

@@ -1,0 +1,415 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment, useState } from 'react';
+import { ApiException } from '../../core/api/api_exception';
+import { apiProvider } from '../../core/auth/providers';
+import { amountToInput, dateOnly } from '../../core/format';
+import { useFmt } from '../../core/format_hooks';
+import type { Contribution, SavingsGoal } from '../../core/models/planning';
+import { invalidate, useAppStore, useProvider } from '../../core/state';
+import type { AppStore } from '../../core/state';
+import { useTormeTheme } from '../../core/theme';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { ErrorPanel, SkeletonList } from '../common/controls';
+import { OverlayDialog, confirmDialog, showSnack } from '../common/dialogs';
+import { openOverlay } from '../common/overlay_host';
+import type { OverlayControl } from '../common/overlay_host';
+import { useBaseMoney } from '../plan/base_money';
+import { pickDay } from '../plan/date_pick';
+import { BusyButton, FormError, NumberField, Segments, useMounted } from '../plan/form_bits';
+import { showSavingsGoalDialog } from './savings_form';
+import { contributionsProvider, movementAmount, savingsGoalsProvider } from './goals_providers';
+
+const DAY_MS = 86_400_000;
+
+function contributionRange(): { first: Date; last: Date } {
+  return { first: new Date(2000, 0, 1), last: new Date(Date.now() + 365 * DAY_MS) };
+}
+
+function refreshGoal(store: AppStore, goalId: string): void {
+  invalidate(store, savingsGoalsProvider);
+  invalidate(store, contributionsProvider(goalId));
+}
+
+/** Opens the detail of a savings goal as a dialog. */
+export function showSavingsGoalDetail(goal: SavingsGoal): Promise<void | undefined> {
+  return openOverlay<void>((control) => (
+    <OverlayDialog
+      control={control}
+      aria-labelledby="savings-goal-detail-title"
+      maxWidth={false}
+      paperSx={{ width: '100%', maxWidth: '460px', maxHeight: '560px' }}
+    >
+      <SavingsGoalDetail goal={goal} onClose={() => control.close()} />
+    </OverlayDialog>
+  ));
+}
+
+/**
+ * Replaces a movement: the new one is added first, then the old one deleted.
+ * When only the delete fails, both are on the server; the lists are loaded
+ * again so the user sees both, and is told so.
+ */
+export async function replaceMovement(
+  store: AppStore,
+  l10n: AppLocalizations,
+  goalId: string,
+  old: Contribution,
+  fields: { amount: string; note: string | null; on: Date },
+): Promise<void> {
+  const api = store.get(apiProvider);
+  try {
+    await api.addContribution(goalId, fields);
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    showSnack(e.text(l10n), { error: true });
+    return;
+  }
+  try {
+    await api.deleteContribution(old.id);
+  } catch (e) {
+    refreshGoal(store, goalId);
+    if (!(e instanceof ApiException)) throw e;
+    showSnack(l10n.goalsOldMovementKept.replace('{error}', e.text(l10n)), { error: true });
+    return;
+  }
+  refreshGoal(store, goalId);
+}
+
+function SavingsGoalDetail({
+  goal: opened,
+  onClose,
+}: {
+  readonly goal: SavingsGoal;
+  readonly onClose: () => void;
+}) {
+  const l10n = useL10n();
+  const fmt = useFmt();
+  const t = useTormeTheme();
+  const store = useAppStore();
+  const mounted = useMounted();
+  const { money, suffix } = useBaseMoney();
+  const goals = useProvider(savingsGoalsProvider);
+  const movements = useProvider(contributionsProvider(opened.id));
+  const shown =
+    (goals.hasValue ? goals.value?.find((g) => g.id === opened.id) : undefined) ?? opened;
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [withdrawal, setWithdrawal] = useState(false);
+  const [day, setDay] = useState(() => dateOnly(new Date()));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const chooseDay = async () => {
+    const picked = await pickDay({ initial: day, ...contributionRange() });
+    if (picked !== undefined && mounted.current) setDay(picked);
+  };
+
+  const add = async () => {
+    const signed = movementAmount(amount, withdrawal);
+    if (signed === null) {
+      setError(l10n.goalsInvalidMovement);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const trimmed = note.trim();
+      await store.get(apiProvider).addContribution(opened.id, {
+        amount: signed,
+        note: trimmed === '' ? null : trimmed,
+        on: day,
+      });
+      refreshGoal(store, opened.id);
+      if (mounted.current) {
+        setAmount('');
+        setNote('');
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.text(l10n));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const edit = async (movement: Contribution) => {
+    const answer = await showEditMovement(movement);
+    if (answer === undefined || !mounted.current) return;
+    const signed = movementAmount(answer.amount, answer.withdrawal);
+    if (signed === null) {
+      showSnack(l10n.goalsInvalidEdit, { error: true });
+      return;
+    }
+    const trimmed = answer.note.trim();
+    await replaceMovement(store, l10n, opened.id, movement, {
+      amount: signed,
+      note: trimmed === '' ? null : trimmed,
+      on: answer.day,
+    });
+  };
+
+  const removeMovement = async (id: string) => {
+    try {
+      await store.get(apiProvider).deleteContribution(id);
+      refreshGoal(store, opened.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) showSnack(e.text(l10n), { error: true });
+    }
+  };
+
+  const removeGoal = async () => {
+    const yes = await confirmDialog({
+      title: l10n.goalsDeleteSavingsGoal,
+      message: l10n.goalsDeleteSavingsMessage,
+      confirmLabel: l10n.goalsDelete,
+    });
+    if (yes !== true) return;
+    try {
+      // The version as last loaded: an edit in this detail has moved it on.
+      await store.get(apiProvider).deleteSavingsGoal(shown);
+      invalidate(store, savingsGoalsProvider);
+      if (mounted.current) onClose();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) showSnack(e.text(l10n), { error: true });
+    }
+  };
+
+  const muted = t.scheme.onSurfaceVariant;
+  let list;
+  if (!movements.hasValue && movements.status === 'loading') {
+    list = <SkeletonList rows={6} rowHeight={56} />;
+  } else if (!movements.hasValue || movements.value === undefined) {
+    list = <ErrorPanel error={movements.error} />;
+  } else if (movements.value.length === 0) {
+    list = (
+      <Typography sx={{ textAlign: 'center', color: muted, py: '24px' }}>
+        {l10n.goalsNoContributions}
+      </Typography>
+    );
+  } else {
+    list = (
+      <List dense disablePadding>
+        {movements.value.map((m, i) => (
+          <Fragment key={m.id}>
+            <ListItem
+              divider={i < (movements.value?.length ?? 0) - 1}
+              disableGutters
+              secondaryAction={
+                <Box sx={{ display: 'flex' }}>
+                  <Tooltip title={l10n.goalsEdit}>
+                    <IconButton
+                      aria-label={l10n.goalsEdit}
+                      size="small"
+                      onClick={() => void edit(m)}
+                    >
+                      <EditOutlined sx={{ fontSize: '16px' }} />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title={l10n.goalsDelete}>
+                    <IconButton
+                      aria-label={l10n.goalsDelete}
+                      size="small"
+                      onClick={() => void removeMovement(m.id)}
+                    >
+                      <Close sx={{ fontSize: '16px' }} />
+                    </IconButton>
+                  </Tooltip>
+                </Box>
+              }
+            >
+              <ListItemText
+                primary={money(m.amount, true)}
+                secondary={fmt.day(m.contributedOn) + (m.note === null ? '' : ` · ${m.note}`)}
+              />
+            </ListItem>
+          </Fragment>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography
+          id="savings-goal-detail-title"
+          variant="titleMedium"
+          component="h2"
+          sx={{ fontWeight: 600, flex: 1 }}
+        >
+          {shown.name}
+        </Typography>
+        <Tooltip title={l10n.goalsEditGoal}>
+          <IconButton
+            aria-label={l10n.goalsEditGoal}
+            onClick={() => void showSavingsGoalDialog(shown)}
+          >
+            <EditOutlined />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={l10n.goalsDeleteSavingsGoal}>
+          <IconButton
+            aria-label={l10n.goalsDeleteSavingsGoal}
+            onClick={() => void removeGoal()}
+            sx={{ color: t.scheme.error }}
+          >
+            <DeleteOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography sx={{ color: muted }}>
+        {money(shown.savedAmount)}
+        {l10n.goalsOf}
+        {money(shown.targetAmount)} · {fmt.percent(shown.progressPct, 0)}
+      </Typography>
+      <Box sx={{ mt: '14px' }}>
+        <Segments
+          label={l10n.goalsContribution}
+          value={withdrawal ? 'out' : 'in'}
+          onChange={(v) => setWithdrawal(v === 'out')}
+          options={[
+            { value: 'in', label: l10n.goalsContribution },
+            { value: 'out', label: l10n.goalsWithdrawal },
+          ]}
+        />
+      </Box>
+      <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
+        <Box sx={{ flex: '1 1 140px' }}>
+          <NumberField
+            label={withdrawal ? l10n.goalsAmountWithdrawn : l10n.goalsAmountContributed}
+            value={amount}
+            onChange={setAmount}
+            suffix={suffix}
+          />
+        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<CalendarMonthOutlined sx={{ fontSize: '16px' }} />}
+          onClick={() => void chooseDay()}
+        >
+          {fmt.day(day)}
+        </Button>
+        <Box sx={{ flex: '1 1 140px' }}>
+          <TextField
+            label={l10n.goalsNote}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            fullWidth
+          />
+        </Box>
+        <BusyButton busy={busy} onClick={() => void add()}>
+          {withdrawal ? l10n.goalsWithdraw : l10n.goalsAdd}
+        </BusyButton>
+      </Box>
+      <FormError text={error} />
+      <Divider sx={{ mt: '14px' }} />
+      <Box sx={{ flex: 1, minHeight: '80px', overflowY: 'auto' }}>{list}</Box>
+      <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="text" onClick={onClose}>
+          {l10n.goalsClose}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+interface MovementAnswer {
+  readonly amount: string;
+  readonly note: string;
+  readonly withdrawal: boolean;
+  readonly day: Date;
+}
+
+function showEditMovement(movement: Contribution): Promise<MovementAnswer | undefined> {
+  return openOverlay<MovementAnswer>((control) => (
+    <EditMovementDialog control={control} movement={movement} />
+  ));
+}
+
+function EditMovementDialog({
+  control,
+  movement,
+}: {
+  readonly control: OverlayControl<MovementAnswer>;
+  readonly movement: Contribution;
+}) {
+  const l10n = useL10n();
+  const fmt = useFmt();
+  const mounted = useMounted();
+  const { suffix } = useBaseMoney();
+  const [withdrawal, setWithdrawal] = useState(movement.amount.startsWith('-'));
+  const [amount, setAmount] = useState(amountToInput(movement.amount.replace(/^-/, '')));
+  const [note, setNote] = useState(movement.note ?? '');
+  const [day, setDay] = useState(movement.contributedOn);
+  const chooseDay = async () => {
+    const picked = await pickDay({ initial: day, ...contributionRange() });
+    if (picked !== undefined && mounted.current) setDay(picked);
+  };
+  return (
+    <OverlayDialog control={control} aria-labelledby="edit-movement-title">
+      <DialogTitle id="edit-movement-title">{l10n.goalsEditMovement}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+          <Segments
+            label={l10n.goalsContribution}
+            value={withdrawal ? 'out' : 'in'}
+            onChange={(v) => setWithdrawal(v === 'out')}
+            options={[
+              { value: 'in', label: l10n.goalsContribution },
+              { value: 'out', label: l10n.goalsWithdrawal },
+            ]}
+          />
+          <NumberField
+            label={l10n.goalsAmount}
+            value={amount}
+            onChange={setAmount}
+            suffix={suffix}
+          />
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthOutlined sx={{ fontSize: '16px' }} />}
+            onClick={() => void chooseDay()}
+          >
+            {fmt.day(day)}
+          </Button>
+          <TextField
+            label={l10n.goalsNote}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            fullWidth
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => control.close()}>
+          {l10n.goalsCancel}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => control.close({ amount, note, withdrawal, day })}
+        >
+          {l10n.goalsSave}
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}

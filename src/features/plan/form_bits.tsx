@@ -1,0 +1,144 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useTormeTheme } from '../../core/theme';
+
+export interface NumberFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly suffix?: string;
+  /** Fixed width in pixels; the field fills its row without one. */
+  readonly width?: number;
+  /** 'decimal' for amounts and rates, 'numeric' for whole numbers. */
+  readonly inputMode?: 'decimal' | 'numeric' | 'text';
+  readonly disabled?: boolean;
+  readonly hint?: string;
+  readonly autoFocus?: boolean;
+}
+
+/** A one-line input for a number (or a short text) with an optional suffix. */
+export function NumberField({
+  label,
+  value,
+  onChange,
+  suffix,
+  width,
+  inputMode = 'decimal',
+  disabled = false,
+  hint,
+  autoFocus = false,
+}: NumberFieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      disabled={disabled}
+      autoFocus={autoFocus}
+      placeholder={hint}
+      sx={width === undefined ? { width: '100%' } : { width: `${width}px`, maxWidth: '100%' }}
+      slotProps={{
+        htmlInput: { inputMode, autoComplete: 'off' },
+        input:
+          suffix === undefined
+            ? undefined
+            : { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** A filled button that shows a small spinner instead of its label while busy. */
+export function BusyButton({
+  busy,
+  disabled = false,
+  onClick,
+  children,
+  spinner = 16,
+}: {
+  readonly busy: boolean;
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+  readonly spinner?: number;
+}) {
+  return (
+    <Button variant="contained" disabled={busy || disabled} onClick={onClick} aria-busy={busy}>
+      {busy ? <CircularProgress size={spinner} thickness={5} color="inherit" /> : children}
+    </Button>
+  );
+}
+
+/** The one error line of a form. */
+export function FormError({ text }: { readonly text: string | null }) {
+  const t = useTormeTheme();
+  if (text === null) return null;
+  return (
+    <Typography role="alert" sx={{ mt: '12px', color: t.scheme.error, fontSize: '0.875rem' }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** A flag that turns false when the component goes away, for checks after an await. */
+export function useMounted(): { readonly current: boolean } {
+  const ref = useRef(true);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}
+
+/** Two or more segments with exactly one chosen. */
+export function Segments<T extends string>({
+  value,
+  options,
+  onChange,
+  label,
+  disabled = false,
+}: {
+  readonly value: T;
+  readonly options: readonly { readonly value: T; readonly label: string }[];
+  readonly onChange: (value: T) => void;
+  readonly label: string;
+  readonly disabled?: boolean;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={value}
+      aria-label={label}
+      disabled={disabled}
+      onChange={(_event, next: T | null) => {
+        if (next !== null && next !== value) onChange(next);
+      }}
+    >
+      {options.map((o) => (
+        <ToggleButton key={o.value} value={o.value}>
+          {o.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/**
+ * A meaning colour made dark (or light) enough to be read as text: the amber
+ * and green of the palette are too pale for small text on light surfaces.
+ */
+export function useTextTone(): (color: string) => string {
+  const t = useTormeTheme();
+  return (color) => `color-mix(in srgb, ${color} 62%, ${t.scheme.onSurface})`;
+}
