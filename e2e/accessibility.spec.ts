@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, expectLocation, resetServer, seriousAxeViolations, test } from './support';
+import {
+  expect,
+  expectLocation,
+  resetServer,
+  seriousAxeViolations,
+  signInToShell,
+  test,
+  verifiedUser,
+} from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -20,6 +28,15 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.getByRole('button', { name: 'Create an account' }).click();
       await expectLocation(page, '/registro');
       await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+    },
+  },
+  {
+    name: 'transaction dialog',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.getByRole('button', { name: 'New transaction' }).first().click();
+      await expect(page.getByRole('heading', { name: 'New transaction' })).toBeVisible();
     },
   },
 ];

@@ -135,6 +135,21 @@ describe('writing transactions', () => {
     expect((await list(user, '')).total).toBe(0);
   });
 
+  it('refuses a VAT rate outside 0 to 30 on a change too, naming the field and keeping the row', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    const row = await create(user, { vat_rate: '21' });
+    for (const rate of ['30.01', '-1', '1e1']) {
+      const res = await patch(user, row.id, { vat_rate: rate }, row.etag);
+      expect(res.statusCode).toBe(400);
+      expect(errorCode(res)).toBe('invalid_payload');
+      expect(errorFields(res).map((f) => f.split('.')[0])).toContain('vat_rate');
+    }
+    const [kept] = (await list(user, '')).items;
+    expect(kept?.vatRate).toBe('21');
+    expect((await create(user, { vat_rate: '30' })).vatRate).toBe('30');
+  });
+
   it('accepts a description of exactly 500 characters', async () => {
     await t.start();
     const user = await registerUser(t.app);

@@ -8,7 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import { amountToInput, parseAmountInput } from '../../core/format';
+import { Fmt, amountToInput, parseAmountInput } from '../../core/format';
+import { languageCodeOf, lookupAppLocalizations } from '../../l10n/app_localizations';
 import type { IncomeTemplate } from '../../core/models/automation';
 import { Catalog } from '../../core/models/catalog';
 import { asyncProvider, invalidate, useAppStore, useProvider } from '../../core/state';
@@ -101,8 +102,10 @@ export function payPeriodLabel(l10n: AppLocalizations, value: string): string {
  * sheet; it does not wait for the form to close.
  */
 export function openIncomeTemplateForm(current: IncomeTemplate | null = null): void {
+  const l10n = lookupAppLocalizations(languageCodeOf(Fmt.locale));
   void showFormSheet<void>((close) => <IncomeForm current={current} close={close} />, {
     maxWidth: 420,
+    label: current === null ? l10n.incomeFormNewTitle : l10n.incomeFormEditTitle,
   });
 }
 

@@ -213,6 +213,8 @@ export type CloseForm<T> = (result?: T) => void;
 export interface FormSheetOptions {
   /** The widest the dialog's content gets on wide screens. */
   readonly maxWidth?: number;
+  /** The form's accessible name (usually its title). */
+  readonly label?: string;
 }
 
 function FormBody<T>({
@@ -229,18 +231,28 @@ function FormDialog<T>({
   control,
   builder,
   maxWidth,
+  label,
 }: {
   readonly control: OverlayControl<T>;
   readonly builder: (close: CloseForm<T>) => ReactNode;
   readonly maxWidth: number;
+  readonly label?: string;
 }) {
+  // The dialog's own element carries no aria-label of the toolkit's; it is named by reference.
+  const labelId = useId();
   return (
     <OverlayDialog
       control={control}
+      aria-labelledby={label === undefined ? undefined : labelId}
       maxWidth={false}
       scroll="paper"
       paperSx={{ width: '100%', maxWidth: `${maxWidth}px` }}
     >
+      {label !== undefined && (
+        <span id={labelId} hidden>
+          {label}
+        </span>
+      )}
       <Box sx={{ p: '20px', overflowY: 'auto', minHeight: 0 }}>
         <FormBody builder={builder} close={control.close} />
       </Box>
@@ -251,14 +263,17 @@ function FormDialog<T>({
 function FormBottomSheet<T>({
   control,
   builder,
+  label,
 }: {
   readonly control: OverlayControl<T>;
   readonly builder: (close: CloseForm<T>) => ReactNode;
+  readonly label?: string;
 }) {
   const keyboard = useKeyboardInset();
   return (
     <OverlaySheet
       control={control}
+      label={label}
       paperSx={{ maxHeight: `calc(90dvh - ${keyboard}px)`, bottom: `${keyboard}px` }}
     >
       <Box sx={{ px: '20px', pb: '20px', pt: 0, overflowY: 'auto', minHeight: 0 }}>
@@ -281,9 +296,9 @@ export function showFormSheet<T = void>(
   const wide = screenAtLeast(dialogMinWidth);
   return openOverlay<T>((control) =>
     wide ? (
-      <FormDialog control={control} builder={builder} maxWidth={maxWidth} />
+      <FormDialog control={control} builder={builder} maxWidth={maxWidth} label={options.label} />
     ) : (
-      <FormBottomSheet control={control} builder={builder} />
+      <FormBottomSheet control={control} builder={builder} label={options.label} />
     ),
   );
 }

@@ -103,10 +103,14 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        <InputLabel id={labelId}>{label}</InputLabel>
+        {/* The display is no <input>, so the toolkit cannot see it is filled: say so. */}
+        <InputLabel id={labelId} shrink={filled || undefined}>
+          {label}
+        </InputLabel>
         <OutlinedInput
           id={`${id}-display`}
           label={label}
+          notched={filled || undefined}
           value={filled ? 'shown' : ''}
           readOnly
           inputComponent={PickerDisplay}

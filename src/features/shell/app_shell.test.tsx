@@ -158,7 +158,8 @@ describe('shell actions', () => {
     const narrow = await shellAt(800, '/movimientos');
     fireEvent.click(screen.getByRole('button', { name: 'New transaction' }));
     expect(narrow.store.get(txEditorProvider)).toBeNull();
-    expect(await screen.findByRole('dialog')).toBeTruthy();
+    // The form is loaded on first use, which takes a while on a busy machine.
+    expect(await screen.findByRole('dialog', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('flips the hide-amounts toggle and stores it', async () => {

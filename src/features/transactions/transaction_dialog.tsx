@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { dateOnly } from '../../core/format';
+import { Fmt, dateOnly } from '../../core/format';
+import { languageCodeOf, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useFmt } from '../../core/format_hooks';
 import type { IncomeTemplate } from '../../core/models/automation';
 import type { Transaction } from '../../core/models/transaction';
@@ -12,6 +14,11 @@ import { ShiftEditor } from '../calendar/shift_editor';
 import { showFormSheet } from '../common/dialogs';
 import { TransactionForm } from './transaction_form';
 import type { TransactionDialogOptions } from './tx_editor';
+
+/** The texts of the language on screen, which the number and date formats always follow. */
+function textsOnScreen(): AppLocalizations {
+  return lookupAppLocalizations(languageCodeOf(Fmt.locale));
+}
 
 /** The widest the transaction sheet gets on wide screens. */
 const sheetMaxWidth = 460;
@@ -68,9 +75,13 @@ export async function openTransactionDialog(options: TransactionDialogOptions = 
     if (options.isShown !== undefined && !options.isShown()) return;
     const template = shiftTemplateOf(initial, templates);
     if (template !== null) {
+      const l10n = textsOnScreen();
       await showFormSheet<void>(
         (close) => <ShiftSheet row={initial} template={template} close={() => close()} />,
-        { maxWidth: sheetMaxWidth },
+        {
+          maxWidth: sheetMaxWidth,
+          label: l10n.txDialogShiftOn.replace('{date}', Fmt.day(dateOnly(initial.occurredOn))),
+        },
       );
       return;
     }
@@ -85,6 +96,9 @@ export async function openTransactionDialog(options: TransactionDialogOptions = 
         onDone={() => close()}
       />
     ),
-    { maxWidth: sheetMaxWidth },
+    {
+      maxWidth: sheetMaxWidth,
+      label: textsOnScreen()[initial ? 'txFormEditTitle' : 'txFormNewTitle'],
+    },
   );
 }

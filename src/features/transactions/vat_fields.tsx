@@ -197,10 +197,13 @@ function VatBlock({ kind, amountText, vatRate, vatDeductible, onChanged }: VatFi
               onChange={(_e, on) => onChanged(vatRate, on)}
             />
           }
+          disableTypography
           label={
-            <Box>
-              <Typography variant="bodyLarge">{l10n.vatDeductible}</Typography>
-              <Typography variant="bodySmall" sx={muted}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', mr: '12px' }}>
+              <Typography variant="bodyLarge" component="span">
+                {l10n.vatDeductible}
+              </Typography>
+              <Typography variant="bodySmall" component="span" sx={muted}>
                 {l10n.vatDeductibleHint}
               </Typography>
             </Box>

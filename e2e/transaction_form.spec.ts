@@ -1,0 +1,116 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  PASSWORD,
+  expect,
+  resetServer,
+  seriousAxeViolations,
+  signInToShell,
+  test,
+  verifiedUser,
+} from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** A bearer token of the user, for seeding through the API. */
+async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.post('/v1/auth/login', {
+    data: { identifier: email, password: PASSWORD, device_label: 'seed' },
+  });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function seed<T>(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data: object,
+): Promise<T> {
+  const res = await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } });
+  if (!res.ok()) throw new Error(`${path}: ${res.status()} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function openNewTransaction(page: Page) {
+  await page.getByRole('button', { name: 'New transaction' }).first().click();
+  const dialog = page.getByRole('dialog').first();
+  await expect(dialog.getByRole('heading', { name: 'New transaction' })).toBeVisible();
+  return dialog;
+}
+
+async function pick(page: Page, field: string, option: string) {
+  await page.getByRole('dialog').first().getByRole('button', { name: field }).click();
+  const list = page.getByRole('dialog').last();
+  // The category picker folds categories that were never used behind a search.
+  const search = list.getByRole('textbox');
+  if ((await search.count()) > 0) await search.fill(option);
+  await list.getByRole('button', { name: option }).first().click();
+}
+
+test('remembers the account and category of the last expense and warns as the budget fills', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  const token = await tokenOf(request, email);
+  await seed(request, token, '/v1/accounts', {
+    name: 'Main',
+    type: 'checking',
+    opening_balance: '1234.56',
+    institution: null,
+    currency: 'EUR',
+  });
+  const groceries = await seed<{ id: string }>(request, token, '/v1/categories', {
+    name: 'Groceries',
+    kind: 'expense',
+    color: null,
+  });
+  await seed(request, token, '/v1/categories', { name: 'Salary', kind: 'income', color: null });
+  await seed(request, token, '/v1/budgets', {
+    category_id: groceries.id,
+    amount: '100.00',
+    period: 'monthly',
+  });
+
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signInToShell(page, email);
+
+  let dialog = await openNewTransaction(page);
+  await expect(dialog.getByLabel('Amount')).toBeFocused();
+  await dialog.getByLabel('Amount').fill('85');
+  await pick(page, 'Category', 'Groceries');
+  await pick(page, 'Account', 'Main');
+  const [created] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/v1/transactions')),
+    dialog.getByRole('button', { name: 'Save expense' }).click(),
+  ]);
+  expect(created.postDataJSON()).toMatchObject({
+    kind: 'expense',
+    amount: '85.00',
+    category_id: groceries.id,
+    currency: 'EUR',
+    tags: [],
+    description: null,
+  });
+  await expect(page.getByText("Saved. You've used 85% of the Groceries budget.")).toBeVisible();
+
+  dialog = await openNewTransaction(page);
+  await expect(dialog.getByRole('button', { name: 'Category' })).toContainText('Groceries');
+  await expect(dialog.getByRole('button', { name: 'Account' })).toContainText('Main');
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await dialog.getByLabel('Amount').fill('20');
+  await dialog.getByRole('button', { name: 'Save expense' }).click();
+  await expect(
+    page.getByText("Saved. You've gone over the Groceries budget (105%)."),
+  ).toBeVisible();
+
+  dialog = await openNewTransaction(page);
+  await dialog.getByRole('button', { name: 'Income', exact: true }).click();
+  await expect(dialog.getByRole('button', { name: 'Category' })).not.toContainText('Groceries');
+  await expect(dialog.getByRole('button', { name: 'Save income' })).toBeVisible();
+  await dialog.getByLabel('Amount').fill('0');
+  await dialog.getByRole('button', { name: 'Save income' }).click();
+  await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();
+});
