@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle_bench';
 import { benchServer } from './server_bench';
+import { benchTransactionsPage } from './transactions_bench';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const baseline = JSON.parse(readFileSync(path.join(root, 'bench', 'baseline.json'), 'utf8')) as {
@@ -18,5 +19,9 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const results = [benchBundle(root, baseline.initialBundleKb), await benchServer()];
+const results = [
+  benchBundle(root, baseline.initialBundleKb),
+  await benchServer(),
+  await benchTransactionsPage(root),
+];
 process.exit(results.every(Boolean) ? 0 : 1);

@@ -44,54 +44,6 @@ function Calendars({ children }: { readonly children: ReactNode }) {
   );
 }
 
-export interface DayDialogOptions {
-  readonly initial: Date;
-  /** The dialog's title; none for a plain calendar. */
-  readonly help?: string;
-}
-
-function DayDialog({
-  control,
-  options,
-}: {
-  readonly control: OverlayControl<Date>;
-  readonly options: DayDialogOptions;
-}) {
-  const l10n = useL10n();
-  const titleId = useId();
-  const { first, last } = pickerBounds();
-  return (
-    <OverlayDialog
-      control={control}
-      aria-labelledby={options.help === undefined ? undefined : titleId}
-      aria-label={options.help === undefined ? l10n.txBarChooseDay : undefined}
-    >
-      {options.help !== undefined && <DialogTitle id={titleId}>{options.help}</DialogTitle>}
-      <Calendars>
-        <DateCalendar
-          value={options.initial}
-          minDate={first}
-          maxDate={last}
-          onChange={(next: Date | null, selection) => {
-            // Picking a year or a month only moves the view; a day is the choice.
-            if (next !== null && selection === 'finish') control.close(dateOnly(next));
-          }}
-        />
-      </Calendars>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.txBarCancel}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
-/** Asks for one day; undefined when dismissed. */
-export function pickOneDay(options: DayDialogOptions): Promise<Date | undefined> {
-  return openOverlay<Date>((control) => <DayDialog control={control} options={options} />);
-}
-
 /** What a tap on `day` makes of a range being picked: a new start, or the end. */
 export function nextRange(
   start: Date | null,

@@ -31,7 +31,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { pickMonth, pickOneDay, pickRange } from './date_dialogs';
+import { pickMonth, pickRange, pickerBounds } from './date_dialogs';
+import { pickDay } from './day_picker_dialog';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
@@ -45,6 +46,7 @@ const emptyCatalog = new Catalog([], []);
 /** The block of filter controls above the list, with the totals of the filter. */
 export function FiltersBar() {
   const l10n = useL10n();
+  const { scheme } = useTormeTheme();
   const store = useAppStore();
   const filters = useProvider(txFiltersProvider);
   const controller = useNotifier(txFiltersProvider);
@@ -116,6 +118,17 @@ export function FiltersBar() {
         <ToggleButtonGroup
           size="small"
           exclusive
+          sx={{
+            '& .MuiToggleButton-root': {
+              color: scheme.onSurface,
+              textTransform: 'none',
+              px: '12px',
+            },
+            '& .MuiToggleButton-root.Mui-selected': {
+              bgcolor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+            },
+          }}
           value={filters.kind ?? 'all'}
           onChange={(_e, value: string | null) => {
             if (value === null) return;
@@ -182,9 +195,10 @@ function DateMenu({
   const label = describeRange(filters.dateFrom, filters.dateTo, l10n);
   const oneDay = async () => {
     close();
-    const day = await pickOneDay({
+    const day = await pickDay({
       initial: filters.dateFrom ?? dateOnly(new Date()),
-      help: l10n.txBarChooseDay,
+      ...pickerBounds(),
+      label: l10n.txBarChooseDay,
     });
     if (day !== undefined) onChanged(filters.copyWith({ dateFrom: day, dateTo: day }));
   };
@@ -208,7 +222,7 @@ function DateMenu({
   };
   return (
     <>
-      <Tooltip title={l10n.txBarDateRange}>
+      <Tooltip title={l10n.txBarDateRange} describeChild>
         <Chip
           icon={<DateRange />}
           label={label}

@@ -24,7 +24,8 @@ import { CategoryDot } from '../common/controls';
 import { OverlayDialog } from '../common/dialogs';
 import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
-import { pickOneDay } from './date_dialogs';
+import { pickerBounds } from './date_dialogs';
+import { pickDay as pickDayDialog } from './day_picker_dialog';
 import { withPreset } from './filter_edits';
 
 const emptyCatalog = new Catalog([], []);
@@ -107,7 +108,11 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
 
   const pickDay = async (isFrom: boolean) => {
     const current = isFrom ? f.dateFrom : f.dateTo;
-    const day = await pickOneDay({ initial: current ?? dateOnly(new Date()) });
+    const day = await pickDayDialog({
+      initial: current ?? dateOnly(new Date()),
+      ...pickerBounds(),
+      label: isFrom ? l10n.txDlgFrom : l10n.txDlgTo,
+    });
     if (day === undefined) return;
     setF((prev) => prev.copyWith(isFrom ? { dateFrom: day } : { dateTo: day }));
   };

@@ -45,8 +45,8 @@ import { baseCurrencyProvider } from '../plan/base_currency';
 import { dayLabel, deleteRows, deleteTitle, recreateRows } from './bulk_delete';
 import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';
-import { TxEditorState, showTransactionDialog, txEditorProvider } from './tx_editor';
-import { EditorPanelForm } from './editor_panel';
+import { TransactionForm } from './transaction_form';
+import { showTransactionDialog, txEditorProvider } from './tx_editor';
 import { showUndoSnack } from './undo_snack';
 
 const pageSize = 50;
@@ -106,14 +106,22 @@ export function TransactionsPage() {
       <Divider orientation="vertical" flexItem />
       <Box
         component="aside"
-        sx={{ width: '380px', flexShrink: 0, p: '16px', overflowY: 'auto', maxHeight: '100dvh' }}
+        sx={{
+          width: '380px',
+          flexShrink: 0,
+          p: '16px',
+          boxSizing: 'border-box',
+          position: 'sticky',
+          top: 0,
+          alignSelf: 'flex-start',
+          overflowY: 'auto',
+          maxHeight: '100dvh',
+        }}
       >
-        <EditorPanelForm
+        <TransactionForm
           key={key}
-          initial={editor.transaction ?? undefined}
-          onDone={() => {
-            editorNotifier.state = null;
-          }}
+          initial={editor.transaction}
+          onDone={() => editorNotifier.close()}
         />
       </Box>
     </Box>
@@ -428,6 +436,8 @@ function TransactionRow({
   const selection = useNotifier(txSelectedProvider);
   const selectingNotifier = useNotifier(txSelectingProvider);
   const editor = useNotifier(txEditorProvider);
+  const store = useAppStore();
+  const alive = useAlive();
   const category = catalog.category(t.categoryId);
   const account = catalog.account(t.accountId);
   const income = t.kind === 'income';
@@ -447,8 +457,8 @@ function TransactionRow({
       return;
     }
     if (selecting) selection.toggle(t.id);
-    else if (wide) editor.state = new TxEditorState(t);
-    else void showTransactionDialog({ initial: t });
+    else if (wide) editor.edit(t);
+    else void showTransactionDialog({ initial: t, store, isShown: () => alive.current });
   };
   return (
     <li>
@@ -476,18 +486,34 @@ function TransactionRow({
           ))}
         <CategoryBadge category={category} isIncome={income} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+          <Typography
+            variant="bodyLarge"
+            component="span"
+            noWrap
+            sx={{ display: 'block', fontWeight: 600 }}
+          >
             {title}
           </Typography>
           {subtitle !== '' && (
-            <Typography variant="bodySmall" noWrap sx={{ color: scheme.onSurfaceVariant }}>
+            <Typography
+              variant="bodySmall"
+              component="span"
+              noWrap
+              sx={{ display: 'block', color: scheme.onSurfaceVariant }}
+            >
               {subtitle}
             </Typography>
           )}
         </Box>
         <Typography
           variant="bodyLarge"
-          sx={{ ...tabular(), fontWeight: 800, color: income ? torme.income : torme.expense }}
+          component="span"
+          sx={{
+            ...tabular(),
+            flexShrink: 0,
+            fontWeight: 800,
+            color: income ? torme.income : torme.expense,
+          }}
         >
           {Fmt.money(t.signedAmount, t.currency, true)}
         </Typography>

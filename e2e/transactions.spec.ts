@@ -1,0 +1,325 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  PASSWORD,
+  expect,
+  resetServer,
+  setServerClock,
+  signInToShell,
+  test,
+  verifiedUser,
+} from './support';
+
+// 14 March 2025, a Friday, late morning in every zone the browser may run in.
+const now = new Date('2025-03-14T11:00:00Z');
+
+async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.post('/v1/auth/login', {
+    data: { identifier: email, password: PASSWORD, device_label: 'seed' },
+  });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+interface Seed {
+  kind?: string;
+  amount: string;
+  day: string;
+  description?: string | null;
+}
+
+async function seed(
+  request: APIRequestContext,
+  token: string,
+  rows: readonly Seed[],
+): Promise<{ id: string; updated_at: string }[]> {
+  const made: { id: string; updated_at: string }[] = [];
+  for (const r of rows) {
+    const res = await request.post('/v1/transactions', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        kind: r.kind ?? 'expense',
+        amount: r.amount,
+        occurred_on: r.day,
+        description: r.description ?? null,
+        category_id: null,
+        account_id: null,
+        tags: [],
+        currency: 'EUR',
+        vat_rate: null,
+        vat_deductible: null,
+      },
+    });
+    expect(res.ok()).toBe(true);
+    made.push((await res.json()) as { id: string; updated_at: string });
+  }
+  return made;
+}
+
+async function openLedger(page: Page, email: string): Promise<void> {
+  await page.clock.setFixedTime(now);
+  await signInToShell(page, email);
+  await page.goto('/movimientos');
+  await expect(page.getByRole('heading', { name: 'Transactions', level: 1 })).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+  await setServerClock(request, now);
+});
+
+test('a new user sees the empty ledger, and the page has no serious accessibility faults', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  await openLedger(page, email);
+  await expect(page.getByText('No transactions yet')).toBeVisible();
+  await expect(page.getByText('Transactions 0')).toBeVisible();
+  // The shell around the page is checked by its own tests; this looks at the page itself.
+  const { violations } = await new AxeBuilder({ page }).include('main').analyze();
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) })),
+  ).toEqual([]);
+});
+
+test('filters, paging and saved filters', async ({ page, request }) => {
+  const { email } = await verifiedUser(request);
+  const token = await tokenOf(request, email);
+  const rows: Seed[] = [];
+  for (let i = 0; i < 120; i++) {
+    const month = 1 + (i % 3);
+    const day = 1 + (i % 28);
+    rows.push({
+      amount: `${(i % 20) + 1}.00`,
+      day: `2025-0${month}-${String(day).padStart(2, '0')}`,
+      description: i % 10 === 0 ? `Coffee ${i}` : `Row ${i}`,
+    });
+  }
+  await seed(request, token, rows);
+  await openLedger(page, email);
+
+  const range = page.getByText(/^\d+–\d+ of \d+$/);
+  await expect(range).toHaveText('1–50 of 120');
+  await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(range).toHaveText('101–120 of 120');
+  await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
+
+  // One list request for the whole word, on the first page.
+  const lists: URL[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/v1/transactions' && r.method() === 'GET') lists.push(url);
+  });
+  await page.getByRole('textbox', { name: 'Search text or amount' }).pressSequentially('coffee', {
+    delay: 40,
+  });
+  await expect(range).toHaveText('1–12 of 12');
+  await page.waitForTimeout(500);
+  expect(lists.map((u) => [u.searchParams.get('q'), u.searchParams.get('offset')])).toEqual([
+    ['coffee', '0'],
+  ]);
+
+  await page.getByRole('button', { name: 'Any date' }).click();
+  await page.getByRole('menuitem', { name: 'This month' }).click();
+  await expect(page.getByRole('button', { name: 'March 2025' })).toBeVisible();
+  await page.getByRole('button', { name: 'Previous period' }).click();
+  await expect(page.getByRole('button', { name: 'February 2025' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Filters' });
+  await dialog.getByLabel('From', { exact: true }).fill('10');
+  await dialog.getByLabel('To', { exact: true }).fill('5');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(dialog.getByText("The minimum amount can't exceed the maximum.")).toBeVisible();
+  await dialog.getByLabel('From', { exact: true }).fill('5');
+  await dialog.getByLabel('To', { exact: true }).fill('10');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('€5.00 – €10.00')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Saved filters' }).click();
+  await page.getByRole('menuitem', { name: 'Save the current filters…' }).click();
+  await page.getByLabel('Name, for example "Summer lunch"').fill('Big groceries');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search text or amount' })).toHaveValue('');
+  await expect(range).toHaveText('1–50 of 120');
+
+  const applySaved = async () => {
+    await page.getByRole('button', { name: 'Saved filters' }).click();
+    await page.getByRole('menuitem', { name: 'Big groceries' }).click();
+    await expect(page.getByRole('textbox', { name: 'Search text or amount' })).toHaveValue(
+      'coffee',
+    );
+    await expect(page.getByRole('button', { name: 'February 2025' })).toBeVisible();
+    await expect(page.getByText('€5.00 – €10.00')).toBeVisible();
+  };
+  await applySaved();
+  // The saved list outlives a reload; the filter itself starts empty again.
+  await page.reload();
+  await expect(range).toHaveText('1–50 of 120');
+  await applySaved();
+});
+
+test('bulk delete with a partial refusal, then undo', async ({ page, request }) => {
+  const { email } = await verifiedUser(request);
+  const token = await tokenOf(request, email);
+  const [, changed] = await seed(request, token, [
+    { amount: '1.00', day: '2025-03-14', description: 'First' },
+    { amount: '2.00', day: '2025-03-13', description: 'Second' },
+    { amount: '3.00', day: '2025-03-10', description: 'Third' },
+  ]);
+  await openLedger(page, email);
+  await expect(page.getByText('Today')).toBeVisible();
+  await expect(page.getByText('Yesterday')).toBeVisible();
+
+  const row = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+  const first = row('First');
+  const box = await first.boundingBox();
+  if (box === null) throw new Error('row not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await expect(page.getByText('1 selected')).toBeVisible();
+  await row('Second').click();
+  await row('Third').click();
+  await expect(page.getByText('3 selected')).toBeVisible();
+
+  // Another device changes one of them meanwhile.
+  const patch = await request.patch(`/v1/transactions/${changed!.id}`, {
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'If-Match': `"${changed!.updated_at.replace(/Z$/, '+00:00')}"`,
+    },
+    data: {
+      kind: 'expense',
+      amount: '2.00',
+      occurred_on: '2025-03-13',
+      description: 'Changed elsewhere',
+      category_id: null,
+      account_id: null,
+      tags: [],
+      vat_rate: null,
+      vat_deductible: null,
+    },
+  });
+  expect(patch.ok()).toBe(true);
+
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete 3 transactions' });
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(
+    page.getByText(
+      "2 deleted; some couldn't be deleted: Another device has changed this. Open it again.",
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('Changed elsewhere')).toBeVisible();
+  await expect(page.getByText(/^1–1 of 1$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByText(/^1–3 of 3$/)).toBeVisible();
+  await expect(row('First')).toBeVisible();
+  await expect(row('Third')).toBeVisible();
+});
+
+test.describe('below the wide layout, rows open in a sheet', () => {
+  test.use({ viewport: { width: 800, height: 1000 } });
+
+  test('first expense, edit, delete and undo', async ({ page, request }) => {
+    const { email } = await verifiedUser(request);
+    await openLedger(page, email);
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+
+    const posts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/v1/transactions') {
+        posts.push(r.postDataJSON());
+      }
+    });
+    await page.getByRole('button', { name: 'New transaction' }).first().click();
+    let dialog = page.getByRole('dialog').first();
+    await dialog.getByLabel('Amount').fill('0');
+    await dialog.getByRole('button', { name: 'Save expense' }).click();
+    await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();
+    expect(posts).toEqual([]);
+    await dialog.getByLabel('Amount').fill('12,5');
+    await dialog.getByRole('button', { name: 'Save expense' }).click();
+    await expect(page.getByText('Transaction saved')).toBeVisible();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({
+      amount: '12.50',
+      currency: 'EUR',
+      tags: [],
+      description: null,
+    });
+
+    const group = page.locator('section', { hasText: 'Today' });
+    await expect(group.getByText('−€12.50').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^No description/ })).toBeVisible();
+    await expect(page.getByText('Income €0.00')).toBeVisible();
+    await expect(page.getByText('Expenses €12.50')).toBeVisible();
+    await expect(page.getByText('Balance −€12.50')).toBeVisible();
+    await expect(page.getByText('Transactions 1', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: /^No description/ }).click();
+    dialog = page.getByRole('dialog').first();
+    await dialog.getByLabel('Description').fill('Coffee');
+    await dialog.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByText('Transaction updated')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Coffee/ })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Coffee/ }).click();
+    dialog = page.getByRole('dialog').first();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    // The form may ask before it deletes.
+    const confirm = page.getByRole('dialog').last().getByRole('button', { name: 'Delete' });
+    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await expect(page.getByText('Transaction deleted')).toBeVisible();
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByRole('button', { name: /^Coffee/ })).toBeVisible();
+    expect(posts).toHaveLength(2);
+    expect(posts[1]).toMatchObject({ amount: '12.50', description: 'Coffee', currency: 'EUR' });
+  });
+
+  test('a shift income opens the shift sheet of its template', async ({ page, request }) => {
+    const { email } = await verifiedUser(request);
+    const token = await tokenOf(request, email);
+    const res = await request.post('/v1/income-templates', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        name: 'Bar Central',
+        hourly_rate: '12.50',
+        frequency: 'monthly',
+        category_id: null,
+        account_id: null,
+      },
+    });
+    expect(res.ok()).toBe(true);
+    const made = await request.post('/v1/transactions', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        kind: 'income',
+        amount: '53.00',
+        occurred_on: '2025-03-03',
+        description: "Ingreso 'Bar Central' (03/03/2025) + Propinas",
+        category_id: null,
+        account_id: null,
+        tags: ['plantilla', 'bar_central', 'propinas', 'tn:M4,3'],
+        currency: 'EUR',
+        vat_rate: null,
+        vat_deductible: null,
+      },
+    });
+    expect(made.ok()).toBe(true);
+    await openLedger(page, email);
+    await page.getByRole('button', { name: /^Ingreso 'Bar Central'/ }).click();
+    await expect(page.getByRole('heading', { name: 'Shift on 3 Mar 2025' })).toBeVisible();
+  });
+});

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TormeApi } from '../../core/api/torme_api';
+import { Fmt } from '../../core/format';
+import { Catalog } from '../../core/models/catalog';
+import type { Category } from '../../core/models/catalog';
+import type { Transaction, TransactionPage } from '../../core/models/transaction';
+import { TxFilters } from '../../core/models/tx_filters';
+import { overrideWithValue, readNotifier } from '../../core/state';
+import { renderInApp, setScreenWidth } from '../common/test_harness';
+import { baseCurrencyProvider } from '../plan/base_currency';
+import { txFiltersProvider } from './ledger_providers';
+import { TransactionsPage } from './transactions_page';
+
+const groceries: Category = {
+  id: 'c1',
+  name: 'groceries',
+  kind: 'expense',
+  color: '#2e7d32',
+  archived: false,
+  updatedAt: null,
+  etag: null,
+};
+
+let next = 0;
+function row(
+  day: Date,
+  kind: string,
+  amount: string,
+  extra: Partial<Transaction> = {},
+): Transaction {
+  next += 1;
+  return {
+    id: `t${next}`,
+    kind,
+    amount,
+    currency: 'EUR',
+    occurredOn: day,
+    description: null,
+    categoryId: null,
+    accountId: null,
+    tags: [],
+    updatedAt: '2025-03-03T10:00:00Z',
+    vatRate: null,
+    vatDeductible: null,
+    signedAmount: kind === 'income' ? amount : `-${amount}`,
+    etag: '"x"',
+    ...extra,
+  };
+}
+
+function render(pages: (f: TxFilters) => TransactionPage, currency = 'EUR') {
+  const transactions = vi.fn(async (f: TxFilters) => pages(f));
+  const api: Partial<TormeApi> = {
+    transactions,
+    summaryFor: async () => ({
+      totalIncome: '0.00',
+      totalExpenses: '0.00',
+      remaining: '0.00',
+      expensePct: 0,
+      overdrawn: false,
+      incomeCount: 0,
+      expenseCount: 0,
+      budgetAlerts: [],
+      unconvertedCurrencies: [],
+    }),
+    catalog: async () => new Catalog([], [groceries]),
+  };
+  const view = renderInApp(<TransactionsPage />, {
+    api,
+    overrides: [overrideWithValue(baseCurrencyProvider, currency)],
+  });
+  return { ...view, transactions };
+}
+
+let restoreWidth: () => void;
+beforeEach(() => {
+  restoreWidth = setScreenWidth(800);
+  Fmt.setLocale('en_GB');
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 31, 9, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreWidth();
+  Fmt.setLocale('es_ES');
+});
+
+describe('the transactions page', () => {
+  it('groups rows by day, newest first, keeping the server order within a day', async () => {
+    const today = new Date(2025, 2, 31);
+    const older = new Date(2025, 2, 26);
+    const rows = [
+      row(older, 'expense', '5.00', { description: 'Bread' }),
+      row(today, 'income', '100.00', { description: 'Pay' }),
+      row(today, 'expense', '30.00', { categoryId: 'c1' }),
+      row(today, 'expense', '1.00', { categoryId: 'gone' }),
+    ];
+    render(() => ({ items: rows, total: 4, offset: 0 }), 'USD');
+    const todayGroup = (await screen.findByRole('heading', { name: 'Today' })).closest('section')!;
+    // A day's balance speaks the user's base currency; each row its own.
+    expect(within(todayGroup).getByText('+$69.00')).toBeTruthy();
+    const titles = within(todayGroup)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(titles).toEqual([
+      expect.stringMatching(/^Pay.*\+€100\.00$/),
+      expect.stringMatching(/^Ggroceriesgroceries/),
+      expect.stringMatching(/^No description/),
+    ]);
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['Today', 'Wednesday 26 March']);
+    expect(screen.getByText('−$5.00')).toBeTruthy();
+  });
+
+  it('pages by 50 and reads the range of the page the server gave', async () => {
+    const { store, transactions } = render((f) => ({
+      items: Array.from({ length: f.offset >= 100 ? 20 : 50 }, () =>
+        row(new Date(2025, 2, 1), 'expense', '1.00'),
+      ),
+      total: 120,
+      offset: f.offset,
+    }));
+    expect(await screen.findByText('1–50 of 120')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('51–100 of 120');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('101–120 of 120');
+    expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(transactions.mock.calls.map(([f]) => f.offset)).toEqual([0, 50, 100]);
+    expect(store.get(txFiltersProvider).offset).toBe(100);
+  });
+
+  it('tells an empty ledger from a filter that matches nothing, without a pager', async () => {
+    const { store } = render(() => ({ items: [], total: 0, offset: 0 }));
+    expect(await screen.findByText('No transactions yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    act(() => {
+      readNotifier(store, txFiltersProvider).state = new TxFilters({ kind: 'income' });
+    });
+    expect(await screen.findByText('Nothing with those filters')).toBeTruthy();
+  });
+
+  it('selects by long press and by "Select several"; "All" and "Cancel" act on the shown page', async () => {
+    const day = new Date(2025, 2, 30);
+    render(() => ({
+      items: [
+        row(day, 'expense', '1.00', { description: 'Apple' }),
+        row(day, 'expense', '2.00', { description: 'Banana' }),
+      ],
+      total: 2,
+      offset: 0,
+    }));
+    const a = await screen.findByRole('button', { name: /^Apple/ });
+    vi.useFakeTimers();
+    fireEvent.pointerDown(a, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(499));
+    expect(screen.queryByText('1 selected')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.pointerUp(a);
+    fireEvent.click(a);
+    vi.useRealTimers();
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Banana/ }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Apple/ }));
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    const bar = () => within(screen.getByRole('region', { name: /selected$/ }));
+    fireEvent.click(bar().getByRole('button', { name: 'All' }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.click(bar().getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(/selected$/)).toBeNull();
+
+    // A press that drifts is a scroll, not a long press.
+    vi.useFakeTimers();
+    fireEvent.pointerDown(a, { button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(a, { clientX: 10, clientY: 40 });
+    act(() => vi.advanceTimersByTime(600));
+    vi.useRealTimers();
+    expect(screen.queryByText(/selected$/)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Select several' }));
+    expect(screen.getByText('0 selected')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+});
