@@ -22,3 +22,7 @@ export { calendarTexts } from './calendar';
 export { budgetsTexts } from './budgets';
 export { goalsTexts } from './goals';
 export { planTexts } from './plan';
+export { catalogTexts } from './catalog';
+export { importsTexts } from './imports';
+export { vatReportTexts } from './vat_report';
+export { settingsFrameTexts } from './settings_frame';

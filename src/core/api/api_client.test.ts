@@ -174,6 +174,8 @@ describe('headers', () => {
     };
     const first = await client.post('/v1/transactions', { body: { amount: '1.00' } });
     await client.post('/v1/transactions');
+    await client.post('/v1/imports/commit', { idempotencyKey: 'k'.repeat(32) });
+    await client.post('/v1/imports/commit', { idempotencyKey: 'k'.repeat(32) });
     await client.patch(
       '/v1/transactions/1',
       { note: 'x' },
@@ -184,7 +186,10 @@ describe('headers', () => {
     await client.delete('/v1/budgets/3', { ifMatch: '"v"' });
 
     expect(first).toEqual({ statusCode: 204, data: null });
-    const [post1, post2, patch1, patch2, del1, del2] = seen;
+    const [post1, post2, retry1, retry2, patch1, patch2, del1, del2] = seen;
+    // A caller that retries one operation sends its own key each time.
+    expect(retry1!.headers['idempotency-key']).toBe('k'.repeat(32));
+    expect(retry2!.headers['idempotency-key']).toBe('k'.repeat(32));
     const key = /^[0-9a-f]{32}$/;
     expect(post1!.headers['idempotency-key']).toMatch(key);
     expect(post2!.headers['idempotency-key']).toMatch(key);

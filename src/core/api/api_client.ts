@@ -284,11 +284,17 @@ export class ApiClient {
     return response;
   }
 
-  /** POST with a fresh "Idempotency-Key"; a repeat after a renewal keeps it. */
-  post(path: string, options: { body?: RequestBody } = {}): Promise<ApiResponse> {
+  /**
+   * POST with a fresh "Idempotency-Key", or with `idempotencyKey` when the
+   * caller retries one operation; a repeat after a renewal keeps it.
+   */
+  post(
+    path: string,
+    options: { body?: RequestBody; idempotencyKey?: string } = {},
+  ): Promise<ApiResponse> {
     return this._send('POST', path, {
       body: options.body,
-      headers: { 'Idempotency-Key': ApiClient.newIdempotencyKey() },
+      headers: { 'Idempotency-Key': options.idempotencyKey ?? ApiClient.newIdempotencyKey() },
     });
   }
 

@@ -74,6 +74,11 @@ export type CommitImportArgs = {
   readonly filename: string;
   readonly rows: readonly ImportRowPreview[];
   readonly skippedCount: number;
+  /**
+   * One key for every attempt to commit the same preview, so a retry after a
+   * lost answer is answered with the batch the first attempt made.
+   */
+  readonly idempotencyKey?: string;
 };
 
 export type ReportSpan = {
@@ -492,7 +497,7 @@ export class TormeApi {
   }
 
   async commitImport(args: CommitImportArgs): Promise<ImportBatch> {
-    const data = await this._post('/v1/imports/commit', {
+    const body = {
       filename: args.filename,
       account_id: args.accountId,
       skipped_count: args.skippedCount,
@@ -503,8 +508,12 @@ export class TormeApi {
         description: row.description,
         category_id: row.categoryId ?? null,
       })),
+    };
+    const response = await this.client.post('/v1/imports/commit', {
+      body,
+      ...(args.idempotencyKey === undefined ? {} : { idempotencyKey: args.idempotencyKey }),
     });
-    return ImportBatch.fromJson(data);
+    return ImportBatch.fromJson(response.data);
   }
 
   async imports(): Promise<ImportBatch[]> {

@@ -1,0 +1,164 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+import { apiAs, registeredUser } from './ledger_api';
+import { resetServer, signInToShell, test } from './support';
+
+const statements = path.join(import.meta.dirname, 'fixtures', 'statements');
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** The import flow, from the transactions page's own action. */
+async function openImport(page: Page) {
+  await page.goto('/movimientos');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Import CSV' })).toBeVisible();
+}
+
+/** Picks a file through the chooser that "Choose file" opens. */
+async function pick(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose file' }).click();
+  await (await chooser).setFiles(typeof file === 'string' ? path.join(statements, file) : file);
+}
+
+const expense = (description: string, amount: string, day: string) => ({
+  kind: 'expense',
+  amount,
+  occurred_on: day,
+  description,
+  category_id: null,
+  account_id: null,
+  tags: [],
+  currency: 'EUR',
+  vat_rate: null,
+  vat_deductible: null,
+});
+
+test('a statement with duplicates is reviewed, sorted into new categories, imported and undone', async ({
+  page,
+  request,
+}) => {
+  test.fixme(
+    true,
+    'the "Import" action of the transactions page is built by the ledger\'s first part',
+  );
+  const { email } = await registeredUser(request);
+  const api = await apiAs(request, email);
+  await api.post('/v1/accounts', {
+    name: 'Main',
+    type: 'checking',
+    opening_balance: '0.00',
+    institution: null,
+    currency: 'EUR',
+  });
+  await api.post('/v1/transactions', expense('CAFE CENTRAL', '2.20', '2025-03-06'));
+
+  await signInToShell(page, email);
+  await openImport(page);
+  await pick(page, 'statement.csv');
+
+  await expect(page.getByText('I found 2 duplicate transactions')).toBeVisible();
+  await page.getByRole('button', { name: 'Discard all' }).click();
+  await expect(page.getByText('0 to keep · 2 to discard')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page.getByText('2 income, 7 expenses')).toBeVisible();
+  await expect(page.getByText('2 duplicates')).toBeVisible();
+  await expect(page.getByText("1 line couldn't be read and was skipped.")).toBeVisible();
+  const card = page.getByTestId('create-categories-card');
+  // The groceries are sorted into the user's starter category; fuel has none yet.
+  await expect(card.getByText('Fuel · 1')).toBeVisible();
+  await card.getByRole('button', { name: 'Create and assign' }).click();
+  await expect(page.getByText('Category created')).toBeVisible();
+  await expect(card).toBeHidden();
+  await expect(
+    page.getByRole('combobox', { name: 'Category' }).filter({ hasText: 'Fuel' }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: /^Account \(optional\)/ }).click();
+  await page.getByRole('button', { name: 'Main' }).click();
+  const commit = page.waitForRequest((r) => r.url().endsWith('/v1/imports/commit'));
+  await page.getByRole('button', { name: 'Import 7 transactions' }).click();
+  const body = (await commit).postDataJSON() as { rows: unknown[]; skipped_count: number };
+  expect(body.rows).toHaveLength(7);
+  expect(body.skipped_count).toBe(2);
+  await expect(page.getByText('Import complete')).toBeVisible();
+  await expect(
+    page.getByText('2 income and 5 expenses from "statement.csv" have been saved.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+  await openImport(page);
+  const batch = page.getByRole('listitem').filter({ hasText: 'statement.csv' });
+  await expect(batch).toContainText('2 incomes, 5 expenses, 2 skipped');
+  await batch.getByRole('button', { name: 'Undo' }).click();
+  const question = page.getByRole('dialog', { name: 'Undo import' });
+  await expect(question).toContainText(
+    'The 7 transactions from "statement.csv" will be deleted. This can\'t be undone.',
+  );
+  await question.getByRole('button', { name: 'Undo' }).click();
+  await expect(batch).toContainText('Undone');
+  const left = (await api.get('/v1/transactions?limit=50')) as { total: number };
+  expect(left.total).toBe(1);
+});
+
+test('wrong files are refused with a reason and a stale undo is told apart', async ({
+  page,
+  request,
+}) => {
+  test.fixme(
+    true,
+    'the "Import" action of the transactions page is built by the ledger\'s first part',
+  );
+  const { email } = await registeredUser(request);
+  await signInToShell(page, email);
+  await openImport(page);
+
+  let uploads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/imports/preview')) uploads += 1;
+  });
+  await pick(page, 'report.xlsx');
+  await expect(page.getByRole('alert')).toHaveText('Choose a CSV file (.csv, .txt or .tsv).');
+  await pick(page, {
+    name: 'huge.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 'a'),
+  });
+  await expect(page.getByRole('alert')).toHaveText('The file is too large.');
+  expect(uploads).toBe(0);
+
+  await pick(page, 'columns.csv');
+  await expect(page.getByRole('alert')).toHaveText(
+    "I couldn't recognise the file's columns. I need a date, a description and an amount. Columns found: Fecha, Concepto.",
+  );
+
+  // A Windows-1252 file and one with a byte-order mark read as the bank wrote them.
+  await pick(page, 'latin1.csv');
+  await expect(page.getByText('PANADERÍA MUÑOZ')).toBeVisible();
+  await expect(page.getByText('+€1,234.56')).toBeVisible();
+  await page.getByRole('button', { name: 'Choose another file' }).click();
+  await pick(page, 'bom.csv');
+  await expect(page.getByText('KIOSCO ÑANDÚ')).toBeVisible();
+  const commit = page.waitForResponse((r) => r.url().endsWith('/v1/imports/commit'));
+  await page.getByRole('button', { name: 'Import 1 transactions' }).click();
+  const made = (await (await commit).json()) as { id: string };
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+  await openImport(page);
+  const api = await apiAs(request, email);
+  await api.post(`/v1/imports/${made.id}/revert`);
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: 'bom.csv' })
+    .getByRole('button', { name: 'Undo' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Undo import' })
+    .getByRole('button', { name: 'Undo' })
+    .click();
+  await expect(page.getByText('That import had already been undone.')).toBeVisible();
+});

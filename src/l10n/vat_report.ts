@@ -1,0 +1,138 @@
+import type { TextTable } from './texts';
+
+/** Texts of the VAT report page. */
+export const vatReportTexts = {
+  vatReportTitle: {
+    en: 'VAT report',
+    de: 'MwSt.-Bericht',
+    es: 'Informe de IVA',
+    it: 'Report IVA',
+  },
+  vatReportSubtitle: {
+    en: 'VAT charged and paid in a period. It is an estimate for your bookkeeping, not tax advice.',
+    de: 'Berechnete und gezahlte MwSt. eines Zeitraums. Eine Schätzung für deine Buchhaltung, keine Steuerberatung.',
+    es: 'IVA repercutido y soportado de un periodo. Es una estimación para tu contabilidad, no asesoramiento fiscal.',
+    it: 'IVA applicata e pagata in un periodo. È una stima per la tua contabilità, non consulenza fiscale.',
+  },
+  vatReportThisMonth: {
+    en: 'This month',
+    de: 'Dieser Monat',
+    es: 'Este mes',
+    it: 'Questo mese',
+  },
+  vatReportThisQuarter: {
+    en: 'This quarter',
+    de: 'Dieses Quartal',
+    es: 'Este trimestre',
+    it: 'Questo trimestre',
+  },
+  vatReportThisYear: { en: 'This year', de: 'Dieses Jahr', es: 'Este año', it: "Quest'anno" },
+  vatReportForAccountant: {
+    en: 'For your accountant',
+    de: 'Für deinen Steuerberater',
+    es: 'Para tu asesor',
+    it: 'Per il tuo commercialista',
+  },
+  vatReportForAccountantText: {
+    en: 'Summary, breakdown by VAT rate and every movement of the period with its net, its VAT and whether it is deductible.',
+    de: 'Zusammenfassung, Aufschlüsselung nach MwSt.-Satz und jede Buchung des Zeitraums mit Netto, MwSt. und Abziehbarkeit.',
+    es: 'Resumen, desglose por tipo de IVA y cada movimiento del periodo con su neto, su IVA y si es deducible.',
+    it: 'Riepilogo, dettaglio per aliquota IVA e ogni movimento del periodo con netto, IVA e se è detraibile.',
+  },
+  vatReportDownloadPdf: {
+    en: 'Download PDF',
+    de: 'PDF herunterladen',
+    es: 'Descargar PDF',
+    it: 'Scarica PDF',
+  },
+  vatReportDownloadCsv: {
+    en: 'Download CSV (Excel)',
+    de: 'CSV herunterladen (Excel)',
+    es: 'Descargar CSV (Excel)',
+    it: 'Scarica CSV (Excel)',
+  },
+  vatReportBusinessCategories: {
+    en: 'Business categories',
+    de: 'Unternehmenskategorien',
+    es: 'Categorías de empresa',
+    it: 'Categorie aziendali',
+  },
+  vatReportBusinessCategoriesText: {
+    en: "Adds starter categories (materials, vehicle, insurance, advisory…) you don't have yet.",
+    de: 'Fügt Start-Kategorien hinzu (Material, Fahrzeug, Versicherungen, Beratung …), die du noch nicht hast.',
+    es: 'Añade categorías de partida (material, vehículo, seguros, asesoría…) que aún no tengas.',
+    it: 'Aggiunge categorie di partenza (materiali, veicolo, assicurazioni, consulenza…) che non hai ancora.',
+  },
+  vatReportAddCategories: {
+    en: 'Add categories',
+    de: 'Kategorien hinzufügen',
+    es: 'Añadir categorías',
+    it: 'Aggiungi categorie',
+  },
+  vatReportCategoriesAdded: {
+    en: 'Business categories added: {count}.',
+    de: 'Unternehmenskategorien hinzugefügt: {count}.',
+    es: 'Categorías de empresa añadidas: {count}.',
+    it: 'Categorie aziendali aggiunte: {count}.',
+  },
+  vatReportCategoriesNone: {
+    en: 'You already have all the business categories.',
+    de: 'Du hast bereits alle Unternehmenskategorien.',
+    es: 'Ya tienes todas las categorías de empresa.',
+    it: 'Hai già tutte le categorie aziendali.',
+  },
+  vatReportNotBusiness: {
+    en: 'Switch to a business account in Settings → Profile to use VAT.',
+    de: 'Wechsle unter Einstellungen → Profil zu einem Unternehmenskonto, um MwSt. zu nutzen.',
+    es: 'Cambia a una cuenta de empresa en Ajustes → Perfil para usar IVA.',
+    it: "Passa a un account aziendale in Impostazioni → Profilo per usare l'IVA.",
+  },
+  vatReportNoMovements: {
+    en: 'No movements in this period.',
+    de: 'Keine Buchungen in diesem Zeitraum.',
+    es: 'Sin movimientos en este periodo.',
+    it: 'Nessun movimento in questo periodo.',
+  },
+  vatReportExempt: {
+    en: 'Small-business regime: no VAT is charged or deducted.',
+    de: 'Kleinunternehmerregelung: keine MwSt. berechnet oder abgezogen.',
+    es: 'Régimen de pequeño empresario: no se repercute ni se deduce IVA.',
+    it: 'Regime del piccolo imprenditore: nessuna IVA applicata né detratta.',
+  },
+  vatReportToPay: { en: 'To pay', de: 'Zahllast', es: 'A ingresar', it: 'Da versare' },
+  vatReportToOffset: { en: 'To offset', de: 'Erstattung', es: 'A compensar', it: 'A credito' },
+  vatReportCharged: {
+    en: 'VAT charged',
+    de: 'Umsatzsteuer (eingenommen)',
+    es: 'IVA repercutido',
+    it: 'IVA applicata',
+  },
+  vatReportDeductible: {
+    en: 'Deductible input VAT',
+    de: 'Abziehbare Vorsteuer',
+    es: 'IVA soportado deducible',
+    it: 'IVA detraibile pagata',
+  },
+  vatReportNetIncome: {
+    en: 'Net income',
+    de: 'Nettoeinnahmen',
+    es: 'Ingresos netos',
+    it: 'Ricavi netti',
+  },
+  vatReportNetExpenses: {
+    en: 'Net expenses',
+    de: 'Nettoausgaben',
+    es: 'Gastos netos',
+    it: 'Spese nette',
+  },
+  vatReportResult: { en: 'Result', de: 'Ergebnis', es: 'Resultado', it: 'Risultato' },
+  vatReportIncome: { en: 'Income', de: 'Einnahmen', es: 'Ingresos', it: 'Ricavi' },
+  vatReportExpenses: { en: 'Expenses', de: 'Ausgaben', es: 'Gastos', it: 'Spese' },
+  vatReportRate: { en: '{rate} %', de: '{rate} %', es: '{rate} %', it: '{rate} %' },
+  vatReportNetPlusVat: {
+    en: '{net} + {vat}',
+    de: '{net} + {vat}',
+    es: '{net} + {vat}',
+    it: '{net} + {vat}',
+  },
+} as const satisfies TextTable;
