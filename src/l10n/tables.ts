@@ -26,3 +26,4 @@ export { catalogTexts } from './catalog';
 export { importsTexts } from './imports';
 export { vatReportTexts } from './vat_report';
 export { settingsFrameTexts } from './settings_frame';
+export { homeTexts } from './home';
