@@ -220,7 +220,7 @@ export function CalendarCard() {
           ))}
         </Box>
         <Box
-          role="grid"
+          role="group"
           aria-label={l10n.homeCalendarTitle}
           sx={{
             mt: '6px',
@@ -283,21 +283,26 @@ export function CalendarCard() {
 function OutsideDayCell({ date }: { readonly date: Date }) {
   const t = useTormeTheme();
   const fmt = useFmt();
+  // The number only completes the week: drawn rather than written, so its
+  // faint colour is not read as content.
   return (
     <Tooltip title={fmt.day(date)}>
       <Box
+        aria-hidden
         data-outside-day={dayKey(date)}
+        data-n={date.getDate()}
         sx={{
           aspectRatio: '1',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: '0.75rem',
-          color: withOpacity(t.scheme.onSurfaceVariant, 0.45),
+          '&::before': {
+            content: 'attr(data-n)',
+            fontSize: '0.75rem',
+            color: withOpacity(t.scheme.onSurfaceVariant, 0.45),
+          },
         }}
-      >
-        {date.getDate()}
-      </Box>
+      />
     </Tooltip>
   );
 }

@@ -235,10 +235,10 @@ function EditorItem({
       >
         <IconBadge icon={blockIcons[block.id]!} color={t.scheme.primary} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          <Typography variant="bodyLarge" component="div" sx={{ fontWeight: 600 }}>
             {label}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: t.scheme.onSurfaceVariant }}>
             {hidden ? l10n.homeHidden : HomeBlockTexts.hint(l10n, block)}
           </Typography>
         </Box>
@@ -352,10 +352,14 @@ function LayoutsSheet() {
                   <DashboardOutlined sx={{ color: t.scheme.onSurfaceVariant }} aria-hidden />
                 )}
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+                  <Typography variant="bodyLarge" component="div" noWrap sx={{ fontWeight: 600 }}>
                     {s.name}
                   </Typography>
-                  <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+                  <Typography
+                    variant="bodySmall"
+                    component="div"
+                    sx={{ color: t.scheme.onSurfaceVariant }}
+                  >
                     {cardsCount(l10n.homeCardsCount, s.layout)}
                   </Typography>
                 </Box>
