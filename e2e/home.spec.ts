@@ -1,9 +1,11 @@
-import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from '@playwright/test';
 import { seededUser, seriousFaultsInContent } from './planning_seed';
 import {
   expect,
   expectLocation,
   resetServer,
+  seenAllNotes,
   setServerClock,
   signInToShell,
   test,
@@ -172,4 +174,166 @@ test('a month that starts on the 25th: header, comparison and calendar follow th
   await expect(page.locator('[data-day="2025-12-25"]')).toBeVisible();
   await page.getByRole('button', { name: 'This month' }).click();
   await expect(page.getByRole('heading', { name: 'February 2026' })).toBeVisible();
+});
+
+async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    locale: 'en-US',
+    timezoneId: 'Europe/Madrid',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await seenAllNotes(context);
+  return context.newPage();
+}
+
+/** The order of the home blocks as the page shows them. */
+async function blockOrder(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-row] > [data-block]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-block') ?? ''));
+}
+
+test('a customised home saved, shared by code and by file, imported by another user and synced', async ({
+  page,
+  browser,
+  server,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const owner = await seededUser(request);
+  const friend = await seededUser(request);
+  await signInToShell(page, owner.email);
+  await page.setViewportSize({ width: 1280, height: 1000 });
+
+  await page.getByRole('button', { name: 'Customise home' }).click();
+  const reset = page.getByRole('button', { name: 'Reset' });
+  await expect(reset).toBeDisabled();
+  await page.getByRole('button', { name: 'Hide: Income and expenses' }).click();
+  const chartItem = page.locator('li[data-block="chart"]');
+  await expect(chartItem).toContainText('Hidden');
+  await expect(reset).toBeEnabled();
+
+  // A long press lifts the calendar; it is dropped on the first place.
+  const calendar = page.locator('li[data-block="calendar"]');
+  const summary = page.locator('li[data-block="summary"]');
+  const from = (await calendar.boundingBox())!;
+  const to = (await summary.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 3, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  await page.mouse.move(to.x + to.width / 3, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.move(to.x + to.width / 3, to.y + 4, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.locator('li[data-block]').first()).toHaveAttribute('data-block', 'calendar');
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'My layouts' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText("You haven't saved any yet.")).toBeVisible();
+  await sheet.getByLabel('Layout name').fill('Compact');
+  await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Layout "Compact" saved.')).toBeVisible();
+  const row = sheet.locator('li[data-layout="Compact"]');
+  await expect(row).toHaveAttribute('data-current', 'true');
+  await expect(row).toContainText('5 of 6 cards');
+  expect(await seriousFaultsInContent(page)).toEqual([]);
+
+  await row.getByRole('button', { name: 'Share: Compact' }).click();
+  const share = page.getByRole('dialog', { name: 'Share "Compact"' });
+  await expect(share.getByTestId('layout-code')).toHaveText(/^TORMEL-INICIO-1:/);
+  await share.getByRole('button', { name: 'Copy code' }).click();
+  await expect(page.getByText('Code copied.')).toBeVisible();
+  const code = await page.evaluate(() => navigator.clipboard.readText());
+  expect(code).toBe(await share.getByTestId('layout-code').textContent());
+  const downloading = page.waitForEvent('download');
+  await share.getByRole('button', { name: 'Save file' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('inicio-compact.tormel-inicio.json');
+  const filePath = test.info().outputPath('layout.json');
+  await download.saveAs(filePath);
+  expect(JSON.parse(await readFile(filePath, 'utf8'))).toMatchObject({
+    name: 'Compact',
+    v: 1,
+    hidden: ['chart'],
+  });
+  await share.getByRole('button', { name: 'Close' }).click();
+  await expect(share).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect(await blockOrder(page)).toEqual([
+    'calendar',
+    'summary',
+    'budgets',
+    'upcoming',
+    'breakdown',
+  ]);
+
+  // Another user takes the code, then the file.
+  const other = await freshPage(browser, server.url);
+  await signInToShell(other, friend.email);
+  await other.evaluate(async (text) => navigator.clipboard.writeText(text), `Look: ${code}`);
+  await other.getByRole('button', { name: 'Customise home' }).click();
+  await other.getByRole('button', { name: 'My layouts' }).click();
+  await other.getByRole('dialog').getByRole('button', { name: 'Import' }).click();
+  const importing = other.getByRole('dialog', { name: 'Import a layout' });
+  await importing.getByRole('button', { name: 'Paste' }).click();
+  await expect(
+    importing.getByText("That doesn't look like a Tormel layout. Copy the full code."),
+  ).toBeVisible();
+  await expect(importing.getByRole('button', { name: 'Use now' })).toBeDisabled();
+  await other.evaluate(async (text) => navigator.clipboard.writeText(text), code);
+  await importing.getByRole('button', { name: 'Paste' }).click();
+  await expect(importing.getByTestId('layout-preview')).toHaveText(
+    '"Compact" · 5 of 6 cards visible',
+  );
+  await importing.getByRole('button', { name: 'Use now' }).click();
+  await expect(other.getByText('Home changed to "Compact".')).toBeVisible();
+  await expect(other.getByRole('dialog').locator('li[data-layout="Compact"]')).toHaveAttribute(
+    'data-current',
+    'true',
+  );
+  await other.getByRole('dialog').getByRole('button', { name: 'Delete: Compact' }).click();
+  await other.getByRole('dialog').getByRole('button', { name: 'Import' }).click();
+  const chooser = other.waitForEvent('filechooser');
+  await other
+    .getByRole('dialog', { name: 'Import a layout' })
+    .getByRole('button', { name: 'Choose file' })
+    .click();
+  await (await chooser).setFiles(filePath);
+  await expect(other.getByTestId('layout-preview')).toHaveText('"Compact" · 5 of 6 cards visible');
+  await other.getByRole('button', { name: 'Save only' }).click();
+  await expect(other.getByText('Layout "Compact" saved in My layouts.')).toBeVisible();
+  await expect(other.getByRole('dialog', { name: 'Import a layout' })).toBeHidden();
+  await other.keyboard.press('Escape');
+  await expect(other.getByRole('dialog')).toBeHidden();
+  await other.getByRole('button', { name: 'Done' }).click();
+  expect(await blockOrder(other)).toEqual([
+    'calendar',
+    'summary',
+    'budgets',
+    'upcoming',
+    'breakdown',
+  ]);
+  await other.context().close();
+
+  // The owner's layout follows them to a fresh browser.
+  const fresh = await freshPage(browser, server.url);
+  await signInToShell(fresh, owner.email);
+  await expect
+    .poll(() => blockOrder(fresh))
+    .toEqual(['calendar', 'summary', 'budgets', 'upcoming', 'breakdown']);
+
+  // The last shown block cannot be hidden.
+  await fresh.getByRole('button', { name: 'Customise home' }).click();
+  for (const label of ['Month summary', 'Budgets', 'Upcoming recurring', 'What you spend on']) {
+    await fresh.getByRole('button', { name: `Hide: ${label}` }).click();
+  }
+  await fresh.getByRole('button', { name: 'Hide: Month calendar' }).click();
+  await expect(fresh.locator('li[data-block="calendar"]')).not.toContainText('Hidden');
+  await fresh.getByRole('button', { name: 'Done' }).click();
+  expect(await blockOrder(fresh)).toEqual(['calendar']);
+  await fresh.context().close();
 });

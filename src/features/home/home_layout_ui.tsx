@@ -146,7 +146,7 @@ export function HomeEditor({ onDone }: { readonly onDone: () => void }) {
           <Button
             variant="outlined"
             startIcon={<FolderOutlined />}
-            onClick={() => void showHomeLayoutsSheet()}
+            onClick={() => void showHomeLayoutsSheet(l10n.homeLayoutsTitle)}
           >
             {l10n.homeMyLayouts}
           </Button>
@@ -199,18 +199,25 @@ function EditorItem({
 }) {
   const l10n = useL10n();
   const t = useTormeTheme();
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: block.id,
-  });
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id: block.id });
   const label = HomeBlockTexts.label(l10n, block);
+  const muted = t.scheme.onSurfaceVariant;
+  // A long press anywhere on the item lifts it; from the keyboard the grip,
+  // the one focusable sign of the move, starts it (space, arrows, space).
   return (
     <Box
       component="li"
       ref={setNodeRef}
       data-block={block.id}
-      {...attributes}
       {...listeners}
-      aria-label={label}
       sx={{
         transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
         transition,
@@ -218,7 +225,6 @@ function EditorItem({
         zIndex: isDragging ? 2 : undefined,
         borderRadius: t.rounded(16),
         touchAction: 'manipulation',
-        '&:focus-visible': { outline: `2px solid ${t.scheme.primary}`, outlineOffset: '2px' },
       }}
     >
       <Card
@@ -228,17 +234,23 @@ function EditorItem({
           display: 'flex',
           alignItems: 'center',
           gap: '12px',
-          opacity: hidden ? 0.5 : 1,
+          bgcolor: hidden ? withOpacity(t.scheme.surface, 0.5) : undefined,
           borderRadius: isDragging ? t.rounded(16) : undefined,
           transition: 'box-shadow 200ms',
         }}
       >
-        <IconBadge icon={blockIcons[block.id]!} color={t.scheme.primary} size={40} />
+        <Box sx={{ opacity: hidden ? 0.5 : 1, display: 'flex' }}>
+          <IconBadge icon={blockIcons[block.id]!} color={t.scheme.primary} size={40} />
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" component="div" sx={{ fontWeight: 600 }}>
+          <Typography
+            variant="bodyLarge"
+            component="div"
+            sx={{ fontWeight: 600, color: hidden ? muted : undefined }}
+          >
             {label}
           </Typography>
-          <Typography variant="bodySmall" component="div" sx={{ color: t.scheme.onSurfaceVariant }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: muted }}>
             {hidden ? l10n.homeHidden : HomeBlockTexts.hint(l10n, block)}
           </Typography>
         </Box>
@@ -252,17 +264,30 @@ function EditorItem({
             {hidden ? <VisibilityOff /> : <Visibility />}
           </IconButton>
         </Tooltip>
-        <DragIndicator aria-hidden sx={{ color: t.scheme.onSurfaceVariant }} />
+        <Box
+          ref={setActivatorNodeRef}
+          {...attributes}
+          aria-label={`${l10n.homeDragHandle}: ${label}`}
+          sx={{
+            display: 'flex',
+            borderRadius: '6px',
+            color: muted,
+            '&:focus-visible': { outline: `2px solid ${t.scheme.primary}`, outlineOffset: '2px' },
+          }}
+        >
+          <DragIndicator aria-hidden />
+        </Box>
       </Card>
     </Box>
   );
 }
 
 /** The user's saved layouts: save the current one, use, share or delete a saved one. */
-export function showHomeLayoutsSheet(): Promise<void> {
+export function showHomeLayoutsSheet(label: string): Promise<void> {
   return openOverlay<void>((control) => (
     <OverlaySheet
       control={control}
+      label={label}
       paperSx={{ maxWidth: '560px', width: '100%', mx: 'auto', borderRadius: '16px 16px 0 0' }}
     >
       <LayoutsSheet />
@@ -287,12 +312,8 @@ function LayoutsSheet() {
   };
 
   return (
-    <Box
-      role="region"
-      aria-labelledby="home-layouts-title"
-      sx={{ px: '20px', pt: '16px', pb: `${20 + keyboard}px`, overflowY: 'auto' }}
-    >
-      <Typography id="home-layouts-title" variant="titleLarge" component="h2">
+    <Box sx={{ px: '20px', pt: '16px', pb: `${20 + keyboard}px`, overflowY: 'auto' }}>
+      <Typography variant="titleLarge" component="h2">
         {l10n.homeLayoutsTitle}
       </Typography>
       <Typography variant="bodyMedium" sx={{ mt: '6px', color: t.scheme.onSurfaceVariant }}>
