@@ -39,6 +39,15 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('heading', { name: 'New transaction' })).toBeVisible();
     },
   },
+  {
+    name: 'home',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await expect(page.getByRole('heading', { name: 'First steps' })).toBeVisible();
+      await expect(page.getByText('No expenses this month.')).toBeVisible();
+    },
+  },
 ];
 
 for (const p of pages) {
