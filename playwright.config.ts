@@ -12,7 +12,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'list' : 'line',
-  timeout: 30_000,
+  // Long walks through several pages with accessibility checks on a shared machine.
+  timeout: 60_000,
   use: {
     trace: 'retain-on-failure',
     launchOptions: {

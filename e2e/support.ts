@@ -34,6 +34,9 @@ async function waitUntilReady(url: string, child: ChildProcess, log: () => strin
   throw new Error(`server not ready within 60 s:\n${log()}`);
 }
 
+/** The address that becomes an administrator when it registers. */
+export const ADMIN_EMAIL = 'admin@example.test';
+
 /** The stand-in server of one Playwright worker: its own port and in-memory database. */
 export interface WorkerServer {
   readonly url: string;
@@ -57,6 +60,7 @@ export const base = playwrightTest.extend<object, { server: WorkerServer }>({
           TORMEL_DB: ':memory:',
           TORMEL_DEV: '1',
           TORMEL_APP_ORIGIN: url,
+          TORMEL_ADMIN_EMAILS: ADMIN_EMAIL,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -108,6 +112,12 @@ export const test = base.extend({
 export async function resetServer(request: APIRequestContext): Promise<void> {
   const res = await request.post('/__dev/reset');
   if (!res.ok()) throw new Error(`reset failed: ${res.status()}`);
+}
+
+/** Forgets the server's attempt counters, so a test can register many users. */
+export async function clearRateLimits(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/__dev/rate-limits/clear');
+  if (!res.ok()) throw new Error(`clearing rate limits failed: ${res.status()}`);
 }
 
 /** Moves the server's clock (null: the real clock again). */

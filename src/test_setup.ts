@@ -1,7 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 // Vitest globals are off, so Testing Library cannot register its own clean-up: without this,
 // one file's rendered trees stay in the document for the next test.
 afterEach(() => cleanup());
+
+// A page behind a lazy route is compiled on its first load; on a busy machine that alone can
+// take longer than Testing Library's one-second wait.
+configure({ asyncUtilTimeout: 5000 });

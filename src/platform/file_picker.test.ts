@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserFilePicker } from './file_picker';
+import { BrowserFilePicker, PickedFileTooLarge } from './file_picker';
 
 const input = () => document.querySelector<HTMLInputElement>('input[type=file]');
 
@@ -61,5 +61,21 @@ describe('BrowserFilePicker', () => {
     const pending = new BrowserFilePicker(document).pickFile();
     choose([new File(['a'], 'a.csv'), new File(['b'], 'b.csv')]);
     await expect(pending).rejects.toThrow('más de un fichero');
+  });
+
+  it('refuses a file over the limit for its name without reading it', async () => {
+    const maxBytes = (name: string) => (name.endsWith('.zip') ? 10 : 4);
+    const big = new File(['12345'], 'ledgers.csv');
+    const read = vi.fn(() => Promise.resolve(new ArrayBuffer(5)));
+    Object.defineProperty(big, 'arrayBuffer', { value: read });
+    const refused = new BrowserFilePicker(document).pickFile({ maxBytes });
+    choose([big]);
+    await expect(refused).rejects.toBeInstanceOf(PickedFileTooLarge);
+    expect(read).not.toHaveBeenCalled();
+    expect(input()).toBeNull();
+
+    const allowed = new BrowserFilePicker(document).pickFile({ maxBytes });
+    choose([new File(['12345'], 'export.zip')]);
+    expect((await allowed)?.bytes.length).toBe(5);
   });
 });

@@ -9,6 +9,22 @@ export interface PickedFile {
 export interface PickFileOptions {
   /** The input's accept list (".csv,text/csv"); any file when absent. */
   readonly accept?: string;
+  /**
+   * The largest file, in bytes, by the file's name. A larger file is refused
+   * with `PickedFileTooLarge` before any of it is read.
+   */
+  readonly maxBytes?: (name: string) => number;
+}
+
+/** The chosen file is larger than `PickFileOptions.maxBytes` allows; nothing of it was read. */
+export class PickedFileTooLarge extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly size: number,
+  ) {
+    super('El fichero elegido es demasiado grande.');
+    this.name = 'PickedFileTooLarge';
+  }
 }
 
 export interface FilePicker {
@@ -59,6 +75,11 @@ export class BrowserFilePicker implements FilePicker {
           return;
         }
         const file = files[0]!;
+        const limit = options.maxBytes?.(file.name);
+        if (limit !== undefined && file.size > limit) {
+          finish(() => reject(new PickedFileTooLarge(file.name, file.size)));
+          return;
+        }
         // Claim the outcome now, so a focus timer running out during the read changes nothing.
         finish(() => {
           readBytes(file).then(
@@ -112,7 +133,12 @@ export class MemoryFilePicker implements FilePicker {
 
   pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
     this.requests.push(options);
-    return Promise.resolve(this.queue.length > 0 ? this.queue.shift()! : null);
+    const next = this.queue.length > 0 ? this.queue.shift()! : null;
+    const limit = next === null ? undefined : options.maxBytes?.(next.name);
+    if (next !== null && limit !== undefined && next.bytes.length > limit) {
+      return Promise.reject(new PickedFileTooLarge(next.name, next.bytes.length));
+    }
+    return Promise.resolve(next);
   }
 }
 

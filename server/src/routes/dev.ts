@@ -38,6 +38,12 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
+  // Lets a test make more accounts than one address may make in a window.
+  app.post('/__dev/rate-limits/clear', async (_req, reply) => {
+    ctx.limiter.clear();
+    return reply.code(204).send();
+  });
+
   app.post('/__dev/clock', async (req) => {
     const { now } = parseBody(clockSchema, req.body);
     clock.set(now === null ? null : new Date(now));

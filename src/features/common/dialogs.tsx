@@ -167,6 +167,8 @@ export interface ConfirmOptions {
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
+  /** The confirm button in the error colour, for what cannot be undone. */
+  readonly destructive?: boolean;
 }
 
 function ConfirmDialogView({
@@ -188,7 +190,11 @@ function ConfirmDialogView({
         <Button variant="text" onClick={() => control.close(false)}>
           {l10n.controlsCancel}
         </Button>
-        <Button variant="contained" onClick={() => control.close(true)}>
+        <Button
+          variant="contained"
+          color={options.destructive === true ? 'error' : 'primary'}
+          onClick={() => control.close(true)}
+        >
           {options.confirmLabel}
         </Button>
       </DialogActions>

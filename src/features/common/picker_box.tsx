@@ -103,7 +103,7 @@ export function PickerBox({
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled}>
-        {/* The display is no <input>, so the toolkit cannot see it is filled: say so. */}
+        {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
         <InputLabel id={labelId} shrink={filled || undefined}>
           {label}
         </InputLabel>

@@ -52,6 +52,14 @@ describe('SelectField', () => {
     expect(field().textContent).toBe(shown);
   });
 
+  it.each([
+    ['weekly', 'true'],
+    ['daily', 'false'],
+  ])('with the value %j has its label moved up: %s', (value, shrunk) => {
+    setup(value);
+    expect(screen.getByText('Frequency', { selector: 'label' }).dataset.shrink).toBe(shrunk);
+  });
+
   it('shows the helper line under the field', () => {
     setup('weekly', { helper: 'When it repeats' });
     expect(screen.getByText('When it repeats')).toBeTruthy();

@@ -1,9 +1,351 @@
-import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { useEffect, useId, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { ApiException } from '../../core/api/api_exception';
+import { authControllerProvider } from '../../core/auth/auth_controller';
+import { apiClientProvider, apiProvider } from '../../core/auth/providers';
+import { prettyJson, transactionsToCsv } from '../../core/export';
+import { Catalog } from '../../core/models/catalog';
+import { dataVersionProvider } from '../../core/prefs';
+import type { AppStore } from '../../core/state';
+import { invalidate, readNotifier, useAppStore } from '../../core/state';
+import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState } from '../common/controls';
+import { clipboard } from '../../platform/clipboard';
+import { PasswordField } from '../auth/password_field';
+import { catalogProvider } from '../common/catalog_providers';
+import { SectionCard } from '../common/controls';
+import { OverlayDialog, confirmDialog, showSnack } from '../common/dialogs';
+import { openOverlay } from '../common/overlay_host';
+import type { OverlayControl } from '../common/overlay_host';
+import { SettingsScaffold } from './settings_scaffold';
+import { shareBytesFile, shareTextFile, useShareContext } from './share_file';
 
-/** The data and privacy page; for now its title alone. */
+type TaskKey = 'pdf' | 'csv' | 'json' | 'copy';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date as YYYYMMDD, for file names. */
+export function dateStamp(now: Date): string {
+  return `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+}
+
+/** The year the PDF report covers: the same calendar date a year back, to today. */
+export function reportYear(now: Date): { from: Date; to: Date } {
+  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  // The calendar normalises a 29 February a year back to 1 March.
+  return { from: new Date(to.getFullYear() - 1, to.getMonth(), to.getDate()), to };
+}
+
+/**
+ * After the user's data is gone on the server, nothing on screen or in the
+ * offline copy may show it: the cached answers go, every figure reloads.
+ */
+export async function forgetDeletedData(store: AppStore): Promise<void> {
+  await store.get(apiClientProvider).cache.clear();
+  invalidate(store, catalogProvider);
+  readNotifier(store, dataVersionProvider).bump();
+}
+
+interface AskPasswordProps {
+  readonly control: OverlayControl<string>;
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+}
+
+function AskPasswordDialog({ control, title, message, confirmLabel }: AskPasswordProps) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const [password, setPassword] = useState('');
+  return (
+    <OverlayDialog control={control} aria-labelledby={titleId} maxWidth="xs" fullWidth>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+        <Box sx={{ mt: '16px' }}>
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            label={l10n.dataPassword}
+            autoFocus
+            autoComplete="current-password"
+            // Enter must not confirm something that cannot be undone.
+            onSubmitted={() => {}}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => control.close()}>
+          {l10n.dataCancel}
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          disabled={password.length === 0}
+          onClick={() => control.close(password)}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+function askPassword(title: string, message: string, confirmLabel: string) {
+  return openOverlay<string>((control) => (
+    <AskPasswordDialog
+      control={control}
+      title={title}
+      message={message}
+      confirmLabel={confirmLabel}
+    />
+  ));
+}
+
+interface ActionRowProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly label: string;
+  readonly busy: boolean;
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+  readonly danger?: boolean;
+  readonly filled?: boolean;
+}
+
+function ActionRow({
+  title,
+  subtitle,
+  label,
+  busy,
+  disabled,
+  onPress,
+  danger,
+  filled,
+}: ActionRowProps) {
+  const t = useTormeTheme();
+  return (
+    <Box sx={{ py: '4px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" component="div">
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: '13px', color: t.scheme.onSurfaceVariant }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Button
+        variant={filled === true ? 'contained' : 'outlined'}
+        color={filled === true || danger === true ? 'error' : 'primary'}
+        disabled={disabled}
+        aria-busy={busy}
+        onClick={onPress}
+        sx={{ flexShrink: 0, minWidth: 96 }}
+      >
+        {busy ? <CircularProgress size={16} thickness={5.5} aria-label={label} /> : label}
+      </Button>
+    </Box>
+  );
+}
+
+/** Exports, the device's offline copy, and the two deletions. */
 export function DataPage() {
   const l10n = useL10n();
-  return <EmptyState icon={ShieldOutlined} title={l10n.pageTitleData} message="" />;
+  const t = useTormeTheme();
+  const store = useAppStore();
+  const share = useShareContext(l10n);
+  const [running, setRunning] = useState<TaskKey | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const task = async (key: TaskKey, body: () => Promise<void>) => {
+    setRunning(key);
+    try {
+      await body();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) showSnack(error.text(l10n), { error: true });
+    } finally {
+      if (shown.current) setRunning(null);
+    }
+  };
+  const api = () => store.get(apiProvider);
+
+  const exportPdf = () =>
+    task('pdf', async () => {
+      const { from, to } = reportYear(new Date());
+      const bytes = await api().reportPdf(from, to);
+      if (!shown.current) return;
+      await shareBytesFile(share, {
+        bytes,
+        fileName: `tormel-informe-${dateStamp(new Date())}.pdf`,
+        mime: 'application/pdf',
+      });
+    });
+
+  const exportCsv = () =>
+    task('csv', async () => {
+      // Archived accounts and categories still name the rows recorded with them.
+      const [rows, accounts, categories] = await Promise.all([
+        api().allTransactions(),
+        api().allAccounts(),
+        api().allCategories(),
+      ]);
+      if (!shown.current) return;
+      await shareTextFile(share, {
+        text: transactionsToCsv(rows, new Catalog(accounts, categories), l10n),
+        fileName: `tormel-movimientos-${dateStamp(new Date())}.csv`,
+        mime: 'text/csv',
+      });
+    });
+
+  const exportJson = () =>
+    task('json', async () => {
+      const data = await api().exportMyData();
+      if (!shown.current) return;
+      await shareTextFile(share, {
+        text: prettyJson(data),
+        fileName: `tormel-datos-${dateStamp(new Date())}.json`,
+        mime: 'application/json',
+      });
+    });
+
+  const copyJson = () =>
+    task('copy', async () => {
+      const data = await api().exportMyData();
+      const ok = await clipboard().setText(prettyJson(data));
+      if (shown.current) showSnack(ok ? l10n.dataCopied : l10n.dataCopyFailed, { error: !ok });
+    });
+
+  const clearLocal = async () => {
+    const yes = await confirmDialog({
+      title: l10n.dataClearTitle,
+      message: l10n.dataClearMessage,
+      confirmLabel: l10n.dataOfflineButton,
+    });
+    if (yes !== true) return;
+    await store.get(apiClientProvider).cache.clear();
+    if (shown.current) showSnack(l10n.dataCleared);
+  };
+
+  const resetData = async () => {
+    const password = await askPassword(l10n.dataReset, l10n.dataResetMessage, l10n.dataResetButton);
+    if (password === undefined || password === '' || !shown.current) return;
+    try {
+      await api().deleteMyData(password);
+      await forgetDeletedData(store);
+      if (shown.current) showSnack(l10n.dataResetDone);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) showSnack(error.text(l10n), { error: true });
+    }
+  };
+
+  const deleteAccount = async () => {
+    const password = await askPassword(
+      l10n.dataDeleteAccount,
+      l10n.dataDeleteAccountMessage,
+      l10n.dataDeleteAccountButton,
+    );
+    if (password === undefined || password === '' || !shown.current) return;
+    try {
+      await api().deleteMyAccount(password);
+      await readNotifier(store, authControllerProvider).logout({ forget: true });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) showSnack(error.text(l10n), { error: true });
+    }
+  };
+
+  const busy = running !== null;
+  const row = (
+    key: TaskKey | null,
+    title: string,
+    subtitle: string,
+    label: string,
+    onPress: () => void,
+    extra: { danger?: boolean; filled?: boolean } = {},
+  ) => (
+    <ActionRow
+      title={title}
+      subtitle={subtitle}
+      label={label}
+      busy={key !== null && running === key}
+      disabled={busy}
+      onPress={onPress}
+      {...extra}
+    />
+  );
+
+  return (
+    <SettingsScaffold title={l10n.dataTitle}>
+      <SectionCard title={l10n.dataYours}>
+        {row('pdf', l10n.dataPdf, l10n.dataPdfSubtitle, l10n.dataPdfButton, () => void exportPdf())}
+        <Divider />
+        {row('csv', l10n.dataCsv, l10n.dataCsvSubtitle, l10n.dataCsvButton, () => void exportCsv())}
+        <Divider />
+        {row(
+          'json',
+          l10n.dataJson,
+          l10n.dataJsonSubtitle,
+          l10n.dataJsonButton,
+          () => void exportJson(),
+        )}
+        <Divider />
+        {row(
+          'copy',
+          l10n.dataCopy,
+          l10n.dataCopySubtitle,
+          l10n.dataCopyButton,
+          () => void copyJson(),
+        )}
+      </SectionCard>
+      <SectionCard title={l10n.dataDevice}>
+        <Typography sx={{ fontSize: '13px', color: t.scheme.onSurfaceVariant }}>
+          {l10n.dataDeviceNote}
+        </Typography>
+        <Box sx={{ mt: '8px' }}>
+          {row(
+            null,
+            l10n.dataOffline,
+            l10n.dataOfflineSubtitle,
+            l10n.dataOfflineButton,
+            () => void clearLocal(),
+          )}
+        </Box>
+      </SectionCard>
+      <SectionCard title={l10n.dataDanger}>
+        {row(
+          null,
+          l10n.dataReset,
+          l10n.dataResetSubtitle,
+          l10n.dataResetButton,
+          () => void resetData(),
+          { danger: true },
+        )}
+        <Divider />
+        {row(
+          null,
+          l10n.dataDeleteAccount,
+          l10n.dataDeleteAccountSubtitle,
+          l10n.dataDeleteAccountButton,
+          () => void deleteAccount(),
+          { filled: true },
+        )}
+      </SectionCard>
+    </SettingsScaffold>
+  );
 }

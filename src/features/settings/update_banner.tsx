@@ -157,3 +157,54 @@ export function UpdateBadge({ icon, offset }: UpdateBadgeProps) {
     </Box>
   );
 }
+
+/**
+ * The notice at the top of the settings hub. Unlike the banner it cannot be
+ * closed: it shows for as long as a newer build is known.
+ */
+export function UpdateCard() {
+  const l10n = useL10n();
+  const t = useTormeTheme();
+  const update = useOfferedUpdate();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (update === null) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: withOpacity(updateColor, 0.12),
+        border: `1px solid ${withOpacity(updateColor, 0.5)}`,
+        borderRadius: t.rounded(16),
+        p: '16px',
+        mb: '16px',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <DownloadIcon aria-hidden sx={{ color: updateColor }} />
+      <Box sx={{ width: 14, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{l10n.updateCardTitle}</Typography>
+        <Typography variant="bodySmall" component="div" sx={{ color: t.scheme.onSurfaceVariant }}>
+          {l10n.updateCardBody
+            .replace('{version}', update.version)
+            .replace('{build}', String(update.build))}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 10, flexShrink: 0 }} />
+      <Button
+        variant="contained"
+        onClick={() => void openUpdate(l10n, update, () => mounted.current)}
+        sx={{ bgcolor: updateColor, color: '#000000', '&:hover': { bgcolor: updateColor } }}
+      >
+        {l10n.updateDownload}
+      </Button>
+    </Box>
+  );
+}

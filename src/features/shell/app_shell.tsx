@@ -437,22 +437,24 @@ function Sidebar({
       <List sx={{ py: 0 }}>
         {inDrawer && (
           <>
-            <ListItemButton
-              onClick={() => closeDrawerThen(actions.signOut)}
-              sx={{ gap: 1.5, borderRadius: TormeTheme.rounded(theme, 12), minHeight: 44 }}
-            >
-              <Logout
-                aria-hidden
-                sx={{ fontSize: 20, color: TormeTheme.scheme(theme).onSurfaceVariant }}
-              />
-              <Typography
-                variant="labelLarge"
-                sx={{ color: TormeTheme.scheme(theme).onSurfaceVariant }}
+            <Box component="li" sx={{ listStyle: 'none' }}>
+              <ListItemButton
+                onClick={() => closeDrawerThen(actions.signOut)}
+                sx={{ gap: 1.5, borderRadius: TormeTheme.rounded(theme, 12), minHeight: 44 }}
               >
-                {l10n.shellSignOut}
-              </Typography>
-            </ListItemButton>
-            <Divider sx={{ my: 1 }} />
+                <Logout
+                  aria-hidden
+                  sx={{ fontSize: 20, color: TormeTheme.scheme(theme).onSurfaceVariant }}
+                />
+                <Typography
+                  variant="labelLarge"
+                  sx={{ color: TormeTheme.scheme(theme).onSurfaceVariant }}
+                >
+                  {l10n.shellSignOut}
+                </Typography>
+              </ListItemButton>
+            </Box>
+            <Divider component="li" aria-hidden sx={{ my: 1 }} />
           </>
         )}
         {user?.isAdmin === true && item(adminDestination)}
@@ -585,12 +587,16 @@ function NavItem({
       )}
     </ListItemButton>
   );
-  return showLabel ? (
-    button
-  ) : (
-    <Tooltip title={label} placement="right">
-      {button}
-    </Tooltip>
+  return (
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      {showLabel ? (
+        button
+      ) : (
+        <Tooltip title={label} placement="right">
+          {button}
+        </Tooltip>
+      )}
+    </Box>
   );
 }
 

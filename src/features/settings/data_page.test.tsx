@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryHistory } from '@tanstack/react-router';
+import { ApiException } from '../../core/api/api_exception';
+import type { TormeApi } from '../../core/api/torme_api';
+import { dataVersionProvider } from '../../core/prefs';
+import { createAppRouter } from '../../router';
+import { dismissAllOverlays } from '../common/overlay_host';
+import { appStoreWith, renderRouter, signedInAs } from '../shell/shell_test_kit';
+import { dateStamp, reportYear } from './data_page';
+
+afterEach(() => {
+  act(() => dismissAllOverlays());
+  cleanup();
+});
+
+describe('file stamps and the report year', () => {
+  it('pads month and day', () => {
+    expect(dateStamp(new Date(2027, 0, 5, 23, 59))).toBe('20270105');
+  });
+  it.each([
+    [new Date(2028, 1, 29, 10), new Date(2027, 2, 1), new Date(2028, 1, 29)],
+    [new Date(2026, 11, 26, 22), new Date(2025, 11, 26), new Date(2026, 11, 26)],
+  ])('on %s the report runs from %s', (now, from, to) => {
+    expect(reportYear(now)).toEqual({ from, to });
+  });
+});
+
+function dataPage(api: Partial<TormeApi>) {
+  const store = appStoreWith({
+    api: {
+      recurringRules: () => Promise.resolve([]),
+      catalog: () => new Promise(() => {}),
+      preferences: () => new Promise(() => {}),
+      ...api,
+    },
+    auth: signedInAs(),
+  });
+  renderRouter(
+    store,
+    createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/datos'] })),
+  );
+  return store;
+}
+
+describe('deleting all data', () => {
+  it('cannot be confirmed without a password, and afterwards every figure reloads', async () => {
+    const deleteMyData = vi.fn(async () => undefined);
+    const store = dataPage({ deleteMyData });
+    const before = store.get(dataVersionProvider);
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete data' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete all your data' });
+    const confirm = within(dialog).getByRole('button', { name: 'Delete data' });
+    expect((confirm as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.type(within(dialog).getByLabelText('Password'), 'a long secret 42{Enter}');
+    expect(deleteMyData).not.toHaveBeenCalled();
+    await userEvent.click(confirm);
+    await waitFor(() => expect(deleteMyData).toHaveBeenCalledWith('a long secret 42'));
+    expect(await screen.findByText('Your data has been deleted')).toBeTruthy();
+    expect(store.get(dataVersionProvider)).toBe(before + 1);
+  });
+
+  it('a refused password is told and nothing is forgotten', async () => {
+    const deleteMyData = vi.fn(async () => {
+      throw new ApiException(400, 'wrong_password', 'La contraseña actual no es correcta.');
+    });
+    const store = dataPage({ deleteMyData });
+    const before = store.get(dataVersionProvider);
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete data' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByLabelText('Password'), 'wrong');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete data' }));
+    await waitFor(() => expect(deleteMyData).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.get(dataVersionProvider)).toBe(before);
+  });
+});
+
+describe('exports', () => {
+  it('disables every button while one export runs and spins only on its own row', async () => {
+    let finish: (b: Uint8Array) => void = () => {};
+    const reportPdf = vi.fn(
+      () =>
+        new Promise<Uint8Array>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    dataPage({ reportPdf });
+    await userEvent.click(await screen.findByRole('button', { name: 'Download PDF' }));
+    await waitFor(() =>
+      expect(
+        (screen.getByRole('button', { name: 'Export CSV' }) as HTMLButtonElement).disabled,
+      ).toBe(true),
+    );
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    act(() => finish(new Uint8Array([37, 80, 68, 70])));
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryHistory } from '@tanstack/react-router';
+import { ApiException } from '../../core/api/api_exception';
+import type { TormeApi } from '../../core/api/torme_api';
+import { Authenticated } from '../../core/auth/auth_controller';
+import { AppUser } from '../../core/models/user';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { createAppRouter } from '../../router';
+import { dismissAllOverlays } from '../common/overlay_host';
+import { appStoreWith, renderRouter } from '../shell/shell_test_kit';
+import { currencyName, mainCurrencies, validateUsername } from './profile_page';
+
+afterEach(() => {
+  act(() => dismissAllOverlays());
+  cleanup();
+});
+
+describe('validateUsername', () => {
+  const l10n = lookupAppLocalizations('en');
+  it.each([
+    ['  ab  ', 'At least 3 characters.'],
+    ['a'.repeat(41), 'Maximum 40 characters.'],
+    ['ana maria', 'Only letters, numbers, dot, hyphen and underscore (no spaces).'],
+    ['josé', 'Only letters, numbers, dot, hyphen and underscore (no spaces).'],
+    ['  ana_m.1-x  ', null],
+    ['a'.repeat(40), null],
+  ])('%j', (text, message) => {
+    expect(validateUsername(l10n, text)).toBe(message);
+  });
+});
+
+describe('currencyName', () => {
+  it('lists the dollar first and names other codes as they are', () => {
+    const l10n = lookupAppLocalizations('es');
+    expect(mainCurrencies.map((c) => currencyName(l10n, c))).toEqual([
+      'Dólar estadounidense ($)',
+      'Euro (€)',
+      'Libra esterlina (£)',
+      'Franco suizo (CHF)',
+      'Yen japonés (JPY)',
+    ]);
+    expect(currencyName(l10n, 'SEK')).toBe('SEK');
+  });
+});
+
+function profileWith(fields: Record<string, unknown>, api: Partial<TormeApi>) {
+  const json = {
+    id: 'u1',
+    username: 'ana',
+    email: 'ana@example.test',
+    is_admin: false,
+    email_verified: true,
+    access: 'full',
+    ...fields,
+  };
+  const store = appStoreWith({
+    api: {
+      recurringRules: () => Promise.resolve([]),
+      catalog: () => new Promise(() => {}),
+      preferences: () => new Promise(() => {}),
+      me: vi.fn(async () => AppUser.fromJson(json)),
+      ...api,
+    },
+    auth: new Authenticated(AppUser.fromJson(json)),
+  });
+  renderRouter(
+    store,
+    createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/perfil'] })),
+  );
+  return store;
+}
+
+describe('ProfilePage', () => {
+  it('sends a new name trimmed, and nothing for the current one', async () => {
+    const updateMe = vi.fn(async () =>
+      AppUser.fromJson({
+        id: 'u1',
+        username: 'x',
+        email: null,
+        is_admin: false,
+        email_verified: true,
+        access: 'full',
+      }),
+    );
+    profileWith({}, { updateMe });
+    const field = await screen.findByRole('textbox', { name: 'Username' });
+    await userEvent.clear(field);
+    await userEvent.type(field, '  ana  {Enter}');
+    expect(updateMe).not.toHaveBeenCalled();
+    await userEvent.clear(field);
+    await userEvent.type(field, '  ana.new {Enter}');
+    await waitFor(() => expect(updateMe).toHaveBeenCalledWith({ username: 'ana.new' }));
+    expect(await screen.findByText('Username updated')).toBeTruthy();
+  });
+
+  it('shows a refused name at the field', async () => {
+    const updateMe = vi.fn(async () => {
+      throw new ApiException(409, 'username_taken', 'Ese nombre de usuario ya existe.');
+    });
+    profileWith({}, { updateMe });
+    const field = await screen.findByRole('textbox', { name: 'Username' });
+    await userEvent.clear(field);
+    await userEvent.type(field, 'taken{Enter}');
+    await waitFor(() => expect(field.getAttribute('aria-invalid')).toBe('true'));
+  });
+
+  it('an unlisted currency shows no choice; picking the euro sends it', async () => {
+    const updateMe = vi.fn(async () =>
+      AppUser.fromJson({
+        id: 'u1',
+        username: 'ana',
+        email: null,
+        is_admin: false,
+        email_verified: true,
+        access: 'full',
+      }),
+    );
+    profileWith({ default_currency: 'SEK' }, { updateMe });
+    await userEvent.click(await screen.findByRole('button', { name: /Main currency/ }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: /^Euro/ }),
+    );
+    await waitFor(() => expect(updateMe).toHaveBeenCalledWith({ defaultCurrency: 'EUR' }));
+  });
+
+  it('offers the verification only for an unverified e-mail, and "No email" without one', async () => {
+    profileWith({ email_verified: false }, {});
+    expect(await screen.findByRole('button', { name: 'Verify email' })).toBeTruthy();
+    cleanup();
+    profileWith({ email: null }, {});
+    expect(await screen.findByText('No email')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Verify email' })).toBeNull();
+  });
+});
