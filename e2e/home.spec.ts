@@ -59,6 +59,16 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   }
   expect(await seriousFaultsInContent(page)).toEqual([]);
 
+  // On a wide screen too, the summary's button opens the dialog on home.
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.getByRole('main').getByRole('button', { name: 'New transaction' }).click();
+  await expect(
+    page.getByRole('dialog').getByRole('heading', { name: 'New transaction' }),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expectLocation(page, '/inicio');
+
   await card.getByRole('button', { name: 'Record', exact: true }).click();
   const dialog = page.getByRole('dialog').first();
   await expect(dialog.getByRole('heading', { name: 'New transaction' })).toBeVisible();
@@ -120,19 +130,29 @@ test('a month that starts on the 25th: header, comparison and calendar follow th
   await page.clock.setFixedTime(today);
   const user = await seededUser(request);
   await user.call('PATCH', '/v1/me/preferences', { set: { monthStartDay: 25 }, remove: [] });
+  // Every amount on home is in the user's own currency.
+  await user.call('PATCH', '/v1/me', { default_currency: 'USD' });
   await user.call('POST', '/v1/transactions', {
     kind: 'expense',
     amount: '30.00',
     occurred_on: '2026-01-26',
     description: 'Inside the period',
-    currency: 'EUR',
+    currency: 'USD',
   });
   await user.call('POST', '/v1/transactions', {
     kind: 'income',
     amount: '900.00',
     occurred_on: '2025-12-10',
     description: 'In the period of December',
-    currency: 'EUR',
+    currency: 'USD',
+  });
+  await user.call('POST', '/v1/recurring-rules', {
+    kind: 'expense',
+    amount: '650.00',
+    description: 'Rent',
+    frequency: 'monthly',
+    start_date: '2026-02-01',
+    currency: 'USD',
   });
   const comparisons: URL[] = [];
   page.on('request', (r) => {
@@ -164,8 +184,14 @@ test('a month that starts on the 25th: header, comparison and calendar follow th
   await expect(page.locator('[data-outside-day]')).toHaveCount(11);
   await expect(page.locator('[data-day="2026-1-26"]')).toHaveAttribute(
     'aria-label',
-    /Expenses €30\.00/,
+    /Expenses \$30\.00/,
   );
+  const breakdown = page.locator('[data-block="breakdown"]');
+  await expect(breakdown.getByText('$30.00').first()).toBeVisible();
+  await expect(page.locator('[data-block="upcoming"]')).toContainText('Rent');
+  await expect(page.locator('[data-block="upcoming"]')).toContainText('$650.00');
+  await page.getByTestId('comparison-chart').locator('.recharts-bar-rectangle').last().hover();
+  await expect(page.getByTestId('comparison-chart')).toContainText('$30.00');
   await expect(page.locator('[data-day="2026-1-27"]')).toHaveAttribute('aria-label', /^Today · /);
 
   await page.getByRole('button', { name: 'Previous month' }).click();
