@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Cell, Pie, PieChart } from 'recharts';
 import { dateOnly } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
@@ -59,6 +59,16 @@ export function BreakdownCard() {
   const { money } = useBaseMoney();
   const fmt = useFmt();
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const shares = state.value;
+  // The same arrays while nothing changed, so a redraw does not restart the ring's animation.
+  const sections = useMemo(
+    () => (shares === undefined ? [] : breakdownSections(shares, catalog)),
+    [shares, catalog],
+  );
+  const ringData = useMemo(
+    () => sections.map((s) => ({ name: s.share.category, value: s.total })),
+    [sections],
+  );
 
   let body;
   if (!state.hasValue && state.status !== 'error') {
@@ -78,7 +88,6 @@ export function BreakdownCard() {
       </Box>
     );
   } else {
-    const sections = breakdownSections(state.value, catalog);
     const total = sections.reduce((sum, s) => sum + s.total, 0);
     const open = (section: BreakdownSection) =>
       openTransactions(
@@ -102,7 +111,7 @@ export function BreakdownCard() {
           >
             <PieChart width={180} height={180}>
               <Pie
-                data={sections.map((s) => ({ name: s.share.category, value: s.total }))}
+                data={ringData}
                 dataKey="value"
                 cx={90}
                 cy={90}
