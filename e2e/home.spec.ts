@@ -89,7 +89,14 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
     page.getByTestId('comparison-chart').locator('.recharts-bar-rectangle'),
   ).not.toHaveCount(0);
   await expect(page.getByTestId('breakdown-ring').locator('.recharts-pie-sector')).toHaveCount(1);
-  const todayCell = page.locator(`[data-day="${cellKey(new Date())}"]`);
+  // Today as the browser's zone has it, which may be another day than the runner's.
+  const now = new Date(
+    await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T12:00:00`;
+    }),
+  );
+  const todayCell = page.locator(`[data-day="${cellKey(now)}"]`);
   await expect(todayCell).toHaveAttribute('aria-label', /Expenses €42\.50/);
   await page.screenshot({ path: test.info().outputPath('home-first-expense.png'), fullPage: true });
 
@@ -101,7 +108,6 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   const query = new URL((await asked).url()).searchParams;
   expect(query.get('kind')).toBe('expense');
   expect(query.getAll('category_id')).toEqual([groceries.id]);
-  const now = new Date();
   expect(query.get('date_from')).toBe(iso(new Date(now.getFullYear(), now.getMonth(), 1)));
   expect(query.get('date_to')).toBe(iso(new Date(now.getFullYear(), now.getMonth() + 1, 0)));
 
@@ -253,6 +259,27 @@ test('a customised home saved, shared by code and by file, imported by another u
   await page.mouse.move(to.x + to.width / 3, to.y + 4, { steps: 4 });
   await page.mouse.up();
   await expect(page.locator('li[data-block]').first()).toHaveAttribute('data-block', 'calendar');
+
+  // By keyboard: the grip lifts the block, the arrows move it, space drops it.
+  const editorOrder = () =>
+    page
+      .locator('li[data-block]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-block')));
+  const grip = page.getByRole('button', { name: 'Drag to move: Budgets' });
+  await grip.focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await expect
+    .poll(editorOrder)
+    .toEqual(['calendar', 'summary', 'chart', 'upcoming', 'budgets', 'breakdown']);
+  await grip.focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Space');
+  await expect
+    .poll(editorOrder)
+    .toEqual(['calendar', 'summary', 'chart', 'budgets', 'upcoming', 'breakdown']);
   expect(await seriousFaultsInContent(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'My layouts' }).click();
