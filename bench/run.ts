@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle_bench';
 import { benchServer } from './server_bench';
+import { benchServerLoad } from './server_load_bench';
 import { benchTransactionsPage } from './transactions_bench';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +23,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const results = [
   benchBundle(root, baseline.initialBundleKb),
   await benchServer(),
+  await benchServerLoad(),
   await benchTransactionsPage(root),
 ];
 process.exit(results.every(Boolean) ? 0 : 1);

@@ -8,7 +8,7 @@ const SIZES = [1_000, 100_000] as const;
 const RUNS = 25;
 const MAX_RATIO = 2;
 
-function seed(db: Db, userId: string, count: number): void {
+export function seed(db: Db, userId: string, count: number): void {
   const now = new Date().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
   const cats = ['Food', 'Rent', 'Salary', 'Travel'].map((name, i) => {
     const id = newId();
@@ -55,7 +55,7 @@ function seed(db: Db, userId: string, count: number): void {
   })();
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 }

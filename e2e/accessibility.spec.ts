@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { apiAs, registeredUser } from './ledger_api';
 import {
   PASSWORD,
   expect,
@@ -32,6 +33,59 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'accounts and categories',
+    open: async (page) => {
+      const { email } = await registeredUser(page.request);
+      const api = await apiAs(page.request, email);
+      await api.post('/v1/accounts', {
+        name: 'Main',
+        type: 'checking',
+        opening_balance: '10.00',
+        institution: 'Bank',
+        currency: 'EUR',
+      });
+      await signInToShell(page, email);
+      await page.goto('/ajustes/cuentas');
+      await expect(page.getByRole('listitem').filter({ hasText: 'Main' })).toBeVisible();
+    },
+  },
+  {
+    name: 'category clean-up',
+    open: async (page) => {
+      const { email } = await registeredUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/ajustes/cuentas');
+      await page.getByRole('tab', { name: 'Categories' }).click();
+      await page.getByRole('button', { name: 'Clean up…' }).click();
+      await expect(page.getByText(/candidates · /)).toBeVisible();
+    },
+  },
+  {
+    name: 'VAT report',
+    open: async (page) => {
+      const { email } = await registeredUser(page.request, {
+        account_type: 'business',
+        country: 'ES',
+      });
+      const api = await apiAs(page.request, email);
+      await api.post('/v1/transactions', {
+        kind: 'expense',
+        amount: '121.00',
+        occurred_on: new Date().toISOString().slice(0, 10),
+        description: 'Paper',
+        category_id: null,
+        account_id: null,
+        tags: [],
+        currency: 'EUR',
+        vat_rate: '21',
+        vat_deductible: true,
+      });
+      await signInToShell(page, email);
+      await page.goto('/ajustes/iva');
+      await expect(page.getByText('Deductible input VAT')).toBeVisible();
+    },
+  },
+  {
     name: 'transaction dialog',
     open: async (page) => {
       const { email } = await verifiedUser(page.request);
@@ -44,11 +98,18 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'home',
     open: async (page) => {
       const { email } = await verifiedUser(page.request);
-      // On a phone's width: the wide shell's sidebar has a list fault of its own.
-      await page.setViewportSize({ width: 390, height: 844 });
       await signInToShell(page, email);
       await expect(page.getByRole('heading', { name: 'First steps' })).toBeVisible();
       await expect(page.getByText('No expenses this month.')).toBeVisible();
+    },
+  },
+  {
+    name: 'transactions',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/movimientos');
+      await expect(page.getByRole('heading', { level: 1, name: 'Transactions' })).toBeVisible();
     },
   },
   {
@@ -70,12 +131,29 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
           data: item,
         });
       }
-      // On a phone's width: the wide shell's sidebar has a list fault of its own.
-      await page.setViewportSize({ width: 390, height: 844 });
       await signInToShell(page, email);
       await page.goto('/patrimonio');
       await expect(page.getByRole('heading', { name: 'Net worth', level: 1 })).toBeVisible();
       await expect(page.getByText('In other currencies')).toBeVisible();
+    },
+  },
+  {
+    name: 'calendar',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/calendario');
+      await expect(page.getByRole('button', { name: 'Select several days' })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^1 / }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'automate',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await page.goto('/automatizar');
+      await expect(page.getByText('No recurring transactions yet')).toBeVisible();
     },
   },
 ];

@@ -60,9 +60,15 @@ test('an hourly template and one shift recorded from the calendar', async ({ pag
   await expect(panel.getByText('Shift recorded: €53.00')).toBeVisible();
   await expect(panel.getByText('Morning 4 h · tips €3.00')).toBeVisible();
   await panel.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByRole('button', { name: /^3 March 2025, income €53\.00/ })).toContainText(
-    '+53',
-  );
+  const cell = page.getByRole('button', { name: /^3 March 2025, income €53\.00/ });
+  await expect(cell).toContainText('+53');
+
+  await cell.click();
+  await panel.getByRole('button', { name: 'See this day in Transactions' }).click();
+  await expect(page).toHaveURL(/\/movimientos$/);
+  await expect(
+    page.getByRole('button', { name: "Ingreso 'Bar Central' (03/03/2025) + Propinas +€53.00" }),
+  ).toBeVisible();
 });
 
 test('shifts on every Monday, then a quick template on two days', async ({ page, request }) => {

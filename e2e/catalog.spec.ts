@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiAs, registeredUser } from './ledger_api';
-import { expect } from '@playwright/test';
-import { resetServer, signInToShell, test } from './support';
+import { expect, resetServer, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

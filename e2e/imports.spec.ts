@@ -1,8 +1,7 @@
-import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { apiAs, registeredUser } from './ledger_api';
-import { resetServer, signInToShell, test } from './support';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 const statements = path.join(import.meta.dirname, 'fixtures', 'statements');
 
@@ -41,10 +40,6 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   page,
   request,
 }) => {
-  test.fixme(
-    true,
-    'the "Import" action of the transactions page is built by the ledger\'s first part',
-  );
   const { email } = await registeredUser(request);
   const api = await apiAs(request, email);
   await api.post('/v1/accounts', {
@@ -61,11 +56,13 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   await pick(page, 'statement.csv');
 
   await expect(page.getByText('I found 2 duplicate transactions')).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Discard all' }).click();
   await expect(page.getByText('0 to keep · 2 to discard')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expect(page.getByText('2 income, 7 expenses')).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await expect(page.getByText('2 duplicates')).toBeVisible();
   await expect(page.getByText("1 line couldn't be read and was skipped.")).toBeVisible();
   const card = page.getByTestId('create-categories-card');
@@ -109,10 +106,6 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
   page,
   request,
 }) => {
-  test.fixme(
-    true,
-    'the "Import" action of the transactions page is built by the ledger\'s first part',
-  );
   const { email } = await registeredUser(request);
   await signInToShell(page, email);
   await openImport(page);

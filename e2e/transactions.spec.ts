@@ -189,7 +189,9 @@ test('bulk delete with a partial refusal, then undo', async ({ page, request }) 
   await page.mouse.up();
   await expect(page.getByText('1 selected')).toBeVisible();
   await row('Second').click();
-  await row('Third').click();
+  // By keyboard as well: Space on a focused row.
+  await row('Third').focus();
+  await page.keyboard.press('Space');
   await expect(page.getByText('3 selected')).toBeVisible();
 
   // Another device changes one of them meanwhile.
@@ -321,5 +323,52 @@ test.describe('below the wide layout, rows open in a sheet', () => {
     await openLedger(page, email);
     await page.getByRole('button', { name: /^Ingreso 'Bar Central'/ }).click();
     await expect(page.getByRole('heading', { name: 'Shift on 3 Mar 2025' })).toBeVisible();
+  });
+});
+
+test('on a wide screen a row opens in the editor beside the list', async ({ page, request }) => {
+  const { email } = await verifiedUser(request);
+  const token = await tokenOf(request, email);
+  await seed(request, token, [
+    { amount: '4.00', day: '2025-03-14', description: 'Tea' },
+    { amount: '9.00', day: '2025-03-12', description: 'Lunch' },
+  ]);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openLedger(page, email);
+  const panel = page.getByRole('complementary');
+  await expect(panel).toHaveCount(0);
+  await page.getByRole('button', { name: /^Tea/ }).click();
+  await expect(panel.getByRole('heading', { name: 'Edit transaction' })).toBeVisible();
+  await expect(panel.getByLabel('Description')).toHaveValue('Tea');
+  await page.getByRole('button', { name: /^Lunch/ }).click();
+  await expect(panel.getByLabel('Description')).toHaveValue('Lunch');
+  await panel.getByLabel('Description').fill('Late lunch');
+  await panel.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByText('Transaction updated')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Late lunch/ })).toBeVisible();
+  await expect(panel).toHaveCount(0);
+});
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the ledger speaks the language of the device', async ({ page, request }) => {
+    const { email } = await verifiedUser(request);
+    const token = await tokenOf(request, email);
+    await seed(request, token, [{ amount: '4.00', day: '2025-03-12', description: 'Té' }]);
+    await page.clock.setFixedTime(now);
+    await page.goto('/login');
+    await page
+      .getByLabel(/correo|usuario/i)
+      .first()
+      .fill(email);
+    await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.waitForURL('**/inicio');
+    await page.goto('/movimientos');
+    await expect(page.getByRole('heading', { name: 'Movimientos', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Miércoles, 12 de marzo' })).toBeVisible();
+    await expect(page.getByText('1–1 de 1')).toBeVisible();
+    await expect(page.getByText('−4,00 €').first()).toBeVisible();
   });
 });

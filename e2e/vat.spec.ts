@@ -1,7 +1,6 @@
-import { expect } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { apiAs, registeredUser } from './ledger_api';
-import { resetServer, signInToShell, test } from './support';
+import { expect, resetServer, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

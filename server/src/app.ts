@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AdjustableClock, systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { migrate, type Db } from './db';
-import { installErrorHandler, installNotFoundHandler } from './lib/errors';
+import { frameworkErrors, installErrorHandler, installNotFoundHandler } from './lib/errors';
 import { installIdempotency } from './lib/idempotency';
+import { installJsonParser } from './lib/json_body';
 import { RateLimiter } from './lib/rate_limit';
 import { outboxMailer, type Mailer } from './mailer';
 import { registerAppShell } from './routes/app_shell';
@@ -81,6 +82,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimitBytes,
+    frameworkErrors,
   });
 
   migrate(options.db);
@@ -98,17 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('ctx', ctx);
   installErrorHandler(app);
 
-  // POSTs without a body (revert, generate, refresh prices...) still send the JSON
-  // content type: an empty body reads as undefined instead of failing.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    jsonParser(req, body as string, done);
-  });
+  installJsonParser(app);
 
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0] ?? req.url;

@@ -138,7 +138,7 @@ export function withDeferredForeignKeys<T>(db: Db, fn: () => T): T {
 export function emptyAllTables(db: Db): void {
   withDeferredForeignKeys(db, () => {
     for (const t of allTables(db)) {
-      if (t === 'schema_migrations') continue;
+      if (t === 'schema_migrations' || t === 'server_keys') continue;
       db.prepare(`DELETE FROM ${quoteIdent(t)}`).run();
     }
     const hasSequence = db

@@ -449,4 +449,17 @@ export const automateTexts = {
   },
   hourlyProjection: { en: 'Projection', de: 'Prognose', es: 'Proyección', it: 'Proiezione' },
   hourlyShifts: { en: 'Shifts', de: 'Schichten', es: 'Turnos', it: 'Turni' },
+
+  hourlyDeleteTitle: {
+    en: 'Delete template',
+    de: 'Vorlage löschen',
+    es: 'Eliminar plantilla',
+    it: 'Elimina modello',
+  },
+  hourlyDeleteMessage: {
+    en: 'The incomes already recorded with it are kept.',
+    de: 'Bereits damit erfasste Einnahmen bleiben erhalten.',
+    es: 'Los ingresos ya registrados con ella se conservan.',
+    it: 'Le entrate già registrate con esso vengono conservate.',
+  },
 } as const satisfies TextTable;

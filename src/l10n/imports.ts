@@ -39,12 +39,7 @@ export const importsTexts = {
     es: 'Elige un archivo CSV (.csv, .txt o .tsv).',
     it: 'Scegli un file CSV (.csv, .txt o .tsv).',
   },
-  importTooLarge: {
-    en: 'The file is too large.',
-    de: 'Die Datei ist zu groß.',
-    es: 'El archivo es demasiado grande.',
-    it: 'Il file è troppo grande.',
-  },
+
   importSomethingWrong: {
     en: 'Something went wrong. Please try again.',
     de: 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',

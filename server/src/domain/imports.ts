@@ -1,11 +1,12 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db';
-import { ApiError, invalidPayload } from '../lib/errors';
+import { ApiError, invalidPayload, notFound } from '../lib/errors';
 import { newId, sha256 } from '../lib/ids';
 import { formatCents } from '../lib/money';
 import { nextVersion } from '../lib/versions';
 import {
   DEFAULT_CATEGORIES,
+  findAccount,
   requireAccount,
   requireCategory,
   textKey,
@@ -574,7 +575,11 @@ export function commitImport(
   }
   const hash = commitHash(input);
   return db.transaction(() => {
-    if (input.accountId !== null) requireAccount(db, userId, input.accountId);
+    if (input.accountId !== null) {
+      // An id that is not one of the user's own accounts is answered as unknown, whoever owns it.
+      if (!findAccount(db, userId, input.accountId)) throw notFound('That account does not exist.');
+      requireAccount(db, userId, input.accountId);
+    }
     input.rows.forEach((r, i) => {
       if (r.categoryId === null) return;
       try {

@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { Language } from './catalog';
+import { timeSlice } from '../lib/time_slice';
 import { dayParts } from './periods';
 import type { CategoryShareJson, PeriodTotals } from './reports';
 import { VAT_TEXTS, type VatComputation } from './vat';
@@ -42,13 +43,32 @@ function utcDate(day: string): Date {
   return date;
 }
 
+/*
+ * Intl formatters are costly to make and a file formats thousands of cells,
+ * so each is made once per language (and currency).
+ */
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function cached<F extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => F): F {
+  let f = formatters.get(key) as F | undefined;
+  if (!f) {
+    f = make();
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 export function formatDayFor(day: string, lang: Language): string {
-  return new Intl.DateTimeFormat(LOCALES[lang], {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(utcDate(day));
+  return cached(
+    `day:${lang}`,
+    () =>
+      new Intl.DateTimeFormat(LOCALES[lang], {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+  ).format(utcDate(day));
 }
 
 function monthLabel(year: number, month: number, lang: Language): string {
@@ -64,19 +84,33 @@ function monthLabel(year: number, month: number, lang: Language): string {
 
 export function formatMoneyFor(cents: number, currency: string, lang: Language): string {
   try {
-    return new Intl.NumberFormat(LOCALES[lang], { style: 'currency', currency }).format(
-      cents / 100,
-    );
+    return cached(
+      `money:${lang}:${currency}`,
+      () => new Intl.NumberFormat(LOCALES[lang], { style: 'currency', currency }),
+    ).format(cents / 100);
   } catch {
-    return `${new Intl.NumberFormat(LOCALES[lang], { minimumFractionDigits: 2 }).format(cents / 100)} ${currency}`;
+    const plain = cached(
+      `plain:${lang}`,
+      () => new Intl.NumberFormat(LOCALES[lang], { minimumFractionDigits: 2 }),
+    );
+    return `${plain.format(cents / 100)} ${currency}`;
   }
+}
+
+function formatRateFor(rate: string, lang: Language): string {
+  const f = cached(
+    `rate:${lang}`,
+    () => new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 2 }),
+  );
+  return `${f.format(Number(rate))} %`;
 }
 
 function formatPct(pct: number, lang: Language): string {
   return `${new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 1 }).format(pct)} %`;
 }
 
-function render(build: (doc: Doc) => void, title: string): Promise<Buffer> {
+/** Builds a document; a long build pauses between rows (see timeSlice) so other requests go on. */
+function render(build: (doc: Doc) => void | Promise<void>, title: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
@@ -87,12 +121,12 @@ function render(build: (doc: Doc) => void, title: string): Promise<Buffer> {
     doc.on('data', (c: Buffer) => chunks.push(c));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
-    try {
-      build(doc);
-      doc.end();
-    } catch (err) {
-      reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    Promise.resolve()
+      .then(() => build(doc))
+      .then(
+        () => doc.end(),
+        (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))),
+      );
   });
 }
 
@@ -273,8 +307,9 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
   const day = (d: string) => formatDayFor(d, r.lang);
   const income = r.periods.reduce((s, p) => s + p.incomeCents, 0);
   const expenses = r.periods.reduce((s, p) => s + p.expenseCents, 0);
+  const slice = timeSlice();
 
-  return render((doc) => {
+  return render(async (doc) => {
     const w = contentWidth(doc);
     title(doc, t('title'));
     note(
@@ -291,6 +326,7 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
     totals.row([t('balance'), money(income - expenses)], { bold: true });
     totals.end();
 
+    await slice.pause();
     heading(doc, t('perMonth'));
     const showDays = r.monthStartDay > 1;
     const cols: Column[] = showDays
@@ -311,6 +347,7 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
     ];
     const months = new Table(doc, cols, head);
     for (const p of r.periods) {
+      await slice.pause();
       const label = monthLabel(p.period.year, p.period.month, r.lang);
       const span = `${day(p.period.from)} – ${day(p.period.to)}`;
       months.row([
@@ -323,6 +360,7 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
     }
     months.end();
 
+    await slice.pause();
     heading(doc, t('topCategories'));
     if (r.topCategories.length === 0) {
       note(doc, t('noExpenses'));
@@ -352,13 +390,11 @@ export function vatReportPdf(
   const t = (key: keyof typeof VAT_TEXTS) => VAT_TEXTS[key][lang];
   const money = (cents: number) => formatMoneyFor(cents, c.currency, lang);
   const day = (d: string) => formatDayFor(d, lang);
-  const rate = (r: string | null) =>
-    r === null
-      ? ''
-      : `${new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 2 }).format(Number(r))} %`;
+  const rate = (r: string | null) => (r === null ? '' : formatRateFor(r, lang));
   const balance = c.outputVatCents - c.inputVatCents;
+  const slice = timeSlice();
 
-  return render((doc) => {
+  return render(async (doc) => {
     const w = contentWidth(doc);
     title(doc, t('title'));
     note(
@@ -437,6 +473,7 @@ export function vatReportPdf(
       7.5,
     );
     for (const m of c.movements) {
+      await slice.pause();
       movements.row([
         day(m.day),
         m.kind === 'income' ? t('income') : t('expense'),

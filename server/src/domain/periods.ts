@@ -232,13 +232,46 @@ export function readSpan(query: unknown): DaySpan {
   return { from, to };
 }
 
-/** The longest span a per-period report lists: a hundred years of month periods. */
-export const MAX_PERIODS = 1200;
+/**
+ * The last day a report starting on `from` may cover: the same calendar day
+ * a year later (29 February rolls into 1 March). The app asks for at most
+ * that: a month, a quarter or a year of VAT, six month periods of
+ * comparison, one month of breakdown, and the last twelve months (today a
+ * year ago to today) in the PDF report.
+ */
+export function lastReportDay(from: string): string {
+  const { year, month, day } = dayParts(from);
+  const date = new Date(0);
+  date.setUTCFullYear(year + 1, month - 1, day);
+  return formatDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
 
-export function checkPeriodCount(span: DaySpan, startDay: number): void {
-  if (periodCount(span.from, span.to, startDay) > MAX_PERIODS) {
-    throw invalidPayload([
-      { campo: 'date_to', motivo: `the span may cover at most ${MAX_PERIODS} months` },
-    ]);
+/**
+ * The required date_from and date_to of a report, PDF or CSV, refused with
+ * 400 invalid_payload on date_to when it spans more than a year: the work of
+ * one such request grows with its span, and no screen asks for more.
+ */
+export function readReportSpan(query: unknown): DaySpan {
+  const span = readSpan(query);
+  const last = lastReportDay(span.from);
+  if (span.to > last) {
+    throw invalidPayload(
+      [{ campo: 'date_to', motivo: `must be at most one year after date_from (${last})` }],
+      `The period may be at most one year long: from ${span.from} it ends on ${last} at the latest.`,
+    );
   }
+  return span;
+}
+
+/** A span cut at calendar month ends, oldest first: the pieces a long read takes one at a time. */
+export function monthChunks(from: string, to: string): DaySpan[] {
+  const out: DaySpan[] = [];
+  for (let start = from; start <= to;) {
+    const { year, month } = dayParts(start);
+    const monthEnd = formatDay(year, month, daysInMonth(year, month));
+    const end = monthEnd < to ? monthEnd : to;
+    out.push({ from: start, to: end });
+    start = addDays(end, 1);
+  }
+  return out;
 }

@@ -4,6 +4,7 @@ import { occurrenceAt, type RecurrenceRule } from '../../../src/core/recurrence'
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { ApiError } from '../lib/errors';
+import { yieldToOthers } from '../lib/time_slice';
 import { formatCents, parseMoney } from '../lib/money';
 import { expected, parseBody } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
@@ -35,9 +36,31 @@ import { dayField, deductibleOf, insertTransaction, isDay, normalDeductible } fr
  * recurring_log, claimed before its transaction is written, inside one
  * database transaction. A repeated generation, a concurrent one, or a
  * generated transaction the user has since deleted never yields a second row.
+ *
+ * Bounded work: occurrences are settled in steps of OCCURRENCES_PER_STEP,
+ * each its own database transaction, with the event loop handed to other
+ * requests between steps; one request settles at most
+ * MAX_OCCURRENCES_PER_REQUEST. A longer backlog (a rule started years ago)
+ * keeps its bookmark on the first day left and goes on with the next read.
  */
 
 export const FREQUENCIES = ['daily', 'weekly', 'biweekly', 'monthly', 'yearly'] as const;
+
+/** The most occurrences one request settles, over all of a user's rules. */
+export const MAX_OCCURRENCES_PER_REQUEST = 500;
+/** The occurrences settled in one go, without letting other requests run (a few milliseconds). */
+export const OCCURRENCES_PER_STEP = 20;
+
+/** The days the rule form's pickers offer; a rule's dates stay inside them. */
+export const FIRST_RULE_DAY = '2000-01-01';
+export const LAST_RULE_DAY = '2100-01-01';
+
+/** What is left of one request's allowance of occurrences. */
+interface Budget {
+  left: number;
+}
+
+const newBudget = (): Budget => ({ left: OCCURRENCES_PER_STEP });
 
 export interface RecurringRuleRow {
   id: string;
@@ -149,14 +172,16 @@ function dueAt(r: RecurringRuleRow, index: number): string | null {
 }
 
 /**
- * Walks a rule's occurrences from its bookmark up to `today` (and its end
- * date), calling `settle` for each, then moves the bookmark past them.
- * Runs inside the caller's database transaction.
+ * Walks a rule's occurrences from its bookmark up to `until` (and its end
+ * date), calling `settle` for each while the budget lasts, then moves the
+ * bookmark past them; when the budget runs out first, the bookmark stays
+ * due on the first day left. Runs inside the caller's database transaction.
  */
 function walk(
   db: Db,
   r: RecurringRuleRow,
-  today: string,
+  until: string,
+  budget: Budget,
   settle: (day: string) => void,
 ): RecurringRuleRow {
   const rule = schedule(r);
@@ -165,11 +190,12 @@ function walk(
   for (;;) {
     const day = isoDate(occurrenceAt(rule, i));
     if (r.end_date !== null && day > r.end_date) break;
-    if (day > today) {
+    if (day > until || budget.left <= 0) {
       due = day;
       break;
     }
     settle(day);
+    budget.left -= 1;
     i += 1;
   }
   db.prepare('UPDATE recurring_rules SET next_index = ?, next_due = ? WHERE id = ?').run(
@@ -184,14 +210,24 @@ function walk(
 const LOG_OCCURRENCE =
   'INSERT OR IGNORE INTO recurring_log (rule_id, occurrence_date, transaction_id) VALUES (?, ?, NULL)';
 
-/** Records the due occurrences of one active rule; returns how many transactions it created. */
-function generateRule(db: Db, clock: Clock, r: RecurringRuleRow, today: string): number {
+/**
+ * Records the occurrences of one rule due up to `until` (today for an active
+ * rule, the day it was paused for a paused one); returns how many
+ * transactions it created.
+ */
+function generateRule(
+  db: Db,
+  clock: Clock,
+  r: RecurringRuleRow,
+  until: string,
+  budget: Budget,
+): number {
   const claim = db.prepare(LOG_OCCURRENCE);
   const link = db.prepare(
     'UPDATE recurring_log SET transaction_id = ? WHERE rule_id = ? AND occurrence_date = ?',
   );
   let created = 0;
-  walk(db, r, today, (day) => {
+  walk(db, r, until, budget, (day) => {
     if (claim.run(r.id, day).changes === 0) return;
     const tx = insertTransaction(db, clock, r.user_id, {
       kind: r.kind,
@@ -212,29 +248,58 @@ function generateRule(db: Db, clock: Clock, r: RecurringRuleRow, today: string):
 }
 
 /**
- * Records every transaction the user's active rules have made due by today:
- * each occurrence d with start_date <= d <= min(today, end_date), once.
- * Returns how many it created. Cheap when nothing is due (one indexed
- * look-up), so it runs before every ledger read.
+ * One step of recording what the user's rules have made due: for an active
+ * rule each occurrence d with start_date <= d <= min(today, end_date), for a
+ * paused one what fell due up to the day it was paused and is not recorded
+ * yet; each once, at most OCCURRENCES_PER_STEP of them, in one database
+ * transaction. `done` is false when more is due.
  */
-export function generateDue(db: Db, clock: Clock, userId: string): number {
+function generateStep(db: Db, clock: Clock, userId: string): { created: number; done: boolean } {
   const today = userToday(db, clock, userId);
+  const budget = newBudget();
   return db.transaction(() => {
     const due = db
       .prepare(
         `SELECT * FROM recurring_rules
-         WHERE user_id = ? AND active = 1 AND next_due IS NOT NULL AND next_due <= ?
+         WHERE user_id = ? AND next_due IS NOT NULL AND next_due <= ?
+           AND (active = 1 OR (paused_since IS NOT NULL AND next_due <= paused_since))
          ORDER BY created_at, id`,
       )
       .all(userId, today) as RecurringRuleRow[];
     let created = 0;
-    for (const r of due) created += generateRule(db, clock, r, today);
-    return created;
+    for (const r of due) {
+      if (budget.left <= 0) break;
+      const until = r.active === 1 ? today : (r.paused_since as string);
+      created += generateRule(db, clock, r, until, budget);
+    }
+    return { created, done: budget.left > 0 };
   })();
+}
+
+/**
+ * Records the transactions the user's rules have made due, step by step,
+ * letting other requests run between steps; at most
+ * MAX_OCCURRENCES_PER_REQUEST per call, the rest on the next. Returns how
+ * many it created. Cheap when nothing is due (one indexed look-up), so it
+ * runs before every ledger read.
+ */
+export async function generateDue(db: Db, clock: Clock, userId: string): Promise<number> {
+  let created = 0;
+  for (let step = 0; step < MAX_OCCURRENCES_PER_REQUEST / OCCURRENCES_PER_STEP; step++) {
+    if (step > 0) await yieldToOthers();
+    const result = generateStep(db, clock, userId);
+    created += result.created;
+    if (result.done) break;
+  }
+  return created;
 }
 
 // ---------------------------------------------------------------------------
 // Writes
+
+const ruleDayField = dayField.refine((d) => d >= FIRST_RULE_DAY && d <= LAST_RULE_DAY, {
+  error: `must be a day from ${FIRST_RULE_DAY} to ${LAST_RULE_DAY}`,
+});
 
 const ruleFields = {
   description: z.string({ error: expected('text') }),
@@ -243,8 +308,8 @@ const ruleFields = {
   frequency: z.enum(FREQUENCIES, {
     error: 'must be "daily", "weekly", "biweekly", "monthly" or "yearly"',
   }),
-  start_date: dayField,
-  end_date: dayField.nullable(),
+  start_date: ruleDayField,
+  end_date: ruleDayField.nullable(),
   category_id: idField.nullable(),
   account_id: idField.nullable(),
   vat_rate: vatRateField,
@@ -337,9 +402,10 @@ export function createRule(db: Db, clock: Clock, userId: string, body: unknown):
 }
 
 /**
- * Skips the occurrences dated while the rule was paused (from paused_since
+ * Skips the occurrences dated while the rule was paused (after paused_since
  * up to the day before today): they are logged without a transaction, so
- * switching a rule back on does not record the missed months at once.
+ * switching a rule back on does not record the missed months at once. What
+ * was due up to the pause and not recorded yet stays due.
  */
 function skipPaused(db: Db, r: RecurringRuleRow, today: string): void {
   const pausedSince = r.paused_since;
@@ -349,7 +415,7 @@ function skipPaused(db: Db, r: RecurringRuleRow, today: string): void {
   for (let i = r.next_index; ; i++) {
     const day = isoDate(occurrenceAt(rule, i));
     if (day >= today || (r.end_date !== null && day > r.end_date)) break;
-    if (day >= pausedSince) skip.run(r.id, day);
+    if (day > pausedSince) skip.run(r.id, day);
   }
 }
 
@@ -389,7 +455,7 @@ export function updateRule(
     const today = userToday(db, clock, userId);
     const wasActive = current.active === 1;
     const active = patch.active === undefined ? wasActive : patch.active;
-    if (wasActive && !active) generateRule(db, clock, current, today);
+    if (wasActive && !active) generateRule(db, clock, current, today, newBudget());
     const reread = requireRule(db, userId, current.id);
     const restart =
       values.start_date !== reread.start_date || values.frequency !== reread.frequency;

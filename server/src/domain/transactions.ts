@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
-import { ApiError, invalidPayload } from '../lib/errors';
+import { ApiError, invalidPayload, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { formatCents, parseMoney } from '../lib/money';
 import { queryList, queryValue } from '../lib/query';
@@ -551,7 +551,12 @@ export function adoptIntoCategory(
      WHERE id = ? AND user_id = ? AND kind = ? AND (category_id IS NULL OR category_id <> ?)`,
   );
   const move = db.prepare('UPDATE transactions SET category_id = ?, updated_at = ? WHERE id = ?');
+  const owned = db.prepare('SELECT 1 FROM transactions WHERE id = ? AND user_id = ?');
   return db.transaction(() => {
+    // Any id that is not one of the user's rows refuses the whole request before anything moves.
+    for (const id of new Set(transactionIds)) {
+      if (!owned.get(id, userId)) throw notFound('That transaction does not exist.');
+    }
     let updated = 0;
     for (const id of new Set(transactionIds)) {
       const row = find.get(id, userId, category.kind, category.id) as

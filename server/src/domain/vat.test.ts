@@ -167,8 +167,8 @@ describe('VAT report CSV', () => {
     ],
   };
 
-  it('is UTF-8 with a BOM, ";" and CRLF, and keeps user text inert', () => {
-    const bytes = vatReportCsv(report, 'de');
+  it('is UTF-8 with a BOM, ";" and CRLF, and keeps user text inert', async () => {
+    const bytes = await vatReportCsv(report, 'de');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.subarray(3).toString('utf8');
     const lines = text.split('\r\n');
@@ -181,8 +181,8 @@ describe('VAT report CSV', () => {
     expect(lines).toContain(`2025-04-03;Ausgabe;"Paper; toner";'@Office;21,00;8,26;1,74;10,00;Ja`);
   });
 
-  it('uses decimal points and the English texts in English', () => {
-    const text = vatReportCsv({ ...report, inputVatCents: 5000 }, 'en').toString('utf8');
+  it('uses decimal points and the English texts in English', async () => {
+    const text = (await vatReportCsv({ ...report, inputVatCents: 5000 }, 'en')).toString('utf8');
     expect(text).toContain('\r\nTo offset;29.00\r\n');
     expect(text).toContain('\r\nIncome;21.00;100.00;21.00;121.00\r\n');
   });

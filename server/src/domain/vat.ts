@@ -1,5 +1,7 @@
 import type { Db } from '../db';
 import { formatCents } from '../lib/money';
+import { timeSlice } from '../lib/time_slice';
+import { monthChunks } from './periods';
 import type { Language } from './catalog';
 
 /*
@@ -177,24 +179,22 @@ const byRateDescending = (buckets: Map<number, VatBucketCents>) =>
  * first. Under the small-business regime nothing is charged or deducted:
  * the nets are the gross sums and there are no buckets.
  */
-export function computeVatReport(
+export async function computeVatReport(
   db: Db,
   userId: string,
   currency: string,
   exempt: boolean,
   from: string,
   to: string,
-): VatComputation {
-  const rows = db
-    .prepare(
-      `SELECT t.occurred_on, t.kind, t.amount_cents, t.currency, t.description, c.name AS category,
-         t.vat_rate, t.vat_deductible
-       FROM transactions AS t
-       LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id
-       WHERE t.user_id = ? AND t.occurred_on >= ? AND t.occurred_on <= ?
-       ORDER BY t.occurred_on, t.created_at, t.id`,
-    )
-    .all(userId, from, to) as VatSourceRow[];
+): Promise<VatComputation> {
+  const select = db.prepare(
+    `SELECT t.occurred_on, t.kind, t.amount_cents, t.currency, t.description, c.name AS category,
+       t.vat_rate, t.vat_deductible
+     FROM transactions AS t
+     LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id
+     WHERE t.user_id = ? AND t.occurred_on >= ? AND t.occurred_on <= ?
+     ORDER BY t.occurred_on, t.created_at, t.id`,
+  );
 
   const out: VatComputation = {
     from,
@@ -214,40 +214,46 @@ export function computeVatReport(
   const expense = new Map<number, VatBucketCents>();
   const others = new Set<string>();
 
-  for (const r of rows) {
-    if (r.currency !== currency) {
-      others.add(r.currency);
-      continue;
-    }
-    const gross = r.amount_cents;
-    const rate = exempt ? null : parseRate(r.vat_rate);
-    const { netCents, vatCents } =
-      rate === null ? { netCents: gross, vatCents: 0 } : splitGrossCents(gross, rate);
-    const deductible = r.kind === 'expense' && rate !== null ? r.vat_deductible === 1 : null;
-    if (r.kind === 'income') {
-      out.outputVatCents += vatCents;
-      out.netIncomeCents += netCents;
-      if (rate !== null) addToBucket(income, rate, netCents, vatCents);
-    } else {
-      if (deductible) {
-        out.inputVatCents += vatCents;
-        out.netExpensesCents += netCents;
-      } else {
-        out.netExpensesCents += gross;
+  // Read a calendar month at a time, letting other requests run in between.
+  const slice = timeSlice();
+  for (const month of monthChunks(from, to)) {
+    await slice.pause();
+    const rows = select.all(userId, month.from, month.to) as VatSourceRow[];
+    for (const r of rows) {
+      if (r.currency !== currency) {
+        others.add(r.currency);
+        continue;
       }
-      if (rate !== null) addToBucket(expense, rate, netCents, vatCents);
+      const gross = r.amount_cents;
+      const rate = exempt ? null : parseRate(r.vat_rate);
+      const { netCents, vatCents } =
+        rate === null ? { netCents: gross, vatCents: 0 } : splitGrossCents(gross, rate);
+      const deductible = r.kind === 'expense' && rate !== null ? r.vat_deductible === 1 : null;
+      if (r.kind === 'income') {
+        out.outputVatCents += vatCents;
+        out.netIncomeCents += netCents;
+        if (rate !== null) addToBucket(income, rate, netCents, vatCents);
+      } else {
+        if (deductible) {
+          out.inputVatCents += vatCents;
+          out.netExpensesCents += netCents;
+        } else {
+          out.netExpensesCents += gross;
+        }
+        if (rate !== null) addToBucket(expense, rate, netCents, vatCents);
+      }
+      out.movements.push({
+        day: r.occurred_on,
+        kind: r.kind,
+        description: r.description,
+        category: r.category,
+        rate: rate === null ? null : formatRate(rate),
+        netCents,
+        vatCents,
+        grossCents: gross,
+        deductible,
+      });
     }
-    out.movements.push({
-      day: r.occurred_on,
-      kind: r.kind,
-      description: r.description,
-      category: r.category,
-      rate: rate === null ? null : formatRate(rate),
-      netCents,
-      vatCents,
-      grossCents: gross,
-      deductible,
-    });
   }
   out.incomeByRate = byRateDescending(income);
   out.expenseByRate = byRateDescending(expense);
@@ -388,34 +394,35 @@ function rateCell(rate: string | null, lang: Language): string {
  * between cells, CRLF line ends. A summary, the breakdown by rate, then every
  * movement of the period with its net, its VAT and whether it is deductible.
  */
-export function vatReportCsv(c: VatComputation, lang: Language): Buffer {
+export async function vatReportCsv(c: VatComputation, lang: Language): Promise<Buffer> {
   const t = (key: keyof typeof VAT_TEXTS) => VAT_TEXTS[key][lang];
-  const lines: string[][] = [];
+  const lines: string[] = [];
+  const row = (cells: string[]) => void lines.push(cells.join(';'));
   const text = (s: string | null) => textCell(s);
   const money = (cents: number) => moneyCell(cents, lang);
   const balance = c.outputVatCents - c.inputVatCents;
 
-  lines.push([text(t('title'))]);
-  lines.push([text(t('period')), c.from, c.to]);
-  lines.push([text(t('currency')), text(c.currency)]);
-  if (c.exempt) lines.push([text(t('exempt'))]);
+  row([text(t('title'))]);
+  row([text(t('period')), c.from, c.to]);
+  row([text(t('currency')), text(c.currency)]);
+  if (c.exempt) row([text(t('exempt'))]);
   if (c.otherCurrencies.length > 0) {
-    lines.push([text(t('otherCurrencies') + c.otherCurrencies.join(', '))]);
+    row([text(t('otherCurrencies') + c.otherCurrencies.join(', '))]);
   }
-  lines.push([]);
-  lines.push([text(balance >= 0 ? t('toPay') : t('toOffset')), money(Math.abs(balance))]);
-  lines.push([text(t('vatCharged')), money(c.outputVatCents)]);
-  lines.push([text(t('inputVat')), money(c.inputVatCents)]);
-  lines.push([text(t('netIncome')), money(c.netIncomeCents)]);
-  lines.push([text(t('netExpenses')), money(c.netExpensesCents)]);
-  lines.push([text(t('result')), money(c.netIncomeCents - c.netExpensesCents)]);
-  lines.push([]);
+  row([]);
+  row([text(balance >= 0 ? t('toPay') : t('toOffset')), money(Math.abs(balance))]);
+  row([text(t('vatCharged')), money(c.outputVatCents)]);
+  row([text(t('inputVat')), money(c.inputVatCents)]);
+  row([text(t('netIncome')), money(c.netIncomeCents)]);
+  row([text(t('netExpenses')), money(c.netExpensesCents)]);
+  row([text(t('result')), money(c.netIncomeCents - c.netExpensesCents)]);
+  row([]);
 
-  lines.push([text(t('byRate'))]);
-  lines.push([text(t('kind')), text(t('rate')), text(t('net')), text(t('vat')), text(t('gross'))]);
+  row([text(t('byRate'))]);
+  row([text(t('kind')), text(t('rate')), text(t('net')), text(t('vat')), text(t('gross'))]);
   const bucketLines = (label: string, buckets: VatBucketCents[]) => {
     for (const b of buckets) {
-      lines.push([
+      row([
         text(label),
         rateCell(b.rate, lang),
         money(b.netCents),
@@ -426,10 +433,10 @@ export function vatReportCsv(c: VatComputation, lang: Language): Buffer {
   };
   bucketLines(t('incomeSection'), c.incomeByRate);
   bucketLines(t('expenseSection'), c.expenseByRate);
-  lines.push([]);
+  row([]);
 
-  lines.push([text(t('movements'))]);
-  lines.push([
+  row([text(t('movements'))]);
+  row([
     text(t('date')),
     text(t('kind')),
     text(t('description')),
@@ -440,9 +447,11 @@ export function vatReportCsv(c: VatComputation, lang: Language): Buffer {
     text(t('gross')),
     text(t('deductible')),
   ]);
-  if (c.movements.length === 0) lines.push([text(t('noMovements'))]);
+  if (c.movements.length === 0) row([text(t('noMovements'))]);
+  const slice = timeSlice();
   for (const m of c.movements) {
-    lines.push([
+    await slice.pause();
+    row([
       m.day,
       text(m.kind === 'income' ? t('income') : t('expense')),
       text(m.description),
@@ -454,6 +463,6 @@ export function vatReportCsv(c: VatComputation, lang: Language): Buffer {
       m.deductible === null ? '' : text(m.deductible ? t('yes') : t('no')),
     ]);
   }
-  const body = lines.map((cells) => cells.join(';')).join('\r\n') + '\r\n';
+  const body = lines.join('\r\n') + '\r\n';
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body, 'utf8')]);
 }

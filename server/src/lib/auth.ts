@@ -117,12 +117,17 @@ export function requireAdmin(req: FastifyRequest): AuthUser {
   return auth;
 }
 
-/** Issues an access and a refresh token inside a session (a new one when sessionId is null). */
+/**
+ * Issues an access and a refresh token inside a session (a new one when
+ * sessionId is null): random ones, or the given values. Only their hashes
+ * are stored.
+ */
 export function issueTokens(
   ctx: Pick<AppContext, 'db' | 'clock' | 'settings'>,
   userId: string,
   sessionId: string | null,
   deviceLabel: string | null = null,
+  values: { access: string; refresh: string } | null = null,
 ): { session: AuthSessionJson; sessionId: string } {
   const { db, clock, settings } = ctx;
   const now = clock.now().getTime();
@@ -132,8 +137,8 @@ export function issueTokens(
       'INSERT INTO auth_sessions (id, user_id, device_label, created_at) VALUES (?, ?, ?, ?)',
     ).run(sid, userId, deviceLabel, new Date(now).toISOString());
   }
-  const access = newToken();
-  const refresh = newToken();
+  const access = values?.access ?? newToken();
+  const refresh = values?.refresh ?? newToken();
   const accessExpires = now + settings.accessTtlS * 1000;
   const refreshExpires = now + settings.refreshTtlS * 1000;
   db.prepare(

@@ -26,6 +26,13 @@ export class ApiError extends Error {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The catch-all of /v1: it answers 404 and nothing else, so shared hooks leave it alone. */
+    unknownPath?: boolean;
+  }
+}
+
 export function envelope(code: string, message: string, details: unknown = null): ErrorEnvelope {
   return { error: { code, message, details: details ?? null } };
 }
@@ -98,13 +105,42 @@ export function installErrorHandler(app: FastifyInstance) {
   });
 }
 
-/** Unknown routes answer 404 not_found in the envelope, unless the fallback (the app shell) takes them. */
+const noSuchEndpoint = (req: FastifyRequest) => {
+  const path = req.url.split('?')[0] ?? req.url;
+  return envelope('not_found', `No such endpoint: ${req.method} ${path.slice(0, 200)}`);
+};
+
+/**
+ * Unknown routes answer 404 not_found in the envelope, unless the fallback
+ * (the app shell) takes them. Every path under /v1 that no route serves is
+ * claimed here first, so none of them reaches the static files.
+ */
 export function installNotFoundHandler(app: FastifyInstance, notFoundFallback?: NotFoundFallback) {
   app.setNotFoundHandler((req, reply) => {
     if (notFoundFallback?.(req, reply)) return reply;
-    const path = req.url.split('?')[0] ?? req.url;
-    return reply.code(404).send(envelope('not_found', `No such endpoint: ${req.method} ${path}`));
+    return reply.code(404).send(noSuchEndpoint(req));
   });
+  app.all('/v1/*', { config: { unknownPath: true } }, async (req, reply) =>
+    reply.code(404).send(noSuchEndpoint(req)),
+  );
+}
+
+/**
+ * The router's own refusals, before any route is chosen: a path segment
+ * longer than any id (nothing can be stored under it) and a malformed
+ * escape in the path.
+ */
+export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.code(404).send(envelope('not_found', 'Not found.'));
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return reply.code(400).send(envelope('bad_request', 'The address is not valid.'));
+  }
+  req.log.error({ err: error }, 'unexpected failure');
+  return reply
+    .code(500)
+    .send(envelope('server_error', 'Something went wrong on the server. Please try again.'));
 }
 
 /** Lets the app shell answer unknown GETs; returns true when it has sent the answer. */

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { migrate, openDatabase } from '../db';
 import {
   asUser,
   buildTestServer,
   errorCode,
+  expectRefusal,
   registerUser,
   sentMails,
   type TestServer,
@@ -113,6 +117,22 @@ describe('Idempotency-Key', () => {
     expect(s.count()).toBe(1);
   });
 
+  it('compares the bytes as sent, not a parsed value', async () => {
+    const s = await setup();
+    const send = (payload: string) =>
+      asUser(t.app, s.user, {
+        method: 'POST',
+        url: '/v1/test/notes',
+        payload,
+        headers: { 'content-type': 'application/json', 'idempotency-key': 'k-bytes' },
+      });
+    expect((await send('{"text":"rent"}')).statusCode).toBe(201);
+    expect((await send('{"text":"rent"}')).statusCode).toBe(201);
+    expect(s.count()).toBe(1);
+    // The same value written otherwise is another request.
+    expect(errorCode(await send('{ "text": "rent" }'))).toBe('idempotency_key_reused');
+  });
+
   it('runs every POST without a key, and each new key once', async () => {
     const s = await setup();
     await s.post('/v1/test/notes', { text: 'a' });
@@ -209,7 +229,26 @@ describe('Idempotency-Key', () => {
     expect(errorCode(await upload('a;c'))).toBe('idempotency_key_reused');
   });
 
-  it('scopes anonymous auth calls as "anon": a repeated forgot-password mails once', async () => {
+  it('keeps only a keyed hash of a body, never one that could be guessed from a password', async () => {
+    const s = await setup();
+    const body = { current_password: s.user.password, new_password: 'another long secret 7' };
+    const change = await t.app.inject({
+      method: 'POST',
+      url: '/v1/me/password',
+      payload: body,
+      headers: { authorization: `Bearer ${s.user.tokens.access_token}`, 'idempotency-key': 'k1' },
+    });
+    expect(change.statusCode).toBeLessThan(300);
+    const rows = t.db.prepare('SELECT request_hash FROM idempotency').all() as {
+      request_hash: string;
+    }[];
+    expect(rows).toHaveLength(1);
+    const plain = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+    expect(rows[0]!.request_hash).not.toContain(plain);
+    expect(rows[0]!.request_hash).toMatch(/^k:[0-9a-f]{64}$/);
+  });
+
+  it('ignores the key on the sign-in routes: a repeated forgot-password mails again', async () => {
     const s = await setup();
     const forgot = () =>
       t.app.inject({
@@ -222,7 +261,33 @@ describe('Idempotency-Key', () => {
     expect((await forgot()).statusCode).toBe(204);
     expect(
       sentMails(t.app, s.user.email).filter((m) => m.link?.includes('restablecer')),
-    ).toHaveLength(1);
+    ).toHaveLength(2);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM idempotency').get()).toEqual({ n: 0 });
+  });
+
+  it('answers a refresh with a key as without one, and keeps no token for replay', async () => {
+    const s = await setup({ refreshGraceS: 30 });
+    const refresh = (key?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v1/auth/refresh',
+        payload: { refresh_token: s.user.tokens.refresh_token },
+        headers: key ? { 'idempotency-key': key } : {},
+      });
+    const first = await refresh('k1');
+    expect(first.statusCode).toBe(200);
+    const pair = first.json() as { access_token: string; refresh_token: string };
+    // Within the grace the spent token gives the same successor, key or not.
+    expect((await refresh('k1')).json()).toEqual(pair);
+    expect((await refresh()).json()).toEqual(pair);
+    const rows = t.db.prepare('SELECT * FROM idempotency').all() as Record<string, unknown>[];
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain(pair.access_token);
+    expect(stored).not.toContain(pair.refresh_token);
+    expect(rows).toEqual([]);
+    // After the grace the spent token is refused, and the key brings back nothing.
+    t.clock.advance(31_000);
+    expectRefusal(await refresh('k1'), 401, 'invalid_refresh_token');
   });
 
   it('never keeps answers that carry tokens: a repeated sign-in gives a new session', async () => {
@@ -255,6 +320,22 @@ describe('Idempotency-Key', () => {
       payload: { refresh_token: s.user.tokens.refresh_token },
     });
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('answers kept by earlier versions', () => {
+  it('drops stored sign-in answers at start-up, tokens and all', async () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const insert = db.prepare(
+      "INSERT INTO idempotency (scope, method, path, key, user_id, request_hash, state, status, content_type, body, created_at) VALUES (?, 'POST', ?, 'k1', NULL, 'h', 'done', 200, 'application/json', ?, ?)",
+    );
+    insert.run('anon', '/v1/auth/refresh', '{"access_token":"a","refresh_token":"r"}', Date.now());
+    insert.run('anon', '/v1/auth/login', '{"access_token":"b","refresh_token":"s"}', Date.now());
+    const app = await buildServer({ db, settings: { distDir: null } });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM idempotency').get()).toEqual({ n: 0 });
+    await app.close();
+    db.close();
   });
 });
 

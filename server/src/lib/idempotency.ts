@@ -1,17 +1,10 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
 import { requireUser } from './auth';
 import { ApiError } from './errors';
 import { sha256 } from './ids';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The answer carries secrets (tokens): never keep it for replay. A repeat
-     * with the same key runs again; overlapping repeats still get 409.
-     */
-    noReplay?: boolean;
-  }
-}
+import { rawJsonBody } from './json_body';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const MAX_KEY_LENGTH = 200;
@@ -48,6 +41,23 @@ export function uploadHash(filename: string, bytes: Buffer | Uint8Array): string
   return sha256(Buffer.concat([Buffer.from(`${filename}\u0000`, 'utf8'), Buffer.from(bytes)]));
 }
 
+/**
+ * The key the stored request hashes are made with. A body can hold a password
+ * (a password change): a plain hash of it in the table could be guessed offline,
+ * a keyed one cannot without this key. Made on first start, kept with the data
+ * so that replays still match after a restart.
+ */
+function requestHashKey(db: Db): Buffer {
+  const name = 'idempotency_hash';
+  const row = db.prepare('SELECT value FROM server_keys WHERE name = ?').get(name) as
+    { value: Buffer } | undefined;
+  if (row) return row.value;
+  const value = randomBytes(32);
+  db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(name, value);
+  return (db.prepare('SELECT value FROM server_keys WHERE name = ?').get(name) as { value: Buffer })
+    .value;
+}
+
 function headerKey(req: FastifyRequest): string | null {
   const raw = req.headers['idempotency-key'];
   const key = Array.isArray(raw) ? raw[0] : raw;
@@ -64,14 +74,20 @@ function headerKey(req: FastifyRequest): string | null {
 
 /**
  * Every POST under /v1 that carries "Idempotency-Key" is run at most once per
- * scope (the caller's user id, or "anon" on /v1/auth/*), method, path and key:
+ * scope (the caller's user id), method, path and key:
  * a repeat with the same body replays the stored status and body; another
  * body answers 422 idempotency_key_reused; a repeat while the first still
  * runs answers 409 idempotency_in_progress. Answers of 401 and of 500 or more
  * are not kept, so a repeat after a renewal or a crash runs for real.
+ *
+ * The sign-in routes under /v1/auth/ ignore the key: they have no user to
+ * scope it by, and their answers carry tokens, which are never kept.
  */
 export function installIdempotency(app: FastifyInstance): void {
   const { db, clock } = app.ctx;
+  const hashKey = requestHashKey(db);
+  const keyed = (digest: string) =>
+    `k:${createHmac('sha256', hashKey).update(digest).digest('hex')}`;
   const purge = db.prepare('DELETE FROM idempotency WHERE created_at <= ?');
   const find = db.prepare(
     'SELECT request_hash, state, status, content_type, body FROM idempotency WHERE scope = ? AND method = ? AND path = ? AND key = ?',
@@ -88,18 +104,22 @@ export function installIdempotency(app: FastifyInstance): void {
 
   // A restart ends whatever was running; leaving those rows would block their keys for a day.
   db.prepare("DELETE FROM idempotency WHERE state = 'running'").run();
+  // Earlier versions kept sign-in answers (token pairs among them) under the scope "anon".
+  db.prepare("DELETE FROM idempotency WHERE scope = 'anon' OR path LIKE '/v1/auth/%'").run();
+  // Hashes an earlier version stored without the key would never match again.
+  db.prepare("DELETE FROM idempotency WHERE request_hash NOT LIKE 'k:%'").run();
 
   app.addHook('preHandler', async (req, reply) => {
-    if (req.method !== 'POST' || req.is404) return;
+    if (req.method !== 'POST' || req.is404 || req.routeOptions.config?.unknownPath) return;
     const path = req.url.split('?')[0] ?? req.url;
-    if (!path.startsWith('/v1/')) return;
+    if (!path.startsWith('/v1/') || path.startsWith('/v1/auth/')) return;
     const key = headerKey(req);
     if (key === null) return;
 
-    const anonymous = path.startsWith('/v1/auth/');
-    const userId = anonymous ? null : requireUser(req).id;
-    const slot: Slot = { scope: userId ?? 'anon', method: req.method, path, key };
-    const hash = precomputed.get(req) ?? sha256(JSON.stringify(req.body ?? null));
+    const userId = requireUser(req).id;
+    const slot: Slot = { scope: userId, method: req.method, path, key };
+    // The bytes as sent: a parsed value would have to be walked (and may nest deeply).
+    const hash = keyed(precomputed.get(req) ?? sha256(rawJsonBody(req) ?? Buffer.alloc(0)));
     const now = clock.now().getTime();
 
     purge.run(now - IDEMPOTENCY_TTL_MS);
@@ -133,7 +153,6 @@ export function installIdempotency(app: FastifyInstance): void {
     running.delete(req);
     const status = reply.statusCode;
     const keep =
-      !req.routeOptions.config?.noReplay &&
       status !== 401 &&
       status < 500 &&
       (payload === undefined || payload === null || typeof payload === 'string');

@@ -21,6 +21,24 @@ export function badFile(motivo: string) {
   return invalidPayload([{ campo: 'file', motivo }], `file: ${motivo}`);
 }
 
+/** A refusal the error handler already answers in the envelope: ours, or a limit of the parser's. */
+function isRefusal(err: unknown): boolean {
+  if (err instanceof ApiError) return true;
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * A body cut short, or one whose boundary does not match its header: the
+ * parser's own failure carries no status and would read as a server fault.
+ */
+const brokenForm = () =>
+  new ApiError(
+    400,
+    'bad_request',
+    'The upload is not a complete multipart form (cut short, or its boundary does not match). Send the file again.',
+  );
+
 /** The part "file" of a multipart form; other parts are read past. */
 export async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Upload> {
   if (!req.isMultipart()) {
@@ -28,22 +46,26 @@ export async function readUpload(req: FastifyRequest, maxBytes: number): Promise
   }
   let found: Upload | null = null;
   let fieldNamedFile = false;
-  const parts = req.parts({
-    limits: { fileSize: maxBytes, files: 5, fields: 20, parts: 25 },
-  });
-  for await (const part of parts) {
-    if (part.type !== 'file') {
-      if (part.fieldname === 'file') fieldNamedFile = true;
-      continue;
+  try {
+    const parts = req.parts({
+      limits: { fileSize: maxBytes, files: 5, fields: 20, parts: 25 },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file') {
+        if (part.fieldname === 'file') fieldNamedFile = true;
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      // Whatever options the parser was registered with, a cut file is never read as a whole one.
+      if (part.file.truncated) {
+        throw new ApiError(413, 'file_too_large', 'The file is too large.');
+      }
+      if (part.fieldname === 'file' && found === null) {
+        found = { filename: part.filename, bytes };
+      }
     }
-    const bytes = await part.toBuffer();
-    // Whatever options the parser was registered with, a cut file is never read as a whole one.
-    if (part.file.truncated) {
-      throw new ApiError(413, 'file_too_large', 'The file is too large.');
-    }
-    if (part.fieldname === 'file' && found === null) {
-      found = { filename: part.filename, bytes };
-    }
+  } catch (err) {
+    throw isRefusal(err) ? err : brokenForm();
   }
   if (!found) throw badFile(fieldNamedFile ? 'must be a file with a file name' : 'is required');
   if (found.filename.trim() === '') throw badFile('must carry a file name');

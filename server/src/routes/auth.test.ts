@@ -493,6 +493,35 @@ describe('rate limits', () => {
     await login(t.app, user.email, user.password);
   });
 
+  it("shares one allowance between an account's e-mail and its user name", async () => {
+    await t.start();
+    const user = await registerUser(t.app, { username: 'Shared.Name' });
+    const typed = [user.email, 'shared.name', user.email.toUpperCase(), 'SHARED.NAME'];
+    for (let i = 0; i < 10; i++) {
+      const res = await post('/v1/auth/login', {
+        identifier: typed[i % typed.length],
+        password: `wrong ${i}xxxx`,
+      });
+      expect(res.statusCode).toBe(401);
+    }
+    for (const identifier of [user.email, 'Shared.Name']) {
+      const res = await post('/v1/auth/login', { identifier, password: user.password });
+      expect([res.statusCode, errorCode(res)]).toEqual([429, 'too_many_attempts']);
+    }
+    // An unknown name is its own count, and a success clears the account's.
+    const unknown = await post('/v1/auth/login', {
+      identifier: 'nobody.here',
+      password: 'whatever1',
+    });
+    expect(errorCode(unknown)).toBe('invalid_credentials');
+    t.clock.advance(15 * 60_000 + 1);
+    await login(t.app, 'shared.name', user.password);
+    for (let i = 0; i < 9; i++) {
+      await post('/v1/auth/login', { identifier: user.email, password: `wrong ${i}xxxx` });
+    }
+    await login(t.app, user.email, user.password);
+  });
+
   it('counts failures per client IP across identifiers', async () => {
     await t.start({
       settings: { rateLimit: { perAddress: 10, perIp: 3, windowS: 900 } },

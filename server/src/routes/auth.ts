@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -203,12 +204,24 @@ function isUniqueViolation(err: unknown): boolean {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, settings } = ctx;
 
-  // Successor pairs of just-rotated refresh tokens, by the old token's hash.
-  // Kept in memory only, for the few seconds of the grace period.
-  const rotated = new Map<string, { until: number; session: AuthSessionJson }>();
+  /*
+   * The grace period gives a just-rotated refresh token the same successor
+   * pair again. The pair is derived from the old token with a key that lives
+   * only in this process, so it can be given again without being kept
+   * anywhere: the map holds the old token's hash and the pair's expiry times.
+   */
+  const successorKey = randomBytes(32);
+  const successorOf = (token: string) => ({
+    access: createHmac('sha256', successorKey).update(`access\u0000${token}`).digest('base64url'),
+    refresh: createHmac('sha256', successorKey).update(`refresh\u0000${token}`).digest('base64url'),
+  });
+  const rotated = new Map<
+    string,
+    { until: number; times: Pick<AuthSessionJson, 'access_expires_at' | 'refresh_expires_at'> }
+  >();
   ctx.hooks.devReset.push(() => rotated.clear());
 
-  app.post('/v1/auth/register', { config: { noReplay: true } }, async (req) => {
+  app.post('/v1/auth/register', async (req) => {
     const body = parseBody(registerSchema, req.body);
     const emailKey = body.email.toLowerCase();
     const wanted = body.username ? body.username : null;
@@ -266,11 +279,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/v1/auth/login', { config: { noReplay: true } }, async (req) => {
+  app.post('/v1/auth/login', async (req) => {
     const body = parseBody(loginSchema, req.body);
     const key = body.identifier.toLowerCase();
-    const guard = attemptGuard(ctx, req, 'login', key);
     const candidate = userByKey(ctx, key);
+    // One allowance per account, whether its e-mail or its user name is typed;
+    // an identifier without an account is counted by itself.
+    const guard = attemptGuard(ctx, req, 'login', candidate ? `user:${candidate.id}` : key);
     let ok = false;
     if (candidate) ok = await verifyPassword(body.password, candidate.password_hash);
     else await burnPasswordCheck(body.password, settings.scryptLogN);
@@ -299,13 +314,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (const [k, v] of rotated) if (v.until < now) rotated.delete(k);
     const recent = rotated.get(hash);
     if (recent) {
+      const pair = successorOf(token);
       const successor = db
         .prepare('SELECT user_id FROM refresh_tokens WHERE token_hash = ?')
-        .get(sha256(recent.session.refresh_token)) as { user_id: string } | undefined;
+        .get(sha256(pair.refresh)) as { user_id: string } | undefined;
       const user = successor && loadUser(db, successor.user_id);
       if (!user) throw invalidRefreshToken();
       if (user.is_active !== 1) throw accountDisabled();
-      return recent.session;
+      return { access_token: pair.access, refresh_token: pair.refresh, ...recent.times };
     }
 
     const row = db
@@ -323,10 +339,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Only the refresh token is spent: access tokens already issued live out their time.
     const session = db.transaction(() => {
       db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
-      return issueTokens(ctx, user.id, row.session_id).session;
+      return issueTokens(ctx, user.id, row.session_id, null, successorOf(token)).session;
     })();
     if (settings.refreshGraceS > 0) {
-      rotated.set(hash, { until: now + settings.refreshGraceS * 1000, session });
+      rotated.set(hash, {
+        until: now + settings.refreshGraceS * 1000,
+        times: {
+          access_expires_at: session.access_expires_at,
+          refresh_expires_at: session.refresh_expires_at,
+        },
+      });
     }
     return session;
   });

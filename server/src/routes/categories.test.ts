@@ -391,7 +391,7 @@ describe('suggestions and adopt', () => {
   });
 
   it('moves only the user’s rows of the kind that are not there yet, with a new version', async () => {
-    const { user, coffee, groceries, rows, theirs } = await fixture();
+    const { user, other, coffee, groceries, rows, theirs } = await fixture();
     const adopt = (ids: string[]) =>
       asUser(t.app, user, {
         method: 'POST',
@@ -404,9 +404,22 @@ describe('suggestions and adopt', () => {
       rows.bakery!.id,
       rows.already!.id,
       rows.income!.id,
-      theirs.id,
-      'no-such-id',
     ];
+    // One id that is not the user's own (another user's, or none at all) refuses the whole
+    // request, and nothing moves.
+    for (const stranger of [theirs.id, 'no-such-id']) {
+      const refused = await adopt([...ids, stranger]);
+      expect([refused.statusCode, errorCode(refused)]).toEqual([404, 'not_found']);
+    }
+    const untouched = TransactionPage.fromJson(
+      (await asUser(t.app, user, { method: 'GET', url: '/v1/transactions?limit=50' })).json(),
+    );
+    expect(untouched.items.find((r) => r.id === rows.corner!.id)?.categoryId).toBeNull();
+    const theirsNow = TransactionPage.fromJson(
+      (await asUser(t.app, other, { method: 'GET', url: '/v1/transactions?limit=50' })).json(),
+    );
+    expect(theirsNow.items.find((r) => r.id === theirs.id)?.updatedAt).toBe(theirs.updatedAt);
+
     const res = await adopt(ids);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ updated: 2 });

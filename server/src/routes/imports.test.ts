@@ -492,13 +492,7 @@ describe('commit, list and revert', () => {
       'category_kind_mismatch',
       'rows.0.category_id',
     ],
-    [
-      "another user's account",
-      (i) => ({ account_id: i.otherAccount }),
-      400,
-      'invalid_payload',
-      'account_id',
-    ],
+    ["another user's account", (i) => ({ account_id: i.otherAccount }), 404, 'not_found', null],
     [
       'a zero amount',
       () => ({ rows: [{ ...goodRow, amount: '0.00' }] }),

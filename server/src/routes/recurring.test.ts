@@ -21,6 +21,7 @@ import {
   newCategory,
   postNew,
 } from '../test_support_resources';
+import { MAX_OCCURRENCES_PER_REQUEST, OCCURRENCES_PER_STEP } from '../domain/recurring';
 
 // The tests move the clock by months; the sessions must outlive that.
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -319,6 +320,114 @@ describe('pausing and resuming a rule', () => {
     setToday('2026-05-15');
     expect(await generate(user)).toBe(1);
     expect(storedDays(user)).toEqual(['2026-01-15', '2026-02-15', '2026-04-15', '2026-05-15']);
+  });
+});
+
+describe('bounded work per request', () => {
+  /** Every day from `from` to `to`, both included. */
+  const daysFrom = (from: string, to: string) => {
+    const out: string[] = [];
+    for (let d = new Date(`${from}T00:00:00Z`); isoDate(d) <= to;) {
+      out.push(d.toISOString().slice(0, 10));
+      d = new Date(d.getTime() + 86_400_000);
+    }
+    return out;
+  };
+
+  it.each([
+    ['the first day the picker offers', { start_date: '2000-01-01' }, null],
+    ['the last day the picker offers', { start_date: '2099-12-01', end_date: '2100-01-01' }, null],
+    ['a start before it', { start_date: '1999-12-31' }, 'start_date'],
+    ['a start in year 0', { start_date: '0000-01-01' }, 'start_date'],
+    ['an end after it', { start_date: '2099-12-01', end_date: '2100-01-02' }, 'end_date'],
+    ['a start far after it', { start_date: '9999-12-31' }, 'start_date'],
+  ])('a rule with %s', async (_label, dates, refused) => {
+    await t.start();
+    setToday('2026-01-15');
+    const user = await registerUser(t.app);
+    const created = await call(user, 'POST', '/v1/recurring-rules', ruleBody(dates));
+    if (refused === null) {
+      expect(created.statusCode, created.body).toBe(200);
+      return;
+    }
+    expectRefusal(created, 400, 'invalid_payload', refused);
+    // An edit is held to the same days.
+    const rule = await newRule(user);
+    const edit = await call(user, 'PATCH', `/v1/recurring-rules/${rule.id}`, dates);
+    expectRefusal(edit, 400, 'invalid_payload', refused);
+    expect(await rules(user)).toHaveLength(1);
+  });
+
+  it('records a backlog larger than one request allows over several reads, each day once', async () => {
+    await t.start();
+    setToday('2025-03-01');
+    const user = await registerUser(t.app);
+    await newRule(user, { frequency: 'daily', start_date: '2023-06-01' });
+    const expected = daysFrom('2023-06-01', '2025-03-01'); // 640 days
+    expect(expected.length).toBeGreaterThan(MAX_OCCURRENCES_PER_REQUEST);
+
+    expect(await generate(user)).toBe(MAX_OCCURRENCES_PER_REQUEST);
+    expect(storedDays(user)).toEqual(expected.slice(0, MAX_OCCURRENCES_PER_REQUEST));
+    // A ledger read goes on where the last one stopped.
+    expect((await call(user, 'GET', '/v1/transactions?limit=1')).statusCode).toBe(200);
+    expect(storedDays(user)).toEqual(expected);
+    expect(await generate(user)).toBe(0);
+    setToday('2025-03-02');
+    expect(await generate(user)).toBe(1);
+    expect(new Set(storedDays(user)).size).toBe(expected.length + 1);
+  });
+
+  it('shares one allowance between rules and finishes each of them', async () => {
+    await t.start();
+    setToday('2025-01-31');
+    const user = await registerUser(t.app);
+    await newRule(user, { description: 'A', frequency: 'daily', start_date: '2023-06-01' });
+    await newRule(user, { description: 'B', frequency: 'daily', start_date: '2024-09-01' });
+    const perRule = (d: string) => (d >= '2024-09-01' ? 2 : 1);
+    const total = daysFrom('2023-06-01', '2025-01-31').reduce((n, d) => n + perRule(d), 0);
+    const created: number[] = [];
+    for (let n = await generate(user); n > 0; n = await generate(user)) created.push(n);
+    expect(Math.max(...created)).toBe(MAX_OCCURRENCES_PER_REQUEST);
+    expect(created.reduce((a, b) => a + b, 0)).toBe(total);
+    const pairs = t.db
+      .prepare('SELECT description, occurred_on FROM transactions WHERE user_id = ?')
+      .all(user.id) as { description: string; occurred_on: string }[];
+    expect(new Set(pairs.map((p) => `${p.description} ${p.occurred_on}`)).size).toBe(total);
+  });
+
+  it('finishes the backlog of a rule paused before it was recorded, and nothing after the pause', async () => {
+    await t.start();
+    setToday('2024-01-01');
+    const user = await registerUser(t.app);
+    const rule = await newRule(user, { frequency: 'daily', start_date: '2024-01-01' });
+    setToday('2025-01-01');
+    const off = await call(user, 'PATCH', `/v1/recurring-rules/${rule.id}`, { active: false });
+    expect(off.statusCode, off.body).toBe(200);
+    expect(storedDays(user)).toHaveLength(OCCURRENCES_PER_STEP);
+
+    setToday('2025-03-01');
+    await generate(user);
+    await generate(user);
+    expect(storedDays(user)).toEqual(daysFrom('2024-01-01', '2025-01-01'));
+
+    const on = await call(user, 'PATCH', `/v1/recurring-rules/${rule.id}`, { active: true });
+    expect(on.statusCode, on.body).toBe(200);
+    expect(await generate(user)).toBe(1); // 1 March, the day it was switched on
+    expect(storedDays(user)).toEqual([...daysFrom('2024-01-01', '2025-01-01'), '2025-03-01']);
+  });
+
+  it('keeps the skipped pause when switched on again before the backlog was recorded', async () => {
+    await t.start();
+    setToday('2024-01-01');
+    const user = await registerUser(t.app);
+    const rule = await newRule(user, { frequency: 'daily', start_date: '2024-01-01' });
+    setToday('2025-01-01');
+    await call(user, 'PATCH', `/v1/recurring-rules/${rule.id}`, { active: false });
+    setToday('2025-02-01');
+    const on = await call(user, 'PATCH', `/v1/recurring-rules/${rule.id}`, { active: true });
+    expect(on.statusCode, on.body).toBe(200);
+    for (let n = await generate(user); n > 0; n = await generate(user));
+    expect(storedDays(user)).toEqual([...daysFrom('2024-01-01', '2025-01-01'), '2025-02-01']);
   });
 });
 

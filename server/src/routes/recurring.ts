@@ -23,7 +23,8 @@ export function recurringRoutes(app: FastifyInstance, ctx: AppContext): void {
   /*
    * Only the rule form asks for a generation, so a rule's later occurrences
    * would never appear otherwise: every ledger read records what is due
-   * first. A caller without a valid session is left to the route's own 401,
+   * first (a long backlog a part per read). A caller without a valid
+   * session is left to the route's own 401,
    * and a failed generation never costs the user the read itself.
    */
   app.addHook('preHandler', async (req: FastifyRequest) => {
@@ -35,7 +36,7 @@ export function recurringRoutes(app: FastifyInstance, ctx: AppContext): void {
       return;
     }
     try {
-      generateDue(db, clock, userId);
+      await generateDue(db, clock, userId);
     } catch (err) {
       req.log.error({ err }, 'recording the due recurring transactions failed');
     }
@@ -53,7 +54,7 @@ export function recurringRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/recurring-rules/generate', async (req) => {
     const auth = requireUser(req);
-    return { created: generateDue(db, clock, auth.id) };
+    return { created: await generateDue(db, clock, auth.id) };
   });
 
   app.patch<IdParams>('/v1/recurring-rules/:id', async (req) => {

@@ -252,6 +252,42 @@ describe('the PDF report', () => {
   });
 });
 
+describe('the longest period of a report', () => {
+  const REPORTS = [
+    '/v1/reports/comparison?freq=M&month_start_day=1&',
+    '/v1/reports/breakdown?kind=expense&',
+    '/v1/reports/pdf?',
+    '/v1/reports/vat?',
+    '/v1/reports/vat/pdf?lang=en&',
+    '/v1/reports/vat/csv?lang=en&',
+  ];
+
+  it.each(
+    REPORTS.flatMap((url) => [
+      [url, 'a calendar year', '2025-01-01', '2025-12-31', 200],
+      [url, 'the last twelve months', '2025-03-15', '2026-03-15', 200],
+      [url, 'twelve months from a leap day', '2024-02-29', '2025-03-01', 200],
+      [url, 'a year and a day', '2025-03-15', '2026-03-16', 400],
+      [url, 'a year and a day from a leap day', '2024-02-29', '2025-03-02', 400],
+      [url, 'every day there is', '0001-01-01', '9999-12-31', 400],
+    ]),
+  )('%s over %s', async (url, _label, from, to, status) => {
+    const res = await get(`${url}date_from=${from}&date_to=${to}`);
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(status);
+    if (status === 400) {
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toMatchObject({
+        error: { code: 'invalid_payload', details: [{ campo: 'date_to' }] },
+      });
+    }
+  });
+
+  it('needs both ends of the period', async () => {
+    const res = await get('/v1/reports/breakdown?kind=expense&date_from=2026-03-01');
+    expect([res.statusCode, errorCode(res)]).toEqual([400, 'invalid_payload']);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['/v1/dashboard/summary?month_start_day=0', 400, 'invalid_payload'],

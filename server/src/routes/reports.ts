@@ -2,14 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { userLanguage } from '../domain/catalog';
 import { spanReportPdf, TOP_CATEGORIES } from '../domain/pdf';
-import {
-  checkPeriodCount,
-  checkSpanOrder,
-  readDay,
-  readMonthStartDay,
-  readSpan,
-  todayIn,
-} from '../domain/periods';
+import { checkSpanOrder, readMonthStartDay, readReportSpan, todayIn } from '../domain/periods';
 import {
   breakdown,
   calendarMonth,
@@ -21,6 +14,7 @@ import {
 } from '../domain/reports';
 import { parseTxFilter } from '../domain/transactions';
 import { requireUser } from '../lib/auth';
+import { yieldToOthers } from '../lib/time_slice';
 import { invalidPayload } from '../lib/errors';
 import { queryValue } from '../lib/query';
 
@@ -54,8 +48,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw invalidPayload([{ campo: 'freq', motivo: 'must be "M" (monthly)' }]);
     }
     const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
-    const span = readSpan(req.query);
-    checkPeriodCount(span, monthStartDay);
+    const span = readReportSpan(req.query);
     return comparison(db, auth.id, auth.user.default_currency, span.from, span.to, monthStartDay);
   });
 
@@ -65,9 +58,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (kind !== 'income' && kind !== 'expense') {
       throw invalidPayload([{ campo: 'kind', motivo: 'must be "income" or "expense"' }]);
     }
-    const from = readDay(req.query, 'date_from');
-    const to = readDay(req.query, 'date_to');
-    checkSpanOrder(from, to);
+    const { from, to } = readReportSpan(req.query);
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
     return {
       items: breakdown(db, auth.id, auth.user.default_currency, { kind, from, to, lang }),
@@ -86,12 +77,21 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/reports/pdf', async (req, reply) => {
     const auth = requireUser(req);
-    const span = readSpan(req.query);
+    const span = readReportSpan(req.query);
     // The request has no month-start day; the one the user's devices sync is used.
     const monthStartDay = storedMonthStartDay(db, auth.id);
-    checkPeriodCount(span, monthStartDay);
     const currency = auth.user.default_currency;
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
+    // Each figure is one query over the period's rows; other requests run in between.
+    const periods = periodTotals(db, auth.id, currency, span.from, span.to, monthStartDay);
+    await yieldToOthers();
+    const topCategories = breakdown(db, auth.id, currency, {
+      kind: 'expense',
+      from: span.from,
+      to: span.to,
+      lang,
+    }).slice(0, TOP_CATEGORIES);
+    await yieldToOthers();
     const pdf = await spanReportPdf({
       lang,
       currency,
@@ -99,13 +99,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       to: span.to,
       createdOn: todayIn(clock.now(), auth.user.timezone),
       monthStartDay,
-      periods: periodTotals(db, auth.id, currency, span.from, span.to, monthStartDay),
-      topCategories: breakdown(db, auth.id, currency, {
-        kind: 'expense',
-        from: span.from,
-        to: span.to,
-        lang,
-      }).slice(0, TOP_CATEGORIES),
+      periods,
+      topCategories,
       otherCurrencies: otherCurrencies(db, auth.id, currency, span.from, span.to),
     });
     return reply

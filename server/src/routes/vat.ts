@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { userLanguage, type Language } from '../domain/catalog';
 import { vatReportPdf } from '../domain/pdf';
-import { readSpan, todayIn } from '../domain/periods';
+import { readReportSpan, todayIn } from '../domain/periods';
 import {
   computeVatReport,
   VAT_LANGUAGES,
@@ -18,7 +18,7 @@ export function vatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
 
   const reportOf = (req: FastifyRequest, auth: AuthUser) => {
-    const span = readSpan(req.query);
+    const span = readReportSpan(req.query);
     return computeVatReport(
       db,
       auth.id,
@@ -36,7 +36,7 @@ export function vatRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/reports/vat', async (req) => {
     const auth = requireUser(req);
-    return vatReportJson(reportOf(req, auth));
+    return vatReportJson(await reportOf(req, auth));
   });
 
   app.get<{ Params: { format: string } }>('/v1/reports/vat/:format', async (req, reply) => {
@@ -52,11 +52,11 @@ export function vatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const lang =
       (langParam as Language | undefined) ??
       userLanguage(db, auth.id, req.headers['accept-language']);
-    const report = reportOf(req, auth);
+    const report = await reportOf(req, auth);
     const filename = `tormel-iva-${report.from}_${report.to}.${format}`;
     const bytes =
       format === 'csv'
-        ? vatReportCsv(report, lang)
+        ? await vatReportCsv(report, lang)
         : await vatReportPdf(report, lang, todayIn(clock.now(), auth.user.timezone));
     return reply
       .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : 'application/pdf')

@@ -265,7 +265,8 @@ export function RuleForm({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { offered, shown } = offeredCategory(catalog, kind, categoryId);
-  const editing = initial !== null;
+  // A rule saved by this form (whose generate then failed) can be deleted from it too.
+  const editing = current !== null;
 
   const choose = async (forEnd: boolean) => {
     const bounds = ruleDateBounds(forEnd, start, end);

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,6 +15,7 @@ import { dateOnly, Fmt } from '../../core/format';
 import type { Catalog } from '../../core/models/catalog';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import type { TormeThemeAccess } from '../../core/theme';
 import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import { showSnack } from '../common/dialogs';
@@ -46,6 +47,12 @@ export function useBusy(): [busy: boolean, run: (task: () => Promise<void>) => P
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const run = async (task: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
@@ -155,6 +162,16 @@ export function pickDate(options: {
   return openOverlay<Date>((control) => (
     <DatePickerDialog control={control} initial={initial} first={first} last={last} />
   ));
+}
+
+/** A tonal button's colours: the scheme's secondary container pair. */
+export function tonal(t: TormeThemeAccess) {
+  return {
+    bgcolor: t.scheme.secondaryContainer,
+    color: t.scheme.onSecondaryContainer,
+    boxShadow: 'none',
+    '&:hover': { bgcolor: t.scheme.secondaryContainer, boxShadow: 'none' },
+  };
 }
 
 /** The red line under a form. */

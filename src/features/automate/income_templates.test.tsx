@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { ApiException } from '../../core/api/api_exception';
@@ -196,15 +196,24 @@ describe('the hourly-income template form', () => {
     });
   });
 
-  it('deletes at once and shows a refusal in the form', async () => {
+  // Deleting asks first; a dismissed question deletes nothing.
+  const confirmDelete = async () => {
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    });
+    const question = await screen.findByRole('dialog', { name: 'Delete template' });
+    await act(async () => {
+      fireEvent.click(within(question).getByRole('button', { name: 'Delete' }));
+    });
+  };
+
+  it('deletes after asking and shows a refusal in the form', async () => {
     const refused = openForm(templateOf(), {
       deleteIncomeTemplate: () => Promise.reject(new ApiException(409, 'stale_version', 'x')),
     });
     await screen.findByRole('heading', { name: 'Edit template' });
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    });
-    expect(screen.getByRole('alert').textContent).toBe(
+    await confirmDelete();
+    expect((await screen.findByRole('alert')).textContent).toBe(
       'Another device has changed this. Open it again.',
     );
     expect(refused.calls.incomeTemplates).toHaveBeenCalledOnce();
@@ -216,6 +225,15 @@ describe('the hourly-income template form', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     });
+    const question = await screen.findByRole('dialog', { name: 'Delete template' });
+    await act(async () => {
+      fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    });
+    expect(calls.deleteIncomeTemplate).not.toHaveBeenCalled();
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Delete template' })).toBeNull(),
+    );
+    await confirmDelete();
     expect(calls.deleteIncomeTemplate).toHaveBeenCalledOnce();
     await waitFor(() => expect(calls.incomeTemplates).toHaveBeenCalledTimes(2));
   });

@@ -20,7 +20,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import { showFormSheet } from '../common/dialogs';
+import { confirmDialog, showFormSheet } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 
@@ -174,8 +174,14 @@ export function IncomeForm({
     );
   };
 
-  const remove = () => {
+  const remove = async () => {
     if (current === null) return;
+    const sure = await confirmDialog({
+      title: l10n.hourlyDeleteTitle,
+      message: l10n.hourlyDeleteMessage,
+      confirmLabel: l10n.txFormDelete,
+    });
+    if (sure !== true || !mounted.current) return;
     const api = store.get(apiProvider);
     void run(() => api.deleteIncomeTemplate(current));
   };
@@ -238,7 +244,7 @@ export function IncomeForm({
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         {current !== null && (
-          <Button variant="text" color="error" disabled={busy} onClick={remove}>
+          <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
             {l10n.txFormDelete}
           </Button>
         )}

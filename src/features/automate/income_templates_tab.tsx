@@ -16,7 +16,7 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/controls';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { Gap } from './form_parts';
+import { Gap, tonal } from './form_parts';
 import {
   incomeTemplatesProvider,
   openIncomeTemplateForm,
@@ -69,8 +69,8 @@ function TemplateCard({ template }: { readonly template: IncomeTemplate }) {
         </Tooltip>
         <Button
           variant="contained"
-          color="secondary"
           disableElevation
+          sx={tonal(t)}
           onClick={() => void navigate({ to: '/automatizar/turnos/$templateId', params })}
         >
           {l10n.hourlyShifts}

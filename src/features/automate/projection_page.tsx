@@ -57,6 +57,7 @@ function ShiftSection({
   readonly onTips: (text: string) => void;
 }) {
   const l10n = useL10n();
+  const t = useTormeTheme();
   return (
     <SectionCard title={title}>
       <Box role="group" aria-label={title} sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -66,8 +67,16 @@ function ShiftSection({
             <Chip
               key={n}
               label={letter}
-              color={on ? 'primary' : 'default'}
               variant={on ? 'filled' : 'outlined'}
+              sx={
+                on
+                  ? {
+                      bgcolor: t.scheme.primary,
+                      '& .MuiChip-label': { color: t.scheme.onPrimary },
+                      '&:hover, &.Mui-focusVisible': { bgcolor: t.scheme.primary },
+                    }
+                  : undefined
+              }
               aria-pressed={on}
               aria-label={weekdayName(n)}
               onClick={() => {

@@ -9,6 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -204,9 +205,11 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
         slotProps={{
           htmlInput: { inputMode: 'decimal' },
           input: {
-            endAdornment: fill(l10n.shiftsHoursSuffix, {
-              rate: Fmt.money(template.hourlyRate, currency),
-            }),
+            endAdornment: (
+              <InputAdornment position="end" sx={{ whiteSpace: 'nowrap' }}>
+                {fill(l10n.shiftsHoursSuffix, { rate: Fmt.money(template.hourlyRate, currency) })}
+              </InputAdornment>
+            ),
           },
         }}
       />

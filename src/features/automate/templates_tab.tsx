@@ -46,6 +46,7 @@ import {
   offeredCategory,
   pickDate,
   snackApiError,
+  tonal,
   useBusy,
 } from './form_parts';
 
@@ -163,8 +164,8 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
         </Tooltip>
         <Button
           variant="contained"
-          color="secondary"
           disableElevation
+          sx={tonal(t)}
           disabled={busy}
           onClick={() =>
             void run(async () => {
@@ -255,6 +256,7 @@ export function TemplateForm({
   const { offered, shown } = offeredCategory(catalog, kind, categoryId);
 
   const save = async () => {
+    if (busy) return;
     const parsed = parseAmountInput(amount);
     if (name.trim() === '') return setError(l10n.tplNeedName);
     if (parsed === null) return setError(l10n.tplBadAmount);

@@ -39,7 +39,7 @@ import { CategoryDot, ErrorPanel } from '../common/controls';
 import { showFormSheet } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
-import { fill, useBusy } from '../automate/form_parts';
+import { fill, tonal, useBusy } from '../automate/form_parts';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { recordTemplate, txTemplatesProvider } from '../automate/templates_tab';
 import { baseCurrencyProvider } from '../plan/base_currency';
@@ -420,10 +420,10 @@ function ShiftCard({
           )}
           <Button
             variant="contained"
-            color="secondary"
             disableElevation
+            sx={{ ...tonal(t), mt: '8px' }}
             startIcon={<EditOutlined />}
-            sx={{ mt: '8px' }}
+
             onClick={() => setEditing(true)}
           >
             {l10n.dayAdjustShift}
@@ -459,8 +459,8 @@ function QuickTemplate({ day, template }: { readonly day: Date; readonly templat
       </Box>
       <Button
         variant="contained"
-        color="secondary"
         disableElevation
+        sx={tonal(t)}
         disabled={busy}
         onClick={() =>
           void run(async () => {

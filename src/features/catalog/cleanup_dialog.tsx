@@ -6,8 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -22,6 +20,16 @@ import { OverlayDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { refreshCatalog } from './catalog_lists';
+
+// Names the dialog for assistive technology while no title is on screen.
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** How many archiving requests run at once. */
 export const cleanupChunkSize = 4;
@@ -140,12 +148,18 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
   if (loading) {
     body = (
       <Box sx={{ height: '160px', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={l10n.cleanupTitle} />
+        <Box component="span" id={titleId} sx={visuallyHidden}>
+          {l10n.cleanupTitle}
+        </Box>
+        <CircularProgress aria-labelledby={titleId} />
       </Box>
     );
   } else if (error !== null) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+        <Box component="span" id={titleId} sx={visuallyHidden}>
+          {l10n.cleanupTitle}
+        </Box>
         <Typography role="alert">{error}</Typography>
         <Button variant="text" onClick={() => control.close()}>
           {l10n.cleanupClose}
@@ -194,26 +208,27 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
                 const on = selected.has(c.id);
                 return (
                   <ListItem key={c.id} disablePadding>
-                    <ListItemButton
-                      dense
-                      disabled={busy}
-                      onClick={() => {
-                        const next = new Set(selected);
-                        if (on) next.delete(c.id);
-                        else next.add(c.id);
-                        setSelected(next);
+                    <Box
+                      component="label"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        width: '100%',
+                        px: '8px',
+                        cursor: busy ? 'default' : 'pointer',
                       }}
                     >
-                      <ListItemIcon sx={{ minWidth: '40px' }}>
-                        <Checkbox
-                          edge="start"
-                          checked={on}
-                          disabled={busy}
-                          tabIndex={-1}
-                          disableRipple
-                          slotProps={{ input: { 'aria-labelledby': labelId } }}
-                        />
-                      </ListItemIcon>
+                      <Checkbox
+                        checked={on}
+                        disabled={busy}
+                        onChange={() => {
+                          const next = new Set(selected);
+                          if (on) next.delete(c.id);
+                          else next.add(c.id);
+                          setSelected(next);
+                        }}
+                        slotProps={{ input: { 'aria-labelledby': labelId } }}
+                      />
                       <ListItemText
                         id={labelId}
                         primary={c.name}
@@ -223,8 +238,9 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
                             : l10n.cleanupTransactions.replace('{count}', String(count))
                         }
                         slotProps={{ primary: { noWrap: true } }}
+                        sx={{ minWidth: 0, my: '2px' }}
                       />
-                    </ListItemButton>
+                    </Box>
                   </ListItem>
                 );
               })}
@@ -268,8 +284,7 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
     <OverlayDialog
       control={control}
       maxWidth={false}
-      aria-labelledby={loading || error !== null ? undefined : titleId}
-      aria-label={loading || error !== null ? l10n.cleanupTitle : undefined}
+      aria-labelledby={titleId}
       paperSx={{
         width: '100%',
         maxWidth: '520px',

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, showFormSheet, showSnack } from './dialogs';
-import { hasOpenOverlay, openOverlay } from './overlay_host';
+import { hasOpenOverlay, openOverlay, showSnackWithAction } from './overlay_host';
 import { TestApp, makeTestStore, renderInApp, setScreenWidth } from './test_harness';
 
 let undoWidth: (() => void) | null = null;
@@ -200,5 +200,44 @@ describe('OverlayHost', () => {
     await Promise.resolve();
     expect(settled()).toBe(false);
     expect(screen.getByRole('button', { name: 'Abbrechen' })).toBeTruthy();
+  });
+});
+
+describe('showSnackWithAction', () => {
+  it('tells whether its button was pressed, and is no modal overlay', async () => {
+    renderInApp(null);
+    let pressed!: Promise<boolean>;
+    act(() => {
+      showSnack('Saved');
+      pressed = showSnackWithAction('Deleted', 'Undo', 8000);
+    });
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(hasOpenOverlay()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await expect(pressed).resolves.toBe(true);
+
+    let replaced!: Promise<boolean>;
+    act(() => {
+      replaced = showSnackWithAction('Deleted', 'Undo', 8000);
+    });
+    act(() => showSnack('Something else'));
+    await expect(replaced).resolves.toBe(false);
+  });
+
+  it('gives false once its time is over', async () => {
+    vi.useFakeTimers();
+    try {
+      renderInApp(null);
+      let pressed!: Promise<boolean>;
+      act(() => {
+        pressed = showSnackWithAction('Deleted', 'Undo', 8000);
+      });
+      act(() => vi.advanceTimersByTime(7900));
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      act(() => vi.advanceTimersByTime(200));
+      await expect(pressed).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useTormeTheme } from '../../core/theme';
@@ -33,6 +34,11 @@ interface Snack {
   readonly text: string;
   readonly error: boolean;
   readonly open: boolean;
+  /** A button on the snack bar; it hides the snack bar when pressed. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+  readonly durationMs?: number;
+  /** Told once when the snack bar goes, pressed or not. */
+  readonly onGone?: () => void;
 }
 
 interface Snapshot {
@@ -121,6 +127,7 @@ export function useHasOpenOverlay(): boolean {
 /** Closes every overlay without a result and hides the snack bar. */
 export function dismissAllOverlays(): void {
   for (const entry of snapshot.entries) entry.settle(undefined);
+  snapshot.snack?.onGone?.();
   if (snapshot.entries.length === 0 && snapshot.snack === null) return;
   publish({ entries: [], snack: null });
 }
@@ -128,12 +135,54 @@ export function dismissAllOverlays(): void {
 /** Replaces the snack bar on screen, if any, with one showing `text`. */
 export function showSnackText(text: string, error: boolean): void {
   const key = nextId++;
+  snapshot.snack?.onGone?.();
   publish({ ...snapshot, snack: { key, text, error, open: true } });
+}
+
+/**
+ * Replaces the snack bar on screen with one that offers a button for
+ * `durationMs`. True when the button was pressed; false once the snack bar
+ * went otherwise (its time ran out, or another one replaced it).
+ */
+export function showSnackWithAction(
+  text: string,
+  actionLabel: string,
+  durationMs: number,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const key = nextId++;
+    let pressed = false;
+    let told = false;
+    const onGone = () => {
+      if (told) return;
+      told = true;
+      resolve(pressed);
+    };
+    const onPress = () => {
+      pressed = true;
+      onGone();
+      hideSnack(key);
+    };
+    snapshot.snack?.onGone?.();
+    publish({
+      ...snapshot,
+      snack: {
+        key,
+        text,
+        error: false,
+        open: true,
+        action: { label: actionLabel, onPress },
+        durationMs,
+        onGone,
+      },
+    });
+  });
 }
 
 function hideSnack(key: number): void {
   const snack = snapshot.snack;
   if (snack === null || snack.key !== key || !snack.open) return;
+  snack.onGone?.();
   publish({ ...snapshot, snack: { ...snack, open: false } });
 }
 
@@ -152,8 +201,15 @@ function SnackView({ snack }: { readonly snack: Snack }) {
     <Snackbar
       open={snack.open}
       message={snack.text}
-      autoHideDuration={SNACK_MS}
+      autoHideDuration={snack.durationMs ?? SNACK_MS}
       onClose={onClose}
+      action={
+        snack.action && (
+          <Button color="inherit" size="small" onClick={snack.action.onPress}>
+            {snack.action.label}
+          </Button>
+        )
+      }
       slotProps={{
         transition: { onExited: () => clearSnack(snack.key) },
         content: snack.error

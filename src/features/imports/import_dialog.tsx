@@ -47,10 +47,10 @@ export function showImportDialog(): Promise<void> {
 }
 
 function ImportDialog({ control }: { readonly control: OverlayControl<void> }) {
-  const l10n = useL10n();
+  const titleId = useId();
   return (
-    <OverlayDialog control={control} fullScreen aria-label={l10n.importTitle}>
-      <ImportFlow onClose={() => control.close()} />
+    <OverlayDialog control={control} fullScreen aria-labelledby={titleId}>
+      <ImportFlow onClose={() => control.close()} titleId={titleId} />
     </OverlayDialog>
   );
 }
@@ -76,7 +76,13 @@ function commitSignature(
 }
 
 /** The whole flow: pick and upload, review, commit, result. */
-export function ImportFlow({ onClose }: { readonly onClose: () => void }) {
+export function ImportFlow({
+  onClose,
+  titleId,
+}: {
+  readonly onClose: () => void;
+  readonly titleId?: string;
+}) {
   const l10n = useL10n();
   const store = useAppStore();
   const [preview, setPreview] = useState<ImportPreview | null>(null);
@@ -110,7 +116,7 @@ export function ImportFlow({ onClose }: { readonly onClose: () => void }) {
         return;
       }
       if (file.size > maxStatementBytes) {
-        setError(l10n.importTooLarge);
+        setError(l10n.errorFileTooLarge);
         return;
       }
       const bytes = await readFileBytes(file);
@@ -203,7 +209,7 @@ export function ImportFlow({ onClose }: { readonly onClose: () => void }) {
           <IconButton edge="start" aria-label={l10n.importClose} onClick={onClose}>
             <Close />
           </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ ml: 1 }}>
+          <Typography id={titleId} component="h1" variant="titleLarge" sx={{ ml: 1 }}>
             {l10n.importTitle}
           </Typography>
         </Toolbar>

@@ -24,7 +24,8 @@ import { useFmt } from '../../core/format_hooks';
 import { Catalog } from '../../core/models/catalog';
 import type { ImportPreview, ImportRowPreview } from '../../core/models/imports';
 import { refresh, useAppStore, useProvider } from '../../core/state';
-import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import { lerpColor, tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import type { TormeThemeAccess } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
@@ -36,6 +37,14 @@ import type { SelectItem } from '../common/select_field';
 export type RowsUpdate = (
   update: (rows: readonly ImportRowPreview[]) => ImportRowPreview[],
 ) => void;
+
+/**
+ * The warning colour as text: drawn a little towards the text colour, so that
+ * small type on a light tint of it stays readable in both schemes.
+ */
+function warningText(t: TormeThemeAccess): string {
+  return lerpColor(t.torme.warning, t.scheme.onSurface, 0.4);
+}
 
 /** Below this width the preview rows take their compact, two-line layout. */
 export const compactBelow = 600;
@@ -100,7 +109,7 @@ function StatusBadge({ status }: { readonly status: string }) {
         fontSize: '12px',
         px: '6px',
         py: '1px',
-        color: t.torme.warning,
+        color: warningText(t),
         bgcolor: withOpacity(t.torme.warning, 0.15),
         borderRadius: `${t.rounded(6)}px`,
         whiteSpace: 'nowrap',
@@ -405,7 +414,7 @@ export function ImportPreviewStep({
               .replace('{expenses}', String(preview.expenseCount))}
           </Typography>
           {preview.duplicateCount > 0 && (
-            <Typography sx={{ color: t.torme.warning }}>
+            <Typography sx={{ color: warningText(t) }}>
               {l10n.importDuplicates.replace('{count}', String(preview.duplicateCount))}
             </Typography>
           )}
@@ -415,7 +424,7 @@ export function ImportPreviewStep({
       {compact && account}
       <CreateCategoriesCard rows={rows} onChanged={onChanged} />
       {preview.errors.length > 0 && (
-        <Typography sx={{ color: t.torme.warning }}>
+        <Typography sx={{ color: warningText(t) }}>
           {preview.errors.length === 1
             ? l10n.importOneBadLine
             : l10n.importBadLines.replace('{count}', String(preview.errors.length))}

@@ -30,6 +30,7 @@ beforeEach(() => Fmt.setLocale('en_GB'));
 afterEach(() => {
   act(() => dismissAllOverlays());
   cleanup();
+  vi.restoreAllMocks();
   Fmt.setLocale('es_ES');
 });
 

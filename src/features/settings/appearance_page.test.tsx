@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from '@tanstack/react-router';
-import type { TormeApi } from '../../core/api/torme_api';
 import { accentProvider, cornersProvider, themeModeProvider } from '../../core/appearance';
 import { textScaleProvider } from '../../core/prefs';
 
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { createAppRouter } from '../../router';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { appStoreWith, renderRouter, signedInAs } from '../shell/shell_test_kit';
+import { renderSettingsRoute } from './settings_test_kit';
 import { accentLabel, isTextSizeSelected, textSizes } from './appearance_page';
 
 afterEach(() => {
@@ -40,19 +37,9 @@ describe('accentLabel', () => {
   });
 });
 
-const fakeApi: Partial<TormeApi> = {
-  recurringRules: () => Promise.resolve([]),
-  catalog: () => new Promise(() => {}),
-  preferences: () => new Promise(() => {}),
-};
-
 describe('AppearancePage', () => {
   it('writes each choice at once and resets all of them', async () => {
-    const store = appStoreWith({ api: fakeApi, auth: signedInAs() });
-    renderRouter(
-      store,
-      createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/apariencia'] })),
-    );
+    const { store } = renderSettingsRoute('/ajustes/apariencia');
     await userEvent.click(await screen.findByRole('button', { name: 'Dark' }));
     await userEvent.click(screen.getByRole('button', { name: 'Teal' }));
     await userEvent.click(screen.getByRole('button', { name: 'Sharp' }));

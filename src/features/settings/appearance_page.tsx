@@ -136,20 +136,30 @@ function Segmented<T extends string>({
   );
 }
 
-function Swatch({
-  accent,
-  label,
-  selected,
-  onTap,
-}: {
+export interface AccentSwatchProps {
   readonly accent: AccentColor;
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
-}) {
+  /** The circle's diameter. */
+  readonly size: number;
+  /** The accent's gradient pair (the appearance page), else its flat light colour. */
+  readonly gradient: boolean;
+}
+
+/** One round accent choice: a button named by the accent, marked while chosen. */
+export function AccentSwatch({
+  accent,
+  label,
+  selected,
+  onTap,
+  size,
+  gradient,
+}: AccentSwatchProps) {
   const t = useTormeTheme();
   const dark = t.theme.palette.mode === 'dark';
-  const [from, to] = dark ? accentSpecs[accent].gradientDark : accentSpecs[accent].gradientLight;
+  const spec = accentSpecs[accent];
+  const [from, to] = dark ? spec.gradientDark : spec.gradientLight;
   return (
     <Tooltip title={label}>
       <ButtonBase
@@ -157,22 +167,24 @@ function Swatch({
         aria-label={label}
         aria-pressed={selected}
         onClick={onTap}
-        sx={{ borderRadius: '50%', m: '4px' }}
+        sx={{ borderRadius: '50%', m: gradient ? '4px' : 0 }}
       >
         <Box
           sx={{
-            width: 40,
-            height: 40,
+            width: size,
+            height: size,
             borderRadius: '50%',
             boxSizing: 'border-box',
-            background: `linear-gradient(to bottom right, ${from}, ${to})`,
+            background: gradient ? `linear-gradient(to bottom right, ${from}, ${to})` : spec.light,
             border: selected ? `2.5px solid ${t.scheme.onSurface}` : 'none',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          {selected && <Check aria-hidden sx={{ color: '#ffffff', fontSize: 22 }} />}
+          {selected && (
+            <Check aria-hidden sx={{ color: '#ffffff', fontSize: Math.round(size * 0.55) }} />
+          )}
         </Box>
       </ButtonBase>
     </Tooltip>
@@ -333,8 +345,10 @@ export function AppearancePage() {
           sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
         >
           {AccentColor.values.map((a) => (
-            <Swatch
+            <AccentSwatch
               key={`accent-${a}`}
+              size={40}
+              gradient
               accent={a}
               label={accentLabel(l10n, a)}
               selected={a === accent}

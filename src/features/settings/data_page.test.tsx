@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from '@tanstack/react-router';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
 import { dataVersionProvider } from '../../core/prefs';
-import { createAppRouter } from '../../router';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { appStoreWith, renderRouter, signedInAs } from '../shell/shell_test_kit';
+import { renderSettingsRoute } from './settings_test_kit';
 import { dateStamp, reportYear } from './data_page';
 
 afterEach(() => {
@@ -28,20 +26,7 @@ describe('file stamps and the report year', () => {
 });
 
 function dataPage(api: Partial<TormeApi>) {
-  const store = appStoreWith({
-    api: {
-      recurringRules: () => Promise.resolve([]),
-      catalog: () => new Promise(() => {}),
-      preferences: () => new Promise(() => {}),
-      ...api,
-    },
-    auth: signedInAs(),
-  });
-  renderRouter(
-    store,
-    createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/datos'] })),
-  );
-  return store;
+  return renderSettingsRoute('/ajustes/datos', { api }).store;
 }
 
 describe('deleting all data', () => {

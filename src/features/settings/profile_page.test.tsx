@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from '@tanstack/react-router';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
-import { Authenticated } from '../../core/auth/auth_controller';
 import { AppUser } from '../../core/models/user';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { createAppRouter } from '../../router';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { appStoreWith, renderRouter } from '../shell/shell_test_kit';
+import { renderSettingsRoute, signedInWith, userJson } from './settings_test_kit';
 import { currencyName, mainCurrencies, validateUsername } from './profile_page';
 
 afterEach(() => {
@@ -46,30 +43,10 @@ describe('currencyName', () => {
 });
 
 function profileWith(fields: Record<string, unknown>, api: Partial<TormeApi>) {
-  const json = {
-    id: 'u1',
-    username: 'ana',
-    email: 'ana@example.test',
-    is_admin: false,
-    email_verified: true,
-    access: 'full',
-    ...fields,
-  };
-  const store = appStoreWith({
-    api: {
-      recurringRules: () => Promise.resolve([]),
-      catalog: () => new Promise(() => {}),
-      preferences: () => new Promise(() => {}),
-      me: vi.fn(async () => AppUser.fromJson(json)),
-      ...api,
-    },
-    auth: new Authenticated(AppUser.fromJson(json)),
-  });
-  renderRouter(
-    store,
-    createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/perfil'] })),
-  );
-  return store;
+  return renderSettingsRoute('/ajustes/perfil', {
+    api: { me: vi.fn(async () => AppUser.fromJson(userJson(fields))), ...api },
+    auth: signedInWith(fields),
+  }).store;
 }
 
 describe('ProfilePage', () => {

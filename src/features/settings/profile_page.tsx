@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -9,14 +8,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
 import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
-import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Verified from '@mui/icons-material/Verified';
 import { ApiException } from '../../core/api/api_exception';
 import type { ProfileChanges } from '../../core/api/torme_api';
-import { AccentColor, accentProvider, accentSpecs } from '../../core/appearance';
+import { AccentColor, accentProvider } from '../../core/appearance';
 import { Authenticated, authControllerProvider } from '../../core/auth/auth_controller';
 import { apiProvider } from '../../core/auth/providers';
 import type { AppUser } from '../../core/models/user';
@@ -30,7 +28,7 @@ import { showSnack } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { AccountTypeField } from '../tax/account_type_field';
 import { CountryField } from '../tax/country_field';
-import { accentLabel } from './appearance_page';
+import { AccentSwatch, accentLabel } from './appearance_page';
 import { SettingsScaffold } from './settings_scaffold';
 import { SwitchRow } from './settings_rows';
 
@@ -68,46 +66,6 @@ export function deviceTimeZone(): string {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!zone) throw new Error('no time zone');
   return zone;
-}
-
-function AccentSwatch({
-  accent,
-  label,
-  selected,
-  onTap,
-}: {
-  readonly accent: AccentColor;
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-}) {
-  const t = useTormeTheme();
-  return (
-    <Tooltip title={label}>
-      <ButtonBase
-        aria-label={label}
-        aria-pressed={selected}
-        onClick={onTap}
-        sx={{ borderRadius: '50%' }}
-      >
-        <Box
-          sx={{
-            width: 32,
-            height: 32,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            bgcolor: accentSpecs[accent].light,
-            border: selected ? `2.5px solid ${t.scheme.onSurface}` : 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {selected && <Check aria-hidden sx={{ color: '#ffffff', fontSize: 18 }} />}
-        </Box>
-      </ButtonBase>
-    </Tooltip>
-  );
 }
 
 function Profile({ user }: { readonly user: AppUser }) {
@@ -223,6 +181,8 @@ function Profile({ user }: { readonly user: AppUser }) {
             {AccentColor.values.map((a) => (
               <AccentSwatch
                 key={a}
+                size={32}
+                gradient={false}
                 accent={a}
                 label={accentLabel(l10n, a)}
                 selected={a === accent}

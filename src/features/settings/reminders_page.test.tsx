@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from '@tanstack/react-router';
 import { LocalNotifications, localNotificationsProvider } from '../../core/notifications';
 import { reminderSoundProvider } from '../../core/prefs/preferences';
 import { dailyReminderProvider } from '../../core/reminders';
 import { overrideWithValue } from '../../core/state';
 import { MemoryNotifications } from '../../platform/notifications';
-import { createAppRouter } from '../../router';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { appStoreWith, renderRouter, signedInAs } from '../shell/shell_test_kit';
+import { renderSettingsRoute } from './settings_test_kit';
 
 afterEach(() => {
   act(() => dismissAllOverlays());
@@ -21,19 +19,9 @@ function remindersPage(permission: 'granted' | 'denied') {
   device.permission = 'default';
   device.permissionAnswer = permission;
   const service = new LocalNotifications(device, { log: () => {} });
-  const store = appStoreWith({
-    api: {
-      recurringRules: () => Promise.resolve([]),
-      catalog: () => new Promise(() => {}),
-      preferences: () => new Promise(() => {}),
-    },
-    auth: signedInAs(),
+  const { store } = renderSettingsRoute('/ajustes/avisos', {
     overrides: [overrideWithValue(localNotificationsProvider, service)],
   });
-  renderRouter(
-    store,
-    createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/avisos'] })),
-  );
   return { store, device };
 }
 

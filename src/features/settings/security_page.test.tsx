@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from '@tanstack/react-router';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { createAppRouter } from '../../router';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { appStoreWith, renderRouter, signedInAs } from '../shell/shell_test_kit';
+import { renderSettingsRoute } from './settings_test_kit';
 import { passwordChangeProblem } from './security_page';
 
 afterEach(() => {
@@ -39,19 +37,7 @@ describe('passwordChangeProblem', () => {
 });
 
 function securityPage(api: Partial<TormeApi>) {
-  const store = appStoreWith({
-    api: {
-      recurringRules: () => Promise.resolve([]),
-      catalog: () => new Promise(() => {}),
-      preferences: () => new Promise(() => {}),
-      ...api,
-    },
-    auth: signedInAs(),
-  });
-  renderRouter(
-    store,
-    createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes/seguridad'] })),
-  );
+  renderSettingsRoute('/ajustes/seguridad', { api });
 }
 
 describe('the password card', () => {

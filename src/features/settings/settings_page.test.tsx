@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from '@tanstack/react-router';
-import type { TormeApi } from '../../core/api/torme_api';
-import { Authenticated } from '../../core/auth/auth_controller';
-import { AppUser } from '../../core/models/user';
-import { createAppRouter } from '../../router';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { appStoreWith, renderRouter } from '../shell/shell_test_kit';
-
-const fakeApi: Partial<TormeApi> = {
-  recurringRules: () => Promise.resolve([]),
-  catalog: () => new Promise(() => {}),
-  preferences: () => new Promise(() => {}),
-};
+import { renderSettingsRoute, signedInWith } from './settings_test_kit';
 
 afterEach(() => {
   act(() => dismissAllOverlays());
@@ -21,23 +10,7 @@ afterEach(() => {
 });
 
 function hubFor(fields: Record<string, unknown>) {
-  const store = appStoreWith({
-    api: fakeApi,
-    auth: new Authenticated(
-      AppUser.fromJson({
-        id: 'u1',
-        username: 'ana',
-        email: 'ana@example.test',
-        is_admin: false,
-        email_verified: true,
-        access: 'full',
-        ...fields,
-      }),
-    ),
-  });
-  const router = createAppRouter(store, createMemoryHistory({ initialEntries: ['/ajustes'] }));
-  renderRouter(store, router);
-  return router;
+  return renderSettingsRoute('/ajustes', { auth: signedInWith(fields) }).router;
 }
 
 const groupRows = async (title: string) => {

@@ -180,6 +180,7 @@ export function VatReportPage() {
   const [adding, setAdding] = useState(false);
   const [exporting, setExporting] = useState<string | null>(null);
   const share = useShareContext(l10n);
+  const { scheme } = useTormeTheme();
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -258,8 +259,16 @@ export function VatReportPage() {
             role="radio"
             aria-checked={p === period}
             label={l10n[periodLabels[p]]}
-            color={p === period ? 'primary' : 'default'}
             variant={p === period ? 'filled' : 'outlined'}
+            sx={
+              p === period
+                ? {
+                    bgcolor: scheme.primaryContainer,
+                    color: scheme.onPrimaryContainer,
+                    '&:hover': { bgcolor: scheme.primaryContainer },
+                  }
+                : undefined
+            }
             onClick={() => setPeriod(p)}
           />
         ))}

@@ -19,6 +19,7 @@ import { DateSpan, monthSpan } from '../../core/date_ranges';
 import { Fmt, dateOnly } from '../../core/format';
 import type { FmtLocale } from '../../core/format';
 import { useTormeTheme } from '../../core/theme';
+import { pickerBounds } from './filter_edits';
 import { useL10n } from '../../l10n/l10n_context';
 import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
@@ -30,11 +31,6 @@ const dateLocales: Readonly<Record<FmtLocale, Locale>> = {
   es_ES: es,
   it_IT: it,
 };
-
-/** The first and last day the pickers of the ledger offer: 2000 to five years ahead. */
-export function pickerBounds(now: Date = new Date()): { first: Date; last: Date } {
-  return { first: new Date(2000, 0, 1), last: new Date(now.getFullYear() + 5, 11, 31) };
-}
 
 function Calendars({ children }: { readonly children: ReactNode }) {
   return (

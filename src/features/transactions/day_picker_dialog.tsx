@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
@@ -34,8 +35,12 @@ function DayPickerView({
   readonly options: DayPickerOptions;
 }) {
   const l10n = useL10n();
+  const labelId = useId();
   return (
-    <OverlayDialog control={control} aria-label={options.label}>
+    <OverlayDialog control={control} aria-labelledby={labelId}>
+      <span id={labelId} hidden>
+        {options.label}
+      </span>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[Fmt.locale]}>
         <DateCalendar
           value={options.initial}

@@ -13,3 +13,8 @@ export function withShiftedPeriod(filters: TxFilters, n: number): TxFilters {
   const span = shiftSpan(new DateSpan(filters.dateFrom, filters.dateTo), n);
   return filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo });
 }
+
+/** The first and last day the pickers of the ledger offer: 2000 to five years ahead. */
+export function pickerBounds(now: Date = new Date()): { first: Date; last: Date } {
+  return { first: new Date(2000, 0, 1), last: new Date(now.getFullYear() + 5, 11, 31) };
+}

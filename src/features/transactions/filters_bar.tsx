@@ -31,12 +31,10 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../plan/base_currency';
-import { pickMonth, pickRange, pickerBounds } from './date_dialogs';
-import { pickDay } from './day_picker_dialog';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
-import { withPreset, withShiftedPeriod } from './filter_edits';
+import { pickerBounds, withPreset, withShiftedPeriod } from './filter_edits';
 
 /** How long the search waits after the last key before it filters. */
 export const searchDebounceMs = 350;
@@ -190,23 +188,29 @@ function DateMenu({
   readonly onChanged: (f: TxFilters) => void;
 }) {
   const l10n = useL10n();
+  const store = useAppStore();
+  // A picker's answer lands on the filter of that moment: a search may have landed meanwhile.
+  const latest = () => store.get(txFiltersProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   const label = describeRange(filters.dateFrom, filters.dateTo, l10n);
   const oneDay = async () => {
     close();
+    // The calendars load on first use, so the page itself stays light.
+    const { pickDay } = await import('./day_picker_dialog');
     const day = await pickDay({
       initial: filters.dateFrom ?? dateOnly(new Date()),
       ...pickerBounds(),
       label: l10n.txBarChooseDay,
     });
-    if (day !== undefined) onChanged(filters.copyWith({ dateFrom: day, dateTo: day }));
+    if (day !== undefined) onChanged(latest().copyWith({ dateFrom: day, dateTo: day }));
   };
   const month = async () => {
     close();
+    const { pickMonth } = await import('./date_dialogs');
     const span = await pickMonth(filters.dateFrom ?? new Date());
     if (span !== undefined) {
-      onChanged(filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
+      onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
     }
   };
   const custom = async () => {
@@ -215,9 +219,10 @@ function DateMenu({
       filters.dateFrom !== null && filters.dateTo !== null
         ? new DateSpan(filters.dateFrom, filters.dateTo)
         : null;
+    const { pickRange } = await import('./date_dialogs');
     const span = await pickRange(initial);
     if (span !== undefined) {
-      onChanged(filters.copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
+      onChanged(latest().copyWith({ dateFrom: span.dateFrom, dateTo: span.dateTo }));
     }
   };
   return (
@@ -238,7 +243,7 @@ function DateMenu({
             key={key}
             onClick={() => {
               close();
-              onChanged(withPreset(filters, key, new Date()));
+              onChanged(withPreset(latest(), key, new Date()));
             }}
           >
             {datePresetLabel(l10n, key)}

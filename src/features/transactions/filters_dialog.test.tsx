@@ -6,7 +6,9 @@ import type { Account, Category } from '../../core/models/catalog';
 import { localDay } from '../../core/models/fields';
 import { TxFilters } from '../../core/models/tx_filters';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { overrideWithValue } from '../../core/state';
 import { openOverlay } from '../common/overlay_host';
+import { baseCurrencyProvider } from '../plan/base_currency';
 import { renderInApp } from '../common/test_harness';
 import { FiltersDialog, applyFilterDialog, cleanTag } from './filters_dialog';
 
@@ -92,9 +94,12 @@ const account: Account = {
   etag: null,
 };
 
-async function openDialog(categories: Category[], filters = TxFilters.empty) {
+async function openDialog(categories: Category[], filters = TxFilters.empty, currency = 'EUR') {
   const catalog = new Catalog([account], categories);
-  renderInApp(null, { api: { catalog: async () => catalog } });
+  renderInApp(null, {
+    api: { catalog: async () => catalog },
+    overrides: [overrideWithValue(baseCurrencyProvider, currency)],
+  });
   let result!: Promise<TxFilters | undefined>;
   act(() => {
     result = openOverlay<TxFilters>((control) => (
@@ -171,6 +176,11 @@ describe('the filters dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     const f = await result();
     expect(f?.equals(new TxFilters({ kind: 'expense', q: 'lunch' }))).toBe(true);
+  });
+
+  it('marks the amount bounds with the base currency', async () => {
+    await openDialog([], TxFilters.empty, 'USD');
+    expect(screen.getAllByText('$')).toHaveLength(2);
   });
 
   it('gives nothing back on "Cancel"', async () => {

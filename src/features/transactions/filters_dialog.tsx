@@ -24,9 +24,8 @@ import { CategoryDot } from '../common/controls';
 import { OverlayDialog } from '../common/dialogs';
 import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
-import { pickerBounds } from './date_dialogs';
-import { pickDay as pickDayDialog } from './day_picker_dialog';
-import { withPreset } from './filter_edits';
+import { baseCurrencyProvider } from '../plan/base_currency';
+import { pickerBounds, withPreset } from './filter_edits';
 
 const emptyCatalog = new Catalog([], []);
 /** Above this many categories the choices wait for a search text. */
@@ -98,6 +97,10 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
   const [query, setQuery] = useState('');
   const [error, setError] = useState<string | null>(null);
   const now = new Date();
+  // The bounds are amounts in the user's base currency; the masked text is the one place that
+  // names its symbol alone.
+  const baseCurrency = useProvider(baseCurrencyProvider);
+  const symbol = Fmt.maskedMoney(baseCurrency).replace(/^\u2022+\s*/, '');
 
   const toggle = (set: ReadonlySet<string>, id: string, on: boolean): string[] => {
     const next = new Set(set);
@@ -108,6 +111,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
 
   const pickDay = async (isFrom: boolean) => {
     const current = isFrom ? f.dateFrom : f.dateTo;
+    const { pickDay: pickDayDialog } = await import('./day_picker_dialog');
     const day = await pickDayDialog({
       initial: current ?? dateOnly(new Date()),
       ...pickerBounds(),
@@ -341,7 +345,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
               onChange={(e) => setMin(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+                input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
               }}
             />
             <TextField
@@ -351,7 +355,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
               onChange={(e) => setMax(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+                input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
               }}
             />
           </Box>

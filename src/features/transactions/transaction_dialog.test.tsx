@@ -51,17 +51,23 @@ async function open(options: Parameters<typeof showTransactionDialog>[0]) {
 }
 
 describe('showTransactionDialog', () => {
-  it('opens the shift editor of the template whose shift income the row is', async () => {
-    const { store } = setup(() =>
-      Promise.resolve([templateOf({ id: 'x', name: 'Bar' }), templateOf()]),
-    );
-    await open({ initial: shiftIncome, store });
-    expect(await screen.findByRole('heading', { name: 'Shift on 3 Mar 2025' })).toBeTruthy();
-    expect(screen.getByText('Bar Central · €12.50/h')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Morning' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
-  });
+  it.each([
+    ['its caller hands in', true],
+    ['the overlay host draws in', false],
+  ])(
+    "opens the shift editor of the row's template, found through the store %s",
+    async (_case, given) => {
+      const { store } = setup(() =>
+        Promise.resolve([templateOf({ id: 'x', name: 'Bar' }), templateOf()]),
+      );
+      await open(given ? { initial: shiftIncome, store } : { initial: shiftIncome });
+      expect(await screen.findByRole('heading', { name: 'Shift on 3 Mar 2025' })).toBeTruthy();
+      expect(screen.getByText('Bar Central · €12.50/h')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Morning' }).getAttribute('aria-pressed')).toBe(
+        'true',
+      );
+    },
+  );
 
   it.each([
     ['no template has its name', () => Promise.resolve([templateOf({ name: 'Other bar' })])],

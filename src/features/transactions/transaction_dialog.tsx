@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Fmt, dateOnly } from '../../core/format';
@@ -12,6 +13,10 @@ import { useL10n } from '../../l10n/l10n_context';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { ShiftEditor } from '../calendar/shift_editor';
 import { showFormSheet } from '../common/dialogs';
+import { openOverlay } from '../common/overlay_host';
+import type { OverlayControl } from '../common/overlay_host';
+import { useAppStore } from '../../core/state';
+import type { AppStore } from '../../core/state';
 import { TransactionForm } from './transaction_form';
 import type { TransactionDialogOptions } from './tx_editor';
 
@@ -58,16 +63,31 @@ function ShiftSheet({
   );
 }
 
+function StoreProbe({ control }: { readonly control: OverlayControl<AppStore> }) {
+  const store = useAppStore();
+  useEffect(() => {
+    control.close(store);
+    control.exited();
+  }, [control, store]);
+  return null;
+}
+
+/** The state container the overlay host draws in, for a caller that did not hand one in. */
+function hostStore(): Promise<AppStore | undefined> {
+  return openOverlay<AppStore>((control) => <StoreProbe control={control} />);
+}
+
 /**
  * Opens the transaction form in a form sheet. A shift income of one of the
  * user's hourly-income templates opens that template's shift editor instead,
  * so a shift is always changed as hours and tips.
  */
 export async function openTransactionDialog(options: TransactionDialogOptions = {}): Promise<void> {
-  const { initial, store } = options;
+  const { initial } = options;
   if (initial !== undefined && ShiftEntry.fromTags(initial.tags) !== null) {
     let templates: readonly IncomeTemplate[] = [];
     try {
+      const store = options.store ?? (await hostStore());
       if (store !== undefined) templates = await store.get(incomeTemplatesProvider.future);
     } catch {
       // Without the templates the row opens in the ordinary form.

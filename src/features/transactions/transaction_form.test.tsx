@@ -413,7 +413,11 @@ describe('TransactionForm: editing', () => {
     await loaded();
     act(() => signIn(store, userOf({ id: 'u2' })));
     await save('Save changes');
+    await act(async () => {
+      press('Delete');
+    });
     expect(api.updateTransaction).not.toHaveBeenCalled();
+    expect(api.deleteTransaction).not.toHaveBeenCalled();
     expect(onDone).toHaveBeenCalled();
   });
 

@@ -365,6 +365,10 @@ export function TransactionForm({
 
   const remove = async () => {
     if (!editing || busyRef.current || !mounted.current) return;
+    if (store.get(userIdProvider) !== owner) {
+      onDone?.();
+      return;
+    }
     const row = initial;
     const texts = l10n;
     busyRef.current = true;
@@ -486,6 +490,7 @@ export function TransactionForm({
         amountText={fields.amount}
         vatRate={fields.vatRate}
         vatDeductible={fields.vatDeductible}
+        currency={currency}
         onChanged={(rate, deductible) => set({ vatRate: rate, vatDeductible: deductible })}
       />
       <TextField

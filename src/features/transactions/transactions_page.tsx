@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, Suspense, lazy, useEffect, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -45,9 +45,13 @@ import { baseCurrencyProvider } from '../plan/base_currency';
 import { dayLabel, deleteRows, deleteTitle, recreateRows } from './bulk_delete';
 import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';
-import { TransactionForm } from './transaction_form';
 import { showTransactionDialog, txEditorProvider } from './tx_editor';
 import { showUndoSnack } from './undo_snack';
+
+// The form comes with its first use, so a narrow screen never loads it with the list.
+const TransactionForm = lazy(async () => ({
+  default: (await import('./transaction_form')).TransactionForm,
+}));
 
 const pageSize = 50;
 const longPressMs = 500;
@@ -118,11 +122,13 @@ export function TransactionsPage() {
           maxHeight: '100dvh',
         }}
       >
-        <TransactionForm
-          key={key}
-          initial={editor.transaction}
-          onDone={() => editorNotifier.close()}
-        />
+        <Suspense fallback={<SkeletonList rows={6} rowHeight={56} />}>
+          <TransactionForm
+            key={key}
+            initial={editor.transaction}
+            onDone={() => editorNotifier.close()}
+          />
+        </Suspense>
       </Box>
     </Box>
   );
@@ -132,8 +138,9 @@ export function TransactionsPage() {
  * Opens the CSV import. The import flow lives in another area; until it is
  * wired in, the button only opens this hook.
  */
+// The import flow is a large screen of its own; it loads when it is first opened.
 function openImport(): void {
-  // TODO(merge): call showImportDialog from features/imports here.
+  void import('../imports/import_dialog').then((m) => m.showImportDialog());
 }
 
 function PageContent() {

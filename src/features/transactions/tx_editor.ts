@@ -51,8 +51,8 @@ export interface TransactionDialogOptions {
   readonly initialDate?: Date;
   readonly initialKind?: 'expense' | 'income';
   /**
-   * The caller's state container, through which a shift income finds its
-   * hourly-income template; without it such a row opens in the ordinary form.
+   * The state container through which a shift income finds its hourly-income
+   * template; the one the overlay host draws in when none is given.
    */
   readonly store?: AppStore;
   /** Whether the caller's screen is still shown once the templates have arrived. */

@@ -87,6 +87,8 @@ export interface VatFieldsProps {
   readonly vatRate: string | null;
   readonly vatDeductible: boolean;
   readonly onChanged: (rate: string | null, deductible: boolean) => void;
+  /** The currency the preview is written in; euros unless the host knows better. */
+  readonly currency?: string;
 }
 
 /** The text of a custom rate as it is reported: trimmed, "," as "."; null when not a number. */
@@ -106,7 +108,14 @@ export function VatFields(props: VatFieldsProps) {
   return <VatBlock {...props} />;
 }
 
-function VatBlock({ kind, amountText, vatRate, vatDeductible, onChanged }: VatFieldsProps) {
+function VatBlock({
+  kind,
+  amountText,
+  vatRate,
+  vatDeductible,
+  onChanged,
+  currency = 'EUR',
+}: VatFieldsProps) {
   const l10n = useL10n();
   const fmt = useFmt();
   const { scheme } = useTormeTheme();
@@ -213,9 +222,9 @@ function VatBlock({ kind, amountText, vatRate, vatDeductible, onChanged }: VatFi
       {preview !== null && gross !== null && (
         <Typography variant="bodySmall" sx={{ ...muted, ...tabular(), mt: '4px' }}>
           {l10n.vatPreview
-            .replace('{net}', fmt.money(preview.net))
-            .replace('{vat}', fmt.money(preview.vat))
-            .replace('{gross}', fmt.money(gross))}
+            .replace('{net}', fmt.money(preview.net, currency))
+            .replace('{vat}', fmt.money(preview.vat, currency))
+            .replace('{gross}', fmt.money(gross, currency))}
         </Typography>
       )}
     </Box>

@@ -1,0 +1,28 @@
+/*
+ * Long work inside one request (a report over a year of rows, a backlog of
+ * recurring occurrences) runs in slices: after a few milliseconds it hands
+ * the event loop to the other requests waiting, then goes on. One user's
+ * large request then slows down only that user.
+ */
+
+/** How long one slice may hold the event loop, in milliseconds. */
+export const SLICE_MS = 4;
+
+/** Lets every request waiting for the event loop run once. */
+export const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export interface TimeSlice {
+  /** Yields when the current slice has run out, else returns at once. */
+  pause(): Promise<void>;
+}
+
+export function timeSlice(ms = SLICE_MS): TimeSlice {
+  let start = performance.now();
+  return {
+    async pause() {
+      if (performance.now() - start < ms) return;
+      await yieldToOthers();
+      start = performance.now();
+    },
+  };
+}
