@@ -199,6 +199,8 @@ test('an expired access token is renewed without the user noticing', async ({ pa
   await signInToShell(page, email);
   await page.getByRole('navigation').getByRole('button', { name: 'Goals' }).click();
   await expectLocation(page, '/metas');
+  // The goals page loads its lists first, so no load of its own meets the moved clock.
+  await expect(page.getByText("You don't have any investment goals yet")).toBeVisible();
   const renewed = renewals(page);
   const start = Date.now();
 
@@ -230,6 +232,8 @@ test('a session that can no longer be renewed ends on the sign-in page with the 
   await signInToShell(page, email);
   await page.getByRole('navigation').getByRole('button', { name: 'Goals' }).click();
   await expectLocation(page, '/metas');
+  // The goals page loads its lists first, so no load of its own meets the moved clock.
+  await expect(page.getByText("You don't have any investment goals yet")).toBeVisible();
   const renewed = renewals(page);
 
   // Past the 30 days of the refresh token, the next call to the server is refused for good.
