@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expense, seededUser, seriousFaultsInContent } from './planning_seed';
-import { expect, resetServer, signInToShell, test } from './support';
+import { expense, seededUser } from './planning_seed';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -31,7 +31,7 @@ test('a budget in the user currency, with matching expenses adopted', async ({ p
   await signInToShell(page, user.email);
   await page.goto('/presupuestos');
   await expect(page.getByText('No budgets yet')).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'New', exact: true }).click();
   const form = page.getByRole('dialog');
@@ -62,7 +62,7 @@ test('a budget in the user currency, with matching expenses adopted', async ({ p
   await expect(card).toContainText('On track');
   await expect(card).toContainText('45%');
   await expect(card).toContainText('$90.00 of $200.00');
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   // More than the limit: the server's flag and the remaining line agree.
   await expense(user, '150.00', 'Weekly shop', { category_id: category.id, currency: 'USD' });
@@ -79,7 +79,7 @@ test('a budget in the user currency, with matching expenses adopted', async ({ p
     period: 'yearly',
   });
   await page.reload();
-  await expect(page.getByText('Yearly limit')).toBeVisible();
+  await expect(page.getByText('Yearly limit', { exact: true })).toBeVisible();
   await expect(page.getByText('$240.00 / $200.00')).toBeVisible();
 });
 

@@ -1,5 +1,5 @@
-import { seededUser, seriousFaultsInContent } from './planning_seed';
-import { expect, resetServer, signInToShell, test } from './support';
+import { seededUser } from './planning_seed';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -11,7 +11,7 @@ test('a savings goal from first save to reached and deleted', async ({ page, req
   await page.goto('/metas');
   await page.getByRole('tab', { name: 'Savings' }).click();
   await expect(page.getByText("You don't have any savings goals yet")).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'New goal' }).first().click();
   const form = page.getByRole('dialog');
@@ -82,7 +82,7 @@ test('a savings goal from first save to reached and deleted', async ({ page, req
   await goalForm.getByRole('button', { name: 'Save' }).click();
   await expect(goalForm).toBeHidden();
   await expect(detail.getByRole('heading', { name: 'Summer holiday' })).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await detail.getByRole('button', { name: 'Delete goal' }).click();
   const confirm = page.getByRole('dialog', { name: 'Delete goal' });
   await expect(
@@ -172,7 +172,7 @@ test('an investment goal with the calculator and the covered verdict', async ({
   await expect(page.getByText('5.5 % per year')).toBeVisible();
   await expect(page.getByText('10 years')).toBeVisible();
   await expect(page.getByText('Contribution needed to get there')).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
   void card;
 
   // Editing shows the rate with a comma, and saving it unchanged sends 5.5.

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
-import { seededUser, seriousFaultsInContent } from './planning_seed';
+import { contentAxeViolations } from './content_axe';
+import { seededUser } from './planning_seed';
 import {
   expect,
   expectLocation,
@@ -57,7 +58,7 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await contentAxeViolations(page)).toEqual([]);
 
   // On a wide screen too, the summary's button opens the dialog on home.
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -280,7 +281,7 @@ test('a customised home saved, shared by code and by file, imported by another u
   await expect
     .poll(editorOrder)
     .toEqual(['calendar', 'summary', 'chart', 'budgets', 'upcoming', 'breakdown']);
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await contentAxeViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'My layouts' }).click();
   const sheet = page.getByRole('dialog');
@@ -291,7 +292,7 @@ test('a customised home saved, shared by code and by file, imported by another u
   const row = sheet.locator('li[data-layout="Compact"]');
   await expect(row).toHaveAttribute('data-current', 'true');
   await expect(row).toContainText('5 of 6 cards');
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await contentAxeViolations(page)).toEqual([]);
 
   await row.getByRole('button', { name: 'Share: Compact' }).click();
   const share = page.getByRole('dialog', { name: 'Share "Compact"' });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expense, seededUser, seriousFaultsInContent, today } from './planning_seed';
+import { expense, seededUser, today } from './planning_seed';
 import type { SeededUser } from './planning_seed';
-import { expect, resetServer, signInToShell, test } from './support';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -35,7 +35,7 @@ test('a new user sees that the forecast needs more data', async ({ page, request
   await signInToShell(page, user.email);
   await openPlan(page, 'Forecast');
   await expect(page.getByText('Not enough data yet')).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 });
 
 test('forecast, a home purchase scenario and today money', async ({ page, request }) => {
@@ -61,7 +61,7 @@ test('forecast, a home purchase scenario and today money', async ({ page, reques
   await expect(comparison).toContainText(/In 12 months: .* versus .* \(\u2212€[\d,.]+\)\./);
   await expect(page.getByText('With your scenario')).toBeVisible();
   await expect(page.getByTestId('forecast-chart').locator('path.recharts-curve')).toHaveCount(3);
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: /^Scenario/ }).click();
   await page
@@ -110,7 +110,7 @@ test('inflation that fails, is empty or hangs, and a manual rate', async ({ page
   }
   await expect(page.getByText("To buy the same you'll need €1,025.00")).toBeVisible();
   await expect(page.getByText('€975.61')).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   // The public services come back: "Try again" fetches them.
   await publicData(request, { inflation: 'ok', fx: 'ok' });
@@ -153,7 +153,7 @@ test('the simulator and the calculators on the device', async ({ page, request }
   await expect(
     page.getByTestId('simulator-chart').locator('path.recharts-curve').first(),
   ).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   // The mean saving of the last six months: 1000 in one of them.
   await page.getByRole('button', { name: 'Use my average savings (€166.67/month)' }).click();
@@ -168,5 +168,5 @@ test('the simulator and the calculators on the device', async ({ page, request }
   await expect(
     page.getByText("It isn't reached in 100 years with that contribution."),
   ).toBeVisible();
-  expect(await seriousFaultsInContent(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 });

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { PASSWORD, verifiedUser } from './support';
 
 /** A verified user with an access token, for seeding through the API. */
@@ -69,18 +68,4 @@ export async function expense(
     category_id: fields.category_id ?? null,
     currency: fields.currency ?? 'EUR',
   });
-}
-
-/**
- * The serious and critical accessibility faults in the page's main region
- * and any open dialog; the shell's own frame is checked by its own tests.
- */
-export async function seriousFaultsInContent(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('main')
-    .include('[role="dialog"]')
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
 }

@@ -278,10 +278,8 @@ test.describe('below the wide layout, rows open in a sheet', () => {
 
     await page.getByRole('button', { name: /^Coffee/ }).click();
     dialog = page.getByRole('dialog').first();
+    // The form deletes at once and offers the undo instead of asking first.
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    // The form may ask before it deletes.
-    const confirm = page.getByRole('dialog').last().getByRole('button', { name: 'Delete' });
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
     await expect(page.getByText('Transaction deleted')).toBeVisible();
     await expect(page.getByText('No transactions yet')).toBeVisible();
     await page.getByRole('button', { name: 'Undo' }).click();

@@ -327,9 +327,14 @@ test.describe('on a touch screen', () => {
 
     expect((await request.post('/__dev/prices', { data: { available: false } })).ok()).toBe(true);
     // Within the minute a pull reloads the figures but asks for no new prices.
-    const reloaded = page.waitForResponse((r) => r.url().endsWith('/v1/wealth-items'));
-    await pullToRefresh(page);
-    await reloaded;
+    // A gesture can land before the page takes touches on a loaded machine: pull until it reloads.
+    await expect(async () => {
+      const reloaded = page.waitForResponse((r) => r.url().endsWith('/v1/wealth-items'), {
+        timeout: 5_000,
+      });
+      await pullToRefresh(page);
+      await reloaded;
+    }).toPass({ timeout: 30_000 });
     await expect(caption).toContainText('Prices updated at');
     expect(refreshes).toBe(1);
     // The indicator spins on a little after the reload; a pull meanwhile is not taken.

@@ -41,7 +41,7 @@ describe('shortenDescription', () => {
 
 describe('the adopt sheet', () => {
   it('ticks every listed item, tells how many are not shown and assigns only the ticked ones', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const adoptIntoCategory = vi.fn(async () => 2);
     const { store } = renderInApp(null, {
       api: {
@@ -77,7 +77,7 @@ describe('the adopt sheet', () => {
   });
 
   it('cannot assign with nothing ticked, and keeps the ticks when assigning fails', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const adoptIntoCategory = vi.fn(async () => {
       throw new ApiException(409, 'conflict', 'The category is archived.');
     });

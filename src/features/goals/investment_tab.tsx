@@ -126,7 +126,6 @@ function Stat({
         <Typography
           variant="bodyLarge"
           component="p"
-          noWrap
           sx={{
             ...tabular(),
             fontWeight: 700,

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
@@ -47,13 +47,12 @@ function open(api: Partial<TormeApi>) {
 
 describe('the savings goal detail', () => {
   it('adds a contribution or a withdrawal and refuses amounts that are not above zero', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const addContribution = vi.fn(async () => movement);
     open({ addContribution });
     const amount = await screen.findByLabelText('Amount contributed');
     for (const bad of ['0', '-5', '', '   ']) {
-      await user.clear(amount);
-      if (bad !== '') await user.type(amount, bad);
+      fireEvent.change(amount, { target: { value: bad } });
       await user.click(screen.getByRole('button', { name: 'Add' }));
       screen.getByText('Enter a valid amount greater than zero.');
     }
@@ -61,9 +60,8 @@ describe('the savings goal detail', () => {
 
     await user.click(screen.getByRole('button', { name: 'Withdrawal' }));
     const withdrawn = screen.getByLabelText('Amount withdrawn');
-    await user.clear(withdrawn);
-    await user.type(withdrawn, '20');
-    await user.type(screen.getByLabelText('Note (optional)'), '   ');
+    fireEvent.change(withdrawn, { target: { value: '20' } });
+    fireEvent.change(screen.getByLabelText('Note (optional)'), { target: { value: '   ' } });
     await user.click(screen.getByRole('button', { name: 'Withdraw' }));
     await waitFor(() => expect(addContribution).toHaveBeenCalledTimes(1));
     expect(addContribution).toHaveBeenCalledWith('g1', {
@@ -83,7 +81,7 @@ describe('the savings goal detail', () => {
   });
 
   it('tells the user when the old movement of an edit could not be deleted, and reloads', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const contributions = vi.fn(async () => [movement]);
     const addContribution = vi.fn(async () => ({ ...movement, id: 'm2' }));
     const deleteContribution = vi.fn(async () => {
@@ -108,7 +106,7 @@ describe('the savings goal detail', () => {
   });
 
   it('deletes the goal with the version it last loaded', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const deleteSavingsGoal = vi.fn(async () => {});
     open({ deleteSavingsGoal });
     await screen.findByText('\u2212€50.00');

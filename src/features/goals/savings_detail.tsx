@@ -293,7 +293,7 @@ function SavingsGoalDetail({
         />
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-        <Box sx={{ flex: '1 1 140px' }}>
+        <Box sx={{ flex: { xs: '1 1 100%', sm: '1 1 140px' } }}>
           <NumberField
             label={withdrawal ? l10n.goalsAmountWithdrawn : l10n.goalsAmountContributed}
             value={amount}

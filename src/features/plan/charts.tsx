@@ -16,6 +16,14 @@ import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme } from '../../core/theme';
 import type { ForecastPoint } from './plan_series';
 
+interface AxisTickProps {
+  readonly x?: number | string;
+  readonly y?: number | string;
+  readonly index?: number;
+  readonly visibleTicksCount?: number;
+  readonly payload?: { readonly value?: unknown };
+}
+
 function useAnimation() {
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   return {
@@ -105,8 +113,16 @@ export function ForecastChart({
           />
           <YAxis
             width={52}
-            tick={{ fontSize: 10, fill: muted }}
-            tickFormatter={(v: number) => fmt.compact(v)}
+            tick={(props: AxisTickProps) => {
+              // The lowest and highest lines carry no label: they only frame the chart.
+              const last = (props.visibleTicksCount ?? 0) - 1;
+              if (props.index === 0 || props.index === last) return <g />;
+              return (
+                <text x={props.x} y={props.y} dy={3} textAnchor="end" fontSize={10} fill={muted}>
+                  {fmt.compact(Number(props.payload?.value ?? 0))}
+                </text>
+              );
+            }}
             axisLine={false}
             tickLine={false}
           />

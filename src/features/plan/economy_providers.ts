@@ -2,8 +2,16 @@ import { userIdProvider } from '../../core/auth/providers';
 import { EconomyApi } from '../../core/economy/economy_api';
 import type { FxChange, InflationData } from '../../core/economy/economy_api';
 import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
-import { Notifier, asyncProvider, notifierProvider, provider } from '../../core/state';
-import type { BuildContext } from '../../core/state';
+import { useEffect } from 'react';
+import {
+  Notifier,
+  asyncProvider,
+  invalidate,
+  notifierProvider,
+  provider,
+  useAppStore,
+} from '../../core/state';
+import type { AsyncProvider, BuildContext } from '../../core/state';
 import { baseCurrencyProvider } from './base_currency';
 
 export { baseCurrencyProvider };
@@ -97,3 +105,18 @@ export const effectiveInflationProvider = provider<number | null>(
   },
   { name: 'effectiveInflationProvider' },
 );
+
+/**
+ * These figures are not kept between visits: a view that starts watching
+ * one that an earlier visit left in the store asks for it again.
+ */
+export function useFetchedAfresh(providers: readonly AsyncProvider<unknown>[]): void {
+  const store = useAppStore();
+  useEffect(() => {
+    for (const p of providers) {
+      if (store.get(p).status !== 'loading') invalidate(store, p);
+    }
+    // Once per mount: the list is fixed for each caller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+}

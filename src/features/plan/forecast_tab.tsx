@@ -18,7 +18,11 @@ import { SelectField } from '../common/select_field';
 import { useFmt } from '../../core/format_hooks';
 import { useBaseMoney } from './base_money';
 import { ForecastChart } from './charts';
-import { effectiveInflationProvider, inflationProvider } from './economy_providers';
+import {
+  effectiveInflationProvider,
+  inflationProvider,
+  useFetchedAfresh,
+} from './economy_providers';
 import { BusyButton, NumberField, useMounted, useTextTone } from './form_bits';
 import {
   _deflate,
@@ -40,6 +44,8 @@ export const forecastProvider = asyncProvider<Forecast>(
   },
   { name: 'forecastProvider' },
 );
+
+const forecastFigures = [forecastProvider];
 
 function scenarioLabel(l10n: AppLocalizations, type: ScenarioType): string {
   switch (type) {
@@ -88,6 +94,7 @@ export function useNoRateText(): string {
 /** The forecast tab: headline, history and forecast chart, and the what-if scenarios. */
 export function ForecastTab() {
   const l10n = useL10n();
+  useFetchedAfresh(forecastFigures);
   const store = useAppStore();
   const state = useProvider(forecastProvider);
   let body;

@@ -27,7 +27,12 @@ import { HeroCard, IconBadge, PageHeader, SectionCard } from '../common/controls
 import type { IconType } from '../common/controls';
 import { useBaseMoney } from './base_money';
 import { SimulatorChart } from './charts';
-import { effectiveInflationProvider } from './economy_providers';
+import {
+  effectiveInflationProvider,
+  fxProvider,
+  inflationProvider,
+  useFetchedAfresh,
+} from './economy_providers';
 import { ForecastTab, useNoRateText } from './forecast_tab';
 import { NumberField } from './form_bits';
 import { loanPayment, meanSavings, simulatorPoints, simulatorSeries } from './plan_series';
@@ -44,9 +49,12 @@ export function _n(text: string): number {
   return parseNumberInput(text) ?? 0;
 }
 
+const planPageFigures = [inflationProvider, fxProvider];
+
 /** The planning page: forecast, simulator, calculators and purchasing power. */
 export function PlanPage() {
   const l10n = useL10n();
+  useFetchedAfresh(planPageFigures);
   const [tab, setTab] = useState(0);
   const tabs = [
     l10n.planTabForecast,
