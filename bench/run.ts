@@ -1,7 +1,6 @@
 // npm run bench: builds the app, then prints each benchmark against its baseline. Exits non-zero
 // when a figure is past its limit.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle_bench';
@@ -10,9 +9,6 @@ import { benchServerLoad } from './server_load_bench';
 import { benchTransactionsPage } from './transactions_bench';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const baseline = JSON.parse(readFileSync(path.join(root, 'bench', 'baseline.json'), 'utf8')) as {
-  initialBundleKb: number;
-};
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: root,
@@ -21,7 +17,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const results = [
-  benchBundle(root, baseline.initialBundleKb),
+  await benchBundle(root),
   await benchServer(),
   await benchServerLoad(),
   await benchTransactionsPage(root),

@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** The Content-Security-Policy of the built app: only our own origin plus the configured services. */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
@@ -40,6 +41,28 @@ function listFiles(dir: string, base = dir): string[] {
 }
 
 /**
+ * Brotli and gzip copies beside every script and style, so the server can answer by content
+ * negotiation without compressing on each request. Runs last: sw.js gets its header first.
+ */
+export function precompress(outDir: string): void {
+  for (const f of listFiles(outDir)) {
+    if (!/\.(?:js|css)$/.test(f)) continue;
+    const full = path.join(outDir, f);
+    const body = readFileSync(full);
+    writeFileSync(
+      `${full}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${full}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
+/**
  * In the build only: writes the CSP into index.html and gives the service worker the list of
  * files to keep for an offline start (source maps left out) and a build id for its cache name.
  */
@@ -63,7 +86,7 @@ export function pwaPlugin(env: Record<string, string | undefined>): Plugin {
     closeBundle() {
       const files = listFiles(outDir)
         .map((f) => '/' + f.split(path.sep).join('/'))
-        .filter((f) => !f.endsWith('.map') && f !== '/sw.js' && f !== '/index.html');
+        .filter((f) => !/\.(?:map|br|gz)$/.test(f) && f !== '/sw.js' && f !== '/index.html');
       const precache = ['/', ...files];
       const swPath = path.join(outDir, 'sw.js');
       const hash = createHash('sha256');
@@ -73,6 +96,7 @@ export function pwaPlugin(env: Record<string, string | undefined>): Plugin {
         `self.__TORMEL_BUILD__ = ${JSON.stringify(build)};\n` +
         `self.__TORMEL_PRECACHE__ = ${JSON.stringify(precache)};\n`;
       writeFileSync(swPath, header + readFileSync(swPath, 'utf8'));
+      precompress(outDir);
     },
   };
 }

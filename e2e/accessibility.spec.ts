@@ -137,6 +137,67 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByText('In other currencies')).toBeVisible();
     },
   },
+  // ---- the frame: the shell at both ends of its widths, its drawer, palette and dialogs ----
+  {
+    name: 'shell at 1280 px',
+    open: async (page) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInToShell(page, (await verifiedUser(page.request)).email);
+    },
+  },
+  {
+    name: 'navigation drawer at 390 px',
+    open: async (page) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToShell(page, (await verifiedUser(page.request)).email);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    },
+  },
+  {
+    name: 'command palette in a short window',
+    open: async (page) => {
+      // Short enough for the list of commands to scroll.
+      await page.setViewportSize({ width: 390, height: 360 });
+      await signInToShell(page, (await verifiedUser(page.request)).email);
+      await page.keyboard.press('Control+k');
+      await expect(page.getByRole('combobox')).toBeFocused();
+    },
+  },
+  {
+    name: 'new-transaction sheet',
+    open: async (page) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToShell(page, (await verifiedUser(page.request)).email);
+      await page.getByRole('button', { name: 'New transaction' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: "what's-new page at 390 px",
+    open: async (page) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToShell(page, (await verifiedUser(page.request)).email);
+      await page.goto('/novedades?repaso=1');
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    },
+  },
+  {
+    name: 'language menu of the sign-in page',
+    open: async (page) => {
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Language' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+    },
+  },
+  {
+    name: 'country options of the registration',
+    open: async (page) => {
+      await page.goto('/registro');
+      await page.getByRole('button', { name: /^Country/ }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
   {
     name: 'calendar',
     open: async (page) => {

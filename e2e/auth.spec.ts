@@ -248,3 +248,42 @@ test('a session that can no longer be renewed ends on the sign-in page with the 
   await expectLocation(page, '/metas');
   await expect(page.getByText(sessionExpiredNotice)).toHaveCount(0);
 });
+
+test.describe('links that no longer work, and texts in the language on screen', () => {
+  test('a used or unknown link says so on both link pages', async ({ page }) => {
+    await page.goto('/verificar-email?token=not-a-real-token');
+    await expect(page.getByRole('alert')).toHaveText(
+      'This link is invalid, already used or expired.',
+    );
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      "Your email couldn't be verified",
+    );
+
+    await page.goto('/restablecer?token=not-a-real-token');
+    await page.getByLabel('New password').fill('a long secret 42');
+    await page.getByLabel('Repeat it').fill('a long secret 42');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'This link is invalid, already used or expired.',
+    );
+  });
+
+  test.describe('in German', () => {
+    test.use({ locale: 'de-DE' });
+
+    test("the server's reason for a malformed address shows at the address, in German", async ({
+      page,
+    }) => {
+      await page.goto('/olvide');
+      const field = page.getByLabel('E-Mail-Adresse');
+      await field.fill('ana@');
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('muss eine gültige E-Mail-Adresse sein')).toBeVisible();
+      const described = await field.getAttribute('aria-describedby');
+      expect(described).not.toBeNull();
+      await expect(page.locator(`[id="${described}"]`)).toHaveText(
+        'muss eine gültige E-Mail-Adresse sein',
+      );
+    });
+  });
+});

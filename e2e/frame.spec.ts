@@ -240,3 +240,105 @@ test('a start without connection shows the last session with the offline banner'
   await expect(page.getByRole('status').filter({ hasText: offline })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 });
+
+// A window at 200 % zoom lays the page out at half its width and height in CSS pixels.
+test.describe('at 200 % zoom', () => {
+  for (const width of [390, 1280]) {
+    test(`the shell of a ${width} px window stays usable`, async ({ page, request }) => {
+      await page.setViewportSize({ width: width / 2, height: 422 });
+      await signInToShell(page, (await verifiedUser(request)).email);
+      // Nothing pushes the page sideways: the top bar does not crowd out of the window.
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow).toBeLessThanOrEqual(0);
+      await expect(shellSearchBox(page)).toBeInViewport();
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const drawer = page.getByRole('dialog', { name: 'Menu' });
+      await expect(drawer).toBeVisible();
+      // Every destination can be scrolled to and shows its whole label.
+      for (const { label } of [...mainDestinations, { label: 'Settings' }]) {
+        const item = drawer.getByRole('button', { name: label, exact: true });
+        await item.scrollIntoViewIfNeeded();
+        await expect(item).toBeInViewport();
+        const cut = await item.evaluate((el) =>
+          [...el.querySelectorAll('span, p')].some((t) => t.scrollWidth > t.clientWidth + 1),
+        );
+        expect(cut, label).toBe(false);
+      }
+    });
+  }
+
+  test("the what's-new page scrolls to the end of a note and its buttons", async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 195, height: 422 });
+    await signInToShell(page, (await verifiedUser(request)).email);
+    await page.goto('/novedades?repaso=1');
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.scrollIntoViewIfNeeded();
+    await expect(next).toBeInViewport();
+    await expect(page.locator('[data-note-page="0"]').getByText('Where to find it')).toBeVisible();
+    // The page itself scrolls, not a small box inside it.
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+});
+
+test.describe('keyboard focus', () => {
+  test('the palette keeps the highlighted command in view in a short window', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 360 });
+    await signInToShell(page, (await verifiedUser(request)).email);
+    await page.keyboard.press('Control+k');
+    await expect(paletteBox(page)).toBeFocused();
+    const options = page.getByRole('option');
+    await expect(options).toHaveCount(13);
+    // Up from the first wraps to the thirteenth, far below the fold of the list.
+    await page.keyboard.press('ArrowUp');
+    await expect(options.nth(12)).toHaveAttribute('aria-selected', 'true');
+    await expect(options.nth(12)).toBeInViewport();
+    for (let i = 0; i < 13; i++) await page.keyboard.press('ArrowDown');
+    await expect(options.nth(12)).toHaveAttribute('aria-selected', 'true');
+    await expect(options.nth(12)).toBeInViewport();
+    await page.keyboard.press('ArrowDown');
+    await expect(options.nth(0)).toBeInViewport();
+    // The card keeps its place while the list shortens.
+    const before = await page.getByRole('dialog').boundingBox();
+    await paletteBox(page).fill('calendar');
+    await expect(options).toHaveCount(1);
+    const after = await page.getByRole('dialog').boundingBox();
+    expect(after?.y).toBe(before?.y);
+    // A command moves focus to the heading of the page it opens.
+    await page.keyboard.press('Enter');
+    await expectLocation(page, '/calendario');
+    await expect(page.locator('main h1')).toHaveCount(1);
+    await expect(page.locator('main h1')).toBeFocused();
+  });
+
+  test('a sign-in pressed from the keyboard keeps focus on its button while it runs', async ({
+    page,
+    request,
+  }) => {
+    const { email } = await verifiedUser(request);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/auth/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await page.getByLabel('Email or username').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('a long secret 42');
+    const button = page.getByRole('button', { name: 'Sign in', exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toBeFocused();
+    release();
+    await expectLocation(page, '/inicio');
+  });
+});

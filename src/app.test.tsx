@@ -16,6 +16,7 @@ import { lookupAppLocalizations } from './l10n/app_localizations';
 import { localeProvider } from './l10n/language_choice';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { MemorySecureStore } from './platform/secure_store';
+import { deDE } from '@mui/material/locale';
 import { TormelApp, localizedTheme, rootFontSize } from './app';
 import { routerHistoryProvider } from './router';
 
@@ -37,7 +38,7 @@ describe('rootFontSize', () => {
 describe('localizedTheme', () => {
   it('adds the toolkit texts of the language and keeps the theme’s own component settings', () => {
     const base = buildTheme('light', Appearance.defaults);
-    const german = localizedTheme(base, 'de');
+    const german = localizedTheme(base, deDE);
     expect(german.components?.MuiAutocomplete?.defaultProps?.noOptionsText).toBe('Keine Optionen');
     expect(german.components?.MuiDialog).toEqual(base.components?.MuiDialog);
     expect(german.torme).toBe(base.torme);

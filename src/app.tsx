@@ -1,29 +1,33 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { atom } from 'jotai/vanilla';
 import { RouterProvider } from '@tanstack/react-router';
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { deDE, enUS, esES, itIT } from '@mui/material/locale';
 import type { Localization } from '@mui/material/locale';
 import { appearanceProvider, themeModeProvider } from './core/appearance';
 import { textScaleProvider } from './core/prefs/preferences';
 import { dataVersionProvider } from './core/prefs/data_version';
 import { privacySyncProvider } from './core/prefs/privacy_sync';
-import { prefsSyncProvider } from './core/prefs/prefs_sync';
-import { LockLifecycle, secureScreenSyncProvider } from './core/security/app_lock';
+import { userIdProvider } from './core/auth/providers';
+import {
+  LockLifecycle,
+  isLockedProvider,
+  secureScreenSyncProvider,
+} from './core/security/app_lock';
+import { preloadDeviceCheck } from './core/security/biometric_auth';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
-import { darkThemeProvider, lightThemeProvider } from './core/theme';
+import { TormeTheme, darkThemeProvider, lightThemeProvider } from './core/theme';
+import { toolkitLocales, toolkitTexts } from './core/theme/toolkit_texts';
 import { lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
 import { L10nProvider } from './l10n/l10n_context';
 import { applyFormatsFor, deviceLocales, localeProvider } from './l10n/language_choice';
 import type { LanguageCode } from './l10n/texts';
 import { OverlayHost } from './features/common/overlay_host';
-import { LockOverlay } from './features/security/lock_screen';
-import { txEditorProvider } from './features/transactions/tx_editor';
 import { routerProvider } from './router';
 
 /** The device's preferred languages; start-up follows their changes. */
@@ -50,11 +54,36 @@ export const formatsSyncProvider = effectProvider(
 
 /**
  * Starts what runs for the whole life of the store, once: the router, the
- * privacy, preference, secure-screen and format syncs, the data version and
- * the inline editor's state, and following the device's languages. Calling
+ * privacy, preference, secure-screen and format syncs and the data version,
+ * and following the device's languages. (The inline editor's state is kept
+ * from the shell's first showing.) Calling
  * it again for the same store starts nothing twice.
  */
 const started = new WeakMap<AppStore, () => void>();
+
+/**
+ * Starts the preference sync the first time someone is signed in. Its code (with the readers of
+ * the synced values) is fetched then: the signed-out pages have nothing to sync.
+ */
+function startPrefsSyncWhenSignedIn(store: AppStore): () => void {
+  let release: (() => void) | null = null;
+  let stopped = false;
+  let requested = false;
+  const check = () => {
+    if (requested || store.get(userIdProvider) === null) return;
+    requested = true;
+    void import('./core/prefs/prefs_sync').then(({ prefsSyncProvider }) => {
+      if (!stopped) release = keepAlive(store, prefsSyncProvider);
+    });
+  };
+  const unsubscribe = store.sub(userIdProvider, check);
+  check();
+  return () => {
+    stopped = true;
+    unsubscribe();
+    release?.();
+  };
+}
 
 export function startAppEffects(store: AppStore): () => void {
   const running = started.get(store);
@@ -62,10 +91,9 @@ export function startAppEffects(store: AppStore): () => void {
   const releases = [
     keepAlive(store, formatsSyncProvider),
     keepAlive(store, privacySyncProvider),
-    keepAlive(store, prefsSyncProvider),
+    startPrefsSyncWhenSignedIn(store),
     keepAlive(store, secureScreenSyncProvider),
     keepAlive(store, dataVersionProvider),
-    keepAlive(store, txEditorProvider),
     keepAlive(store, routerProvider),
   ];
   const onLanguages = () => store.set(deviceLocalesProvider, deviceLocales());
@@ -80,13 +108,6 @@ export function startAppEffects(store: AppStore): () => void {
   return stop;
 }
 
-const muiTexts: Readonly<Record<LanguageCode, Localization>> = {
-  de: deDE,
-  en: enUS,
-  es: esES,
-  it: itIT,
-};
-
 type Components = NonNullable<Theme['components']>;
 
 /**
@@ -94,11 +115,11 @@ type Components = NonNullable<Theme['components']>;
  * icons sized in pixels, so that the user's text scale enlarges text but
  * leaves icons and layout alone.
  */
-export function localizedTheme(theme: Theme, language: LanguageCode): Theme {
+export function localizedTheme(theme: Theme, texts: Localization | null): Theme {
   const components: Record<string, { defaultProps?: object }> = {
     ...(theme.components as Record<string, { defaultProps?: object }> | undefined),
   };
-  for (const [name, extra] of Object.entries(muiTexts[language].components ?? {})) {
+  for (const [name, extra] of Object.entries(texts?.components ?? {})) {
     const own = components[name];
     components[name] = {
       ...own,
@@ -123,6 +144,39 @@ export function rootFontSize(textScale: number): string {
   return `${+(scale * 100).toFixed(3)}%`;
 }
 
+// The lock screen (PIN pad, biometrics, its tooltips) is fetched only when the app is locked,
+// so that it stays out of the sign-in route's first load.
+const LockOverlay = lazy(() =>
+  import('./features/security/lock_screen').then((m) => ({ default: m.LockOverlay })),
+);
+
+/** Above the lock screen's own layer, so nothing of the app shows while its code arrives. */
+const lockCoverZIndex = 2000;
+
+/** The lock while the app is locked; an opaque cover stands in until its code has arrived. */
+function LockGate() {
+  const locked = useProvider(isLockedProvider);
+  if (!locked) return null;
+  preloadDeviceCheck();
+  return (
+    <Suspense
+      fallback={
+        <Box
+          data-lock-cover=""
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: lockCoverZIndex,
+            bgcolor: 'background.default',
+          }}
+        />
+      }
+    >
+      <LockOverlay />
+    </Suspense>
+  );
+}
+
 /**
  * The app root: the router's screens in the theme, text scale, language and
  * accessibility flags of the moment, with the lock laid over them while the
@@ -145,7 +199,11 @@ export function TormelApp() {
   const systemReducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const useDark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   const base = useDark ? dark : light;
-  const theme = useMemo(() => localizedTheme(base, language), [base, language]);
+  const locales = toolkitLocales.useModule(false);
+  const theme = useMemo(
+    () => localizedTheme(base, locales === null ? null : toolkitTexts(locales, language)),
+    [base, locales, language],
+  );
   const l10n = lookupAppLocalizations(language);
   // The web tells of no system-wide bold text; reduced motion it does tell.
   const bold = appearance.boldText;
@@ -164,6 +222,22 @@ export function TormelApp() {
       <GlobalStyles
         styles={{
           html: { fontSize: rootFontSize(textScale) },
+          // One clear ring for the keyboard's focus on every control, in light and dark; the
+          // toolkit's own is a faint tint that vanishes on a selected or coloured control.
+          // Text fields keep their focused outline instead.
+          ':focus-visible, .Mui-focusVisible': {
+            outline: `2px solid ${TormeTheme.scheme(theme).primary} !important`,
+            outlineOffset: '2px',
+          },
+          '.MuiInputBase-input:focus-visible, .MuiInputBase-root.Mui-focusVisible': {
+            outline: 'none !important',
+          },
+          // List rows sit in scrolling lists that would clip a ring outside them; on a selected
+          // row, drawn in the primary colour, the ring takes the colour drawn on it.
+          '.MuiListItemButton-root.Mui-focusVisible': { outlineOffset: '-3px' },
+          '.MuiListItemButton-root.Mui-selected.Mui-focusVisible': {
+            outlineColor: `${TormeTheme.scheme(theme).onPrimary} !important`,
+          },
           body: reducedMotion ? {} : { transition: 'background-color 200ms, color 200ms' },
           ...(bold ? { 'body *': { fontWeight: '700 !important' } } : {}),
           ...(reducedMotion
@@ -184,7 +258,7 @@ export function TormelApp() {
           <RouterProvider router={router} />
           <OverlayHost />
           {/* Over everything while locked; the screens below keep their state. */}
-          <LockOverlay />
+          <LockGate />
         </Fragment>
       </L10nProvider>
     </ThemeProvider>

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '@tanstack/react-router';
 import type { TormeApi } from './core/api/torme_api';
@@ -79,7 +79,11 @@ describe('routing through the redirect', () => {
     await waitFor(() => expect(href(router)).toBe('/login?next=%2Fnada'));
     setAuth(store, signedInAs());
     await waitFor(() => expect(href(router)).toBe('/nada'));
-    expect(await screen.findByText(/not found/i)).toBeTruthy();
+    // The app's own page, in the shell, with the way to the start screen.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Page not found' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Search or go to…' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the start screen' }));
+    await waitFor(() => expect(href(router)).toBe('/inicio'));
   });
 
   it('holds an unverified user on the verification page and lets go once verified', async () => {

@@ -12,13 +12,12 @@ import {
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 import { authControllerProvider } from './core/auth/auth_controller';
+import { SplashPage } from './features/auth/auth_scaffold';
 import { startScreenProvider } from './core/prefs/preferences';
 import { provider } from './core/state';
 import type { AppStore } from './core/state';
-import { PullToRefresh } from './features/shell/pull_to_refresh';
 import { parseSearch, redirectFor, stringifySearch } from './features/shell/redirect';
 
-export { PullToRefresh } from './features/shell/pull_to_refresh';
 export {
   isAppLocation,
   maxNextLength,
@@ -58,20 +57,6 @@ function lazyPage<P extends object>(
   return Routed;
 }
 
-/**
- * An in-app page as the shell route shows it: no transition (the shell's
- * frame stays in place) and wrapped in pull-to-refresh.
- */
-export function instant(Page: Loadable): Loadable {
-  const Instant: Loadable = () => (
-    <PullToRefresh>
-      <Page />
-    </PullToRefresh>
-  );
-  Instant.preload = () => Page.preload?.();
-  return Instant;
-}
-
 /** A query value as the pages take it: the text, or null when the key is absent. */
 function useQueryText(key: string): string | null {
   const search = useSearch({ strict: false }) as Record<string, unknown>;
@@ -101,10 +86,13 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
 const outside = (path: string, component: Loadable) =>
   createRoute({ getParentRoute: () => rootRoute, path, component });
 
-const splashRoute = outside(
-  '/cargando',
-  lazyPage(() => import('./features/auth/auth_scaffold'), 'SplashPage'),
-);
+// The loading screen is the first thing a cold start shows, so it comes with start-up instead
+// of being fetched first; the sign-in pages' frame and its controls come with it.
+const splashRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/cargando',
+  component: SplashPage,
+});
 const loginRoute = outside(
   '/login',
   lazyPage(() => import('./features/auth/login_page'), 'LoginPage'),
@@ -157,7 +145,7 @@ const inShell = (path: string, load: () => Promise<Record<string, unknown>>, nam
   createRoute({
     getParentRoute: () => shellRoute,
     path,
-    component: instant(lazyPage(load, name)),
+    component: lazyPage(load, name),
   });
 
 const shellPages = [
@@ -176,19 +164,19 @@ const shellPages = [
   createRoute({
     getParentRoute: () => shellRoute,
     path: '/automatizar/turnos/$templateId',
-    component: instant(
-      lazyPage(() => import('./features/automate/shifts_page'), 'ShiftsRoute', useTemplateParam),
+    component: lazyPage(
+      () => import('./features/automate/shifts_page'),
+      'ShiftsRoute',
+      useTemplateParam,
     ),
   }),
   createRoute({
     getParentRoute: () => shellRoute,
     path: '/automatizar/proyeccion/$templateId',
-    component: instant(
-      lazyPage(
-        () => import('./features/automate/projection_page'),
-        'ProjectionRoute',
-        useTemplateParam,
-      ),
+    component: lazyPage(
+      () => import('./features/automate/projection_page'),
+      'ProjectionRoute',
+      useTemplateParam,
     ),
   }),
   inShell('/admin', () => import('./features/admin/admin_page'), 'AdminPage'),
@@ -210,6 +198,9 @@ const shellPages = [
   inShell('/ajustes/acerca', () => import('./features/settings/about_page'), 'AboutPage'),
   inShell('/ajustes/iva', () => import('./features/tax/vat_report_page'), 'VatReportPage'),
   inShell('/ajustes', () => import('./features/settings/settings_page'), 'SettingsPage'),
+  // Any other address: the app's own page, inside the shell (the redirect has already sent a
+  // signed-out visitor to the sign-in page).
+  inShell('$', () => import('./features/shell/not_found_page'), 'NotFoundPage'),
 ];
 
 const routeTree = rootRoute.addChildren([

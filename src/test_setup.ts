@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { loadSnackView } from './features/common/overlay_host';
 
 // Vitest globals are off, so Testing Library cannot register its own clean-up: without this,
 // one file's rendered trees stay in the document for the next test.
@@ -9,3 +10,7 @@ afterEach(() => cleanup());
 // A page behind a lazy route is compiled on its first load; on a busy machine that alone can
 // take longer than Testing Library's one-second wait.
 configure({ asyncUtilTimeout: 5000 });
+
+// In the app the snack bar's view arrives with the first snack; tests start with it there, so
+// that a snack shows in the same turn as in a warmed-up app.
+await loadSnackView();

@@ -1,4 +1,4 @@
-import { localDay } from './models/fields';
+import { localDay } from './models/reading_basics';
 
 /** The formatting locales the app writes numbers and dates in. */
 export type FmtLocale = 'de_DE' | 'en_GB' | 'es_ES' | 'it_IT';

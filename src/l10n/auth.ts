@@ -243,6 +243,12 @@ export const authTexts = {
     es: 'Verificando tu correo',
     it: 'Verifica della tua email',
   },
+  authVerifyFailedTitle: {
+    en: "Your email couldn't be verified",
+    de: 'Deine E-Mail konnte nicht bestätigt werden',
+    es: 'No se pudo verificar tu correo',
+    it: 'Non è stato possibile verificare la tua email',
+  },
   authVerifyNoToken: {
     en: "This link doesn't include the verification code.",
     de: 'Dieser Link enthält den Bestätigungscode nicht.',
@@ -283,6 +289,12 @@ export const authTexts = {
     de: 'Ich habe sie schon bestätigt',
     es: 'Ya lo he verificado',
     it: "L'ho già verificata",
+  },
+  authGateNotYetVerified: {
+    en: "Your address isn't verified yet. Open the link in the email we sent you.",
+    de: 'Deine Adresse ist noch nicht bestätigt. Öffne den Link in der E-Mail, die wir dir geschickt haben.',
+    es: 'Tu dirección aún no está verificada. Abre el enlace del correo que te enviamos.',
+    it: "Il tuo indirizzo non è ancora verificato. Apri il link nell'email che ti abbiamo inviato.",
   },
   authGateResend: {
     en: 'Resend the email',

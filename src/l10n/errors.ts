@@ -98,6 +98,12 @@ export const errorsTexts = {
     es: 'Tu sesión ha caducado. Inicia sesión de nuevo.',
     it: 'La tua sessione è scaduta. Accedi di nuovo.',
   },
+  errorInvalidLink: {
+    en: 'This link is invalid, already used or expired.',
+    de: 'Dieser Link ist ungültig, schon benutzt oder abgelaufen.',
+    es: 'Este enlace no es válido, ya se usó o ha caducado.',
+    it: 'Questo link non è valido, è già stato usato o è scaduto.',
+  },
   errorLastAdmin: {
     en: "The last administrator can't be removed.",
     de: 'Der letzte Administrator kann nicht entfernt werden.',

@@ -130,4 +130,24 @@ export const shellTexts = {
     es: 'Acerca de Tormel',
     it: 'Informazioni su Tormel',
   },
+
+  // ---- an address that is no page ----
+  shellNotFoundTitle: {
+    en: 'Page not found',
+    de: 'Seite nicht gefunden',
+    es: 'Página no encontrada',
+    it: 'Pagina non trovata',
+  },
+  shellNotFoundText: {
+    en: "There's nothing at this address.",
+    de: 'Unter dieser Adresse gibt es nichts.',
+    es: 'No hay nada en esta dirección.',
+    it: "Non c'è niente a questo indirizzo.",
+  },
+  shellNotFoundAction: {
+    en: 'Go to the start screen',
+    de: 'Zum Startbildschirm',
+    es: 'Ir a la pantalla de inicio',
+    it: 'Vai alla schermata iniziale',
+  },
 } as const satisfies TextTable;

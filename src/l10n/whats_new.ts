@@ -1,6 +1,9 @@
-import type { TextTable } from './texts';
+import type { LanguageCode, TextTable } from './texts';
 
 /**
+ * Kept out of the app's shared tables: only the what's-new page reads these, so they load with
+ * it instead of with every start-up (they outweigh the sign-in page's own texts).
+ *
  * The what's-new notes, four texts per note: its title and what changed, why it matters and
  * where to find it. A key names the build and the note's place in it (40a, 40b...).
  */
@@ -534,3 +537,32 @@ export const whatsNewTexts = {
     it: 'Home → Calendario del mese e la schermata Calendario.',
   },
 } as const satisfies TextTable;
+
+/** One table's texts in one language, as plain properties. */
+export type PlainTable<T extends TextTable> = { readonly [K in keyof T]: string };
+
+const byTable = new WeakMap<TextTable, Map<LanguageCode, PlainTable<TextTable>>>();
+
+/** The texts of a table kept out of the shared ones, in `language`; made once per language. */
+export function plainTexts<T extends TextTable>(table: T, language: LanguageCode): PlainTable<T> {
+  let byLanguage = byTable.get(table);
+  if (byLanguage === undefined) {
+    byLanguage = new Map();
+    byTable.set(table, byLanguage);
+  }
+  let texts = byLanguage.get(language);
+  if (texts === undefined) {
+    texts = Object.fromEntries(
+      Object.entries(table).map(([key, text]) => [key, text[language]]),
+    ) as PlainTable<TextTable>;
+    byLanguage.set(language, texts);
+  }
+  return texts as PlainTable<T>;
+}
+
+/** The notes' texts in one language. */
+export type WhatsNewTexts = PlainTable<typeof whatsNewTexts>;
+
+export function whatsNewTextsIn(language: LanguageCode): WhatsNewTexts {
+  return plainTexts(whatsNewTexts, language);
+}

@@ -1,6 +1,9 @@
 import type { TextTable } from './texts';
 
-/** Texts of the what's-new page; the notes themselves belong to the notes' own table. */
+/**
+ * Texts of the what's-new page; the notes themselves belong to the notes' own table. Like the
+ * notes, kept out of the shared tables: they load with the page.
+ */
 export const whatsNewPageTexts = {
   whatsNewPageTitle: {
     en: "What's new in Tormel",

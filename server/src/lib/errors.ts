@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { inLanguage, languageOf } from './messages';
 
 /** One reason per field, as the forms show them under their inputs. */
 export interface FieldReason {
@@ -101,7 +102,7 @@ export function installErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const { status, body } = toEnvelope(error);
     if (status >= 500) req.log.error({ err: error }, 'unexpected failure');
-    return reply.code(status).send(body);
+    return reply.code(status).send(inLanguage(body, languageOf(req)));
   });
 }
 

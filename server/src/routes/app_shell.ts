@@ -68,6 +68,9 @@ export async function registerAppShell(
   if (built && distDir !== null) {
     await app.register(fastifyStatic, {
       root: distDir,
+      // The build writes .br and .gz beside each script and style; the best one the browser
+      // accepts is sent, with "Vary: Accept-Encoding" so caches keep them apart.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', fileCacheControl(distDir, path)),
     });

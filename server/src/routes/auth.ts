@@ -13,6 +13,7 @@ import {
   type UserRow,
 } from '../lib/auth';
 import { ApiError } from '../lib/errors';
+import { languageOf, resetMail, verificationMail, type Language } from '../lib/messages';
 import {
   accountTypeField,
   countryField,
@@ -114,39 +115,23 @@ function createLinkToken(ctx: AppContext, userId: string, purpose: LinkPurpose):
   return token;
 }
 
-function hoursText(seconds: number): string {
-  const hours = Math.round(seconds / 3600);
-  return hours === 1 ? '1 hour' : `${hours} hours`;
-}
-
-export function sendVerificationMail(ctx: AppContext, user: UserRow): void {
+/** Sends the address confirmation, written in `language` (the language of the asking app). */
+export function sendVerificationMail(
+  ctx: AppContext,
+  user: UserRow,
+  language: Language = 'en',
+): void {
   if (!user.email) return;
   const link = `${ctx.settings.appOrigin}/verificar-email?token=${createLinkToken(ctx, user.id, 'verify_email')}`;
-  ctx.mailer.send({
-    userId: user.id,
-    to: user.email,
-    subject: 'Confirm your email address for Tormel',
-    text:
-      `Hello ${user.username},\n\nplease confirm your email address by opening this link:\n${link}\n\n` +
-      `The link works once and expires in ${hoursText(ctx.settings.verifyTtlS)}. ` +
-      'If you did not create a Tormel account, you can ignore this email.',
-    link,
-  });
+  const mail = verificationMail(language, user.username, link, ctx.settings.verifyTtlS);
+  ctx.mailer.send({ userId: user.id, to: user.email, ...mail, link });
 }
 
-function sendResetMail(ctx: AppContext, user: UserRow): void {
+function sendResetMail(ctx: AppContext, user: UserRow, language: Language): void {
   if (!user.email) return;
   const link = `${ctx.settings.appOrigin}/restablecer?token=${createLinkToken(ctx, user.id, 'reset_password')}`;
-  ctx.mailer.send({
-    userId: user.id,
-    to: user.email,
-    subject: 'Choose a new Tormel password',
-    text:
-      `Hello ${user.username},\n\nto choose a new password, open this link:\n${link}\n\n` +
-      `The link works once and expires in ${hoursText(ctx.settings.resetTtlS)}. ` +
-      'If you did not ask for it, you can ignore this email: your password stays as it is.',
-    link,
-  });
+  const mail = resetMail(language, user.username, link, ctx.settings.resetTtlS);
+  ctx.mailer.send({ userId: user.id, to: user.email, ...mail, link });
 }
 
 /** A valid, unused link token of that purpose, or 400 invalid_token. */
@@ -265,7 +250,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         for (const hook of ctx.hooks.userCreated) hook(id);
         const user = loadUser(db, id) as UserRow;
         const { session } = issueTokens(ctx, id, null, 'registration');
-        sendVerificationMail(ctx, user);
+        sendVerificationMail(ctx, user, languageOf(req));
         return { tokens: session, user: appUserJson(user) };
       })();
     } catch (err) {
@@ -374,14 +359,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/auth/forgot-password', async (req, reply) => {
     const user = mailedUser(req, 'forgot');
-    if (user && user.is_active === 1) sendResetMail(ctx, user);
+    if (user && user.is_active === 1) sendResetMail(ctx, user, languageOf(req));
     // The same answer whether or not the address has an account.
     return reply.code(204).send();
   });
 
   app.post('/v1/auth/resend-verification', async (req, reply) => {
     const user = mailedUser(req, 'resend');
-    if (user && user.is_active === 1 && user.email_verified === 0) sendVerificationMail(ctx, user);
+    if (user && user.is_active === 1 && user.email_verified === 0) {
+      sendVerificationMail(ctx, user, languageOf(req));
+    }
     return reply.code(204).send();
   });
 

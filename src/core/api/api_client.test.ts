@@ -105,6 +105,7 @@ async function makeClient(
     origin?: string;
     timeoutMs?: number;
     locks?: RefreshLocks | null;
+    language?: () => string;
   } = {},
 ): Promise<Fixture> {
   const tokenStore = opts.tokenStore ?? new SecureTokenStore(new MemorySecureStore());
@@ -117,8 +118,8 @@ async function makeClient(
     cache,
     origin: opts.origin ?? origin,
     timeoutMs: opts.timeoutMs ?? 2_000,
-    adapter: 'http',
     locks: opts.locks ?? null,
+    ...(opts.language === undefined ? {} : { language: opts.language }),
   });
   return { client, tokenStore, cache, expired };
 }
@@ -164,6 +165,20 @@ describe('headers', () => {
     await client.get(path);
     expect(seen[0]!.headers.authorization).toBe(bearer);
     expect(seen[0]!.headers.accept).toBe('application/json');
+  });
+
+  it('asks for the language on screen at each request, and for none when there is none', async () => {
+    let language = 'de';
+    const { client } = await makeClient({ language: () => language });
+    handler = (_req, res) => sendJson(res, 200, {});
+    await client.post('/v1/auth/forgot-password', { body: { email: 'a@b.de' } });
+    language = 'it';
+    await client.get('/v1/me');
+    language = '';
+    await client.get('/v1/me');
+    expect(seen.map((r) => r.headers['accept-language']).slice(0, 2)).toEqual(['de', 'it']);
+    // Without one the platform's default goes (Node's fetch sends "*").
+    expect(seen[2]!.headers['accept-language'] ?? '*').toBe('*');
   });
 
   it('sends the write headers of each method', async () => {

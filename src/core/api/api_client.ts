@@ -1,24 +1,8 @@
-import axios from 'axios';
-import type {
-  AxiosError,
-  AxiosInstance,
-  AxiosRequestConfig,
-  AxiosResponse,
-  CreateAxiosDefaults,
-  InternalAxiosRequestConfig,
-} from 'axios';
-import { ZodError } from 'zod';
 import { AuthSession } from '../auth/auth_session';
 import type { TokenStore } from '../auth/token_store';
+import { RecordError } from '../models/reading_basics';
 import { ApiException } from './api_exception';
 import type { PrefsResponseCache } from './response_cache';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Set on the one repeat after a renewal, so that a second 401 is not renewed again. */
-    retried?: boolean;
-  }
-}
 
 export type QueryScalar = string | number | boolean;
 export type QueryValue = QueryScalar | readonly QueryScalar[];
@@ -50,8 +34,13 @@ export interface ApiClientOptions {
    * phase from sending and receiving, so there is no separate connect limit.
    */
   timeoutMs?: number;
-  /** The axios adapter; the platform's default when not given. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** The HTTP exchange; the platform's `fetch` when not given. Tests give their own. */
+  fetch?: typeof fetch;
+  /**
+   * The language the server should write its messages in: the language on screen (the page's
+   * `lang`, which the app root keeps on it) when not given.
+   */
+  language?: () => string;
   /** Serialises refreshes across tabs; `navigator.locks` when not given, none when null. */
   locks?: RefreshLocks | null;
 }
@@ -144,13 +133,6 @@ export function cacheKeyFor(path: string, query?: Query): string | null {
   return `${path}?${entries.join('&')}`;
 }
 
-function bearerOf(config: InternalAxiosRequestConfig): string | null {
-  const header = config.headers.get('Authorization');
-  return typeof header === 'string' && header.startsWith('Bearer ')
-    ? header.slice('Bearer '.length)
-    : null;
-}
-
 function parseJsonOrUndefined(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -175,23 +157,42 @@ function decodeFailureBody(data: unknown): unknown {
 }
 
 /** A success body as JSON; an answer that does not decode is a failure of the call. */
-function decodeSuccessBody(response: AxiosResponse): unknown {
-  const data: unknown = response.data;
+function decodeSuccessBody(answer: Answer): unknown {
+  const data = answer.body;
   if (typeof data !== 'string') return data ?? null;
   if (data.trim() === '') return null;
   try {
     return JSON.parse(data) as unknown;
   } catch {
-    throw new ApiException(response.status, 'http_error', `HTTP ${response.status}`);
+    throw new ApiException(answer.status, 'http_error', `HTTP ${answer.status}`);
   }
 }
 
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
-  if (ArrayBuffer.isView(data)) {
-    return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
-  }
-  return new Uint8Array(0);
+/** What came back from one exchange: the status and the body as text (or bytes when asked). */
+interface Answer {
+  readonly status: number;
+  readonly body: string | ArrayBuffer;
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+interface Exchange {
+  readonly method: Method;
+  readonly path: string;
+  readonly query?: Query | undefined;
+  readonly body?: RequestBody | undefined;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly bytes?: boolean;
+}
+
+/** A refresh that got no usable answer from the server: it fails the waiting request as it came. */
+class RefreshTransportFailure {
+  constructor(readonly exception: ApiException) {}
+}
+
+/** A reader's refusal of a token answer. */
+function isReaderError(error: unknown): boolean {
+  return error instanceof RecordError;
 }
 
 /**
@@ -206,8 +207,10 @@ export class ApiClient {
   readonly cache: PrefsResponseCache;
   readonly offline = new ObservableFlag(false);
 
-  private readonly _connection: AxiosInstance;
-  private readonly _refreshConnection: AxiosInstance;
+  private readonly _origin: string;
+  private readonly _timeoutMs: number;
+  private readonly _fetch: typeof fetch;
+  private readonly _language: () => string;
   private readonly _locks: RefreshLocks | null;
   private _session: AuthSession | null = null;
   private _sessionLoaded = false;
@@ -221,28 +224,11 @@ export class ApiClient {
     this.onSessionExpired = options.onSessionExpired;
     this.cache = options.cache;
     this._locks = options.locks === undefined ? defaultLocks() : options.locks;
-    const base = ApiClient._options(options);
-    this._connection = axios.create(base);
-    this._refreshConnection = axios.create(base);
-    this._connection.interceptors.request.use((config) => this._onRequest(config));
-    this._connection.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
-  }
-
-  private static _options(options: ApiClientOptions): CreateAxiosDefaults {
-    return {
-      baseURL: options.origin ?? defaultOrigin(),
-      // A caller's path can never send the bearer token to another host.
-      allowAbsoluteUrls: false,
-      timeout: options.timeoutMs ?? defaultTimeoutMs,
-      headers: { Accept: 'application/json' },
-      validateStatus: (status) => status >= 200 && status < 300,
-      paramsSerializer: { serialize: (params: Query) => serializeQuery(params) },
-      // Bodies are decoded here, not by axios, so that an unreadable answer is
-      // told apart from an empty one and error bodies keep their raw form.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
-    };
+    this._origin = options.origin ?? defaultOrigin();
+    this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    // Looked up at each call, so that a fetch replaced after start-up (tests) is the one used.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._language = options.language ?? (() => globalThis.document?.documentElement.lang ?? '');
   }
 
   // ---- requests ----
@@ -322,18 +308,9 @@ export class ApiClient {
    * error envelope when it is UTF-8 JSON.
    */
   async getBytes(path: string, query: Query = {}): Promise<Uint8Array> {
-    try {
-      const response = await this._connection.request({
-        method: 'GET',
-        url: path,
-        params: query,
-        responseType: 'arraybuffer',
-      });
-      return bytesOf(response.data);
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw ApiClient.toApiException(error);
-      throw error;
-    }
+    const answer = await this._authorized({ method: 'GET', path, query, bytes: true });
+    const body = answer.body;
+    return typeof body === 'string' ? new TextEncoder().encode(body) : new Uint8Array(body);
   }
 
   // ---- session ----
@@ -423,20 +400,10 @@ export class ApiClient {
     return key;
   }
 
-  /**
-   * The `ApiException` of a failure of the HTTP client. Only the answer's
-   * status and body are read; the request (headers, body) never travels on.
-   */
-  static toApiException(failure: AxiosError): ApiException {
-    const response = failure.response;
-    if (response === undefined) return ApiException.network;
-    return ApiException.fromResponse(response.status ?? 0, decodeFailureBody(response.data));
-  }
-
   // ---- internals ----
 
   private async _send(
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    method: Method,
     path: string,
     options: {
       body?: RequestBody | undefined;
@@ -444,74 +411,88 @@ export class ApiClient {
       query?: Query | undefined;
     },
   ): Promise<ApiResponse> {
-    let response: AxiosResponse;
-    try {
-      response = await this._connection.request({
-        method,
-        url: path,
-        data: options.body,
-        headers: options.headers ?? {},
-        params: options.query,
-      });
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw ApiClient.toApiException(error);
-      throw error;
-    }
-    return { statusCode: response.status, data: decodeSuccessBody(response) };
+    const answer = await this._authorized({ method, path, ...options });
+    return { statusCode: answer.status, data: decodeSuccessBody(answer) };
   }
 
-  private async _onRequest(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    if (this._isAuthPath(config.url ?? '')) return config;
-    const session = await this.currentSession();
-    if (session === null) {
-      config.headers.delete('Authorization');
-    } else {
-      config.headers.set('Authorization', `Bearer ${session.accessToken}`);
-    }
-    return config;
-  }
-
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error)) throw error;
-    const config = error.config;
-    if (
-      config === undefined ||
-      error.response?.status !== 401 ||
-      this._isAuthPath(config.url ?? '') ||
-      config.retried === true
-    ) {
-      throw error;
-    }
+  /**
+   * One exchange under the session: the bearer token (never on the sign-in paths), and on a
+   * 401 one shared renewal and one repeat with the new token. A failure is an `ApiException`
+   * built from the answer's status and body only; the request never travels on.
+   */
+  private async _authorized(exchange: Exchange): Promise<Answer> {
+    const authPath = isAuthPath(exchange.path);
+    const bearer = authPath ? null : ((await this.currentSession())?.accessToken ?? null);
+    const answer = await this._exchange(exchange, bearer);
+    if (answer.status >= 200 && answer.status < 300) return answer;
+    const failure = () => ApiException.fromResponse(answer.status, decodeFailureBody(answer.body));
+    if (answer.status !== 401 || authPath) throw failure();
 
     let session: AuthSession | null;
     const current = this._pendingRefresh === null ? await this.currentSession() : null;
-    if (
-      this._pendingRefresh === null &&
-      current !== null &&
-      current.accessToken !== bearerOf(config)
-    ) {
+    if (this._pendingRefresh === null && current !== null && current.accessToken !== bearer) {
       // Renewed by another request while this one was under way: no second refresh.
       session = current;
     } else {
       try {
         session = await this._refresh();
       } catch (refreshError) {
-        if (axios.isAxiosError(refreshError)) throw refreshError;
+        if (refreshError instanceof RefreshTransportFailure) throw refreshError.exception;
         // A token answer that does not read as a session: this request keeps its own 401.
-        if (refreshError instanceof ZodError || refreshError instanceof ApiException) throw error;
+        if (isReaderError(refreshError) || refreshError instanceof ApiException) throw failure();
         throw refreshError;
       }
     }
 
     if (session === null) {
       this.onSessionExpired();
-      throw error;
+      throw failure();
     }
-    config.retried = true;
-    config.headers.set('Authorization', `Bearer ${session.accessToken}`);
-    return this._connection.request(config);
+    const repeat = await this._exchange(exchange, session.accessToken);
+    if (repeat.status >= 200 && repeat.status < 300) return repeat;
+    throw ApiException.fromResponse(repeat.status, decodeFailureBody(repeat.body));
+  }
+
+  /**
+   * The bare HTTP exchange, with one time limit over sending and reading the answer. No
+   * answer at all (offline, refused, timed out) is `ApiException.network`.
+   */
+  private async _exchange(exchange: Exchange, bearer: string | null): Promise<Answer> {
+    const { method, path, query, body } = exchange;
+    const search = query === undefined ? '' : serializeQuery(query);
+    // Always appended to the origin: a caller's path can never send the bearer token to
+    // another host, even when it reads as an address of its own.
+    const base = `${this._origin.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+    const url = `${base}${search === '' ? '' : `?${search}`}`;
+    const headers: Record<string, string> = { Accept: 'application/json', ...exchange.headers };
+    if (bearer !== null) headers['Authorization'] = `Bearer ${bearer}`;
+    // Messages, the reasons under fields and e-mails come back in the language on screen.
+    const language = this._language();
+    if (language !== '') headers['Accept-Language'] = language;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) {
+      payload = body;
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this._timeoutMs);
+    try {
+      const response = await this._fetch(url, {
+        method,
+        headers,
+        body: payload,
+        signal: abort.signal,
+        credentials: 'omit',
+      });
+      const text = exchange.bytes === true ? await response.arrayBuffer() : await response.text();
+      return { status: response.status, body: text };
+    } catch {
+      throw ApiException.network;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** One refresh at a time: every 401 that arrives while it runs waits for the same outcome. */
@@ -551,20 +532,25 @@ export class ApiClient {
       return null;
     }
 
-    let renewed: AuthSession;
+    let answer: Answer;
     try {
-      const response = await this._refreshConnection.post(refreshPath, {
-        refresh_token: session.refreshToken,
-      });
-      renewed = AuthSession.fromTokenJson(decodeSuccessBody(response));
+      answer = await this._exchange(
+        { method: 'POST', path: refreshPath, body: { refresh_token: session.refreshToken } },
+        null,
+      );
     } catch (error) {
-      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-      if (status !== undefined && status >= 400 && status <= 499) {
-        await this.clearSession();
-        return null;
-      }
-      throw error;
+      throw error instanceof ApiException ? new RefreshTransportFailure(error) : error;
     }
+    if (answer.status >= 400 && answer.status <= 499) {
+      await this.clearSession();
+      return null;
+    }
+    if (answer.status < 200 || answer.status >= 300) {
+      throw new RefreshTransportFailure(
+        ApiException.fromResponse(answer.status, decodeFailureBody(answer.body)),
+      );
+    }
+    const renewed = AuthSession.fromTokenJson(decodeSuccessBody(answer));
     await this.setSession(renewed);
     return renewed;
   }

@@ -68,6 +68,15 @@ describe('text', () => {
   });
 
   it.each([
+    [401, en, 'Your session has expired. Sign in again.'],
+    [400, en, 'This link is invalid, already used or expired.'],
+    [400, it_, 'Questo link non è valido, è già stato usato o è scaduto.'],
+  ])('invalid_token with status %d', (status, l10n, text) => {
+    // The same code names a refused access token (401) and a refused e-mail link (400).
+    expect(new ApiException(status, 'invalid_token', 'server words').text(l10n)).toBe(text);
+  });
+
+  it.each([
     [en, 'The server responded with an error (502).'],
     [de, 'Der Server hat mit einem Fehler geantwortet (502).'],
     [es, 'El servidor respondió con un error (502).'],

@@ -104,6 +104,8 @@ export class ApiException extends Error {
       }
       return l10n.errorInvalidCsv;
     }
+    // The server names a refused link and a refused access token alike; only a link's is not 401.
+    if (this.code === 'invalid_token' && this.statusCode !== 401) return l10n.errorInvalidLink;
     const key = plainTexts.get(this.code);
     return key === undefined ? this.message : l10n[key];
   }

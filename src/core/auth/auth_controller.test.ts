@@ -102,7 +102,7 @@ function makeTab(
     retryPolicy: noRetryPolicy,
     overrides: [
       overrideWith(apiClientProvider, (ctx) =>
-        apiClientFor(ctx, { adapter: script.adapter, origin: 'http://api.test', locks: null }),
+        apiClientFor(ctx, { fetch: script.fetch, origin: 'http://api.test', locks: null }),
       ),
       overrideWithValue(bioVaultHook, bio),
       overrideWithValue(appLockResetHook, lock),

@@ -3,8 +3,8 @@ import { ApiClient } from '../api/api_client';
 import type { ApiClientOptions, ObservableFlag } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { PrefsResponseCache } from '../api/response_cache';
-import { TormeApi } from '../api/torme_api';
-import type { RegisterArgs } from '../api/torme_api';
+import { lazyTormeApi } from '../api/lazy_api';
+import type { RegisterArgs, TormeApi } from '../api/torme_api';
 import type { AppUser } from '../models/user';
 import { sharedPrefsProvider } from '../prefs/shared_prefs';
 import { Notifier, notifierProvider, onStoreDispose, provider, readNotifier } from '../state';
@@ -111,7 +111,8 @@ export const apiClientProvider = provider<ApiClient>((ctx) => apiClientFor(ctx),
   name: 'apiClientProvider',
 });
 
-export const apiProvider = provider<TormeApi>((ctx) => new TormeApi(ctx.watch(apiClientProvider)), {
+// The endpoints' code follows the first call: the sign-in pages draw without it.
+export const apiProvider = provider<TormeApi>((ctx) => lazyTormeApi(ctx.watch(apiClientProvider)), {
   name: 'apiProvider',
 });
 

@@ -1,5 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
-import { z } from 'zod';
+import { RecordError, parseIsoTimestamp } from '../models/reading_basics';
 
 /** The stored and wire form of a session, exactly as the server sends it. */
 export interface AuthSessionJson {
@@ -9,26 +8,34 @@ export interface AuthSessionJson {
   readonly refresh_expires_at: string;
 }
 
+// Read by hand rather than with the schema library: the stored session is read at every start,
+// before the sign-in form, and the library would more than double what that start loads.
+
+function tokenText(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (value === undefined) throw new RecordError('AuthSession', key, 'is missing');
+  if (typeof value !== 'string') {
+    throw new RecordError('AuthSession', key, `expected string, got ${jsonType(value)}`);
+  }
+  return value;
+}
+
 /**
  * Reads an ISO-8601 date-time. A text with "Z" or an offset is an instant;
  * one without is local time. Anything unparsable fails the reading instead
  * of turning into an invalid date that would compare as "never expired".
  */
-const isoDateTime = z.string().transform((text, ctx) => {
-  const date = parseISO(text);
-  if (!isValid(date)) {
-    ctx.addIssue({ code: 'custom', message: `not an ISO-8601 date-time: ${JSON.stringify(text)}` });
-    return z.NEVER;
-  }
+function tokenTime(json: Record<string, unknown>, key: string): Date {
+  const date = parseIsoTimestamp(tokenText(json, key));
+  if (date === null) throw new RecordError('AuthSession', key, 'is not an ISO-8601 date-time');
   return date;
-});
+}
 
-const tokenJsonSchema = z.object({
-  access_token: z.string(),
-  refresh_token: z.string(),
-  access_expires_at: isoDateTime,
-  refresh_expires_at: isoDateTime,
-});
+function jsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
 
 /** The token pair handed out at sign-in, registration and refresh. Immutable. */
 export class AuthSession {
@@ -53,15 +60,18 @@ export class AuthSession {
 
   /**
    * Reads a token answer (or the stored form). Nothing is defaulted: a
-   * missing key, another type or a bad time throws a `ZodError`.
+   * missing key, another type or a bad time throws a `RecordError`.
    */
   static fromTokenJson(json: unknown): AuthSession {
-    const parsed = tokenJsonSchema.parse(json);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new RecordError('AuthSession', '', `expected object, got ${jsonType(json)}`);
+    }
+    const map = json as Record<string, unknown>;
     return new AuthSession({
-      accessToken: parsed.access_token,
-      refreshToken: parsed.refresh_token,
-      accessExpiresAt: parsed.access_expires_at,
-      refreshExpiresAt: parsed.refresh_expires_at,
+      accessToken: tokenText(map, 'access_token'),
+      refreshToken: tokenText(map, 'refresh_token'),
+      accessExpiresAt: tokenTime(map, 'access_expires_at'),
+      refreshExpiresAt: tokenTime(map, 'refresh_expires_at'),
     });
   }
 

@@ -61,7 +61,7 @@ function startApp(device: { secure: MemorySecureStore; prefs: MemoryKeyValueStor
     retryPolicy: noRetryPolicy,
     overrides: [
       overrideWith(apiClientProvider, (ctx) =>
-        apiClientFor(ctx, { origin, adapter: 'http', locks: null, timeoutMs: 5_000 }),
+        apiClientFor(ctx, { origin, locks: null, timeoutMs: 5_000 }),
       ),
     ],
   });

@@ -1,7 +1,5 @@
 // Test-only: a scripted server behind the real API client, and the session and user records
 // it hands out, shared by the tests of the session code and of what builds on it.
-import { AxiosError } from 'axios';
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AuthSession } from './auth_session';
 
 /** One request as the server saw it. */
@@ -30,31 +28,24 @@ export class Script {
     return this.seen.filter((r) => `${r.method} ${r.path}` === route);
   }
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const path = new URL(config.url ?? '', 'http://api.test').pathname;
-    const header = config.headers.get('Authorization');
+  /** The client's HTTP exchange: each request is answered by its route, or 404. */
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), 'http://api.test');
+    const headers = new Headers(init?.headers);
     const req: Seen = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path,
-      body: typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : undefined,
-      authorization: typeof header === 'string' ? header : null,
+      method: (init?.method ?? 'GET').toUpperCase(),
+      path: url.pathname,
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+      authorization: headers.get('Authorization'),
     };
     this.seen.push(req);
-    const route = this.routes.get(`${req.method} ${path}`);
+    const route = this.routes.get(`${req.method} ${req.path}`);
     const reply: Reply = route
       ? await route(req)
       : { status: 404, body: { error: { code: 'not_found', message: 'Not found' } } };
-    if (reply === 'no answer') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    const response: AxiosResponse = {
-      data: reply.body === undefined ? '' : JSON.stringify(reply.body),
-      status: reply.status,
-      statusText: '',
-      headers: {},
-      config,
-      request: {},
-    };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
+    if (reply === 'no answer') throw new TypeError('Failed to fetch');
+    const body = reply.body === undefined ? null : JSON.stringify(reply.body);
+    return new Response(reply.status === 204 ? null : body, { status: reply.status });
   };
 }
 

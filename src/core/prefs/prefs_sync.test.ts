@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, type TaggedPref } from '../../platform/key_value_store';
@@ -316,14 +315,13 @@ describe('a failed pull', () => {
   it('an answer kept for offline use is not taken as the server values', async () => {
     const cache = new PrefsResponseCache(new MemorySecureStore());
     await cache.write(cacheKeyFor('/v1/me/preferences')!, { values: { theme: 'light' } });
-    const unreachable: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
-      Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+    const unreachable: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     const client = new ApiClient({
       tokenStore: new SecureTokenStore(new MemorySecureStore()),
       onSessionExpired: () => {},
       cache,
       origin: 'http://server.test',
-      adapter: unreachable,
+      fetch: unreachable,
       locks: null,
     });
     const api = new TormeApi(client);

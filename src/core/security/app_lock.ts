@@ -14,7 +14,11 @@ import { sharedPrefsProvider } from '../prefs/shared_prefs';
 import { Notifier, effectProvider, notifierProvider, provider, readNotifier } from '../state';
 import type { AppStore, BuildContext } from '../state';
 import { biometricAuthProvider } from './biometric_auth';
-import { PinHash } from './pin_hash';
+import type { PinHash } from './pin_hash';
+
+// The PIN's hashing is fetched when a PIN is first set or checked: start-up only needs to know
+// whether the lock is on, which the preference store tells.
+const pinHashing = () => import('./pin_hash').then((m) => m.PinHash);
 
 // ---- what is kept on the device ----
 
@@ -139,7 +143,8 @@ export class SecurePinStore implements PinStore {
 
   async read(): Promise<PinHash | null> {
     try {
-      return PinHash.decode(await this.secure.read(pinEntryName));
+      const stored = await this.secure.read(pinEntryName);
+      return (await pinHashing()).decode(stored);
     } catch {
       return null;
     }
@@ -226,7 +231,7 @@ export class AppLockController extends Notifier<LockState> {
   /** Turns the lock on with a new PIN; the biometric option and the delay keep their values. */
   async enable(pin: string): Promise<void> {
     checkPin(pin);
-    await this.pins.write(await PinHash.create(pin));
+    await this.pins.write(await (await pinHashing()).create(pin));
     const prefs = this.prefs;
     await prefs.setBool(lockEnabledKey, true);
     await prefs.setInt(lockFailsKey, 0);
@@ -260,7 +265,7 @@ export class AppLockController extends Notifier<LockState> {
   /** Replaces the stored PIN hash; the state and the count of wrong PINs stay. */
   async changePin(pin: string): Promise<void> {
     checkPin(pin);
-    await this.pins.write(await PinHash.create(pin));
+    await this.pins.write(await (await pinHashing()).create(pin));
   }
 
   /** Whether the PIN matches the stored hash; without a readable hash every PIN is wrong. */

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { SecureStore } from '../../platform/secure_store';
 import { ApiException } from '../api/api_exception';
@@ -18,12 +17,13 @@ import type { BiometricAuth } from './biometric_auth';
 import {
   BioVaultKey,
   SealedSession,
+  StoredFormError,
+  storedObject,
   VAULT_SALT_BYTES,
   makeVaultKey,
   openSealedSession,
   openVaultKey,
   sealSession,
-  sealedSessionSchema,
 } from './vault_crypto';
 import type { SealedSessionJson } from './vault_crypto';
 
@@ -41,12 +41,6 @@ export interface BioCredentialJson {
   readonly name: string;
   readonly session: SealedSessionJson;
 }
-
-const credentialSchema = z.strictObject({
-  user_id: z.string(),
-  name: z.string(),
-  session: sealedSessionSchema,
-});
 
 /**
  * A sign-in kept aside for the next biometric sign-in: the user's id and
@@ -93,8 +87,13 @@ export class BioCredential {
 
   /** Throws for anything that is not a stored credential. */
   static fromJson(json: unknown): BioCredential {
-    const parsed = credentialSchema.parse(json);
-    return new BioCredential(parsed.user_id, parsed.name, SealedSession.fromParsed(parsed.session));
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new StoredFormError('not an object');
+    }
+    const { session, ...rest } = json as Record<string, unknown>;
+    if (session === undefined) throw new StoredFormError('"session" is missing');
+    const c = storedObject(rest, ['user_id', 'name']);
+    return new BioCredential(c['user_id']!, c['name']!, SealedSession.fromJson(session));
   }
 }
 

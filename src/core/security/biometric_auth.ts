@@ -1,5 +1,4 @@
-import { biometrics } from '../../platform/biometrics';
-import type { Biometrics } from '../../platform/biometrics';
+import type { Biometrics, BiometricKind, CredentialIdStore } from '../../platform/biometrics';
 import { sharedPrefsProvider } from '../prefs/shared_prefs';
 import { provider } from '../state';
 
@@ -71,8 +70,63 @@ export class DeviceBiometricAuth implements BiometricAuth {
   }
 }
 
+type Platform = typeof import('../../platform/biometrics');
+
+let platform: Platform | null = null;
+let loading: Promise<Platform> | null = null;
+
+function loadPlatform(): Promise<Platform> {
+  loading ??= import('../../platform/biometrics').then(
+    (loaded) => (platform = loaded),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Fetches the device check's code (WebAuthn) ahead of a tap that needs it. Nothing on the way
+ * to the first screen needs it; once it is here a check starts in the tap's own turn, which
+ * some browsers require of a prompt.
+ */
+export function preloadDeviceCheck(): void {
+  void loadPlatform().catch(() => undefined);
+}
+
+/** The platform's check, its code fetched on first use unless preloaded. */
+class DeferredBiometrics implements Biometrics {
+  constructor(private readonly store: CredentialIdStore) {}
+
+  private run<T>(call: (device: Biometrics) => Promise<T>): Promise<T> {
+    if (platform !== null) return call(platform.biometrics(this.store));
+    return loadPlatform().then((loaded) => call(loaded.biometrics(this.store)));
+  }
+
+  available(): Promise<boolean> {
+    return this.run((d) => d.available());
+  }
+
+  enrolledKinds(): Promise<BiometricKind[]> {
+    return this.run((d) => d.enrolledKinds());
+  }
+
+  authenticate(reason: string): Promise<boolean> {
+    return this.run((d) => d.authenticate(reason));
+  }
+
+  supportsPrf(): Promise<boolean> {
+    return this.run((d) => d.supportsPrf());
+  }
+
+  authenticateWithSecret(reason: string, salt: Uint8Array): Promise<Uint8Array | null> {
+    return this.run((d) => d.authenticateWithSecret(reason, salt));
+  }
+}
+
 /** The device check of this container; its credential id lives in the preference store. */
 export const biometricAuthProvider = provider<BiometricAuth>(
-  (ctx) => new DeviceBiometricAuth(biometrics(ctx.watch(sharedPrefsProvider))),
+  (ctx) => new DeviceBiometricAuth(new DeferredBiometrics(ctx.watch(sharedPrefsProvider))),
   { name: 'biometricAuthProvider' },
 );

@@ -60,7 +60,7 @@ export function startApp(device: Device = {}): TestApp {
     retryPolicy: noRetryPolicy,
     overrides: [
       overrideWith(apiClientProvider, (ctx) =>
-        apiClientFor(ctx, { adapter: script.adapter, origin: 'http://api.test', locks: null }),
+        apiClientFor(ctx, { fetch: script.fetch, origin: 'http://api.test', locks: null }),
       ),
       overrideWithValue(biometricAuthProvider, new DeviceBiometricAuth(bio)),
       overrideWithValue(privacyChannelProvider, privacy),

@@ -1,5 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
-import { z } from 'zod';
+import { parseIsoTimestamp } from '../models/reading_basics';
 import { AuthSession } from '../auth/auth_session';
 
 /*
@@ -46,25 +45,42 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   return Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
 }
 
-function base64Bytes(length?: number) {
-  return z.string().transform((text, ctx) => {
-    const bytes = fromBase64(text);
-    if (bytes === null || (length !== undefined && bytes.length !== length)) {
-      ctx.addIssue({ code: 'custom', message: 'not the expected Base64 bytes' });
-      return z.NEVER;
-    }
-    return bytes;
-  });
+// The stored forms are read by hand rather than with the schema library: the quick sign-in
+// reads them on the sign-in page, which must not wait for the library to load.
+
+/** A stored form that is not what was written. */
+export class StoredFormError extends Error {
+  override readonly name = 'StoredFormError';
 }
 
-const isoInstant = z.string().transform((text, ctx) => {
-  const date = parseISO(text);
-  if (!isValid(date)) {
-    ctx.addIssue({ code: 'custom', message: 'not an ISO-8601 date-time' });
-    return z.NEVER;
+/** The object of a stored form with exactly `keys` (each a text); anything else throws. */
+export function storedObject(json: unknown, keys: readonly string[]): Record<string, string> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new StoredFormError('not an object');
   }
+  const map = json as Record<string, unknown>;
+  for (const key of Object.keys(map)) {
+    if (!keys.includes(key)) throw new StoredFormError(`unexpected key "${key}"`);
+  }
+  for (const key of keys) {
+    if (typeof map[key] !== 'string') throw new StoredFormError(`"${key}" is not a text`);
+  }
+  return map as Record<string, string>;
+}
+
+function base64Bytes(text: string, length?: number): Uint8Array<ArrayBuffer> {
+  const bytes = fromBase64(text);
+  if (bytes === null || (length !== undefined && bytes.length !== length)) {
+    throw new StoredFormError('not the expected Base64 bytes');
+  }
+  return bytes;
+}
+
+function isoInstant(text: string): Date {
+  const date = parseIsoTimestamp(text);
+  if (date === null) throw new StoredFormError('not an ISO-8601 date-time');
   return date;
-});
+}
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(n));
@@ -82,13 +98,6 @@ export interface BioVaultKeyJson {
   readonly iv: string;
   readonly private_key: string;
 }
-
-const vaultKeySchema = z.strictObject({
-  salt: base64Bytes(VAULT_SALT_BYTES),
-  public_key: base64Bytes(PUBLIC_KEY_BYTES),
-  iv: base64Bytes(IV_BYTES),
-  private_key: base64Bytes(),
-});
 
 /** The key pair of the quick sign-in: the salt of the device secret, and the two halves. */
 export class BioVaultKey {
@@ -114,8 +123,13 @@ export class BioVaultKey {
 
   /** Throws for anything that is not a stored key. */
   static fromJson(json: unknown): BioVaultKey {
-    const k = vaultKeySchema.parse(json);
-    return new BioVaultKey(k.salt, k.public_key, k.iv, k.private_key);
+    const k = storedObject(json, ['salt', 'public_key', 'iv', 'private_key']);
+    return new BioVaultKey(
+      base64Bytes(k['salt']!, VAULT_SALT_BYTES),
+      base64Bytes(k['public_key']!, PUBLIC_KEY_BYTES),
+      base64Bytes(k['iv']!, IV_BYTES),
+      base64Bytes(k['private_key']!),
+    );
   }
 }
 
@@ -182,13 +196,6 @@ export interface SealedSessionJson {
   readonly data: string;
 }
 
-export const sealedSessionSchema = z.strictObject({
-  refresh_expires_at: isoInstant,
-  ephemeral_key: base64Bytes(PUBLIC_KEY_BYTES),
-  iv: base64Bytes(IV_BYTES),
-  data: base64Bytes(),
-});
-
 /** An `AuthSession` sealed to the quick sign-in's public key. */
 export class SealedSession {
   constructor(
@@ -210,12 +217,14 @@ export class SealedSession {
     };
   }
 
-  static fromParsed(parsed: z.output<typeof sealedSessionSchema>): SealedSession {
+  /** Throws for anything that is not a stored sealed session. */
+  static fromJson(json: unknown): SealedSession {
+    const s = storedObject(json, ['refresh_expires_at', 'ephemeral_key', 'iv', 'data']);
     return new SealedSession(
-      parsed.refresh_expires_at,
-      parsed.ephemeral_key,
-      parsed.iv,
-      parsed.data,
+      isoInstant(s['refresh_expires_at']!),
+      base64Bytes(s['ephemeral_key']!, PUBLIC_KEY_BYTES),
+      base64Bytes(s['iv']!, IV_BYTES),
+      base64Bytes(s['data']!),
     );
   }
 }

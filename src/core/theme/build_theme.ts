@@ -298,7 +298,9 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
         },
       },
       MuiToggleButtonGroup: {
-        styleOverrides: { root: { borderRadius: buttonRadius } },
+        // A segment that no longer fits beside the others (large text, 200 % zoom) goes to the
+        // next line instead of out of its card.
+        styleOverrides: { root: { borderRadius: buttonRadius, flexWrap: 'wrap' } },
       },
       MuiToggleButton: {
         styleOverrides: {
@@ -307,6 +309,7 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
             borderColor: line.color,
             borderWidth: line.width,
             textTransform: 'none',
+            '&.MuiToggleButton-fullWidth': { width: 'auto', flex: '1 1 auto', maxWidth: '100%' },
           },
         },
       },

@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { argbOf, cssOf, type CssColor } from './color';
+import { accentSchemes } from './accent_schemes';
+import type { CssColor } from './color';
 import type { Brightness } from './extensions';
 
 /** The Material Design 3 colour roles of one theme. */
@@ -42,48 +42,13 @@ export interface ColorScheme {
   readonly surfaceTint: CssColor;
 }
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof ColorScheme & keyof DynamicScheme)[];
-
-/** The tonal-spot scheme generated from a seed colour, at standard contrast. */
+/**
+ * The tonal-spot scheme of an accent's seed colour, at standard contrast. The app has eight
+ * accents, so their schemes are computed ahead (accent_schemes.ts, checked against the colour
+ * library by a test) rather than shipping the library in the first screen's code.
+ */
 export function schemeFromSeed(seed: CssColor, brightness: Brightness): ColorScheme {
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(argbOf(seed)), brightness === 'dark', 0);
-  const scheme: Record<string, CssColor> = {};
-  for (const role of roles) scheme[role] = cssOf(dynamic[role]);
-  scheme.onInverseSurface = cssOf(dynamic.inverseOnSurface);
+  const scheme = accentSchemes[seed.toLowerCase()]?.[brightness];
+  if (scheme === undefined) throw new RangeError(`No colour scheme for the seed ${seed}`);
   return { ...(scheme as Omit<ColorScheme, 'brightness'>), brightness };
 }

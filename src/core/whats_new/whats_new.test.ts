@@ -16,7 +16,8 @@ import {
   readNotifier,
   type AppStore,
 } from '../state';
-import { lookupAppLocalizations, supportedLanguages } from '../../l10n/app_localizations';
+import { supportedLanguages } from '../../l10n/app_localizations';
+import { whatsNewTextsIn } from '../../l10n/whats_new';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import {
   allWhatsNew,
@@ -29,7 +30,7 @@ import {
   type WhatsNewNote,
 } from '.';
 
-const en = lookupAppLocalizations('en');
+const en = whatsNewTextsIn('en');
 const titles = (notes: readonly WhatsNewNote[]) => notes.map((n) => n.title(en));
 
 describe('the notes', () => {
@@ -49,7 +50,7 @@ describe('the notes', () => {
     for (const note of allWhatsNew()) {
       const seen = new Set<string>();
       for (const language of supportedLanguages) {
-        const texts = lookupAppLocalizations(language);
+        const texts = whatsNewTextsIn(language);
         for (const text of [note.title, note.what, note.why, note.where]) {
           const value = text(texts);
           expect(value.trim()).not.toBe('');
@@ -64,12 +65,10 @@ describe('the notes', () => {
 
   it('follows the language of the texts given', () => {
     const note = allWhatsNew().at(-1)!;
-    expect(note.where(lookupAppLocalizations('it'))).toBe(
+    expect(note.where(whatsNewTextsIn('it'))).toBe(
       'Home → Calendario del mese e la schermata Calendario.',
     );
-    expect(note.title(lookupAppLocalizations('de'))).toBe(
-      'Der heutige Tag ist im Kalender hervorgehoben',
-    );
+    expect(note.title(whatsNewTextsIn('de'))).toBe('Der heutige Tag ist im Kalender hervorgehoben');
   });
 });
 

@@ -22,12 +22,12 @@ import Search from '@mui/icons-material/Search';
 import Sensors from '@mui/icons-material/Sensors';
 import Smartphone from '@mui/icons-material/Smartphone';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { WhatsNewTexts } from '../../l10n/whats_new';
 
 export type NoteIcon = ComponentType<SvgIconProps>;
 
 /** A text of a note in the language of the texts given. */
-export type NoteText = (texts: AppLocalizations) => string;
+export type NoteText = (texts: WhatsNewTexts) => string;
 
 /** One note: the picture at its head and its four texts. */
 export class WhatsNewNote {

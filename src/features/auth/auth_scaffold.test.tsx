@@ -48,14 +48,15 @@ describe('LanguageMenuButton', () => {
       .filter((item) => item.getAttribute('aria-checked') === 'true')
       .map((item) => item.textContent);
 
+  // The menu's code arrives after the first paint; a click before it waits for it.
   function openMenu() {
     fireEvent.click(screen.getByRole('button', { name: 'Language' }));
-    return screen.getByRole('menu');
+    return screen.findByRole('menu');
   }
 
-  it('lists the four languages by their own names, then the device choice', () => {
+  it('lists the four languages by their own names, then the device choice', async () => {
     renderInApp(<LanguageMenuButton />);
-    const items = within(openMenu()).getAllByRole('menuitemradio');
+    const items = within(await openMenu()).getAllByRole('menuitemradio');
     expect(items.map((item) => item.textContent)).toEqual([
       'Español',
       'English',
@@ -73,22 +74,22 @@ describe('LanguageMenuButton', () => {
     ['Español', 'es'],
   ])('choosing %s stores %s and marks only that entry', async (name, code) => {
     const { store } = renderInApp(<LanguageMenuButton />);
-    fireEvent.click(within(openMenu()).getByRole('menuitemradio', { name }));
+    fireEvent.click(within(await openMenu()).getByRole('menuitemradio', { name }));
     expect(store.get(localeProvider)).toBe(code);
     expect(store.get(sharedPrefsProvider).getString(localeKey)).toBe(code);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    openMenu();
+    await openMenu();
     expect(checked()).toEqual([name]);
   });
 
   it('“Automatic” clears a chosen language', async () => {
     const { store } = renderInApp(<LanguageMenuButton />);
     await store.get(sharedPrefsProvider).setString(localeKey, 'it');
-    fireEvent.click(within(openMenu()).getByRole('menuitemradio', { name: /^Automatic/ }));
+    fireEvent.click(within(await openMenu()).getByRole('menuitemradio', { name: /^Automatic/ }));
     expect(store.get(localeProvider)).toBeNull();
     expect(store.get(sharedPrefsProvider).getString(localeKey)).toBeNull();
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    openMenu();
+    await openMenu();
     expect(checked()).toEqual(['Automatic (device language)']);
   });
 });

@@ -1,26 +1,20 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ButtonProps } from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Check from '@mui/icons-material/Check';
 import Language from '@mui/icons-material/Language';
-import { useNotifier, useProvider } from '../../core/state';
 import { rgbaOf, useTormeTheme } from '../../core/theme';
-import { languageNames } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { localeProvider } from '../../l10n/language_choice';
-import type { LanguageCode } from '../../l10n/texts';
+import { afterNextFrame } from '../common/after_frame';
+import { LightTooltip, deferredModule } from '../common/deferred';
+import { loadTormeApi } from '../../core/api/lazy_api';
+import { toolkitLocales } from '../../core/theme/toolkit_texts';
+import { preloadDeviceCheck } from '../../core/security/biometric_auth';
 
 /** The app's logo, served beside the app (and cached by the service worker). */
 export const brandLogoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
@@ -111,13 +105,26 @@ export interface BusyButtonProps extends Omit<ButtonProps, 'children'> {
 
 /**
  * A button that shows the spinner in place of its label while `busy`, and
- * is disabled then. The label stays its accessible name.
+ * takes no press then. The label stays its accessible name. While busy it
+ * only looks and reads as disabled: a disabled button would drop the focus
+ * of a keyboard user who pressed it to the page.
  */
-export function BusyButton({ label, busy, disabled, ...rest }: BusyButtonProps) {
+export function BusyButton({
+  label,
+  busy,
+  disabled,
+  className,
+  onClick,
+  ...rest
+}: BusyButtonProps) {
   return (
     <Button
       {...rest}
-      disabled={busy || disabled}
+      disabled={disabled}
+      className={busy ? `${className ?? ''} Mui-disabled`.trim() : className}
+      aria-disabled={busy || undefined}
+      // A press while busy neither runs nor submits the form again.
+      onClick={busy ? (event) => event.preventDefault() : onClick}
       aria-label={busy ? label : undefined}
       aria-busy={busy || undefined}
     >
@@ -190,66 +197,37 @@ export function SubmitRow({ error, label, busy }: SubmitRowProps) {
   );
 }
 
-const menuEntries: readonly (LanguageCode | 'auto' | 'divider')[] = [
-  ...languageNames.keys(),
-  'divider',
-  'auto',
-];
+// The menu (with the toolkit's popover and focus trap) is fetched after the form has painted:
+// nobody opens it before seeing the page, and the sign-in route's first load stays small.
+const languageMenu = deferredModule(() => import('./language_menu'));
 
 /** The language menu of the sign-in frame: the four languages and "follow the device". */
 export function LanguageMenuButton() {
   const l10n = useL10n();
-  const chosen = useProvider(localeProvider);
-  const locale = useNotifier(localeProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-
-  const choose = (language: LanguageCode | null) => {
-    setAnchor(null);
-    void locale.set(language);
-  };
+  const module = languageMenu.useModule();
+  const LanguageMenu = module?.LanguageMenu;
 
   return (
     <>
-      <Tooltip title={l10n.authLanguageTooltip}>
+      <LightTooltip title={l10n.authLanguageTooltip}>
         <IconButton
           aria-label={l10n.authLanguageTooltip}
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? true : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            void languageMenu.load();
+          }}
         >
           <Language />
         </IconButton>
-      </Tooltip>
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {menuEntries.map((entry) => {
-          if (entry === 'divider') return <Divider key="divider" />;
-          const language = entry === 'auto' ? null : entry;
-          const checked = chosen === language;
-          const name = language === null ? l10n.authLanguageAutomatic : languageNames.get(language);
-          return (
-            <MenuItem
-              key={entry}
-              role="menuitemradio"
-              aria-checked={checked}
-              selected={checked}
-              onClick={() => choose(language)}
-              sx={{ minHeight: '48px' }}
-            >
-              <ListItemIcon>{checked && <Check fontSize="small" />}</ListItemIcon>
-              <ListItemText lang={language ?? undefined}>{name}</ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      </LightTooltip>
+      {LanguageMenu !== undefined && (
+        <LanguageMenu id={menuId} anchor={anchor} onClose={() => setAnchor(null)} />
+      )}
     </>
   );
 }
@@ -266,6 +244,17 @@ export interface AuthScaffoldProps {
  */
 export function AuthScaffold({ title, subtitle, children }: AuthScaffoldProps) {
   const t = useTormeTheme();
+  // What the signed-in app needs first is fetched once the form is up, so that a quick submit
+  // does not wait for it.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        void loadTormeApi().catch(() => undefined);
+        void toolkitLocales.load().catch(() => undefined);
+        preloadDeviceCheck();
+      }),
+    [],
+  );
   const glow = rgbaOf(t.scheme.primary, t.scheme.brightness === 'dark' ? 0.22 : 0.13);
   return (
     <Box

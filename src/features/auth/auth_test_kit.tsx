@@ -52,6 +52,11 @@ export class ScriptedAuth extends AuthController {
     return Promise.resolve();
   }
 
+  /** What a reload of the user (or a sign-in) that got an answer leaves behind. */
+  reloadTo(state: AuthState): void {
+    this.state = state;
+  }
+
   override logout(_options: { forget?: boolean } = {}): Promise<void> {
     return Promise.resolve();
   }

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, Ref } from 'react';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from './outlined_field';
 import { useL10n } from '../../l10n/l10n_context';
 import type { TextInputAction } from './password_field';
 
@@ -28,8 +28,7 @@ export function EmailField({
 }: EmailFieldProps) {
   const l10n = useL10n();
   return (
-    <TextField
-      fullWidth
+    <OutlinedField
       autoFocus
       label={l10n.authEmailLabel}
       name="email"
@@ -39,15 +38,12 @@ export function EmailField({
       inputRef={inputRef}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
-      error={errorText != null}
-      helperText={errorText ?? undefined}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'email',
-          enterKeyHint: textInputAction,
-          autoCapitalize: 'none',
-          spellCheck: false,
-        },
+      errorText={errorText}
+      htmlInput={{
+        inputMode: 'email',
+        enterKeyHint: textInputAction,
+        autoCapitalize: 'none',
+        spellCheck: false,
       }}
     />
   );

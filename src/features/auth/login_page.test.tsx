@@ -87,8 +87,13 @@ describe('LoginPage password sign-in', { timeout: 20_000 }, () => {
     await fillAndSubmit('ana', 'pw');
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(button.hasAttribute('disabled')).toBe(true);
-    // A submission that does not go through the disabled button, such as the keyboard's.
+    // Reads as disabled but is not: a disabled button would drop the keyboard's focus.
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(button.hasAttribute('disabled')).toBe(false);
+    button.focus();
+    fireEvent.click(button);
+    expect(document.activeElement).toBe(button);
+    // A submission that does not go through the button, such as the keyboard's.
     fireEvent.submit(button.closest('form')!);
     fireEvent.submit(button.closest('form')!);
     expect(spies.login).toHaveBeenCalledTimes(1);

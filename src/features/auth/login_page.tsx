@@ -1,8 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockReset from '@mui/icons-material/LockReset';
@@ -15,6 +13,7 @@ import { useNotifier, useProvider } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { OutlinedField } from './outlined_field';
 import { afterNextFrame } from '../common/after_frame';
 import { errorMessage } from '../common/error_message';
 import { AuthForm, AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
@@ -37,6 +36,8 @@ export function signedOutNotice(state: unknown, l10n: AppLocalizations): string 
 
 /** The codes after which the page offers to reset the password. */
 const resetOfferedFor: ReadonlySet<string> = new Set(['invalid_credentials', 'too_many_attempts']);
+
+const orLine = { flex: 1, borderBottom: 'thin solid', borderColor: 'divider' } as const;
 
 /** The sign-in page: password sign-in, and the biometric sign-in with a session set aside. */
 export function LoginPage() {
@@ -130,8 +131,9 @@ export function LoginPage() {
               {l10n.authBioSignInAs}
               {bioName}
             </Button>
+            {/* Plain lines rather than the toolkit's divider: they only decorate the "or". */}
             <Box sx={{ display: 'flex', alignItems: 'center', my: '14px' }}>
-              <Divider sx={{ flex: 1 }} />
+              <Box aria-hidden sx={orLine} />
               <Typography
                 variant="bodyMedium"
                 component="span"
@@ -139,12 +141,11 @@ export function LoginPage() {
               >
                 {l10n.authOr}
               </Typography>
-              <Divider sx={{ flex: 1 }} />
+              <Box aria-hidden sx={orLine} />
             </Box>
           </>
         )}
-        <TextField
-          fullWidth
+        <OutlinedField
           autoFocus={!bioOffered}
           label={l10n.authIdentifierLabel}
           name="username"
@@ -152,9 +153,7 @@ export function LoginPage() {
           value={identifier}
           onChange={(event) => setIdentifier(event.target.value)}
           onKeyDown={onEnter(() => passwordRef.current?.focus())}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false },
-          }}
+          htmlInput={{ enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false }}
         />
         <Box sx={{ mt: '12px' }}>
           <PasswordField

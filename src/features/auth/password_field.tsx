@@ -3,11 +3,11 @@ import type { KeyboardEvent, Ref } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useL10n } from '../../l10n/l10n_context';
+import { LightTooltip } from '../common/deferred';
+import { OutlinedField } from './outlined_field';
 
 /** What the keyboard's Enter key is labelled as; "next" moves on, "done" and "go" finish. */
 export type TextInputAction = 'next' | 'done' | 'go' | 'send';
@@ -68,8 +68,7 @@ export function PasswordField({
   const toggleLabel = obscured ? l10n.authShowPassword : l10n.authHidePassword;
 
   return (
-    <TextField
-      fullWidth
+    <OutlinedField
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
@@ -79,38 +78,33 @@ export function PasswordField({
       autoComplete={autoComplete}
       disabled={disabled}
       inputRef={inputRef}
-      error={errorText != null}
-      helperText={errorText ?? undefined}
+      errorText={errorText}
       onKeyDown={onSubmitted === undefined ? undefined : onEnter(onSubmitted)}
-      slotProps={{
-        htmlInput: {
-          autoCorrect: 'off',
-          autoCapitalize: 'none',
-          spellCheck: false,
-          enterKeyHint: textInputAction,
-        },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={toggleLabel}>
-                <IconButton
-                  aria-label={toggleLabel}
-                  onClick={() => setObscured((o) => !o)}
-                  onMouseDown={(event) => event.preventDefault()}
-                  edge="end"
-                  disabled={disabled}
-                >
-                  {obscured ? (
-                    <VisibilityOutlined sx={{ fontSize: '20px' }} />
-                  ) : (
-                    <VisibilityOffOutlined sx={{ fontSize: '20px' }} />
-                  )}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
+      htmlInput={{
+        autoCorrect: 'off',
+        autoCapitalize: 'none',
+        spellCheck: false,
+        enterKeyHint: textInputAction,
       }}
+      endAdornment={
+        <InputAdornment position="end">
+          <LightTooltip title={toggleLabel}>
+            <IconButton
+              aria-label={toggleLabel}
+              onClick={() => setObscured((o) => !o)}
+              onMouseDown={(event) => event.preventDefault()}
+              edge="end"
+              disabled={disabled}
+            >
+              {obscured ? (
+                <VisibilityOutlined sx={{ fontSize: '20px' }} />
+              ) : (
+                <VisibilityOffOutlined sx={{ fontSize: '20px' }} />
+              )}
+            </IconButton>
+          </LightTooltip>
+        </InputAdornment>
+      }
     />
   );
 }
@@ -128,6 +122,8 @@ export interface NewPasswordFieldsProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** The server's reason under the first field. */
   readonly errorText?: string | null;
+  /** Why the repetition is refused, under it. */
+  readonly repeatErrorText?: string | null;
 }
 
 /**
@@ -145,6 +141,7 @@ export function NewPasswordFields({
   autoFocus,
   inputRef,
   errorText,
+  repeatErrorText,
 }: NewPasswordFieldsProps) {
   const repeatRef = useRef<HTMLInputElement>(null);
   return (
@@ -170,6 +167,7 @@ export function NewPasswordFields({
           autoComplete="new-password"
           textInputAction="done"
           inputRef={repeatRef}
+          errorText={repeatErrorText}
         />
       </Box>
     </>

@@ -12,6 +12,12 @@ import { ForgotPasswordPage, ResetPasswordPage, initialEmailFor } from './passwo
 
 const signedOut = new Unauthenticated(null);
 
+/** The reason shown under a field, as its description. */
+function describedText(field: HTMLElement): string | null {
+  const id = field.getAttribute('aria-describedby');
+  return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+}
+
 isolatePageTests();
 
 describe('ForgotPasswordPage', { timeout: 20_000 }, () => {
@@ -34,6 +40,16 @@ describe('ForgotPasswordPage', { timeout: 20_000 }, () => {
 
   const emailField = () => screen.findByLabelText('Email address') as Promise<HTMLInputElement>;
   const send = () => fireEvent.click(screen.getByRole('button', { name: 'Send link' }));
+
+  it('shows the server’s reason for a malformed address at the address', async () => {
+    const reasons = [{ campo: 'email', motivo: 'must be a valid e-mail address' }];
+    openForgot({}, vi.fn().mockRejectedValue(apiError('invalid_payload', 400, reasons)));
+    fireEvent.change(await emailField(), { target: { value: 'ana@' } });
+    send();
+    await waitFor(async () =>
+      expect(describedText(await emailField())).toBe('must be a valid e-mail address'),
+    );
+  });
 
   it.each([
     ['a username', 'ana', ''],
@@ -155,7 +171,27 @@ describe('ResetPasswordPage', { timeout: 20_000 }, () => {
     const { resetPassword } = openReset('/restablecer?token=t0k');
     await change('Secret', 'secret');
     expect((await screen.findByRole('alert')).textContent).toBe("The passwords don't match.");
+    // Said at the repetition too.
+    expect(describedText(screen.getByLabelText('Repeat it'))).toBe("The passwords don't match.");
     expect(resetPassword).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s reason for a weak password at the new password, and a refused link as such', async () => {
+    const reasons = [{ campo: 'new_password', motivo: 'must be at least 8 characters' }];
+    const resetPassword = vi
+      .fn()
+      .mockRejectedValueOnce(apiError('invalid_payload', 400, reasons))
+      .mockRejectedValueOnce(apiError('invalid_token', 400));
+    openReset('/restablecer?token=t0k', resetPassword);
+    await change('short', 'short');
+    const field = await screen.findByLabelText('New password');
+    await waitFor(() => expect(describedText(field)).toBe('must be at least 8 characters'));
+    await change('long enough 1', 'long enough 1');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'This link is invalid, already used or expired.',
+    );
+    // A new attempt drops the reason of the one before.
+    expect(describedText(field)).toBeNull();
   });
 
   it('leaves the password rules to the server: two empty fields are sent', async () => {

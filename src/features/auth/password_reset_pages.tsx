@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ApiException } from '../../core/api/api_exception';
 import Button from '@mui/material/Button';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { apiProvider } from '../../core/auth/providers';
@@ -34,6 +35,7 @@ export function ForgotPasswordPage({ initialIdentifier }: ForgotPasswordPageProp
   );
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
   const flight = useRequestFlight(useMounted(), setError);
 
   const toLogin = () => void navigate({ to: '/login', replace: true });
@@ -45,7 +47,15 @@ export function ForgotPasswordPage({ initialIdentifier }: ForgotPasswordPageProp
       setError(l10n.authForgotEmptyEmail);
       return;
     }
-    flight.send(() => api.forgotPassword(address), { done: () => setSent(true) });
+    flight.send(() => api.forgotPassword(address), {
+      before: () => setEmailError(null),
+      done: () => setSent(true),
+      // The server's reason goes under the address as well as in the line above the button.
+      failed: (failure) => {
+        if (failure instanceof ApiException)
+          setEmailError(failure.fieldErrors.get('email') ?? null);
+      },
+    });
   };
 
   return (
@@ -59,7 +69,12 @@ export function ForgotPasswordPage({ initialIdentifier }: ForgotPasswordPageProp
         />
       ) : (
         <AuthForm onSubmit={submit}>
-          <EmailField value={email} onChange={setEmail} textInputAction="send" />
+          <EmailField
+            value={email}
+            onChange={setEmail}
+            textInputAction="send"
+            errorText={emailError}
+          />
           <SubmitRow error={error} label={l10n.authSendLink} busy={flight.busy} />
           <Button variant="text" sx={{ mt: '8px' }} onClick={toLogin}>
             {l10n.authBack}
@@ -95,6 +110,8 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
   const [repeat, setRepeat] = useState('');
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [repeatError, setRepeatError] = useState<string | null>(null);
   const flight = useRequestFlight(useMounted(), setError);
 
   if (token === null) {
@@ -114,15 +131,25 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
     // No rule of its own: the server's answer decides, also on two empty fields.
     if (password !== repeat) {
       setError(l10n.authPasswordsDiffer);
+      setRepeatError(l10n.authPasswordsDiffer);
       return;
     }
+    setRepeatError(null);
     const newPassword = password;
     flight.send(
       async () => {
         await api.resetPassword(token, newPassword);
         dropTokenFromAddress();
       },
-      { done: () => setDone(true) },
+      {
+        before: () => setPasswordError(null),
+        done: () => setDone(true),
+        failed: (failure) => {
+          if (failure instanceof ApiException) {
+            setPasswordError(failure.fieldErrors.get('new_password') ?? null);
+          }
+        },
+      },
     );
   };
 
@@ -145,6 +172,8 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
             repeat={repeat}
             onRepeat={setRepeat}
             autoFocus
+            errorText={passwordError}
+            repeatErrorText={repeatError}
           />
           <SubmitRow error={error} label={l10n.authChangePassword} busy={flight.busy} />
         </AuthForm>

@@ -73,7 +73,11 @@ describe('VerifyEmailLinkPage', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    ['a refused token', apiError('invalid_token', 400), 'Your session has expired. Sign in again.'],
+    [
+      'a used, expired or unknown token',
+      apiError('invalid_token', 400),
+      'This link is invalid, already used or expired.',
+    ],
     ['a failure that is not the server’s', new TypeError('bad answer'), genericErrorText],
   ])(
     'after %s shows its text, stops spinning and keeps the address',
@@ -85,6 +89,10 @@ describe('VerifyEmailLinkPage', { timeout: 20_000 }, () => {
         vi.fn(() => Promise.reject(failure)),
       );
       expect((await screen.findByRole('alert')).textContent).toBe(text);
+      // The title no longer says it is verifying.
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
+        "Your email couldn't be verified",
+      );
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(spies.refreshUser).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Go to sign in' })).toBeTruthy();
@@ -174,16 +182,31 @@ describe('VerifyEmailGatePage', { timeout: 20_000 }, () => {
     expect(resendButton().hasAttribute('disabled')).toBe(false);
   });
 
-  it('reloads the user once on “I’ve already verified it”, however often it is pressed', async () => {
-    const { spies } = openGate();
+  it('reloads the user once on “I’ve already verified it”, and says when it is not verified yet', async () => {
+    const { spies, auth } = openGate();
     const reload = pending();
-    spies.refreshUser.mockReturnValue(reload.promise);
+    spies.refreshUser.mockImplementation(async () => {
+      await reload.promise;
+      auth.reloadTo(new Authenticated(userWith()));
+    });
     const button = await screen.findByRole('button', { name: "I've already verified it" });
     fireEvent.click(button);
     fireEvent.click(button);
     expect(spies.refreshUser).toHaveBeenCalledTimes(1);
     await act(async () => reload.resolve());
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(
+      "Your address isn't verified yet. Open the link in the email we sent you.",
+    );
+  });
+
+  it('says so when the reload of the user got no answer', async () => {
+    const { spies } = openGate();
+    // The controller keeps the user it had when the server cannot be reached.
+    spies.refreshUser.mockResolvedValue(undefined);
+    fireEvent.click(await screen.findByRole('button', { name: "I've already verified it" }));
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Couldn't connect/);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('signs out with the defaults, keeping a session aside where the user wants that', async () => {

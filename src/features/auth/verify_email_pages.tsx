@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { Authenticated } from '../../core/auth/auth_controller';
 import { apiProvider, authControllerProvider } from '../../core/auth/providers';
-import { useNotifier, useProvider } from '../../core/state';
+import { useAppStore, useNotifier, useProvider } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
 import { errorMessage } from '../common/error_message';
 import { AuthScaffold, BusyButton, ErrorText, Notice, Spinner, authColumn } from './auth_scaffold';
@@ -82,7 +82,7 @@ export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
   }
 
   return (
-    <AuthScaffold title={l10n.authVerifyingTitle}>
+    <AuthScaffold title={error === null ? l10n.authVerifyingTitle : l10n.authVerifyFailedTitle}>
       <Box sx={authColumn}>{body}</Box>
     </AuthScaffold>
   );
@@ -91,6 +91,7 @@ export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
 /** Holds a signed-in user whose e-mail is not verified, and sends the e-mail again. */
 export function VerifyEmailGatePage() {
   const l10n = useL10n();
+  const store = useAppStore();
   const state = useProvider(authControllerProvider);
   const auth = useNotifier(authControllerProvider);
   const api = useProvider(apiProvider);
@@ -114,8 +115,27 @@ export function VerifyEmailGatePage() {
     });
   };
 
-  // The redirect leaves the page once the reloaded user is verified; otherwise nothing changes.
-  const check = () => checking.send(() => auth.refreshUser(), { keepError: true });
+  // The redirect leaves the page once the reloaded user is verified; otherwise the page says
+  // why it stays: not verified yet, or no answer (the reload keeps the old user then).
+  const check = () => {
+    let before: unknown = null;
+    checking.send(
+      async () => {
+        before = store.get(authControllerProvider);
+        await auth.refreshUser();
+      },
+      {
+        before: () => setInfo(null),
+        done: () => {
+          const after = store.get(authControllerProvider);
+          if (after === before) setError(l10n.errorNetwork);
+          else if (after instanceof Authenticated && after.user.access === 'email_not_verified') {
+            setInfo(l10n.authGateNotYetVerified);
+          }
+        },
+      },
+    );
+  };
 
   const signOut = () => leaving.send(() => auth.logout(), { keepError: true });
 

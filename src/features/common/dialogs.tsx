@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -68,7 +68,13 @@ export interface OverlayDialogProps<T> extends Omit<DialogProps, 'open' | 'onClo
  * A dialog opened through the overlay host. A tap outside or Escape closes it
  * without a result; the host lets it go once its closing transition is over.
  */
-export function OverlayDialog<T>({ control, paperSx, children, ...rest }: OverlayDialogProps<T>) {
+export function OverlayDialog<T>({
+  control,
+  paperSx,
+  children,
+  'aria-label': label,
+  ...rest
+}: OverlayDialogProps<T>) {
   return (
     <Dialog
       {...rest}
@@ -76,13 +82,41 @@ export function OverlayDialog<T>({ control, paperSx, children, ...rest }: Overla
       onClose={() => control.close()}
       slotProps={{
         transition: { onExited: control.exited },
-        ...(paperSx === undefined ? {} : { paper: { sx: paperSx } }),
+        // The dialog's role sits on the card, so the card carries its name.
+        paper: { ...(paperSx === undefined ? {} : { sx: paperSx }), 'aria-label': label },
       }}
     >
       {children}
     </Dialog>
   );
 }
+
+/**
+ * Names the dialog or sheet around it after its first heading, when nothing else names it: a
+ * form sheet's content comes from its caller, whose title is that heading.
+ */
+function NamedByHeading() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const dialog = ref.current?.closest('[role="dialog"]');
+    if (!(dialog instanceof HTMLElement)) return undefined;
+    const name = () => {
+      if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+      const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6');
+      if (heading === null) return;
+      if (heading.id === '') heading.id = `${dialogHeadingPrefix}${++headingIds}`;
+      dialog.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(dialog, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+  return <span ref={ref} hidden />;
+}
+
+const dialogHeadingPrefix = 'tormel-dialog-heading-';
+let headingIds = 0;
 
 export interface ListDialogProps<T> {
   readonly control: OverlayControl<T>;
@@ -230,7 +264,12 @@ function FormBody<T>({
   readonly builder: (close: CloseForm<T>) => ReactNode;
   readonly close: CloseForm<T>;
 }) {
-  return <>{builder(close)}</>;
+  return (
+    <>
+      <NamedByHeading />
+      {builder(close)}
+    </>
+  );
 }
 
 function FormDialog<T>({

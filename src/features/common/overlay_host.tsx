@@ -1,9 +1,6 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { deferredModule } from './deferred';
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import { useTormeTheme } from '../../core/theme';
 
 // Dialogs, sheets and snack bars are opened from event handlers and async
 // code that have no component of their own to render them in. They are put
@@ -134,6 +131,7 @@ export function dismissAllOverlays(): void {
 
 /** Replaces the snack bar on screen, if any, with one showing `text`. */
 export function showSnackText(text: string, error: boolean): void {
+  void snackView.load().catch(() => undefined);
   const key = nextId++;
   snapshot.snack?.onGone?.();
   publish({ ...snapshot, snack: { key, text, error, open: true } });
@@ -149,6 +147,7 @@ export function showSnackWithAction(
   actionLabel: string,
   durationMs: number,
 ): Promise<boolean> {
+  void snackView.load().catch(() => undefined);
   return new Promise((resolve) => {
     const key = nextId++;
     let pressed = false;
@@ -191,33 +190,13 @@ function clearSnack(key: number): void {
   publish({ ...snapshot, snack: null });
 }
 
-function SnackView({ snack }: { readonly snack: Snack }) {
-  const { scheme } = useTormeTheme();
-  const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
-    // A tap elsewhere on the page does not dismiss it; only its time does.
-    if (reason !== 'clickaway') hideSnack(snack.key);
-  };
-  return (
-    <Snackbar
-      open={snack.open}
-      message={snack.text}
-      autoHideDuration={snack.durationMs ?? SNACK_MS}
-      onClose={onClose}
-      action={
-        snack.action && (
-          <Button color="inherit" size="small" onClick={snack.action.onPress}>
-            {snack.action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        transition: { onExited: () => clearSnack(snack.key) },
-        content: snack.error
-          ? { sx: { bgcolor: scheme.errorContainer, color: scheme.onErrorContainer } }
-          : {},
-      }}
-    />
-  );
+// The snack bar's view (with its transition and click-away code) is fetched with the first
+// snack: the host is there from start-up, and the sign-in pages draw without it.
+const snackView = deferredModule(() => import('./snack_view'));
+
+/** Fetches the snack bar's view now; resolves once it is there. */
+export function loadSnackView(): Promise<unknown> {
+  return snackView.load();
 }
 
 /**
@@ -228,6 +207,7 @@ function SnackView({ snack }: { readonly snack: Snack }) {
  */
 export function OverlayHost() {
   const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const SnackView = snackView.useModule(false)?.default;
   useEffect(() => {
     hosts += 1;
     return () => {
@@ -242,7 +222,18 @@ export function OverlayHost() {
       {entries.map((entry) => (
         <Fragment key={entry.id}>{entry.render(entry.control)}</Fragment>
       ))}
-      {snack !== null && <SnackView key={snack.key} snack={snack} />}
+      {snack !== null && SnackView !== undefined && (
+        <SnackView
+          key={snack.key}
+          text={snack.text}
+          error={snack.error}
+          open={snack.open}
+          duration={snack.durationMs ?? SNACK_MS}
+          action={snack.action}
+          onHide={() => hideSnack(snack.key)}
+          onExited={() => clearSnack(snack.key)}
+        />
+      )}
     </>
   );
 }

@@ -52,12 +52,22 @@ describe('SelectField', () => {
     expect(field().textContent).toBe(shown);
   });
 
-  it.each([
-    ['weekly', 'true'],
-    ['daily', 'false'],
-  ])('with the value %j has its label moved up: %s', (value, shrunk) => {
-    setup(value);
-    expect(screen.getByText('Frequency', { selector: 'label' }).dataset.shrink).toBe(shrunk);
+  const long = 'Every second Tuesday of the month, unless it falls on a public holiday';
+  it.each<[string, string | null, SelectItem<string>[], boolean]>([
+    ['a value', 'weekly', frequencies, true],
+    ['a long value', 'rare', [...frequencies, { value: 'rare', child: long }], true],
+    ['no value', 'daily', frequencies, false],
+  ])('with %s puts the label above what it shows, never over it', (_case, value, items, up) => {
+    setup(value, { items });
+    const label = screen.getByText('Frequency', { selector: 'label' });
+    expect(label.getAttribute('data-shrink')).toBe(String(up));
+  });
+
+  it('cuts a long value with an ellipsis inside the field', () => {
+    setup('rare', { items: [...frequencies, { value: 'rare', child: long }] });
+    const shown = screen.getByText(long);
+    expect(getComputedStyle(shown).textOverflow).toBe('ellipsis');
+    expect(getComputedStyle(shown).overflow).toBe('hidden');
   });
 
   it('shows the helper line under the field', () => {

@@ -138,6 +138,32 @@ describe('shell layouts', () => {
   });
 });
 
+describe('page headings', () => {
+  const headings = () => screen.getByRole('main').querySelectorAll('h1');
+
+  it('gives each page one level-one heading and puts focus on it after a page change', async () => {
+    const { router } = await shellAt(1200, '/inicio');
+    // A cold load keeps the browser's focus.
+    expect(document.activeElement).toBe(document.body);
+    // Alt+5: the goals page has no heading of its own yet, so the shell names the section.
+    fireEvent.keyDown(window, { key: '5', code: 'Digit5', altKey: true });
+    await waitFor(
+      () => {
+        expect(document.activeElement?.tagName).toBe('H1');
+        expect(document.activeElement?.textContent).toBe('Goals');
+      },
+      { timeout: 4000 },
+    );
+    expect(headings()).toHaveLength(1);
+
+    await act(() => router.navigate({ to: '/nada' }));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Page not found'));
+    // The page brings its own heading; the shell's steps aside.
+    expect(headings()).toHaveLength(1);
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+});
+
 describe('shell actions', () => {
   it('goes to the destinations with Alt+1 to Alt+8 and ignores Ctrl+Shift+K', async () => {
     const { router } = await shellAt(1200, '/inicio');
@@ -145,8 +171,15 @@ describe('shell actions', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/calendario'));
     fireEvent.keyDown(window, { key: '8', code: 'Digit8', altKey: true });
     await waitFor(() => expect(router.state.location.pathname).toBe('/automatizar'));
-    // Replaced, not pushed: the history did not grow.
-    expect(router.history.length).toBe(1);
+    // Each section is an entry of the history: Back and Forward move between them.
+    expect(router.history.length).toBe(3);
+    act(() => router.history.back());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/calendario'));
+    act(() => router.history.forward());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/automatizar'));
+    // Going to the section on screen adds no entry.
+    fireEvent.keyDown(window, { key: '8', code: 'Digit8', altKey: true });
+    expect(router.history.length).toBe(3);
 
     fireEvent.keyDown(window, { key: 'K', code: 'KeyK', ctrlKey: true, shiftKey: true });
     expect(screen.queryByRole('combobox')).toBeNull();

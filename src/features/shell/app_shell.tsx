@@ -32,6 +32,11 @@ import { dataVersionProvider } from '../../core/prefs/data_version';
 import { hideAmountsProvider } from '../../core/prefs/preferences';
 import { isLockedProvider } from '../../core/security/app_lock';
 import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
+import type { AppStore } from '../../core/state';
+import { ShellHeading, usePageHeading } from './page_heading';
+import { PullToRefresh } from './pull_to_refresh';
+import { toolkitLocales } from '../../core/theme/toolkit_texts';
+import { preloadDeviceCheck } from '../../core/security/biometric_auth';
 import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -80,10 +85,16 @@ const KEYBOARD_MIN = 80;
 
 /** "Tormel · " and the first destination whose path begins the location; "Tormel" on any other page. */
 export function windowTitleFor(location: string, l10n: AppLocalizations): string {
+  const section = sectionTitleFor(location, l10n);
+  return section === null ? l10n.appName : `${l10n.appName} · ${section}`;
+}
+
+/** The name of the section `location` belongs to, or null for a location of none. */
+function sectionTitleFor(location: string, l10n: AppLocalizations): string | null {
   const destination = [...mainDestinations, adminDestination, settingsDestination].find((d) =>
     d.selectedAt(location),
   );
-  return destination === undefined ? l10n.appName : `${l10n.appName} · ${destination.label(l10n)}`;
+  return destination === undefined ? null : destination.label(l10n);
 }
 
 /** Whether a dialog, sheet, menu or drawer is open: the shortcuts stand aside then. */
@@ -92,12 +103,31 @@ function modalOpen(): boolean {
   return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
 }
 
+/** The stores whose inline-editor state has been kept for the rest of the run. */
+const editorKept = new WeakSet<AppStore>();
+
 /** The route component of the shell: the frame with the current in-app page inside. */
 export function ShellRoute() {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
+  const store = useAppStore();
+  // Kept from the shell's first showing to the end of the run, not from start-up: its code
+  // brings the form sheets, which the sign-in pages never need.
+  useState(() => {
+    if (editorKept.has(store)) return;
+    editorKept.add(store);
+    keepAlive(store, txEditorProvider);
+  });
+  useEffect(() => {
+    void toolkitLocales.load().catch(() => undefined);
+    preloadDeviceCheck();
+  }, []);
   return (
     <AppShell location={pathname}>
-      <Outlet />
+      {/* Each page in its own pull-to-refresh; wrapped here rather than in the route table,
+          so that its code (and the catalogue's readers) comes with the shell, not start-up. */}
+      <PullToRefresh key={pathname}>
+        <Outlet />
+      </PullToRefresh>
     </AppShell>
   );
 }
@@ -135,9 +165,11 @@ export function AppShell({
   const locationRef = useRef(location);
   locationRef.current = location;
 
+  // Each section visited is an entry of the browser's history, so Back and Forward move between
+  // them; going to the section on screen adds none.
   const go = useCallback(
     (path: string) => {
-      void navigate({ to: path, replace: true });
+      void navigate({ to: path, replace: path === locationRef.current });
     },
     [navigate],
   );
@@ -198,6 +230,8 @@ export function AppShell({
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', primary);
   }, [primary]);
 
+  const needsHeading = usePageHeading(slot, location);
+
   // The slot outlives page changes: a new page starts at its top.
   useLayoutEffect(() => {
     if (slot.current !== null) slot.current.scrollTop = 0;
@@ -247,6 +281,9 @@ export function AppShell({
           <UpdateBanner />
           <WhatsNewGate />
           <ShellPageSlot slot={slot} fab={fab}>
+            {needsHeading && (
+              <ShellHeading title={sectionTitleFor(location, l10n) ?? l10n.appName} />
+            )}
             {children}
           </ShellPageSlot>
         </Box>
@@ -254,7 +291,14 @@ export function AppShell({
           <Drawer
             open={drawerOpen}
             onClose={() => setDrawerOpen(false)}
-            slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': l10n.shellMenu,
+                sx: { width: DRAWER_WIDTH, maxWidth: '85vw' },
+              },
+            }}
           >
             <Sidebar
               location={location}
@@ -415,6 +459,7 @@ function Sidebar({
         flexDirection: 'column',
         bgcolor: TormeTheme.look(theme).card,
         borderRight: inDrawer ? 'none' : `1px solid ${theme.palette.divider}`,
+        ...(inDrawer ? { overflowY: 'auto', scrollbarWidth: 'thin' } : {}),
         px: full ? 1.5 : 1,
         py: 1.5,
         gap: 1,
@@ -431,7 +476,16 @@ function Sidebar({
           <BrandMark size={30} />
         </Box>
       )}
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
+      {/* In the drawer the whole column scrolls, with a scroll bar in sight, so that at a large
+          zoom every destination, sign-out and settings stay reachable; the sidebar scrolls its
+          destinations between the fixed card and settings. */}
+      <List
+        sx={
+          inDrawer
+            ? { flex: '1 0 auto', py: 0.5 }
+            : { flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'thin', py: 0.5 }
+        }
+      >
         {mainDestinations.map(item)}
       </List>
       <List sx={{ py: 0 }}>
@@ -572,15 +626,18 @@ function NavItem({
         color,
         bgcolor: selected ? scheme.primary : 'transparent',
         transition: theme.transitions.create('background-color', { duration: 200 }),
-        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primary },
+        // Focus must not wash out the current destination: its label is drawn for this ground.
+        '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+          bgcolor: scheme.primary,
+        },
       }}
     >
       {icon}
       {showLabel && (
         <Typography
           variant="labelLarge"
-          noWrap
-          sx={{ color: 'inherit', fontWeight: selected ? 700 : 500 }}
+          // Wrapped rather than cut when a large text size makes a label longer than the bar.
+          sx={{ color: 'inherit', fontWeight: selected ? 700 : 500, overflowWrap: 'break-word' }}
         >
           {label}
         </Typography>

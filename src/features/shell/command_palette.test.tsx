@@ -139,6 +139,31 @@ describe('palette dialog', () => {
     expect(selected()).toContain('Go to Settings');
   });
 
+  it('scrolls the highlighted command into view as the arrows move it, wrapping included', () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = vi.fn(function (this: Element, options?: ScrollIntoViewOptions) {
+      expect(options).toEqual({ block: 'nearest' });
+      scrolled.push(this);
+    });
+    Object.defineProperty(Element.prototype, 'scrollIntoView', {
+      value: scrollIntoView,
+      configurable: true,
+    });
+    try {
+      mount();
+      const options = () => screen.getAllByRole('option');
+      fireEvent.keyDown(field(), { key: 'ArrowUp' });
+      // Wrapped from the first of the thirteen to the last.
+      expect(scrolled.at(-1)).toBe(options()[12]);
+      fireEvent.keyDown(field(), { key: 'ArrowDown' });
+      expect(scrolled.at(-1)).toBe(options()[0]);
+      fireEvent.keyDown(field(), { key: 'ArrowDown' });
+      expect(scrolled.at(-1)).toBe(options()[1]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('runs the selected destination by Enter, and a tapped row', async () => {
     const { go } = mount();
     fireEvent.change(field(), { target: { value: 'go to' } });

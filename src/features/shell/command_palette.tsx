@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -104,6 +104,8 @@ export function _filtered(commands: readonly _Command[], query: string): readonl
   return commands.filter((c) => _plain(c.title).includes(q));
 }
 
+const PALETTE_MAX_HEIGHT = 420;
+
 function PaletteDialog({
   control,
   actions,
@@ -155,11 +157,17 @@ function PaletteDialog({
 
   const optionId = (i: number) => `${listId}-${i}`;
 
+  // The highlighted command stays in sight as the arrows move it, wrapping included.
+  const highlighted = matching.length > 0 ? optionId(index) : null;
+  useEffect(() => {
+    if (highlighted === null) return;
+    document.getElementById(highlighted)?.scrollIntoView?.({ block: 'nearest' });
+  }, [highlighted]);
+
   return (
     <Dialog
       open={control.open}
       onClose={() => control.close()}
-      aria-label={l10n.paletteHint}
       slotProps={{
         transition: {
           onExited: () => {
@@ -168,12 +176,14 @@ function PaletteDialog({
           },
         },
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.38)' } },
+        // The dialog's role sits on the card, so the card carries its name.
         paper: {
+          'aria-label': l10n.paletteHint,
           sx: {
             m: 2,
             width: 'calc(100% - 32px)',
             maxWidth: 520,
-            maxHeight: 420,
+            maxHeight: `min(${PALETTE_MAX_HEIGHT}px, calc(100dvh - 32px))`,
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
@@ -185,13 +195,15 @@ function PaletteDialog({
         },
       }}
       sx={{
-        // The card's centre a quarter of the free height from the top.
+        // The card's top stays where a full card would start (a quarter of the free height
+        // down), so that it keeps its place while the list shortens under a query.
         '& .MuiDialog-container': {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'flex-start',
-          '&::before': { content: '""', flex: 1 },
-          '&::after': { content: '""', flex: 3 },
+        },
+        '& .MuiDialog-paper': {
+          mt: `max(16px, calc((100dvh - ${PALETTE_MAX_HEIGHT}px) / 4))`,
         },
       }}
     >

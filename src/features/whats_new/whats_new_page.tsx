@@ -18,6 +18,8 @@ import {
   pendingWhatsNewProvider,
 } from '../../core/whats_new';
 import type { NoteIcon, WhatsNewNote } from '../../core/whats_new';
+import { plainTexts, whatsNewTextsIn } from '../../l10n/whats_new';
+import { whatsNewPageTexts } from '../../l10n/whats_new_page';
 import { useL10n } from '../../l10n/l10n_context';
 
 /** Where "Got it" and "Skip" go when there is no page to return to. */
@@ -73,13 +75,14 @@ function Section({ icon: Icon, heading, body, highlighted }: SectionProps) {
 
 function NotePage({ note }: { readonly note: WhatsNewNote }) {
   const l10n = useL10n();
+  const noteTexts = whatsNewTextsIn(l10n.localeCode);
+  const pageTexts = plainTexts(whatsNewPageTexts, l10n.localeCode);
   const t = useTormeTheme();
   const Icon = note.icon;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box>
       <Box
         sx={{
-          minHeight: '100%',
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -109,24 +112,24 @@ function NotePage({ note }: { readonly note: WhatsNewNote }) {
             variant="titleLarge"
             sx={{ mt: '20px', fontWeight: 800, textAlign: 'center' }}
           >
-            {note.title(l10n)}
+            {note.title(noteTexts)}
           </Typography>
           <Section
             icon={NewReleasesOutlined}
-            heading={l10n.whatsNewPageWhat}
-            body={note.what(l10n)}
+            heading={pageTexts.whatsNewPageWhat}
+            body={note.what(noteTexts)}
             highlighted={false}
           />
           <Section
             icon={LightbulbOutlined}
-            heading={l10n.whatsNewPageWhy}
-            body={note.why(l10n)}
+            heading={pageTexts.whatsNewPageWhy}
+            body={note.why(noteTexts)}
             highlighted
           />
           <Section
             icon={NearMeOutlined}
-            heading={l10n.whatsNewPageWhere}
-            body={note.where(l10n)}
+            heading={pageTexts.whatsNewPageWhere}
+            body={note.where(noteTexts)}
             highlighted={false}
           />
         </Box>
@@ -204,12 +207,14 @@ function Pager({
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{ flex: '1 0 auto', overflowX: 'hidden', touchAction: 'pan-y' }}
     >
+      {/* The note is as tall as its text and the page scrolls as a whole (a small phone, 200 %
+          zoom): the notes out of view take no height, except beside the finger in a swipe. */}
       <Box
         sx={{
           display: 'flex',
-          height: '100%',
+          alignItems: 'flex-start',
           transform: `translateX(calc(${-page * 100}% + ${offset}px))`,
           transition: dragging ? 'none' : `transform ${PAGE_MS}ms cubic-bezier(0, 0, 0.2, 1)`,
         }}
@@ -221,7 +226,11 @@ function Pager({
             // Only the note in view can be reached by keyboard and screen readers.
             inert={i !== page}
             aria-hidden={i !== page}
-            sx={{ flex: '0 0 100%', width: '100%', height: '100%' }}
+            sx={{
+              flex: '0 0 100%',
+              width: '100%',
+              ...(i !== page && !dragging ? { height: 0, overflow: 'hidden' } : {}),
+            }}
           >
             <NotePage note={note} />
           </Box>
@@ -305,6 +314,7 @@ export interface WhatsNewPageProps {
  */
 export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
   const l10n = useL10n();
+  const pageTexts = plainTexts(whatsNewPageTexts, l10n.localeCode);
   const t = useTormeTheme();
   const router = useRouter();
   const canGoBack = useCanGoBack();
@@ -327,7 +337,7 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
   return (
     <Box
       sx={{
-        height: '100dvh',
+        minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: t.scheme.surface,
@@ -345,11 +355,11 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
       >
         <Toolbar>
           <Typography component="h1" variant="titleLarge" sx={{ flex: 1, minWidth: 0 }}>
-            {l10n.whatsNewPageTitle}
+            {pageTexts.whatsNewPageTitle}
           </Typography>
           {!last && (
             <Button variant="text" onClick={close}>
-              {l10n.whatsNewPageSkip}
+              {pageTexts.whatsNewPageSkip}
             </Button>
           )}
         </Toolbar>
@@ -371,14 +381,14 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
             aria-live="polite"
             sx={{ textAlign: 'center', color: t.scheme.onSurfaceVariant }}
           >
-            {String(page + 1) + l10n.whatsNewPageOf + String(n)}
+            {String(page + 1) + pageTexts.whatsNewPageOf + String(n)}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: '12px', width: '100%', maxWidth: '520px', mx: 'auto' }}>
           <Box sx={{ flex: 1, display: 'flex' }}>
             {page > 0 && (
               <Button variant="outlined" fullWidth onClick={() => go(-1)}>
-                {l10n.whatsNewPageBack}
+                {pageTexts.whatsNewPageBack}
               </Button>
             )}
           </Box>
@@ -389,7 +399,7 @@ export function WhatsNewPage({ showAll }: WhatsNewPageProps) {
               fullWidth
               onClick={last ? close : () => go(1)}
             >
-              {last ? l10n.whatsNewPageGotIt : l10n.whatsNewPageNext}
+              {last ? pageTexts.whatsNewPageGotIt : pageTexts.whatsNewPageNext}
             </Button>
           </Box>
         </Box>

@@ -1,0 +1,18 @@
+import type { Localization } from '@mui/material/locale';
+import { deferredModule } from '../../features/common/deferred';
+import type { LanguageCode } from '../../l10n/texts';
+
+type Locales = typeof import('@mui/material/locale');
+
+/**
+ * The toolkit's own texts (pagination, pickers, autocomplete...). Only the signed-in screens
+ * show any, so they are fetched when the shell first shows or once a sign-in form has painted,
+ * never on the way to the first form.
+ */
+export const toolkitLocales = deferredModule(() => import('@mui/material/locale'));
+
+/** The toolkit's texts in one of the app's languages. */
+export function toolkitTexts(locales: Locales, language: LanguageCode): Localization {
+  const { deDE, enUS, esES, itIT } = locales;
+  return { de: deDE, en: enUS, es: esES, it: itIT }[language];
+}
