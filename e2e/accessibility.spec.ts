@@ -95,6 +95,15 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'home',
+    open: async (page) => {
+      const { email } = await verifiedUser(page.request);
+      await signInToShell(page, email);
+      await expect(page.getByRole('heading', { name: 'First steps' })).toBeVisible();
+      await expect(page.getByText('No expenses this month.')).toBeVisible();
+    },
+  },
+  {
     name: 'transactions',
     open: async (page) => {
       const { email } = await verifiedUser(page.request);

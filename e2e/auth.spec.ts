@@ -197,7 +197,7 @@ test('a forgotten password is reset from the e-mailed link on a cold start', asy
 test('an expired access token is renewed without the user noticing', async ({ page, request }) => {
   const { email } = await verifiedUser(request);
   await signInToShell(page, email);
-  await page.getByRole('button', { name: 'Goals' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Goals' }).click();
   await expectLocation(page, '/metas');
   // The goals page loads its lists first, so no load of its own meets the moved clock.
   await expect(page.getByText("You don't have any investment goals yet")).toBeVisible();
@@ -230,7 +230,7 @@ test('a session that can no longer be renewed ends on the sign-in page with the 
 }) => {
   const { email } = await verifiedUser(request);
   await signInToShell(page, email);
-  await page.getByRole('button', { name: 'Goals' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Goals' }).click();
   await expectLocation(page, '/metas');
   // The goals page loads its lists first, so no load of its own meets the moved clock.
   await expect(page.getByText("You don't have any investment goals yet")).toBeVisible();

@@ -53,7 +53,10 @@ test.describe('the shell adapts to the width of the window', () => {
     await expect(page.getByRole('button', { name: 'Account' })).toHaveCount(0);
     await expect(page.getByText('Ctrl K')).toBeVisible();
     // The top bar has no room for the button: the floating one stands in, in the lower corner.
-    const fab = page.getByRole('button', { name: 'New transaction' });
+    // The home page's own "New transaction" sits in its content, not in the frame.
+    const fab = page
+      .getByRole('button', { name: 'New transaction' })
+      .and(page.locator(':not(main *)'));
     await expect(fab).toHaveCount(1);
     const corner = (await fab.boundingBox())!;
     expect(corner.y + corner.height).toBeGreaterThan(700);
@@ -92,7 +95,9 @@ test.describe('the shell adapts to the width of the window', () => {
       await expect(nav).toBeVisible();
       await expect.poll(async () => (await nav.boundingBox())?.width).toBe(c.sidebarWidth);
       await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'New transaction' })).toBeVisible();
+      await expect(
+        page.getByRole('banner').getByRole('button', { name: 'New transaction' }),
+      ).toBeVisible();
       await expect(page.getByRole('button', { name: 'Account' })).toBeVisible();
 
       const calendar = nav.getByRole('button', { name: 'Calendar' });
@@ -215,7 +220,7 @@ test('a start without connection shows the last session with the offline banner'
     "Offline: you're seeing the last saved data. Changes won't be saved until the connection is back.";
   const { email } = await verifiedUser(request);
   await signInToShell(page, email);
-  await page.getByRole('button', { name: 'Goals' }).click();
+  await sidebar(page).getByRole('button', { name: 'Goals' }).click();
   await expectLocation(page, '/metas');
   await expect(page.getByText(offline)).toHaveCount(0);
   // The service worker must hold the shell before the connection goes.

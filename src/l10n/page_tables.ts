@@ -10,6 +10,7 @@ export { catalogTexts } from './catalog';
 export { datesTexts } from './dates';
 export { exportTexts } from './export';
 export { goalsTexts } from './goals';
+export { homeTexts } from './home';
 export { importsTexts } from './imports';
 export { lockTexts } from './lock';
 export { planTexts } from './plan';

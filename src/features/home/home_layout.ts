@@ -101,6 +101,27 @@ export class HomeLayout {
     return (Math.imul(orderHash, 37) ^ hiddenHash) >>> 0;
   }
 
+  /**
+   * The block at `from` taken out and put back so that it stands at `to`
+   * (clamped to the list); a `from` outside the list changes nothing.
+   */
+  reorder(from: number, to: number): HomeLayout {
+    if (!Number.isInteger(from) || from < 0 || from >= this.order.length) return this;
+    const target = Math.min(Math.max(Math.trunc(to), 0), this.order.length - 1);
+    const order = [...this.order];
+    const [moved] = order.splice(from, 1);
+    order.splice(target, 0, moved!);
+    return new HomeLayout(order, this.hidden);
+  }
+
+  /** `block` hidden when shown and shown when hidden; may leave nothing visible. */
+  toggle(block: HomeBlock): HomeLayout {
+    const hidden = new Set(this.hidden);
+    if (hidden.has(block)) hidden.delete(block);
+    else hidden.add(block);
+    return new HomeLayout(this.order, hidden);
+  }
+
   /** {"v":1,"order":[...],"hidden":[...]}, hidden ids listed in display order. */
   toJson(): { v: 1; order: string[]; hidden: string[] } {
     return {
@@ -140,14 +161,40 @@ export class HomeLayout {
 /** The name a layout is saved under when none (or only whitespace) is given. */
 export const defaultLayoutName = 'Mi inicio';
 
+/** The longest a layout name gets, in UTF-16 code units. */
+export const layoutNameMaxUnits = 40;
+
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/**
+ * The longest start of `text` that fits in `max` UTF-16 code units without
+ * cutting a character in two: a cut through an emoji would leave half of it,
+ * which turns into a replacement mark in every UTF-8 copy of the name.
+ */
+export function cutAtCharacter(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const pieces = graphemes
+    ? Array.from(graphemes.segment(text), (s) => s.segment)
+    : Array.from(text);
+  let out = '';
+  for (const piece of pieces) {
+    if (out.length + piece.length > max) break;
+    out += piece;
+  }
+  return out;
+}
+
 /**
  * Whitespace runs become one space and the ends are trimmed; an empty result
- * gives `fallback`; at most 40 characters (UTF-16 code units) are kept.
+ * gives `fallback`; at most 40 UTF-16 code units are kept, cut between characters.
  */
 export function cleanLayoutName(name: string, fallback: string = defaultLayoutName): string {
   const cleaned = name.replace(/\s+/g, ' ').trim();
   if (cleaned === '') return fallback;
-  return cleaned.length > 40 ? cleaned.slice(0, 40) : cleaned;
+  return cutAtCharacter(cleaned, layoutNameMaxUnits);
 }
 
 /** A layout kept under a name. Immutable. */
@@ -203,6 +250,15 @@ function openPrefs(ctx: BuildContext): KeyValueStore | null {
   }
 }
 
+/** Writes `value` as compact JSON text; the layouts live on without a store, so failures are dropped. */
+async function writeJson(prefs: () => KeyValueStore, key: string, value: unknown): Promise<void> {
+  try {
+    await prefs().setString(key, JSON.stringify(value));
+  } catch (e) {
+    console.warn('No se pudo guardar el diseño de inicio:', e);
+  }
+}
+
 /** Reads `key` again whenever another tab changes it (or clears the store). */
 function followKey(ctx: BuildContext, prefs: KeyValueStore, key: string, reload: () => void): void {
   ctx.onDispose(
@@ -225,6 +281,31 @@ export class HomeLayoutController extends Notifier<HomeLayout> {
     return HomeLayoutController.load(prefs, key);
   }
 
+  /** Shows `layout` at once, then stores it; a failed write keeps it for this run. */
+  apply(layout: HomeLayout): void {
+    this.state = layout;
+    void writeJson(
+      () => this.read(sharedPrefsProvider),
+      homeLayoutKey(this.read(userIdProvider)),
+      layout.toJson(),
+    );
+  }
+
+  reorder(from: number, to: number): void {
+    this.apply(this.state.reorder(from, to));
+  }
+
+  /** Hides or shows `block`; hiding the last shown block does nothing at all. */
+  toggle(block: HomeBlock): void {
+    const next = this.state.toggle(block);
+    if (next.visible.length === 0) return;
+    this.apply(next);
+  }
+
+  reset(): void {
+    this.apply(HomeLayout.standard);
+  }
+
   /** The stored layout; the standard one when absent, unreadable or refused. */
   private static load(prefs: KeyValueStore, key: string): HomeLayout {
     return HomeLayout.fromJson(storedJson(prefs, key)) ?? HomeLayout.standard;
@@ -242,6 +323,31 @@ export class SavedLayoutsController extends Notifier<readonly SavedLayout[]> {
       this.state = SavedLayoutsController.load(prefs, key);
     });
     return SavedLayoutsController.load(prefs, key);
+  }
+
+  /**
+   * Keeps `layout` under the cleaned `name` at the end of the list, in place
+   * of any saved layout of that name in whatever letter case.
+   */
+  save(name: string, layout: HomeLayout): SavedLayout {
+    const saved = new SavedLayout(cleanLayoutName(name), layout);
+    const key = saved.name.toLowerCase();
+    this.persist([...this.state.filter((s) => s.name.toLowerCase() !== key), saved]);
+    return saved;
+  }
+
+  /** Drops every saved layout of exactly this name. */
+  remove(name: string): void {
+    this.persist(this.state.filter((s) => s.name !== name));
+  }
+
+  private persist(list: readonly SavedLayout[]): void {
+    this.state = Object.freeze([...list]);
+    void writeJson(
+      () => this.read(sharedPrefsProvider),
+      savedLayoutsKey(this.read(userIdProvider)),
+      list.map((s) => s.toJson()),
+    );
   }
 
   /** Elements that are not valid layouts are skipped; anything but a list gives none. */
@@ -264,3 +370,78 @@ export const homeLayoutProvider = notifierProvider(HomeLayoutController, {
 export const savedLayoutsProvider = notifierProvider(SavedLayoutsController, {
   name: 'savedLayoutsProvider',
 });
+
+/** What a share code starts with; the version is part of it. */
+export const layoutCodePrefix = 'TORMEL-INICIO-1:';
+
+/** The longest text `decodeLayoutCode` reads, after trimming. */
+const maxCodeLength = 6000;
+
+function toBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** Throws on anything outside the URL-safe alphabet or a malformed padding. */
+function fromBase64Url(body: string): Uint8Array {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(body) || body.length % 4 !== 0) {
+    throw new SyntaxError('Not URL-safe base64');
+  }
+  const binary = atob(body.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+/** The share code of a saved layout: the prefix and the URL-safe base64 of its compact JSON. */
+export function encodeLayoutCode(saved: SavedLayout): string {
+  return layoutCodePrefix + toBase64Url(new TextEncoder().encode(JSON.stringify(saved.toJson())));
+}
+
+/**
+ * The saved layout in a share code (prefix in any letter case, spaces and
+ * line breaks anywhere, padding optional), a bare base64 body or a JSON
+ * object; null for anything else. Never throws.
+ */
+export function decodeLayoutCode(text: string): SavedLayout | null {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.length > maxCodeLength) return null;
+  try {
+    if (trimmed.startsWith('{')) return SavedLayout.fromJson(JSON.parse(trimmed));
+    let body = trimmed.replace(/\s+/g, '');
+    if (body.toUpperCase().startsWith(layoutCodePrefix)) body = body.slice(layoutCodePrefix.length);
+    while (body.length % 4 !== 0) body += '=';
+    const json = new TextDecoder('utf-8', { fatal: true }).decode(fromBase64Url(body));
+    return SavedLayout.fromJson(JSON.parse(json));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The blocks grouped into rows of one or two. Narrow: one block a row. Wide:
+ * two neighbours share a row unless one of them always takes a whole row.
+ */
+export function homeRows(blocks: readonly HomeBlock[], wide: boolean): HomeBlock[][] {
+  if (!wide) return blocks.map((b) => [b]);
+  const rows: HomeBlock[][] = [];
+  let i = 0;
+  while (i < blocks.length) {
+    const block = blocks[i]!;
+    const next = blocks[i + 1];
+    if (block.fullWidth || next === undefined || next.fullWidth) {
+      rows.push([block]);
+      i += 1;
+    } else {
+      rows.push([block, next]);
+      i += 2;
+    }
+  }
+  return rows;
+}
+
+/** A "{visible} of {total} cards" text filled in for `layout`. */
+export function cardsCount(text: string, layout: HomeLayout): string {
+  return text
+    .replace('{visible}', String(layout.visible.length))
+    .replace('{total}', String(layout.order.length));
+}

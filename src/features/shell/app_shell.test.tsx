@@ -22,6 +22,16 @@ const fakeApi: Partial<TormeApi> = {
   recurringRules: () => Promise.resolve([]),
   catalog: () => new Promise(() => {}),
   preferences: () => new Promise(() => {}),
+  // The home page is the start screen: its blocks keep loading here.
+  summary: () => new Promise(() => {}),
+  monthlyComparison: () => new Promise(() => {}),
+  expenseBreakdown: () => new Promise(() => {}),
+  calendarMonth: () => new Promise(() => {}),
+  transactions: () => new Promise(() => {}),
+  budgets: () => new Promise(() => {}),
+  budgetReport: () => new Promise(() => {}),
+  savingsGoals: () => new Promise(() => {}),
+  investmentGoals: () => new Promise(() => {}),
 };
 
 let undoWidth: (() => void) | null = null;

@@ -1,0 +1,317 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMemo, useState } from 'react';
+import { Cell, Pie, PieChart } from 'recharts';
+import { dateOnly } from '../../core/format';
+import { useFmt } from '../../core/format_hooks';
+import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
+import type { AppStore } from '../../core/state';
+import type { TxFilters } from '../../core/models/tx_filters';
+import { lerpColor, tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import { useL10n } from '../../l10n/l10n_context';
+import { routerProvider } from '../../router';
+import { dayKey, gridCells } from '../calendar/calendar_grid';
+import { showDayPanel } from '../calendar/day_panel';
+import { catalogProvider } from '../common/catalog_providers';
+import { CategoryDot, ErrorPanel, SectionCard } from '../common/controls';
+import { useBaseMoney } from '../plan/base_money';
+import { txFiltersProvider } from '../transactions/ledger_providers';
+import { currentMonthProvider, monthSpanProvider } from './current_month';
+import { breakdownSections, dayFigures, indexDays, shareFilters } from './home_figures';
+import type { BreakdownSection } from './home_figures';
+import { calendarProvider, expenseBreakdownProvider } from './home_providers';
+
+/** A spinner in a box of the block's loading height. */
+export function LoadingBox({ height }: { readonly height: number }) {
+  return (
+    <Box
+      sx={{
+        height: `${height}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+/** The ledger with `filters` in place of whatever filter it had. */
+export function openTransactions(store: AppStore, filters: TxFilters): void {
+  readNotifier(store, txFiltersProvider).state = filters;
+  void store.get(routerProvider).navigate({ to: '/movimientos' });
+}
+
+/** The shown month's expenses by category: a ring and a legend of the eight largest. */
+export function BreakdownCard() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const state = useProvider(expenseBreakdownProvider);
+  const catalogState = useProvider(catalogProvider);
+  const catalog = catalogState.hasValue ? (catalogState.value ?? null) : null;
+  const [touched, setTouched] = useState<number | null>(null);
+  const t = useTormeTheme();
+  const { money } = useBaseMoney();
+  const fmt = useFmt();
+  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const shares = state.value;
+  // The same arrays while nothing changed, so a redraw does not restart the ring's animation.
+  const sections = useMemo(
+    () => (shares === undefined ? [] : breakdownSections(shares, catalog)),
+    [shares, catalog],
+  );
+  const ringData = useMemo(
+    () => sections.map((s) => ({ name: s.share.category, value: s.total })),
+    [sections],
+  );
+
+  let body;
+  if (!state.hasValue && state.status !== 'error') {
+    body = <LoadingBox height={200} />;
+  } else if (!state.hasValue || state.value === undefined) {
+    body = (
+      <ErrorPanel error={state.error} onRetry={() => invalidate(store, expenseBreakdownProvider)} />
+    );
+  } else if (state.value.length === 0) {
+    body = (
+      <Box
+        sx={{ height: '120px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
+          {l10n.homeNoExpenses}
+        </Typography>
+      </Box>
+    );
+  } else {
+    const total = sections.reduce((sum, s) => sum + s.total, 0);
+    const open = (section: BreakdownSection) =>
+      openTransactions(
+        store,
+        shareFilters(section.share.category, catalog, store.get(monthSpanProvider)),
+      );
+    body = (
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '12px',
+            '@container (min-width: 420px)': { flexDirection: 'row', gap: '20px' },
+          }}
+        >
+          <Box
+            data-testid="breakdown-ring"
+            sx={{ position: 'relative', width: '180px', height: '180px', flexShrink: 0 }}
+          >
+            <PieChart width={180} height={180}>
+              <Pie
+                data={ringData}
+                dataKey="value"
+                cx={90}
+                cy={90}
+                innerRadius={56}
+                outerRadius={56 + 24}
+                paddingAngle={2}
+                stroke="none"
+                isAnimationActive={!reduced}
+                animationDuration={150}
+                animationEasing="linear"
+                onMouseEnter={(_d: unknown, i: number) => setTouched(i)}
+                onMouseLeave={() => setTouched(null)}
+                onClick={(_d: unknown, i: number) => {
+                  if (i >= 0 && sections[i]) open(sections[i]);
+                }}
+              >
+                {sections.map((s, i) => (
+                  <Cell
+                    key={s.share.category + i}
+                    fill={s.color}
+                    style={{ cursor: 'pointer', outline: 'none' }}
+                    stroke={touched === i ? s.color : 'none'}
+                    strokeWidth={touched === i ? 6 : 0}
+                  />
+                ))}
+              </Pie>
+            </PieChart>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <Typography sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
+                {l10n.homeTotal}
+              </Typography>
+              <Typography variant="titleMedium" sx={{ fontWeight: 600, ...tabular() }}>
+                {money(total)}
+              </Typography>
+            </Box>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, width: '100%' }}>
+            {sections.slice(0, 8).map((s, i) => (
+              <ButtonBase
+                key={s.share.category + i}
+                onClick={() => open(s)}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  px: '4px',
+                  py: '5px',
+                  borderRadius: t.rounded(6),
+                  textAlign: 'start',
+                }}
+              >
+                <CategoryDot color={s.color} size={10} />
+                <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0, ml: '8px' }}>
+                  {s.share.category}
+                </Typography>
+                <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+                  {fmt.percent(s.share.pct)}
+                </Typography>
+                <Typography variant="bodyMedium" sx={{ ml: '10px', ...tabular() }}>
+                  {money(s.total)}
+                </Typography>
+              </ButtonBase>
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+  return <SectionCard title={l10n.homeBreakdownTitle}>{body}</SectionCard>;
+}
+
+/** The shown month's period as a grid of days tinted by their expenses. */
+export function CalendarCard() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const span = useProvider(monthSpanProvider);
+  useProvider(currentMonthProvider);
+  const state = useProvider(calendarProvider);
+  const t = useTormeTheme();
+  const fmt = useFmt();
+  const { money } = useBaseMoney();
+
+  let body;
+  if (!state.hasValue && state.status !== 'error') {
+    body = <LoadingBox height={200} />;
+  } else if (!state.hasValue || state.value === undefined) {
+    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, calendarProvider)} />;
+  } else {
+    const { byDay, maxExpense } = indexDays(state.value);
+    const cells = gridCells(span);
+    const todayKey = dayKey(dateOnly(new Date()));
+    const highest = t.scheme.surfaceContainerHighest;
+    const muted = t.scheme.onSurfaceVariant;
+    body = (
+      <Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: '4px' }}>
+          {fmt.weekdayInitials.map((w, i) => (
+            <Typography
+              key={i}
+              aria-hidden
+              sx={{ fontSize: '0.75rem', textAlign: 'center', color: muted }}
+            >
+              {w}
+            </Typography>
+          ))}
+        </Box>
+        <Box
+          role="group"
+          aria-label={l10n.homeCalendarTitle}
+          sx={{
+            mt: '6px',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+            gap: '4px',
+          }}
+        >
+          {cells.leading.map((d) => (
+            <OutsideDayCell key={dayKey(d)} date={d} />
+          ))}
+          {cells.days.map((d) => {
+            const key = dayKey(d);
+            const f = dayFigures(byDay.get(key), maxExpense);
+            const today = key === todayKey;
+            const lines = [today ? `${l10n.homeToday} · ${fmt.day(d)}` : fmt.day(d)];
+            if (f.expenses > 0)
+              lines.push(l10n.homeExpensesAmount.replace('{amount}', money(f.expenses)));
+            if (f.income > 0)
+              lines.push(l10n.homeIncomeAmount.replace('{amount}', money(f.income)));
+            const tip = lines.join('\n');
+            const background =
+              f.expenses > 0
+                ? lerpColor(highest, t.torme.expense, 0.15 + 0.6 * f.ratio)
+                : withOpacity(highest, 0.5);
+            return (
+              <Tooltip key={key} title={<span style={{ whiteSpace: 'pre-line' }}>{tip}</span>}>
+                <ButtonBase
+                  aria-label={tip.replace(/\n/g, ', ')}
+                  data-day={key}
+                  onClick={() => void showDayPanel(d)}
+                  sx={{
+                    aspectRatio: '1',
+                    width: '100%',
+                    borderRadius: t.rounded(6),
+                    bgcolor: background,
+                    border: f.income > 0 ? `1.5px solid ${t.torme.income}` : 'none',
+                    outline: today ? `2.5px solid ${t.scheme.primary}` : 'none',
+                    outlineOffset: '-1px',
+                    fontSize: '0.75rem',
+                    color: today ? t.scheme.primary : t.scheme.onSurface,
+                    fontWeight: today ? 800 : 400,
+                  }}
+                >
+                  {d.getDate()}
+                </ButtonBase>
+              </Tooltip>
+            );
+          })}
+          {cells.trailing.map((d) => (
+            <OutsideDayCell key={dayKey(d)} date={d} />
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+  return <SectionCard title={l10n.homeCalendarTitle}>{body}</SectionCard>;
+}
+
+function OutsideDayCell({ date }: { readonly date: Date }) {
+  const t = useTormeTheme();
+  const fmt = useFmt();
+  // The number only completes the week: drawn rather than written, so its
+  // faint colour is not read as content.
+  return (
+    <Tooltip title={fmt.day(date)}>
+      <Box
+        aria-hidden
+        data-outside-day={dayKey(date)}
+        data-n={date.getDate()}
+        sx={{
+          aspectRatio: '1',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '&::before': {
+            content: 'attr(data-n)',
+            fontSize: '0.75rem',
+            color: withOpacity(t.scheme.onSurfaceVariant, 0.45),
+          },
+        }}
+      />
+    </Tooltip>
+  );
+}
