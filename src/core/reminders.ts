@@ -5,6 +5,7 @@
 // long, and stepping by a fixed span would repeat the day of the change or skip past it.
 
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { loadPageTexts } from '../l10n/app_localizations';
 import { l10nProvider } from '../l10n/language_choice';
 import { recurringRulesProvider } from '../features/automate/recurring_rules_provider';
 import { userIdProvider } from './auth/providers';
@@ -168,6 +169,9 @@ function guardSignOut(store: AppStore, notifications: LocalNotifications): void 
  * the hidden-amounts choice or the recurring rules change. Signed out, or with both switches
  * off, it only cancels what is pending. The rebuild is started, not awaited.
  */
+/** Rises with every build of the sync, so a plan that waited for texts knows it is stale. */
+let latestRun = 0;
+
 export const reminderSyncProvider = effectProvider(
   (ctx) => {
     const notifications = ctx.watch(localNotificationsProvider);
@@ -175,6 +179,7 @@ export const reminderSyncProvider = effectProvider(
     guardSignOut(ctx.store, notifications);
     const payments = ctx.watch(paymentRemindersProvider);
     const daily = ctx.watch(dailyReminderProvider);
+    const run = ++latestRun;
     if (userId === null || (!payments && !daily)) {
       notifications
         .cancelAll()
@@ -192,24 +197,33 @@ export const reminderSyncProvider = effectProvider(
     const hide = ctx.watch(hideAmountsProvider);
     const formatAmount = hide ? () => hiddenMoneyText : (amount: string) => Fmt.money(amount);
 
-    const now = new Date();
-    const list: Reminder[] = [];
-    // A stored hour that cannot be used costs its own reminders, not the other kind's.
-    if (payments && rules !== null) {
-      try {
-        list.push(...planPaymentReminders(rules, now, formatAmount, paymentHour, texts));
-      } catch (error) {
-        logFailure('No se pudieron preparar los avisos de pagos: ', error);
+    const plan = () => {
+      // A newer build has taken over (another choice, or a sign-out) while the texts arrived.
+      if (run !== latestRun) return;
+      const now = new Date();
+      const list: Reminder[] = [];
+      // A stored hour that cannot be used costs its own reminders, not the other kind's.
+      if (payments && rules !== null) {
+        try {
+          list.push(...planPaymentReminders(rules, now, formatAmount, paymentHour, texts));
+        } catch (error) {
+          logFailure('No se pudieron preparar los avisos de pagos: ', error);
+        }
       }
-    }
-    if (daily) {
-      try {
-        list.push(dailyReminder(now, dailyHour, texts));
-      } catch (error) {
-        logFailure('No se pudo preparar el recordatorio diario: ', error);
+      if (daily) {
+        try {
+          list.push(dailyReminder(now, dailyHour, texts));
+        } catch (error) {
+          logFailure('No se pudo preparar el recordatorio diario: ', error);
+        }
       }
-    }
-    void notifications.sync(list, texts, sound);
+      void notifications.sync(list, texts, sound);
+    };
+    // The reminders' texts come with the pages' tables; a start on a signed-in page can get
+    // here before they have arrived.
+    void loadPageTexts().then(plan, (e: unknown) =>
+      logFailure('No se pudieron cargar los textos de los avisos: ', e),
+    );
   },
   { name: 'reminderSyncProvider' },
 );

@@ -26,14 +26,6 @@ export const commonControlsTexts = {
     es: 'Reintentar',
     it: 'Riprova',
   },
-  errorGeneric: {
-    en: 'Something went wrong. Please try again.',
-    de: 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',
-    es: 'Algo ha salido mal. Inténtalo de nuevo.',
-    it: 'Qualcosa è andato storto. Riprova.',
-  },
-  controlsCancel: { en: 'Cancel', de: 'Abbrechen', es: 'Cancelar', it: 'Annulla' },
-  skeletonLoading: { en: 'Loading', de: 'Wird geladen', es: 'Cargando', it: 'Caricamento' },
 
   categoryFieldLabel: { en: 'Category', de: 'Kategorie', es: 'Categoría', it: 'Categoria' },
   categoryNone: {

@@ -3,6 +3,4 @@
 // a key used by two tables does not compile. The pages' own tables are in page_tables.ts.
 export { authTexts } from './auth';
 export { commonTexts } from './common';
-export { commonControlsTexts } from './common_controls';
 export { errorsTexts } from './errors';
-export { notificationsTexts } from './notifications';

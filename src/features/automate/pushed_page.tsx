@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -10,7 +9,7 @@ import type { IncomeTemplate } from '../../core/models/automation';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { incomeTemplatesProvider } from './income_templates';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState, ErrorPanel } from '../common/controls';
+import { EmptyState, ErrorPanel, LoadingSpinner } from '../common/controls';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 
 /** A page pushed over the automate page: a back arrow, a title and the page's content. */
@@ -75,7 +74,7 @@ export function WithIncomeTemplate({
   if (!state.hasValue) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', height: '320px' }}>
-        <CircularProgress />
+        <LoadingSpinner />
       </Box>
     );
   }

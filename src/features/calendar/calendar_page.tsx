@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,7 +20,7 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { brandGradient, rgbaOf, tabular, useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { ErrorPanel, PageHeader } from '../common/controls';
+import { ErrorPanel, PageHeader, LoadingSpinner } from '../common/controls';
 import { currentMonthProvider, monthSpanProvider } from '../home/current_month';
 import { baseCurrencyProvider } from '../plan/base_currency';
 import { fill } from '../automate/form_parts';
@@ -195,7 +194,7 @@ export function CalendarPage() {
           <ErrorPanel error={state.error} onRetry={() => invalidate(store, entry)} />
         ) : days === null ? (
           <Box sx={{ height: '320px', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
+            <LoadingSpinner />
           </Box>
         ) : (
           <Grid

@@ -1,3 +1,4 @@
+import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -508,4 +509,10 @@ export function SkeletonList({ rows = 6, rowHeight = 56 }: SkeletonListProps) {
       ))}
     </Box>
   );
+}
+
+/** A spinner for content on its way, named for screen readers. */
+export function LoadingSpinner({ size = 40 }: { readonly size?: number }) {
+  const l10n = useL10n();
+  return <CircularProgress size={size} aria-label={l10n.skeletonLoading} />;
 }

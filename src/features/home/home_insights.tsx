@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -17,7 +16,7 @@ import { routerProvider } from '../../router';
 import { dayKey, gridCells } from '../calendar/calendar_grid';
 import { showDayPanel } from '../calendar/day_panel';
 import { catalogProvider } from '../common/catalog_providers';
-import { CategoryDot, ErrorPanel, SectionCard } from '../common/controls';
+import { CategoryDot, ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
 import { useBaseMoney } from '../plan/base_money';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
@@ -36,7 +35,7 @@ export function LoadingBox({ height }: { readonly height: number }) {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={24} />
+      <LoadingSpinner size={24} />
     </Box>
   );
 }

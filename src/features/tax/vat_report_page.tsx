@@ -20,7 +20,7 @@ import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
-import { ErrorPanel, SectionCard } from '../common/controls';
+import { ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from '../settings/settings_scaffold';
 import { useShareContext } from '../settings/share_file';
@@ -158,7 +158,7 @@ function ReportSection({ range }: { readonly range: VatRange }) {
   if (!report.hasValue) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-        <CircularProgress />
+        <LoadingSpinner />
       </Box>
     );
   }
