@@ -2,9 +2,10 @@ import type { ColorScheme } from './color_scheme';
 
 // Generated from the colour library (scheme_generator.ts) for each accent's seed colour, light and
 // dark; scheme_generator.test.ts fails when an accent or the library changes without this table.
-// One line per scheme: the seed, the brightness, then the colours in the order of `roles`.
+// One line per scheme: the seed, the brightness, then the colours in the order of `schemeColumns`.
 
-const roles = [
+/** Every colour of a scheme, in the order of the table's columns. */
+export const schemeColumns = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -69,7 +70,9 @@ export const accentSchemes: Readonly<
 
 for (const line of lines) {
   const [seed, brightness, ...colours] = line.split(' ');
-  const scheme = Object.fromEntries(roles.map((role, i) => [role, `#${colours[i]}`])) as Scheme;
+  const scheme = Object.fromEntries(
+    schemeColumns.map((role, i) => [role, `#${colours[i]}`]),
+  ) as Scheme;
   const table = accentSchemes as Record<string, Partial<Record<string, Scheme>>>;
   (table[seed!] ??= {})[brightness!] = scheme;
 }

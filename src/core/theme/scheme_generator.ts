@@ -1,47 +1,17 @@
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { argbOf, cssOf, type CssColor } from './color';
+import { schemeColumns } from './accent_schemes';
 import type { ColorScheme } from './color_scheme';
 import type { Brightness } from './extensions';
 
 // The colour library's own tonal-spot scheme, for the test that checks the precomputed accent
 // schemes and for writing them again when an accent changes. Not part of the app's code.
 
-export const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof ColorScheme & keyof DynamicScheme)[];
+/** The colours the library's scheme names as the app does; it calls the last one otherwise. */
+export const schemeRoles = schemeColumns.filter(
+  (role): role is Exclude<(typeof schemeColumns)[number], 'onInverseSurface'> =>
+    role !== 'onInverseSurface',
+) satisfies readonly (keyof ColorScheme & keyof DynamicScheme)[];
 
 /** The tonal-spot scheme the colour library generates from a seed, at standard contrast. */
 export function generateScheme(
