@@ -42,7 +42,7 @@ import type { CloseForm } from '../common/dialogs';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import {
   FormError,
   FormTitle,

@@ -15,7 +15,7 @@ import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/controls';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { Gap, tonal } from './form_parts';
 import {
   incomeTemplatesProvider,

@@ -22,7 +22,7 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { FormError, apiErrorText, fill } from './form_parts';
 import { projectionRequest } from './projection_input';
 import { PushedPage, WithIncomeTemplate } from './pushed_page';

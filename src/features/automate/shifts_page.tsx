@@ -26,7 +26,7 @@ import { SectionCard } from '../common/controls';
 import { OverlayDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { FormError, apiErrorText, fill } from './form_parts';
 import { PushedPage, WithIncomeTemplate } from './pushed_page';
 import { hasTips, markedDays, setTips, tipsOf, toggleMark } from './shift_marks';

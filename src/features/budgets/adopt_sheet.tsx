@@ -20,8 +20,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { showFormSheet, showSnack } from '../common/dialogs';
-import { useBaseMoney } from '../plan/base_money';
-import { BusyButton, FormError, useMounted } from '../plan/form_bits';
+import { useBaseMoney } from '../common/base_money';
+import { BusyButton, FormError, useMounted } from '../common/form_bits';
 import { budgetsProvider } from './budgets_providers';
 
 /** Loads the server's suggested expenses for a category. */

@@ -33,7 +33,7 @@ import {
 import { confirmDialog, showFormSheet } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
 import { ResponsiveGrid } from '../common/responsive_grid';
-import { useBaseMoney } from '../plan/base_money';
+import { useBaseMoney } from '../common/base_money';
 import {
   BusyButton,
   FormError,
@@ -41,7 +41,7 @@ import {
   Segments,
   useMounted,
   useTextTone,
-} from '../plan/form_bits';
+} from '../common/form_bits';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { showAdoptSuggestions } from './adopt_sheet';
 import { budgetCardFigures, budgetHeadline, budgetsProvider } from './budgets_providers';

@@ -27,7 +27,7 @@ import { SelectField } from '../common/select_field';
 import { fill } from '../automate/form_parts';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { txTemplatesProvider } from '../automate/templates_tab';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import {
   planSummary,
   presetPlan,

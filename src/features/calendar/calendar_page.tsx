@@ -22,7 +22,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { ErrorPanel, PageHeader, LoadingSpinner } from '../common/controls';
 import { currentMonthProvider, monthSpanProvider } from '../home/current_month';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { fill } from '../automate/form_parts';
 import { showApplyToDays } from './apply_sheet';
 import { amountOf, dayKey, gridCells, shortAmount, weekdayDays } from './calendar_grid';

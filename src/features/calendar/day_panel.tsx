@@ -42,7 +42,7 @@ import { parseHex } from '../common/parse_hex';
 import { fill, tonal, useBusy } from '../automate/form_parts';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { recordTemplate, txTemplatesProvider } from '../automate/templates_tab';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { routerProvider } from '../../router';

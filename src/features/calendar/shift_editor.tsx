@@ -18,7 +18,7 @@ import { readNotifier, useAppStore } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { confirmDialog, showSnack } from '../common/dialogs';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { hourlyRateOf, rememberShiftHours, shiftDraft, usualShiftHours } from './shift_hours';
 
 export {

@@ -13,7 +13,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { fallbackCurrencyCodes, fxCurrencyCodesProvider } from '../wealth/fx_currency_codes';
 import { accountTypeLabel, accountTypes, confirmAction, refreshCatalog } from './catalog_lists';
 

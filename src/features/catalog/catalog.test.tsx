@@ -9,7 +9,7 @@ import { overrideWithValue } from '../../core/state';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { dismissAllOverlays } from '../common/overlay_host';
 import { renderInApp } from '../common/test_harness';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { AccountForm, currencyChoices } from './account_form';
 import { accountTypeLabel } from './catalog_lists';
 import { CatalogPage, sortAccounts, sortCategories } from './catalog_page';

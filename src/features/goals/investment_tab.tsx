@@ -27,8 +27,8 @@ import type { IconType } from '../common/controls';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, SectionCard, SkeletonList } from '../common/controls';
 import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
-import { useBaseMoney } from '../plan/base_money';
-import { BusyButton, FormError, NumberField, useMounted, useTextTone } from '../plan/form_bits';
+import { useBaseMoney } from '../common/base_money';
+import { BusyButton, FormError, NumberField, useMounted, useTextTone } from '../common/form_bits';
 import {
   investmentGoalsProvider,
   isCovered,

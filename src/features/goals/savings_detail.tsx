@@ -30,9 +30,9 @@ import { ErrorPanel, SkeletonList } from '../common/controls';
 import { OverlayDialog, confirmDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
-import { useBaseMoney } from '../plan/base_money';
-import { pickDay } from '../plan/date_pick';
-import { BusyButton, FormError, NumberField, Segments, useMounted } from '../plan/form_bits';
+import { useBaseMoney } from '../common/base_money';
+import { pickDay } from '../common/date_pick';
+import { BusyButton, FormError, NumberField, Segments, useMounted } from '../common/form_bits';
 import { showSavingsGoalDialog } from './savings_form';
 import { contributionsProvider, movementAmount, savingsGoalsProvider } from './goals_providers';
 

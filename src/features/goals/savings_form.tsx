@@ -16,9 +16,9 @@ import { invalidate, useAppStore } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { showFormSheet } from '../common/dialogs';
-import { useBaseMoney } from '../plan/base_money';
-import { pickDay } from '../plan/date_pick';
-import { BusyButton, FormError, NumberField, useMounted } from '../plan/form_bits';
+import { useBaseMoney } from '../common/base_money';
+import { pickDay } from '../common/date_pick';
+import { BusyButton, FormError, NumberField, useMounted } from '../common/form_bits';
 import { savingsGoalsProvider } from './goals_providers';
 
 /** Opens the form of a savings goal; `current` null for a new one. */

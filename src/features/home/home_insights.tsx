@@ -17,7 +17,7 @@ import { dayKey, gridCells } from '../calendar/calendar_grid';
 import { showDayPanel } from '../calendar/day_panel';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryDot, ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
-import { useBaseMoney } from '../plan/base_money';
+import { useBaseMoney } from '../common/base_money';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
 import { breakdownSections, dayFigures, indexDays, shareFilters } from './home_figures';

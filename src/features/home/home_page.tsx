@@ -38,7 +38,7 @@ import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/t
 import { useL10n } from '../../l10n/l10n_context';
 import { budgetsProvider } from '../budgets/budgets_providers';
 import { EmptyState, ErrorPanel, PageHeader, SectionCard, SkeletonList } from '../common/controls';
-import { useBaseMoney } from '../plan/base_money';
+import { useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
 import { alertTone, comparisonChartData, topBudgetAlerts, upcomingRules } from './home_figures';

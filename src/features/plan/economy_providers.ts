@@ -12,7 +12,7 @@ import {
   useAppStore,
 } from '../../core/state';
 import type { AsyncProvider, BuildContext } from '../../core/state';
-import { baseCurrencyProvider } from './base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 
 export { baseCurrencyProvider };
 

@@ -16,14 +16,14 @@ import { useL10n } from '../../l10n/l10n_context';
 import { CategoryDot, EmptyState, ErrorPanel, HeroCard, SectionCard } from '../common/controls';
 import { SelectField } from '../common/select_field';
 import { useFmt } from '../../core/format_hooks';
-import { useBaseMoney } from './base_money';
+import { useBaseMoney } from '../common/base_money';
 import { ForecastChart } from './charts';
 import {
   effectiveInflationProvider,
   inflationProvider,
   useFetchedAfresh,
 } from './economy_providers';
-import { BusyButton, NumberField, useMounted, useTextTone } from './form_bits';
+import { BusyButton, NumberField, useMounted, useTextTone } from '../common/form_bits';
 import {
   _deflate,
   forecastSeries,

@@ -25,7 +25,7 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { HeroCard, IconBadge, PageHeader, SectionCard } from '../common/controls';
 import type { IconType } from '../common/controls';
-import { useBaseMoney } from './base_money';
+import { useBaseMoney } from '../common/base_money';
 import { SimulatorChart } from './charts';
 import {
   effectiveInflationProvider,
@@ -34,7 +34,7 @@ import {
   useFetchedAfresh,
 } from './economy_providers';
 import { ForecastTab, useNoRateText } from './forecast_tab';
-import { NumberField } from './form_bits';
+import { NumberField } from '../common/form_bits';
 import { loanPayment, meanSavings, simulatorPoints, simulatorSeries } from './plan_series';
 import { PurchasingPowerTab } from './purchasing_power_tab';
 import { recentBalancesProvider } from './recent_balances';

@@ -17,14 +17,14 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
-import { useBaseMoney } from './base_money';
+import { useBaseMoney } from '../common/base_money';
 import {
   effectiveInflationProvider,
   fxProvider,
   inflationOverrideProvider,
   inflationProvider,
 } from './economy_providers';
-import { NumberField, useTextTone } from './form_bits';
+import { NumberField, useTextTone } from '../common/form_bits';
 import { futureValue, fxRateText, manualRateHint } from './plan_series';
 
 const horizons = [1, 5, 10, 20, 30] as const;

@@ -7,7 +7,7 @@ import type { Summary } from '../../core/models/reports';
 import { TxFilters } from '../../core/models/tx_filters';
 import { overrideWithValue, readNotifier } from '../../core/state';
 import { renderInApp } from '../common/test_harness';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { FiltersBar, searchDebounceMs } from './filters_bar';
 import { savedFiltersProvider, txFiltersProvider } from './ledger_providers';
 

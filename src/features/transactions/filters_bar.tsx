@@ -30,7 +30,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';

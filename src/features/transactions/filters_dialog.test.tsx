@@ -8,7 +8,7 @@ import { TxFilters } from '../../core/models/tx_filters';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { overrideWithValue } from '../../core/state';
 import { openOverlay } from '../common/overlay_host';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { renderInApp } from '../common/test_harness';
 import { FiltersDialog, applyFilterDialog, cleanTag } from './filters_dialog';
 

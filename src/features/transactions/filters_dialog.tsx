@@ -24,7 +24,7 @@ import { CategoryDot } from '../common/controls';
 import { OverlayDialog } from '../common/dialogs';
 import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { pickerBounds, withPreset } from './filter_edits';
 
 const emptyCatalog = new Catalog([], []);

@@ -29,7 +29,7 @@ import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { showSnack } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { pickDay } from './day_picker_dialog';
 import { showUndoSnack } from './undo_snack';
 import { VatFields, isSavableVatRate } from './vat_fields';

@@ -8,7 +8,7 @@ import type { Transaction, TransactionPage } from '../../core/models/transaction
 import { TxFilters } from '../../core/models/tx_filters';
 import { overrideWithValue, readNotifier } from '../../core/state';
 import { renderInApp, setScreenWidth } from '../common/test_harness';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { txFiltersProvider } from './ledger_providers';
 import { TransactionsPage } from './transactions_page';
 

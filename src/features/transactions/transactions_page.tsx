@@ -41,7 +41,7 @@ import { EmptyState, ErrorPanel, PageHeader, SkeletonList, initialOf } from '../
 import { confirmDialog, showSnack } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
 import { useIsWide } from '../shell/nav_destination';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { dayLabel, deleteRows, deleteTitle, recreateRows } from './bulk_delete';
 import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';

@@ -27,7 +27,7 @@ import { showFormSheet } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { filePicker, PickedFileTooLarge } from '../../platform/file_picker';
 import type { PickedFile } from '../../platform/file_picker';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { exchangeLabel, warningTextColor, wealthKindColor, wealthKindIcon } from './wealth_kinds';
 import { refreshWealth } from './wealth_providers';
 import { csvFromPickedFile, MAX_ENTRY_BYTES, ZipProblem } from './zip_reader';

@@ -37,7 +37,7 @@ import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
-import { baseCurrencyProvider } from '../plan/base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { fallbackCurrencyCodes, fxCurrencyCodesProvider } from './fx_currency_codes';
 import {
   isDebtKind,

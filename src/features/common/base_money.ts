@@ -1,6 +1,6 @@
 import { useFmt } from '../../core/format_hooks';
 import { useProvider } from '../../core/state';
-import { baseCurrencyProvider } from './base_currency';
+import { baseCurrencyProvider } from '../../core/economy/base_currency';
 
 /** What an amount field shows after the number for a currency. */
 export function currencySuffix(currency: string): string {

@@ -1,5 +1,5 @@
-import { Authenticated, authControllerProvider } from '../../core/auth/auth_controller';
-import { provider } from '../../core/state';
+import { Authenticated, authControllerProvider } from '../auth/auth_controller';
+import { provider } from '../state';
 
 /**
  * The signed-in user's default currency, "EUR" while no user is signed in.

@@ -4,8 +4,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { Fmt, dateOnly } from '../../core/format';
-import { OverlayDialog } from '../common/dialogs';
-import { openOverlay } from '../common/overlay_host';
+import { OverlayDialog } from './dialogs';
+import { openOverlay } from './overlay_host';
 
 const locales: Readonly<Record<string, Locale>> = {
   de_DE: de,
