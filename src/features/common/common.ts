@@ -46,9 +46,11 @@ export {
   ListDialog,
   OverlayDialog,
   OverlaySheet,
+  confirmDestructive,
   confirmDialog,
   dialogMinWidth,
   screenAtLeast,
+  showFormDialog,
   showFormSheet,
   showSnack,
   useKeyboardInset,
@@ -56,12 +58,17 @@ export {
 export type {
   CloseForm,
   ConfirmOptions,
+  FormDialogOptions,
   FormSheetOptions,
   ListDialogProps,
   OverlayDialogProps,
   OverlaySheetProps,
   SnackOptions,
 } from './dialogs';
+export { FormPanel, FormTitle, firstField } from './form_dialog';
+export type { FormPanelProps } from './form_dialog';
+export { useFormShell } from './form_context';
+export type { FormShellContext } from './form_context';
 export { errorMessage, isConnectionError } from './error_message';
 export {
   OverlayHost,

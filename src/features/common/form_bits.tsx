@@ -62,15 +62,28 @@ export function BusyButton({
   onClick,
   children,
   spinner = 16,
+  type = 'button',
+  color = 'primary',
 }: {
   readonly busy: boolean;
   readonly disabled?: boolean;
-  readonly onClick: () => void;
+  /** Optional for a form's submit button, whose form handles the press. */
+  readonly onClick?: () => void;
   readonly children: ReactNode;
   readonly spinner?: number;
+  readonly type?: 'button' | 'submit';
+  /** 'error' for what cannot be undone. */
+  readonly color?: 'primary' | 'error';
 }) {
   return (
-    <Button variant="contained" disabled={busy || disabled} onClick={onClick} aria-busy={busy}>
+    <Button
+      variant="contained"
+      type={type}
+      color={color}
+      disabled={busy || disabled}
+      onClick={onClick}
+      aria-busy={busy}
+    >
       {busy ? <CircularProgress size={spinner} thickness={5} color="inherit" /> : children}
     </Button>
   );
