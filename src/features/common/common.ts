@@ -84,3 +84,6 @@ export { ResponsiveGrid, gridColumns, gridItemWidth } from './responsive_grid';
 export type { ResponsiveGridProps } from './responsive_grid';
 export { SelectField, selectedItem, showSelectOptions } from './select_field';
 export type { Choice, SelectFieldProps, SelectItem } from './select_field';
+export { BusyButton, FormError, NumberField, Segments, useMounted, useTextTone } from './form_bits';
+export type { NumberFieldProps } from './form_bits';
+export { contrastRatio, smallTextContrast, textTone } from '../../core/theme/text_tone';
