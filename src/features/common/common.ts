@@ -1,5 +1,7 @@
 // The shared controls, dialogs and helpers every in-app screen is built from.
 export { afterNextFrame } from './after_frame';
+export { AsyncView, asyncViewState } from './async_view';
+export type { AsyncEmpty, AsyncViewProps } from './async_view';
 export { catalogProvider, categoryUsageProvider } from './catalog_providers';
 export {
   CategoryField,
@@ -18,6 +20,7 @@ export {
   ErrorPanel,
   HeroCard,
   IconBadge,
+  LoadingSpinner,
   OptionTile,
   PageHeader,
   ProgressBar,
