@@ -1,5 +1,13 @@
 // The shared controls, dialogs and helpers every in-app screen is built from.
 export { afterNextFrame } from './after_frame';
+export {
+  AmountText,
+  SecondaryLine,
+  amountFit,
+  amountMinScale,
+  secondaryLineSx,
+} from './amount_text';
+export type { AmountFit, AmountTextProps } from './amount_text';
 export { AsyncView, asyncViewState } from './async_view';
 export type { AsyncEmpty, AsyncViewProps } from './async_view';
 export { catalogProvider, categoryUsageProvider } from './catalog_providers';

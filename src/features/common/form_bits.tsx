@@ -24,7 +24,10 @@ export interface NumberFieldProps {
   readonly autoFocus?: boolean;
 }
 
-/** A one-line input for a number (or a short text) with an optional suffix. */
+/**
+ * A one-line input for a number (or a short text) with an optional suffix. Its label always
+ * sits on the outline, above the text, so it never runs into the suffix or the placeholder.
+ */
 export function NumberField({
   label,
   value,
@@ -46,6 +49,7 @@ export function NumberField({
       placeholder={hint}
       sx={width === undefined ? { width: '100%' } : { width: `${width}px`, maxWidth: '100%' }}
       slotProps={{
+        inputLabel: { shrink: true },
         htmlInput: { inputMode, autoComplete: 'off' },
         input:
           suffix === undefined
