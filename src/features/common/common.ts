@@ -80,6 +80,8 @@ export { FormPanel, FormTitle, firstField } from './form_dialog';
 export type { FormPanelProps } from './form_dialog';
 export { useFormShell } from './form_context';
 export type { FormShellContext } from './form_context';
+export { DateField } from './date_field';
+export type { DateFieldProps } from './date_field';
 export { errorMessage, isConnectionError } from './error_message';
 export {
   OverlayHost,
