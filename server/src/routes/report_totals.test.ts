@@ -284,7 +284,7 @@ describe('sums past 2^53 cents', () => {
     expect(budget).toMatchObject({ spent: expenses, pct: 900880, exceeded: true });
   });
 
-  it('answers the exact VAT report and writes the files', async () => {
+  it('answers the exact VAT report and its CSV file', async () => {
     const span = 'date_from=2026-03-01&date_to=2026-03-31';
     const { netCents, vatCents } = splitGrossCents(MAX_CENTS, 21);
     const report = await json(max, `/v1/reports/vat?${span}`);
@@ -304,6 +304,11 @@ describe('sums past 2^53 cents', () => {
     const csv = await get(max, `/v1/reports/vat/csv?lang=en&${span}`);
     expect(csv.statusCode).toBe(200);
     expect(csv.body).toContain(`;${formatCents(BigInt(netCents) * BigInt(ROWS))};`);
+  });
+
+  // The VAT file lists every one of the 9,009 movements: some 200 pages.
+  it('writes both PDF files', { timeout: 30_000 }, async () => {
+    const span = 'date_from=2026-03-01&date_to=2026-03-31';
     for (const url of [`/v1/reports/vat/pdf?lang=de&${span}`, `/v1/reports/pdf?${span}`]) {
       const res = await get(max, url);
       expect(res.statusCode, url).toBe(200);
