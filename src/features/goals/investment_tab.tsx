@@ -22,7 +22,7 @@ import { Fmt, amountToInput, parseAmountInput } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import type { InvestmentGoal } from '../../core/models/planning';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import type { IconType } from '../common/controls';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, SectionCard, SkeletonList } from '../common/controls';
@@ -129,7 +129,10 @@ function Stat({
           sx={{
             ...tabular(),
             fontWeight: 700,
-            color: color === undefined ? undefined : textTone(color),
+            color:
+              color === undefined
+                ? undefined
+                : textTone(color, highlighted ? withOpacity(color, 0.1) : t.look.sunken),
           }}
         >
           {value}
