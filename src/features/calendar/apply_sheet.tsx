@@ -24,7 +24,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { showFormSheet, showSnack } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
-import { fill } from '../automate/form_parts';
+import { fill } from '../../l10n/fill';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { txTemplatesProvider } from '../automate/templates_tab';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
