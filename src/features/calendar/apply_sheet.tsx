@@ -268,7 +268,7 @@ export function ApplyToDaysSheet({
   const templateLine = (tpl: IncomeTemplate) =>
     `${tpl.name} · ${fill(l10n.dayRate, { rate: Fmt.money(tpl.hourlyRate, currency) })}`;
   const dayLabel = (d: Date) => {
-    const text = `${new Intl.DateTimeFormat(Fmt.intlLocale, { weekday: 'short' }).format(d)} ${d.getDate()}`;
+    const text = Fmt.weekdayDay(d);
     return text.charAt(0).toLocaleUpperCase(Fmt.intlLocale) + text.slice(1);
   };
   // The scheme's own pair, also while hovered or focused, keeps the label readable.

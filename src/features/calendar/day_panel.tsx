@@ -101,11 +101,7 @@ export async function showDayPanel(day: Date): Promise<void> {
 }
 
 function dayTitle(day: Date): string {
-  const text = new Intl.DateTimeFormat(Fmt.intlLocale, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-  }).format(day);
+  const text = Fmt.weekdayDayMonth(day);
   return text.charAt(0).toLocaleUpperCase(Fmt.intlLocale) + text.slice(1);
 }
 

@@ -521,11 +521,6 @@ function RecurringUpcomingCard() {
     );
   } else {
     const upcoming = upcomingRules(state.value, dateOnly(new Date()));
-    const dateFormat = new Intl.DateTimeFormat(Fmt.intlLocale, {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-    });
     body =
       upcoming.length === 0 ? (
         <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
@@ -540,7 +535,7 @@ function RecurringUpcomingCard() {
                   {rule.description}
                 </Typography>
                 <Typography sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
-                  {dateFormat.format(next)}
+                  {Fmt.day(next)}
                 </Typography>
               </Box>
               <Typography variant="bodyMedium" sx={tabular()}>
