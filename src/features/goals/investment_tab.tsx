@@ -38,6 +38,7 @@ import {
   readTerm,
   termText,
 } from './goals_providers';
+import { fill } from '../../l10n/fill';
 
 /** The investment goals tab. */
 export function InvestmentTab() {
@@ -387,7 +388,7 @@ function InvestmentGoalForm({
         </Button>
         {needed !== null && (
           <Typography sx={{ flex: 1, color: t.scheme.onSurfaceVariant }}>
-            {l10n.invYoudNeed.replace('{amount}', money(needed))}
+            {fill(l10n.invYoudNeed, { amount: money(needed) })}
           </Typography>
         )}
       </Box>
