@@ -45,6 +45,24 @@ describe('breakdown', () => {
     expect(breakdownSections(shares, null)[0]!.color).toBe(breakdownPalette[0]);
   });
 
+  it('gives the share without a category its own grey, unless a category has that name', () => {
+    const shares = [
+      { category: 'Food', total: '50.00', pct: 50 },
+      { category: 'Sin categoría', total: '30.00', pct: 30 },
+      { category: 'No category', total: '20.00', pct: 20 },
+    ];
+    const noCategory = { names: new Set(['No category', 'Sin categoría']), color: '#8a8a8a' };
+    const plain = breakdownSections(shares, null, noCategory);
+    expect(plain.map((s) => s.color)).toEqual([breakdownPalette[0], '#8a8a8a', '#8a8a8a']);
+    // A user's own category called "No category" keeps the colour it was given.
+    const named = breakdownSections(
+      shares,
+      catalogOf([{ id: 'n', name: 'No category', color: '#123456' }]),
+      noCategory,
+    );
+    expect(named[2]!.color).toBe('#123456');
+  });
+
   it('filters the ledger to the expense category of that name in the span, or to the span alone', () => {
     const span = new DateSpan(localDay(2026, 2, 15), localDay(2026, 3, 14));
     const catalog = catalogOf([

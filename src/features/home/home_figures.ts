@@ -86,13 +86,22 @@ export interface BreakdownSection {
   readonly color: string;
 }
 
+/** The share of expenses without a category: the names it goes by and its own colour. */
+export interface NoCategoryShare {
+  readonly names: ReadonlySet<string>;
+  readonly color: string;
+}
+
 /**
  * The shares, highest per cent first, each coloured by the expense category
  * of its name when that colour reads, else by the palette at its position.
+ * The share without a category (a name of `noCategory` that no category has)
+ * takes `noCategory.color`, which no category uses.
  */
 export function breakdownSections(
   shares: readonly CategoryShare[],
   catalog: Catalog | null,
+  noCategory?: NoCategoryShare,
 ): BreakdownSection[] {
   const categories = catalog?.categoriesOf('expense') ?? [];
   return [...shares]
@@ -100,10 +109,14 @@ export function breakdownSections(
     .map((share, i) => {
       const category = categories.find((c) => c.name === share.category);
       const own = category ? parseHex(category.color) : null;
+      const uncategorised =
+        category === undefined && noCategory?.names.has(share.category) === true;
       return {
         share,
         total: toDouble(share.total),
-        color: own ?? breakdownPalette[i % breakdownPalette.length]!,
+        color:
+          own ??
+          (uncategorised ? noCategory.color : breakdownPalette[i % breakdownPalette.length]!),
       };
     });
 }

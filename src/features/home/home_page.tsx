@@ -1,5 +1,4 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
@@ -14,18 +13,9 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Bar,
-  BarChart,
-  ResponsiveContainer,
-  Tooltip as ChartTooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import { describeRange } from '../../core/date_ranges';
 import { dateOnly, Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
@@ -37,17 +27,37 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { budgetsProvider } from '../budgets/budgets_providers';
-import { EmptyState, ErrorPanel, PageHeader, SectionCard, SkeletonList } from '../common/controls';
+import { EmptyState, ErrorPanel, PageHeader, SectionCard } from '../common/controls';
 import { useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
-import { alertTone, comparisonChartData, topBudgetAlerts, upcomingRules } from './home_figures';
-import { BreakdownCard, CalendarCard, LoadingBox } from './home_insights';
+import { alertTone, topBudgetAlerts, upcomingRules } from './home_figures';
+import { CalendarCard, LoadingBox } from './home_insights';
 import { HomeBlock, homeLayoutProvider, homeRows } from './home_layout';
-import { HomeEditor } from './home_layout_ui';
-import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
+import { monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
 import { fill as fillText } from '../../l10n/fill';
+
+// The chart library is the largest part of the page's code, and the summary cards do not use
+// it: the two chart blocks come in a module of their own, fetched as the page mounts, and a
+// placeholder of each block's size holds its place until then, so nothing moves when it lands.
+const ComparisonChart = lazy(() =>
+  import('./home_charts').then((m) => ({ default: m.ComparisonChart })),
+);
+const BreakdownCard = lazy(() =>
+  import('./home_charts').then((m) => ({ default: m.BreakdownCard })),
+);
+// The editor brings the drag library, which only customising needs.
+const HomeEditor = lazy(() => import('./home_layout_ui').then((m) => ({ default: m.HomeEditor })));
+
+/** A chart block's card while its code loads: its title and a box of the chart's height. */
+function ChartPlaceholder({ title, height }: { readonly title: string; readonly height: number }) {
+  return (
+    <SectionCard title={title}>
+      <LoadingBox height={height} />
+    </SectionCard>
+  );
+}
 
 /** The width from which two half-width blocks share a row. */
 export const homeWideWidth = 640;
@@ -111,7 +121,9 @@ export function HomePage() {
       />
       <Box sx={{ height: '20px' }} />
       {editing ? (
-        <HomeEditor onDone={() => setEditing(false)} />
+        <Suspense fallback={<LoadingBox height={240} />}>
+          <HomeEditor onDone={() => setEditing(false)} />
+        </Suspense>
       ) : (
         <>
           <OnboardingCard />
@@ -124,12 +136,30 @@ export function HomePage() {
 
 const blockViews: Record<string, () => ReactNode> = {
   summary: () => <SummaryCards />,
-  chart: () => <ComparisonChart />,
+  chart: () => <ChartBlock />,
   budgets: () => <BudgetAlertsCard />,
   upcoming: () => <RecurringUpcomingCard />,
-  breakdown: () => <BreakdownCard />,
+  breakdown: () => <BreakdownBlock />,
   calendar: () => <CalendarCard />,
 };
+
+function ChartBlock() {
+  const l10n = useL10n();
+  return (
+    <Suspense fallback={<ChartPlaceholder title={l10n.homeChartTitle} height={250} />}>
+      <ComparisonChart />
+    </Suspense>
+  );
+}
+
+function BreakdownBlock() {
+  const l10n = useL10n();
+  return (
+    <Suspense fallback={<ChartPlaceholder title={l10n.homeBreakdownTitle} height={200} />}>
+      <BreakdownCard />
+    </Suspense>
+  );
+}
 
 function BlockRows() {
   const layout = useProvider(homeLayoutProvider);
@@ -334,95 +364,6 @@ function MetricCard({
 }
 
 // ---------------------------------------------------------------------------
-
-function ComparisonChart() {
-  const l10n = useL10n();
-  const store = useAppStore();
-  const state = useProvider(comparisonProvider);
-  const t = useTormeTheme();
-  const { money } = useBaseMoney();
-  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
-  let body;
-  if (!state.hasValue && state.status !== 'error') {
-    body = <SkeletonList rows={3} rowHeight={56} />;
-  } else if (!state.hasValue || state.value === undefined) {
-    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, comparisonProvider)} />;
-  } else {
-    const data = comparisonChartData(state.value);
-    body = data.empty ? (
-      <EmptyState
-        icon={BarChartOutlined}
-        title={l10n.homeNoDataYet}
-        message={l10n.homeNoDataMessage}
-      />
-    ) : (
-      <Box data-testid="comparison-chart" sx={{ height: '220px' }}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart
-            data={[...data.bars]}
-            barGap={2}
-            margin={{ top: 8, right: 0, left: 0, bottom: 0 }}
-          >
-            <XAxis
-              dataKey="period"
-              axisLine={false}
-              tickLine={false}
-              height={22}
-              tick={{ fontSize: 11, fill: t.scheme.onSurfaceVariant }}
-              tickFormatter={(p: string) => Fmt.monthShort(Fmt.periodStart(p))}
-            />
-            <YAxis hide domain={[0, data.top]} />
-            <ChartTooltip
-              cursor={false}
-              content={({ active, payload }) =>
-                active && payload && payload.length > 0 ? (
-                  <Box
-                    sx={{
-                      px: '10px',
-                      py: '6px',
-                      borderRadius: '8px',
-                      bgcolor: 'rgba(33,33,33,0.9)',
-                    }}
-                  >
-                    {payload.map((e) => (
-                      <Typography
-                        key={String(e.dataKey)}
-                        sx={{ color: '#FFFFFF', fontSize: '0.75rem' }}
-                      >
-                        {money(Number(e.value))}
-                      </Typography>
-                    ))}
-                  </Box>
-                ) : null
-              }
-            />
-            <Bar
-              dataKey="income"
-              name={l10n.homeIncome}
-              fill={t.torme.income}
-              barSize={10}
-              radius={3}
-              isAnimationActive={!reduced}
-              animationDuration={150}
-              animationEasing="linear"
-            />
-            <Bar
-              dataKey="expenses"
-              name={l10n.homeExpenses}
-              fill={t.torme.expense}
-              barSize={10}
-              radius={3}
-              isAnimationActive={!reduced}
-              animationDuration={150}
-              animationEasing="linear"
-            />
-          </BarChart>
-        </ResponsiveContainer>
-      </Box>
-    );
-  }
-  return <SectionCard title={l10n.homeChartTitle}>{body}</SectionCard>;
-}
 
 // ---------------------------------------------------------------------------
 
