@@ -12,6 +12,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { routerProvider } from '../../router';
 import { dayKey, gridCells } from '../calendar/calendar_grid';
 import { ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { useBaseMoney } from '../common/base_money';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
@@ -58,6 +59,7 @@ export function CalendarCard() {
   const state = useProvider(calendarProvider);
   const t = useTormeTheme();
   const fmt = useFmt();
+  const tone = useTextTone();
   const { money } = useBaseMoney();
 
   let body;
@@ -125,7 +127,8 @@ export function CalendarCard() {
                     outline: today ? `2.5px solid ${t.scheme.primary}` : 'none',
                     outlineOffset: '-1px',
                     fontSize: '0.75rem',
-                    color: today ? t.scheme.primary : t.scheme.onSurface,
+                    // The day's number reads on its own tint, however deep the tint gets.
+                    color: tone(today ? t.scheme.primary : t.scheme.onSurface, background),
                     fontWeight: today ? 800 : 400,
                   }}
                 >

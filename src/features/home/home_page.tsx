@@ -27,7 +27,15 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { budgetsProvider } from '../budgets/budgets_providers';
-import { EmptyState, ErrorPanel, PageHeader, SectionCard } from '../common/controls';
+import {
+  EmptyState,
+  PageHeader,
+  SectionCard,
+  negativeOnBrandColor,
+} from '../common/controls';
+import { useTextTone } from '../common/form_bits';
+import { AmountText } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
@@ -199,28 +207,30 @@ function SummaryCards() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(monthSummaryProvider);
-  if (!state.hasValue && state.status !== 'error') return <LoadingBox height={84} />;
-  if (!state.hasValue || state.value === undefined) {
-    return (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, monthSummaryProvider)} />
-    );
-  }
-  const summary = state.value;
-  if (summary.incomeCount === 0 && summary.expenseCount === 0) {
-    return (
-      <Card>
-        <EmptyState
-          icon={AccountBalanceWalletOutlined}
-          title={l10n.homeNoTransactionsTitle}
-          message={l10n.homeNoTransactionsMessage}
-          actionLabel={l10n.homeNewTransaction}
-          // The inline editor lives on the ledger page; opened from here it would not be seen.
-          onAction={() => void showTransactionDialog({ store })}
-        />
-      </Card>
-    );
-  }
-  return <SummaryFigures summary={summary} />;
+  return (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, monthSummaryProvider)}
+      loading={<LoadingBox height={84} />}
+    >
+      {(summary) =>
+        summary.incomeCount === 0 && summary.expenseCount === 0 ? (
+          <Card>
+            <EmptyState
+              icon={AccountBalanceWalletOutlined}
+              title={l10n.homeNoTransactionsTitle}
+              message={l10n.homeNoTransactionsMessage}
+              actionLabel={l10n.homeNewTransaction}
+              // The inline editor lives on the ledger page; opened from here it would not be seen.
+              onAction={() => void showTransactionDialog({ store })}
+            />
+          </Card>
+        ) : (
+          <SummaryFigures summary={summary} />
+        )
+      }
+    </AsyncView>
+  );
 }
 
 function SummaryFigures({ summary }: { readonly summary: Summary }) {
@@ -229,7 +239,7 @@ function SummaryFigures({ summary }: { readonly summary: Summary }) {
   const t = useTormeTheme();
   const fmt = useFmt();
   const { money } = useBaseMoney();
-  const lightRed = '#FFB4AB';
+  const lightRed = negativeOnBrandColor(t.look.brandColors);
   const fill = Math.min(1, Math.max(0, summary.expensePct / 100));
   return (
     <Box sx={{ containerType: 'inline-size' }}>
@@ -274,20 +284,17 @@ function SummaryFigures({ summary }: { readonly summary: Summary }) {
             <SavingsOutlined aria-hidden />
             <Typography variant="titleSmall">{l10n.homeSavingsThisMonth}</Typography>
           </Box>
-          <Typography
+          <AmountText
             sx={{
               fontSize: 'clamp(1.5rem, 8cqi, 2.25rem)',
               fontWeight: 700,
               lineHeight: 1.15,
               color: summary.overdrawn ? lightRed : '#FFFFFF',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
               ...tabular(),
             }}
           >
             {money(summary.remaining)}
-          </Typography>
+          </AmountText>
           <Box sx={{ height: '6px', borderRadius: '3px', bgcolor: 'rgba(255,255,255,0.22)' }}>
             <Box
               sx={{
@@ -351,13 +358,13 @@ function MetricCard({
       >
         {icon}
       </Box>
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.78rem', color: t.scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography variant="titleMedium" noWrap sx={{ fontWeight: 700, ...tabular() }}>
+        <AmountText variant="titleMedium" sx={{ fontWeight: 700, ...tabular() }}>
           {value}
-        </Typography>
+        </AmountText>
       </Box>
     </Card>
   );
@@ -411,16 +418,21 @@ function NoAlerts() {
 function BudgetBar({ alert }: { readonly alert: BudgetStatus }) {
   const t = useTormeTheme();
   const fmt = useFmt();
-  const tone = alertTone(alert);
+  const tone = useTextTone();
+  const level = alertTone(alert);
   const color =
-    tone === 'exceeded' ? t.torme.expense : tone === 'warning' ? t.torme.warning : t.scheme.primary;
+    level === 'exceeded'
+      ? t.torme.expense
+      : level === 'warning'
+        ? t.torme.warning
+        : t.scheme.primary;
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {alert.category}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color, fontWeight: 600 }}>
+        <Typography variant="bodyMedium" sx={{ color: tone(color), fontWeight: 600 }}>
           {fmt.percent(alert.pct)}
         </Typography>
       </Box>

@@ -35,7 +35,6 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import {
-  EmptyState,
   ErrorPanel,
   HeroCard,
   IconBadge,
@@ -45,6 +44,8 @@ import {
   SkeletonList,
 } from '../common/controls';
 import { errorMessage } from '../common/error_message';
+import { AmountText } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { showExchangeImport } from './exchange_import';
 import { showWealthForm } from './wealth_form';
 import { historySeries } from './wealth_history';
@@ -124,27 +125,23 @@ export function WealthPage() {
 
   const hasLive = items.hasValue && items.value!.some((i) => i.symbol !== null);
 
-  let body: ReactNode;
-  if (!items.hasValue) {
-    body =
-      items.status === 'error' ? (
-        <ErrorPanel error={items.error} onRetry={() => refreshWealth(store)} />
-      ) : (
-        <SkeletonList rows={6} rowHeight={56} />
-      );
-  } else if (items.value!.length === 0) {
-    body = (
-      <EmptyState
-        icon={AccountBalanceOutlined}
-        title={l10n.wealthEmptyTitle}
-        message={l10n.wealthEmptyMessage}
-        actionLabel={l10n.wealthAddFirst}
-        onAction={() => void showWealthForm()}
-      />
-    );
-  } else {
-    body = <Content items={items.value!} hasLive={hasLive} />;
-  }
+  const body = (
+    <AsyncView
+      value={items}
+      onRetry={() => refreshWealth(store)}
+      loading={<SkeletonList rows={6} rowHeight={56} />}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: AccountBalanceOutlined,
+        title: l10n.wealthEmptyTitle,
+        message: l10n.wealthEmptyMessage,
+        actionLabel: l10n.wealthAddFirst,
+        onAction: () => void showWealthForm(),
+      }}
+    >
+      {(list) => <Content items={list} hasLive={hasLive} />}
+    </AsyncView>
+  );
 
   return (
     <Box
@@ -416,19 +413,18 @@ function Stat({
       >
         {label}
       </Typography>
-      <Typography
+      <AmountText
         variant="titleLarge"
         component="p"
         sx={{
           ...tabular(),
-          ...oneLine,
           fontWeight: 700,
           color,
           fontSize: 'clamp(1rem, 4.5vw, 1.375rem)',
         }}
       >
         {value}
-      </Typography>
+      </AmountText>
       {note != null && (
         <Typography
           component="div"
