@@ -27,12 +27,7 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { budgetsProvider } from '../budgets/budgets_providers';
-import {
-  EmptyState,
-  PageHeader,
-  SectionCard,
-  negativeOnBrandColor,
-} from '../common/controls';
+import { EmptyState, PageHeader, SectionCard, negativeOnBrandColor } from '../common/controls';
 import { useTextTone } from '../common/form_bits';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
