@@ -75,6 +75,14 @@ for (const width of [390, 800]) {
           })
           .toBe(true);
       }
+      if (width >= 700) {
+        // Beside the sidebar, not over its foot.
+        const [nav, snack] = [
+          await page.getByRole('navigation').boundingBox(),
+          await page.getByRole('alert').filter({ hasText: 'Transaction deleted' }).boundingBox(),
+        ];
+        expect(snack!.x).toBeGreaterThanOrEqual(nav!.x + nav!.width);
+      }
       // Nothing else (the floating button above all) may sit over the action: a click goes to
       // the topmost element at its centre, and Playwright waits until that is the button.
       await undo.click({ timeout: 5000 });

@@ -242,6 +242,12 @@ export function useSnackInset(): number {
   );
 }
 
+/**
+ * The CSS variable with the width of what runs down the window's left edge beside the pages
+ * (the navigation): a snack bar anchored on the left starts past it.
+ */
+export const snackLeftInsetVar = '--snack-left-inset';
+
 /** Whether the user's last input was a key rather than a pointer. */
 let keyboardUser = false;
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useTormeTheme } from '../../core/theme';
-import { lastInputWasKeyboard, setSnackInset } from './overlay_host';
+import { lastInputWasKeyboard, setSnackInset, snackLeftInsetVar } from './overlay_host';
 import { focusMainContent } from './page_body';
 
 export interface SnackViewProps {
@@ -89,6 +89,10 @@ export default function SnackView({
       message={text}
       autoHideDuration={duration}
       onClose={onClose}
+      // Where it floats on the left (from 600 wide), it keeps clear of the navigation.
+      sx={(theme) => ({
+        [theme.breakpoints.up('sm')]: { left: `calc(24px + var(${snackLeftInsetVar}, 0px))` },
+      })}
       action={
         action && (
           <Button ref={button} color="inherit" size="small" onClick={press}>

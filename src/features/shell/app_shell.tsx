@@ -43,7 +43,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { BrandMark } from '../auth/auth_scaffold';
 import { UserAvatar, initialOf } from '../common/controls';
 import { useKeyboardInset } from '../common/dialogs';
-import { hasOpenOverlay } from '../common/overlay_host';
+import { hasOpenOverlay, snackLeftInsetVar } from '../common/overlay_host';
 import { focusMainContent, mainContentId, pageSideMarginSx } from '../common/page_body';
 import { UpdateBadge, UpdateBanner } from '../settings/update_banner';
 import { reminderSyncProvider } from '../../core/reminders';
@@ -246,6 +246,14 @@ export function AppShell({
   const drawerSwipe = useDrawerSwipe(mode === 'drawer' && !drawerOpen, () => setDrawerOpen(true));
 
   const fab = mode === 'drawer' && shellFabVisible(location);
+
+  // Snack bars stand in the page's column, not over the navigation beside it.
+  const navWidth = mode === 'wide' ? WIDE_SIDEBAR : mode === 'compact' ? COMPACT_SIDEBAR : 0;
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(snackLeftInsetVar, `${navWidth}px`);
+    return () => void root.removeProperty(snackLeftInsetVar);
+  }, [navWidth]);
   const closeDrawerThen = (then: () => void) => {
     setDrawerOpen(false);
     then();
