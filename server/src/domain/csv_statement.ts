@@ -374,6 +374,49 @@ function readAmount(cells: readonly string[], map: ColumnMap): number | string {
   return Math.abs(credit) - Math.abs(debit);
 }
 
+/**
+ * Hands each row of a CSV text (lines ending in "\n") to `onRow` with
+ * whether its quotes were malformed and the offset where it ends. The text
+ * is read a piece at a time, each piece ending where its last complete row
+ * ends, pausing between pieces (see timeSlice): a large file then delays
+ * only the one who sent it. A row longer than a piece (a quote left open,
+ * say) widens the next try until it fits.
+ */
+export async function eachCsvRow(
+  text: string,
+  delimiter: string,
+  slice: TimeSlice,
+  onRow: (cells: string[], malformed: boolean, end: number) => void,
+): Promise<void> {
+  let last = 0;
+  // The core parser hands each row as a list of one row, its errors, and where it ends.
+  const step = (result: { data: string[][]; errors: unknown[]; meta: { cursor: number } }) => {
+    last = result.meta.cursor;
+    onRow(result.data[0] ?? [], result.errors.length > 0, last);
+  };
+  let pos = 0;
+  let size = PIECE_CHARS;
+  while (pos < text.length) {
+    const end = Math.min(text.length, pos + size);
+    const final = end === text.length;
+    const before = last;
+    const parser = new Papa.Parser({
+      delimiter,
+      newline: '\n',
+      step: step as unknown as Papa.ParseConfig['step'],
+    });
+    parser.parse(text.slice(pos, end), pos, !final);
+    if (final) return;
+    if (last === before) {
+      size *= 2;
+      continue;
+    }
+    pos = last;
+    size = PIECE_CHARS;
+    await slice.pause();
+  }
+}
+
 /** The most data lines a statement may hold: no bank export of a year comes near it. */
 export const MAX_STATEMENT_ROWS = 20_000;
 
@@ -392,9 +435,7 @@ const PIECE_CHARS = 64 * 1024;
  * later non-empty line a transaction, or an entry of `errors` with its line
  * number when its day or amount cannot be read (a zero amount included, as
  * it records no money moving). More than MAX_STATEMENT_ROWS data lines:
- * 400 too_many_rows. The text is read piece by piece, whole rows at a time,
- * pausing between pieces (see timeSlice), so a large file delays only the
- * one who sent it.
+ * 400 too_many_rows. The text is read in slices (see eachCsvRow).
  */
 export async function parseStatement(
   rawText: string,
@@ -410,14 +451,11 @@ export async function parseStatement(
   let dataLines = 0;
   let start = 0;
   let line = 1;
-  // The core parser hands each row as a list of one row, its errors, and where it ends.
-  const onRow = (result: { data: string[][]; errors: unknown[]; meta: { cursor: number } }) => {
-    const end = result.meta.cursor;
+  await eachCsvRow(text, delimiter, slice, (cells, malformed, end) => {
     const rowLine = line;
     // Quoted cells may span lines: count them so the next row's number is right.
     for (let i = start; i < end && i < text.length; i++) if (text.charCodeAt(i) === 10) line++;
     start = end;
-    const cells = result.data[0] ?? [];
     if (cells.every((c) => c.trim() === '')) return;
     if (!headerSeen) {
       headerSeen = true;
@@ -425,7 +463,7 @@ export async function parseStatement(
     }
     dataLines += 1;
     if (dataLines > MAX_STATEMENT_ROWS) throw tooManyRows();
-    if (result.errors.length > 0) {
+    if (malformed) {
       errors.push({ line: rowLine, reason: 'malformed quotes' });
       return;
     }
@@ -454,30 +492,7 @@ export async function parseStatement(
       amountCents: Math.abs(signed),
       description: statementText(cells[map.description] ?? ''),
     });
-  };
+  });
 
-  // Each piece ends where its last complete row ends; a row longer than a
-  // piece (a quote left open, say) widens the next try until it fits.
-  let pos = 0;
-  let size = PIECE_CHARS;
-  while (pos < text.length) {
-    const end = Math.min(text.length, pos + size);
-    const last = end === text.length;
-    const before = start;
-    const parser = new Papa.Parser({
-      delimiter,
-      newline: '\n',
-      step: onRow as unknown as Papa.ParseConfig['step'],
-    });
-    parser.parse(text.slice(pos, end), pos, !last);
-    if (last) break;
-    if (start === before) {
-      size *= 2;
-      continue;
-    }
-    pos = start;
-    size = PIECE_CHARS;
-    await slice.pause();
-  }
   return { rows, errors, delimiter };
 }

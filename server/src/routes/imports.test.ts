@@ -11,6 +11,7 @@ import {
 import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
 import { caller, expectWritesOnce, postNew, txForm } from '../test_support_resources';
 import { clearUnfinishedImports } from '../domain/imports';
+import { othersAnsweredDuring } from '../lib/time_slice_kit';
 import { MAX_STATEMENT_BYTES } from './imports';
 
 const t = fileServer();
@@ -615,27 +616,6 @@ describe('large statements', () => {
   const rowsOf = (n: number, change: (i: number) => Partial<typeof goodRow> = () => ({})) =>
     Array.from({ length: n }, (_, i) => ({ ...goodRow, description: `Shop ${i}`, ...change(i) }));
 
-  /**
-   * Runs `slow` while another caller asks for /health/ready again and again,
-   * and counts the answers that came before `slow` finished. Work done in
-   * one stretch lets none through while it runs.
-   */
-  async function othersAnsweredDuring(slow: () => Promise<LightMyRequestResponse>) {
-    let done = false;
-    let answered = 0;
-    const heavy = slow().finally(() => {
-      done = true;
-    });
-    while (!done) {
-      // As a request from the network would, each one waits for the event loop's next turn.
-      await new Promise((resolve) => setImmediate(resolve));
-      const health = await t.app.inject({ method: 'GET', url: '/health/ready' });
-      expect(health.statusCode).toBe(200);
-      if (!done) answered += 1;
-    }
-    return { res: await heavy, answered };
-  }
-
   it('refuses a statement over 20,000 rows with its own code, in the asked language, on preview and commit', async () => {
     await t.start();
     const user = await registerUser(t.app);
@@ -655,13 +635,15 @@ describe('large statements', () => {
   it('previews, commits and undoes 20,000 rows while other requests are answered in between', async () => {
     await t.start();
     const user = await registerUser(t.app);
-    const previewed = await othersAnsweredDuring(() => upload(user, 'big.csv', statement(20_000)));
+    const previewed = await othersAnsweredDuring(t.app, () =>
+      upload(user, 'big.csv', statement(20_000)),
+    );
     expect(previewed.answered).toBeGreaterThan(10);
     const p = previewOf(previewed.res);
     expect(p.rows).toHaveLength(20_000);
     expect(p.duplicate_count).toBe(0);
 
-    const committed = await othersAnsweredDuring(() =>
+    const committed = await othersAnsweredDuring(t.app, () =>
       post(user, '/v1/imports/commit', commitBody(p, null)),
     );
     expect(committed.answered).toBeGreaterThan(10);
@@ -674,7 +656,9 @@ describe('large statements', () => {
     const again = previewOf(await upload(user, 'big.csv', statement(20_000)));
     expect(again.rows.every((r) => r.status === 'already_exists')).toBe(true);
 
-    const reverted = await othersAnsweredDuring(() => post(user, `/v1/imports/${batch.id}/revert`));
+    const reverted = await othersAnsweredDuring(t.app, () =>
+      post(user, `/v1/imports/${batch.id}/revert`),
+    );
     expect(reverted.answered).toBeGreaterThan(10);
     expect(reverted.res.statusCode, reverted.res.body).toBe(200);
     expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
