@@ -255,6 +255,14 @@ const texts: ReadonlyMap<string, Translations> = new Map<string, Translations>([
     'must not be null',
     { de: 'darf nicht null sein', es: 'no puede ser null', it: 'non può essere null' },
   ],
+  [
+    'Verify your email to continue.',
+    {
+      de: 'Bestätige deine E-Mail, um fortzufahren.',
+      es: 'Verifica tu correo para poder continuar.',
+      it: 'Verifica la tua email per continuare.',
+    },
+  ],
   // ---- statement imports and tags ----
   [
     'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',

@@ -10,7 +10,14 @@ import {
   userOwnedTables,
   withDeferredForeignKeys,
 } from '../db';
-import { appUserJson, loadUser, requireUser, revokeSessions, type AuthUser } from '../lib/auth';
+import {
+  ADMINISTRATOR_SQL,
+  appUserJson,
+  loadUser,
+  requireUser,
+  revokeSessions,
+  type AuthUser,
+} from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { accountTypeField, countryField, passwordField, usernameField } from '../lib/fields';
 import { hashPassword, verifyPassword } from '../lib/passwords';
@@ -174,7 +181,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (auth.isAdmin && auth.user.is_active === 1) {
         const otherAdmins = db
           .prepare(
-            'SELECT COUNT(*) AS n FROM users WHERE is_admin = 1 AND is_active = 1 AND id != ?',
+            `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
           )
           .get(auth.id) as { n: number };
         const others = db.prepare('SELECT COUNT(*) AS n FROM users WHERE id != ?').get(auth.id) as {
