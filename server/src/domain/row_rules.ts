@@ -81,6 +81,12 @@ export const MAX_TAG_LENGTH = 500;
 export const TOO_MANY_TAGS = `must hold at most ${MAX_TAGS} tags`;
 export const TAG_TOO_LONG = `each tag must be at most ${MAX_TAG_LENGTH} characters`;
 
+/** The tags of a request: a list of texts within the bounds, each refusal under "tags". */
+export const tagsField = z
+  .array(z.string({ error: expected('text') }), { error: expected('a list of texts') })
+  .refine((tags) => tags.length <= MAX_TAGS, { error: TOO_MANY_TAGS })
+  .refine((tags) => tags.every((t) => t.length <= MAX_TAG_LENGTH), { error: TAG_TOO_LONG });
+
 /** Refuses more than MAX_TAGS tags or a tag longer than MAX_TAG_LENGTH: 400 invalid_payload under "tags". */
 export function checkTags(tags: readonly string[]): readonly string[] {
   if (tags.length > MAX_TAGS) {
