@@ -3,8 +3,8 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { seedDefaultCategories } from '../domain/catalog';
-import type { Db } from '../db';
 import {
+  type Db,
   KEPT_ON_DATA_DELETE,
   SECRET_TABLES,
   quoteIdent,
