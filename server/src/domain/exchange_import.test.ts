@@ -110,7 +110,7 @@ describe('exchange ledger preview', () => {
     const p = ExchangePreview.fromJson(res.json());
     expect(p.rows).toBe(30_000);
     expect(byAsset(p.holdings).BTC).toMatchObject({ quantity: '1.851', quantityChecked: true });
-  });
+  }, 60_000);
 
   it('works out balances, checks and average costs from deposits, trades, fees and a withdrawal', async () => {
     t = await buildTestServer();

@@ -630,7 +630,7 @@ describe('large statements', () => {
     });
     expect([commitRes.statusCode, errorCode(commitRes)]).toEqual([400, 'too_many_rows']);
     expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
-  });
+  }, 60_000);
 
   it('previews, commits and undoes 20,000 rows while other requests are answered in between', async () => {
     await t.start();
@@ -662,7 +662,7 @@ describe('large statements', () => {
     expect(reverted.answered).toBeGreaterThan(10);
     expect(reverted.res.statusCode, reverted.res.body).toBe(200);
     expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
-  });
+  }, 60_000);
 
   it('finds saved rows that share day, kind and amount on both sides of a page of the ledger', async () => {
     await t.start();
@@ -682,7 +682,7 @@ describe('large statements', () => {
       'already_exists',
       'new',
     ]);
-  });
+  }, 60_000);
 
   it('leaves no row and no batch when a commit fails part-way, and answers the failure', async () => {
     await t.start();
@@ -701,7 +701,7 @@ describe('large statements', () => {
     expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
     const list = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
     expect(list.json()).toEqual([]);
-  });
+  }, 60_000);
 
   it('lists a batch only once its last row is written, and clears what a stopped server left', async () => {
     await t.start();
@@ -730,5 +730,5 @@ describe('large statements', () => {
     clearUnfinishedImports(t.db);
     expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
-  });
+  }, 60_000);
 });

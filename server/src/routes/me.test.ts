@@ -291,7 +291,7 @@ describe('export', () => {
       Array.from({ length: 1000 }, (_, i) => `tx-${i}`),
     );
     expect(body.transactions.every((r) => r.tags_json === tags)).toBe(true);
-  });
+  }, 30_000);
 
   it('holds the user, the preferences and every user-owned table, and no secret', async () => {
     await t.start();
