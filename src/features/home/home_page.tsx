@@ -92,7 +92,8 @@ export function HomePage() {
   const [editing, setEditing] = useState(false);
 
   return (
-    <Box sx={{ p: '24px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+    // The shell keeps the side margin and the safe area below.
+    <Box sx={{ py: '24px' }}>
       <PageHeader
         title={fmt.monthYear(month)}
         subtitle={startDay >= 2 ? describeRange(span.dateFrom, span.dateTo, l10n) : null}

@@ -44,6 +44,7 @@ import {
   SkeletonList,
 } from '../common/controls';
 import { errorMessage } from '../common/error_message';
+import { pageBleedSx, pageSideMarginSx } from '../common/page_body';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { showExchangeImport } from './exchange_import';
@@ -153,7 +154,7 @@ export function WealthPage() {
         mx: 'auto',
         width: '100%',
         boxSizing: 'border-box',
-        px: { xs: '16px', sm: '24px' },
+        // The shell keeps the side margin.
         pt: { xs: '12px', sm: '20px' },
       }}
     >
@@ -164,6 +165,9 @@ export function WealthPage() {
           top: 0,
           zIndex: 2,
           bgcolor: t.look.canvas,
+          // Across the side margin, so that the list scrolling under it stays hidden there too.
+          ...pageBleedSx,
+          px: pageSideMarginSx,
           display: 'flex',
           flexDirection: 'column',
           gap: '8px',
