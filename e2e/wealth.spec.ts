@@ -399,7 +399,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const add = page.getByRole('button', { name: 'Add', exact: true });
         await add.click();
         const form = page.getByRole('dialog', { name: 'New item' });
-        await expect(form.getByLabel('Name')).toBeFocused();
+        // The first field has the focus, not the dialog's box; Enter in a text field saves.
+        await expect(form.getByRole('button', { name: /^Type/ })).toBeFocused();
+        await form.getByLabel('Name').focus();
         await page.keyboard.press('Enter');
         await expect(form.getByRole('alert')).toBeVisible();
         expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
