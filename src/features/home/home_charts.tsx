@@ -28,7 +28,7 @@ import { catalogProvider } from '../common/catalog_providers';
 import { ChartLegend, chartTooltip, noCategoryColor } from '../common/chart_parts';
 import { CategoryDot, EmptyState, ErrorPanel, SectionCard, SkeletonList } from '../common/controls';
 import { monthSpanProvider } from './current_month';
-import { breakdownSections, comparisonChartData, shareFilters } from './home_figures';
+import { breakdownSections, comparisonChartData, shareFilters, valueTicks } from './home_figures';
 import type { BreakdownSection } from './home_figures';
 import { LoadingBox, openTransactions } from './home_insights';
 import { comparisonProvider, expenseBreakdownProvider } from './home_providers';
@@ -89,6 +89,7 @@ export function ComparisonChart() {
               {/* While amounts are hidden the scale would give them away: no figures then. */}
               <YAxis
                 domain={[0, data.top]}
+                ticks={valueTicks(data.top)}
                 axisLine={false}
                 tickLine={false}
                 width={fmt.hideAmounts ? 8 : 44}

@@ -14,6 +14,7 @@ import {
   shareFilters,
   topBudgetAlerts,
   upcomingRules,
+  valueTicks,
 } from './home_figures';
 
 const catalogOf = (categories: { id: string; name: string; color: string | null }[]) =>
@@ -181,5 +182,17 @@ describe('calendar days', () => {
     });
     expect(dayFigures(undefined, maxExpense)).toEqual({ expenses: 0, income: 0, ratio: 0 });
     expect(dayFigures({ day: localDay(2026, 3, 2), income: '5', expenses: '0' }, 0).ratio).toBe(0);
+  });
+});
+
+describe('valueTicks', () => {
+  it.each<[number, number[]]>([
+    [591, [0, 200, 400]],
+    [1150, [0, 500, 1000]],
+    [46, [0, 20, 40]],
+    [1, [0, 0.25, 0.5, 0.75, 1]],
+    [0, [0]],
+  ])('marks an axis up to %d with round steps, none above it', (top, ticks) => {
+    expect(valueTicks(top)).toEqual(ticks);
   });
 });
