@@ -441,6 +441,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
           fullPage: true,
         });
 
+        for (const block of ['budgets', 'breakdown', 'calendar']) {
+          await page.locator(`[data-block="${block}"]`).screenshot({
+            path: test.info().outputPath(`home-${block}-${colorScheme}-${width}.png`),
+          });
+        }
+
         await page.getByRole('button', { name: 'Customise home' }).click();
         await expect(page.locator('li[data-block="calendar"]')).toBeVisible();
         expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
