@@ -45,7 +45,7 @@ import {
 } from '../common/controls';
 import { errorMessage } from '../common/error_message';
 import { pageBleedSx, pageSideMarginSx } from '../common/page_body';
-import { AmountText } from '../common/amount_text';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { showExchangeImport } from './exchange_import';
 import { showWealthForm } from './wealth_form';
@@ -430,10 +430,11 @@ function Stat({
         {value}
       </AmountText>
       {note != null && (
+        // The debt ratio carries a figure: it wraps rather than being cut.
         <Typography
           component="div"
           variant="bodySmall"
-          sx={{ ...oneLine, color: t.scheme.onSurfaceVariant }}
+          sx={{ ...secondaryLineSx, color: t.scheme.onSurfaceVariant }}
         >
           {note}
         </Typography>
