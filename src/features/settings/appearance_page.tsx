@@ -46,7 +46,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 const accentKeys = {
   blue: 'accentBlue',
@@ -94,7 +94,12 @@ function Toggle({
   const on = useProvider(pref);
   const ctl = useNotifier(pref);
   return (
-    <SwitchRow title={title} subtitle={subtitle} checked={on} onChange={(v) => void ctl.set(v)} />
+    <SwitchRow
+      title={title}
+      description={subtitle}
+      checked={on}
+      onChange={(v) => void ctl.set(v)}
+    />
   );
 }
 

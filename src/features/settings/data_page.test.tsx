@@ -82,3 +82,22 @@ describe('exports', () => {
     act(() => finish(new Uint8Array([37, 80, 68, 70])));
   });
 });
+
+describe('copying the data', () => {
+  afterEach(() => {
+    delete (navigator as { clipboard?: unknown }).clipboard;
+  });
+
+  it.each([
+    ['Copied to the clipboard', 'takes it', () => Promise.resolve()],
+    ["Couldn't copy to the clipboard", 'refuses it', () => Promise.reject(new DOMException('no'))],
+  ])('says “%s” when the clipboard %s', async (text, _case, write) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const writeText = vi.fn(write);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    dataPage({ exportMyData: vi.fn(async () => ({ accounts: [] })) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(writeText).toHaveBeenCalledWith('{\n  "accounts": []\n}');
+  });
+});

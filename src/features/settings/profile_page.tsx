@@ -30,7 +30,7 @@ import { AccountTypeField } from '../tax/account_type_field';
 import { CountryField } from '../tax/country_field';
 import { AccentSwatch, accentLabel } from './appearance_page';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 const usernamePattern = /^[A-Za-z0-9_.-]{3,40}$/;
 
@@ -125,14 +125,24 @@ function Profile({ user }: { readonly user: AppUser }) {
   };
 
   const applyDeviceZone = async () => {
+    const unreadable = () => {
+      if (shown.current) showSnack(l10n.profileZoneUnreadable, { error: true });
+    };
     let zone: string;
     try {
       zone = deviceTimeZone();
     } catch {
-      if (shown.current) showSnack(l10n.profileZoneUnreadable, { error: true });
+      unreadable();
       return;
     }
-    await update({ timezone: zone });
+    // A server refusal is told by `update` itself; anything else that escapes it is reported
+    // here rather than lost.
+    try {
+      await update({ timezone: zone });
+    } catch (error) {
+      console.error(error);
+      unreadable();
+    }
   };
 
   const resend = async (email: string) => {
@@ -152,7 +162,9 @@ function Profile({ user }: { readonly user: AppUser }) {
 
   const copyId = async () => {
     const ok = await clipboard().setText(user.id);
+    if (!shown.current) return;
     if (ok) showSnack(l10n.profileIdCopied);
+    else showSnack(l10n.dataCopyFailed, { error: true });
   };
 
   const muted = { color: t.scheme.onSurfaceVariant };
@@ -295,7 +307,7 @@ function Profile({ user }: { readonly user: AppUser }) {
           <Box sx={{ mt: '8px' }}>
             <SwitchRow
               title={l10n.profileSmallBusiness}
-              subtitle={l10n.profileSmallBusinessSubtitle}
+              description={l10n.profileSmallBusinessSubtitle}
               checked={user.vatExempt}
               onChange={(on) => void update({ vatExempt: on })}
             />
