@@ -44,6 +44,7 @@ import { brandGradient, tabular, useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from './settings_scaffold';
 import { SwitchRow } from '../common/switch_row';
@@ -310,6 +311,7 @@ export function AppearancePage() {
   const cornersCtl = useNotifier(cornersProvider);
   const densityCtl = useNotifier(densityProvider);
   const scaleCtl = useNotifier(textScaleProvider);
+  const tone = useTextTone();
 
   const reset = () => {
     void readNotifier(store, themeModeProvider).set('system');
@@ -447,6 +449,8 @@ export function AppearancePage() {
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => void scaleCtl.set(size)}
+                // The accent on its own tint is too faint for a label this small.
+                sx={{ '&.MuiChip-colorPrimary .MuiChip-label': { color: tone(t.scheme.primary) } }}
               />
             );
           })}
