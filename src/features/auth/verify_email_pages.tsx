@@ -77,6 +77,7 @@ export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
       <Button
         variant="contained"
         autoFocus
+        disableFocusRipple
         onClick={() => void navigate({ to: '/inicio', replace: true })}
       >
         {l10n.authVerifyContinue}
