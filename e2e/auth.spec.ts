@@ -334,7 +334,7 @@ for (const scheme of ['light', 'dark'] as const) {
         ['/restablecer?token=t0k', 'Choose a new password'],
         ['/restablecer', 'Invalid link'],
         ['/verificar-email', "Your email couldn't be verified"],
-      ]) {
+      ] as const) {
         await page.goto(path);
         await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
         await check(`${path} at ${width}`);
