@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  ADMIN_EMAIL,
   PASSWORD,
   expect,
   expectLocation,
@@ -312,7 +313,8 @@ for (const scheme of ['light', 'dark'] as const) {
     request,
   }) => {
     test.setTimeout(300_000);
-    const { email } = await verifiedUser(request, newEmail(), 'ana');
+    // An administrator, so that the hub shows its chip too.
+    const { email } = await verifiedUser(request, ADMIN_EMAIL, 'ana');
     await page.emulateMedia({ colorScheme: scheme });
     await signInToShell(page, email);
     for (const width of [390, 800, 1280]) {

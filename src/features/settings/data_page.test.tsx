@@ -38,6 +38,9 @@ describe('deleting all data', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Delete all your data' });
     const confirm = within(dialog).getByRole('button', { name: 'Delete data' });
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(dialog).getByLabelText('Password')),
+    );
     await userEvent.type(within(dialog).getByLabelText('Password'), 'a long secret 42{Enter}');
     expect(deleteMyData).not.toHaveBeenCalled();
     await userEvent.click(confirm);
@@ -59,6 +62,26 @@ describe('deleting all data', () => {
     await waitFor(() => expect(deleteMyData).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(store.get(dataVersionProvider)).toBe(before);
+  });
+});
+
+describe('the deletion dialogs', () => {
+  it.each([
+    ['Delete data', 'Delete all your data', 'deleteMyData'],
+    ['Delete account', 'Delete your account', 'deleteMyAccount'],
+  ] as const)('“%s”: Escape or Cancel sends nothing', async (button, title, call) => {
+    const request = vi.fn(async () => undefined);
+    dataPage({ [call]: request });
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    let dialog = await screen.findByRole('dialog', { name: title });
+    await userEvent.type(within(dialog).getByLabelText('Password'), 'a long secret 42');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    dialog = await screen.findByRole('dialog', { name: title });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(request).not.toHaveBeenCalled();
   });
 });
 

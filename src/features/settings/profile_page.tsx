@@ -24,6 +24,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { clipboard } from '../../platform/clipboard';
 import { SectionCard, UserAvatar } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { showSnack } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { AccountTypeField } from '../tax/account_type_field';
@@ -75,6 +76,7 @@ function Profile({ user }: { readonly user: AppUser }) {
   const auth = useNotifier(authControllerProvider);
   const accent = useProvider(accentProvider);
   const accentCtl = useNotifier(accentProvider);
+  const tone = useTextTone();
   // Filled once: what the user typed survives a reload of the user.
   const [name, setName] = useState(user.username);
   const [saving, setSaving] = useState(false);
@@ -250,7 +252,12 @@ function Profile({ user }: { readonly user: AppUser }) {
           {user.email !== null &&
             (user.emailVerified ? (
               <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: t.torme.income }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '4px',
+                  color: tone(t.torme.income),
+                }}
               >
                 <Verified aria-hidden sx={{ fontSize: 16 }} />
                 <Typography sx={{ fontSize: '13px' }}>{l10n.profileVerified}</Typography>

@@ -25,6 +25,7 @@ import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { showSnack } from '../common/dialogs';
 import { confirmCurrentPin, showPinSetup } from '../security/pin_dialogs';
 import { passwordStrength } from './password_strength';
@@ -251,6 +252,7 @@ function AppLockCard() {
 function StrengthMeter({ password }: { readonly password: string }) {
   const l10n = useL10n();
   const t = useTormeTheme();
+  const tone = useTextTone();
   const strength = passwordStrength(password);
   if (strength === 0) return null;
   const [label, color] = (
@@ -276,7 +278,7 @@ function StrengthMeter({ password }: { readonly password: string }) {
           />
         ))}
       </Box>
-      <Typography role="status" sx={{ fontSize: '12px', color }}>
+      <Typography role="status" sx={{ fontSize: '12px', color: tone(color) }}>
         {label}
       </Typography>
     </Box>
