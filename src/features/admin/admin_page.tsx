@@ -225,7 +225,9 @@ export function AdminPage() {
   return (
     <Box sx={{ p: { xs: '16px', sm: '24px' }, display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.adminTitle} subtitle={l10n.adminSubtitle} />
-      <Box component="form" role="search" onSubmit={submit} sx={{ mt: '16px', maxWidth: 320 }}>
+      {/* Wide enough for the longest hint (German) to show whole, in rem so that it grows with
+          the text size. */}
+      <Box component="form" role="search" onSubmit={submit} sx={{ mt: '16px', maxWidth: '23rem' }}>
         <TextField
           fullWidth
           size="small"
