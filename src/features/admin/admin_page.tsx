@@ -223,7 +223,8 @@ export function AdminPage() {
   );
 
   return (
-    <Box sx={{ p: { xs: '16px', sm: '24px' }, display: 'flex', flexDirection: 'column' }}>
+    // The shell keeps the side margin.
+    <Box sx={{ py: { xs: '16px', sm: '24px' }, display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.adminTitle} subtitle={l10n.adminSubtitle} />
       {/* Wide enough for the longest hint (German) to show whole, in rem so that it grows with
           the text size. */}

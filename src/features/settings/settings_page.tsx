@@ -142,7 +142,8 @@ export function SettingsPage() {
   };
   const adminColor = t.scheme.tertiary;
   return (
-    <Box sx={{ p: '20px', display: 'flex', justifyContent: 'center' }}>
+    // The shell keeps the side margin; the hub keeps its own above and below.
+    <Box sx={{ py: '20px', display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ width: '100%', maxWidth: 640, display: 'flex', flexDirection: 'column' }}>
         <PageHeader title={l10n.settingsTitle} />
         <Box sx={{ height: 16 }} />
