@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { chunkGroups } from './build/chunk_groups.ts';
 import { licencesPlugin } from './build/licences_plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 
@@ -25,5 +26,9 @@ export default defineConfig(({ mode }) => ({
       ['/v1', '/health', '/ext', '/apk-version.json', '/__dev'].map((p) => [p, devServer]),
     ),
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [...chunkGroups] } } },
+  },
 }));

@@ -1,0 +1,133 @@
+import { fileURLToPath } from 'node:url';
+
+// How the build groups modules into files.
+//
+// Left to itself the bundler makes one file for every set of pages that shares a module, so a
+// signed-in page fetched a crowd of sub-kilobyte files (an icon, a helper, a piece of the UI kit
+// each), one after the other. The groups below follow what loads together instead. Two rules keep
+// the sign-in route light: what start-up runs stays in the start-up file, and what the sign-in
+// page needs beyond it comes in one file of its own, so that no group drags code of the signed-in
+// pages into the sign-in route.
+
+/** The part of the bundler's module graph that the groups read. */
+interface ModuleInfoLike {
+  readonly importedIds: readonly string[];
+}
+
+interface ChunkingContextLike {
+  getModuleInfo(moduleId: string): ModuleInfoLike | null;
+}
+
+type NameFunction = (moduleId: string, ctx: ChunkingContextLike) => string | null | undefined;
+
+export interface ChunkGroup {
+  readonly name: string | NameFunction;
+  readonly test?: RegExp;
+  readonly priority: number;
+  readonly tags?: '$initial'[];
+  readonly minShareCount?: number;
+  readonly entriesAware?: boolean;
+  readonly entriesAwareMergeThreshold?: number;
+}
+
+/** The sign-in page, whose first screen has a weight bound of its own. */
+const signInPage = fileURLToPath(new URL('../src/features/auth/login_page.tsx', import.meta.url));
+
+const nodeModule = (names: string) => new RegExp(`node_modules[\\\\/](?:${names})[\\\\/]`);
+
+const chartLibraries = nodeModule(
+  [
+    'recharts',
+    'd3-[a-z-]+',
+    'victory-vendor',
+    'decimal\\.js-light',
+    '@reduxjs',
+    'react-redux',
+    'redux',
+    'redux-thunk',
+    'immer',
+    'reselect',
+    'es-toolkit',
+    'eventemitter3',
+    'tiny-invariant',
+  ].join('|'),
+);
+const datePickers =
+  /node_modules[\\/](?:@mui[\\/](?:x-date-pickers|x-internals)|date-fns[\\/]locale)[\\/]/;
+const dateArithmetic = nodeModule('date-fns');
+const dragLibrary = nodeModule('@dnd-kit');
+const icons = /node_modules[\\/]@mui[\\/]icons-material[\\/]/;
+const uiKit = nodeModule(
+  [
+    '@mui[\\\\/](?:material|system|utils|styled-engine|private-theming|core-downloads-tracker)',
+    '@emotion',
+    '@popperjs',
+    'react-transition-group',
+    'clsx',
+    'prop-types',
+    'react-is',
+    'stylis',
+    '@babel[\\\\/]runtime',
+    'hoist-non-react-statics',
+  ].join('|'),
+);
+const appCode = /[\\/]src[\\/]/;
+
+/** Every module the sign-in page reaches through static imports, worked out once per build. */
+function signInReach(ctx: ChunkingContextLike): ReadonlySet<string> {
+  if (cachedReach?.ctx === ctx) return cachedReach.reach;
+  const reach = new Set<string>();
+  const stack = [signInPage];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (reach.has(id)) continue;
+    reach.add(id);
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+  }
+  cachedReach = { ctx, reach };
+  return reach;
+}
+
+let cachedReach: { ctx: ChunkingContextLike; reach: ReadonlySet<string> } | null = null;
+
+export const chunkGroups: readonly ChunkGroup[] = [
+  // What start-up runs stays in the start-up file.
+  { name: 'start', tags: ['$initial'], priority: 100 },
+  // What the sign-in page needs beyond start-up: one file, and nothing of the signed-in pages.
+  {
+    name: (id, ctx) => (signInReach(ctx).has(id) ? 'signin' : null),
+    priority: 90,
+  },
+  // The rest of the UI kit the signed-in pages use (menus, tabs, tooltips, selects): one file
+  // fetched with the shell instead of a piece with every page. It comes before the groups of the
+  // big libraries so that they do not take the kit's own helpers with them.
+  { name: 'kit', test: uiKit, priority: 80 },
+  // Calendar arithmetic that the pages share with the date pickers' adapter: outside the pickers'
+  // file, or every page that adds a month would fetch the pickers.
+  { name: 'dates', test: dateArithmetic, priority: 75 },
+  // The chart library and its helpers arrive with the first chart, never with the cards.
+  { name: 'charts', test: chartLibraries, priority: 70 },
+  // The date pickers, their adapter and the date-fns locales: when a date dialog opens.
+  { name: 'pickers', test: datePickers, priority: 70 },
+  // The drag library: with the editors that reorder.
+  { name: 'drag', test: dragLibrary, priority: 70 },
+  // The icons the signed-in pages share, by the pages that use them: a page fetches its icons in
+  // a file or two rather than one file per icon.
+  {
+    name: 'icons',
+    test: icons,
+    priority: 60,
+    entriesAware: true,
+    entriesAwareMergeThreshold: 8 * 1024,
+  },
+  // The app's own helpers that several pages share, by the pages that use them, with the small
+  // sets merged into their nearest neighbour.
+  {
+    name: 'shared',
+    test: appCode,
+    minShareCount: 2,
+    priority: 50,
+    entriesAware: true,
+    entriesAwareMergeThreshold: 8 * 1024,
+  },
+];
