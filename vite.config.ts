@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { chunkGroups } from './build/chunk_groups.ts';
+import { pageTextsPlugin } from './build/page_texts_plugin.ts';
 import { licencesPlugin } from './build/licences_plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     licencesPlugin(),
+    pageTextsPlugin(),
     pwaPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],
   define: {

@@ -118,7 +118,7 @@ export const chunkGroups: readonly ChunkGroup[] = [
     test: icons,
     priority: 60,
     entriesAware: true,
-    entriesAwareMergeThreshold: 8 * 1024,
+    entriesAwareMergeThreshold: 40 * 1024,
   },
   // The app's own helpers that several pages share, by the pages that use them, with the small
   // sets merged into their nearest neighbour.
@@ -128,6 +128,6 @@ export const chunkGroups: readonly ChunkGroup[] = [
     minShareCount: 2,
     priority: 50,
     entriesAware: true,
-    entriesAwareMergeThreshold: 8 * 1024,
+    entriesAwareMergeThreshold: 40 * 1024,
   },
 ];
