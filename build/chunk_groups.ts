@@ -90,6 +90,38 @@ function signInReach(ctx: ChunkingContextLike): ReadonlySet<string> {
 
 let cachedReach: { ctx: ChunkingContextLike; reach: ReadonlySet<string> } | null = null;
 
+const heavyLibraries = [chartLibraries, datePickers, dragLibrary];
+let heavyReach: { ctx: ChunkingContextLike; known: Map<string, boolean> } | null = null;
+
+/**
+ * Whether a module of the app brings, through static imports, one of the big libraries that are
+ * meant to load late (charts, date pickers, drag). Such a module stays out of the shared files,
+ * which are merged by the pages that use them: merged in with helpers the shell loads, it would
+ * bring its library to every page.
+ */
+function reachesHeavy(ctx: ChunkingContextLike, root: string): boolean {
+  if (heavyReach?.ctx !== ctx) heavyReach = { ctx, known: new Map() };
+  const { known } = heavyReach;
+  const cached = known.get(root);
+  if (cached !== undefined) return cached;
+  const seen = new Set<string>();
+  const stack = [root];
+  let found = false;
+  while (stack.length > 0 && !found) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (heavyLibraries.some((library) => library.test(id)) || known.get(id) === true) {
+      found = true;
+    } else if (!id.includes('node_modules')) {
+      // A library never imports these three; only the app's own modules lead to them.
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+    }
+  }
+  known.set(root, found);
+  return found;
+}
+
 export const chunkGroups: readonly ChunkGroup[] = [
   // What start-up runs stays in the start-up file.
   { name: 'start', tags: ['$initial'], priority: 100 },
@@ -123,7 +155,7 @@ export const chunkGroups: readonly ChunkGroup[] = [
   // The app's own helpers that several pages share, by the pages that use them, with the small
   // sets merged into their nearest neighbour.
   {
-    name: 'shared',
+    name: (id, ctx) => (reachesHeavy(ctx, id) ? null : 'shared'),
     test: appCode,
     minShareCount: 2,
     priority: 50,
