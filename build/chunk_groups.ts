@@ -32,6 +32,10 @@ export interface ChunkGroup {
 
 /** The sign-in page, whose first screen has a weight bound of its own. */
 const signInPage = fileURLToPath(new URL('../src/features/auth/login_page.tsx', import.meta.url));
+/** The other pages a signed-out visitor sees: registration, the password reset, the e-mail check. */
+const outsidePages = ['register_page', 'password_reset_pages', 'verify_email_pages'].map((name) =>
+  fileURLToPath(new URL(`../src/features/auth/${name}.tsx`, import.meta.url)),
+);
 
 const nodeModule = (names: string) => new RegExp(`node_modules[\\\\/](?:${names})[\\\\/]`);
 
@@ -73,22 +77,35 @@ const uiKit = nodeModule(
 );
 const appCode = /[\\/]src[\\/]/;
 
-/** Every module the sign-in page reaches through static imports, worked out once per build. */
-function signInReach(ctx: ChunkingContextLike): ReadonlySet<string> {
-  if (cachedReach?.ctx === ctx) return cachedReach.reach;
+/** Every module that `pages` reach through static imports. */
+function staticReach(ctx: ChunkingContextLike, pages: readonly string[]): Set<string> {
   const reach = new Set<string>();
-  const stack = [signInPage];
+  const stack = [...pages];
   while (stack.length > 0) {
     const id = stack.pop()!;
     if (reach.has(id)) continue;
     reach.add(id);
     for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
   }
-  cachedReach = { ctx, reach };
   return reach;
 }
 
-let cachedReach: { ctx: ChunkingContextLike; reach: ReadonlySet<string> } | null = null;
+let cachedReach: {
+  ctx: ChunkingContextLike;
+  signIn: ReadonlySet<string>;
+  outside: ReadonlySet<string>;
+} | null = null;
+
+/** What the sign-in page reaches, and what the other signed-out pages reach beyond it. */
+function signedOutReach(ctx: ChunkingContextLike) {
+  if (cachedReach?.ctx !== ctx) {
+    const signIn = staticReach(ctx, [signInPage]);
+    const outside = staticReach(ctx, outsidePages);
+    for (const id of signIn) outside.delete(id);
+    cachedReach = { ctx, signIn, outside };
+  }
+  return cachedReach;
+}
 
 const heavyLibraries = [chartLibraries, datePickers, dragLibrary];
 let heavyReach: { ctx: ChunkingContextLike; known: Map<string, boolean> } | null = null;
@@ -127,8 +144,13 @@ export const chunkGroups: readonly ChunkGroup[] = [
   { name: 'start', tags: ['$initial'], priority: 100 },
   // What the sign-in page needs beyond start-up: one file, and nothing of the signed-in pages.
   {
-    name: (id, ctx) => (signInReach(ctx).has(id) ? 'signin' : null),
+    name: (id, ctx) => (signedOutReach(ctx).signIn.has(id) ? 'signin' : null),
     priority: 90,
+  },
+  // The same for the other signed-out pages: registration does not fetch the signed-in pages' kit.
+  {
+    name: (id, ctx) => (signedOutReach(ctx).outside.has(id) ? 'signup' : null),
+    priority: 85,
   },
   // The rest of the UI kit the signed-in pages use (menus, tabs, tooltips, selects): one file
   // fetched with the shell instead of a piece with every page. It comes before the groups of the
