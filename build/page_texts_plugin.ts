@@ -15,8 +15,8 @@ function oneLanguageRequest(id: string): { file: string; language: Language } | 
   ) {
     return null;
   }
-  const language = /^lang=([a-z]+)$/.exec(query)?.[1];
-  return (languages as readonly string[]).includes(language ?? '')
+  const language = new URLSearchParams(query).get('lang');
+  return language !== null && (languages as readonly string[]).includes(language)
     ? { file, language: language as Language }
     : null;
 }
