@@ -191,8 +191,8 @@ const inShell = (
     loader: startPageData(data),
   });
 
-// The providers each page reads for its first screen. Their modules are small and load apart
-// from the pages' code (the build keeps a module that is loaded on its own in a file of its own).
+// The providers each page reads for its first screen. Their modules hold no views, so the data
+// can start before the page's own code has arrived.
 const homeData: PageData = async () => {
   const [home, budgets] = await Promise.all([
     import('./features/home/home_providers'),
