@@ -1,5 +1,6 @@
 // Server benchmark: one user with a small and a large ledger; the median time of the first page
-// of transactions, the summary and the calendar month must stay within a factor of the small one.
+// of transactions, the summary, the calendar month and the ledger's totals must stay within a
+// factor of the small one.
 import { buildTestServer, registerUser } from '../server/src/test_support';
 import { newId } from '../server/src/lib/ids';
 import type { Db } from '../server/src/db';
@@ -60,10 +61,19 @@ export function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-const ROUTES = {
-  'transactions page': '/v1/transactions?limit=50&offset=0',
-  summary: '/v1/dashboard/summary?date_from=2026-12-01&date_to=2026-12-31&month_start_day=1',
-  'calendar month': '/v1/reports/calendar?year=2026&month=12&month_start_day=1',
+const ROUTES: Record<string, { url: string; maxRatio: number }> = {
+  'transactions page': { url: '/v1/transactions?limit=50&offset=0', maxRatio: MAX_RATIO },
+  summary: {
+    url: '/v1/dashboard/summary?date_from=2026-12-01&date_to=2026-12-31&month_start_day=1',
+    maxRatio: MAX_RATIO,
+  },
+  'calendar month': {
+    url: '/v1/reports/calendar?year=2026&month=12&month_start_day=1',
+    maxRatio: MAX_RATIO,
+  },
+  // The ledger page's totals over every row the user has (no dates): kept per kind and
+  // currency as rows are written, so they cost the same at any size.
+  'ledger totals': { url: '/v1/dashboard/summary', maxRatio: 1.5 },
 };
 
 export async function benchServer(): Promise<boolean> {
@@ -73,7 +83,7 @@ export async function benchServer(): Promise<boolean> {
     try {
       const user = await registerUser(t.app);
       seed(t.db, user.id, size);
-      for (const [name, url] of Object.entries(ROUTES)) {
+      for (const [name, { url }] of Object.entries(ROUTES)) {
         const times: number[] = [];
         for (let i = 0; i < RUNS + 3; i++) {
           const t0 = performance.now();
@@ -94,9 +104,10 @@ export async function benchServer(): Promise<boolean> {
   );
   for (const [name, [small, large]] of Object.entries(results) as [string, number[]][]) {
     const ratio = large! / small!;
-    if (ratio > MAX_RATIO) ok = false;
+    const bound = ROUTES[name]!.maxRatio;
+    if (ratio > bound) ok = false;
     console.log(
-      `  ${name.padEnd(30)}${small!.toFixed(2).padStart(9)}${large!.toFixed(2).padStart(9)}   ${ratio.toFixed(2)}${ratio > MAX_RATIO ? `  over ${MAX_RATIO}` : ''}`,
+      `  ${name.padEnd(30)}${small!.toFixed(2).padStart(9)}${large!.toFixed(2).padStart(9)}   ${ratio.toFixed(2)}${ratio > bound ? `  over ${bound}` : ''}`,
     );
   }
   return ok;

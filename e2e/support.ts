@@ -254,15 +254,30 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
+export interface AxeCheckOptions {
+  /**
+   * 'content': only a shell page's own content, the main landmark and any dialog or sheet
+   * open over it (the shell's frame around it is checked by its own tests).
+   */
+  readonly only?: 'content';
+}
+
 /** The serious and critical accessibility faults axe finds on the page in view. */
-export async function seriousAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+export async function seriousAxeViolations(page: Page, options: AxeCheckOptions = {}) {
+  let builder = new AxeBuilder({ page });
+  if (options.only === 'content') {
+    builder = builder.include('main');
+    if ((await page.locator('.MuiDialog-root, .MuiDrawer-modal').count()) > 0) {
+      builder = builder.include('.MuiDialog-root').include('.MuiDrawer-modal');
+    }
+  }
+  const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => n.target.join(' ')),
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()),
     }));
 }

@@ -125,6 +125,23 @@ describe('Fmt.percent and Fmt.trimmed', () => {
     expect(under(locale, () => Fmt.trimmed(value, max))).toBe(expected);
   });
 
+  it.each<[FmtLocale, string[]]>([
+    ['de_DE', ['0,9381', '1,0000', '158,25', '12345,60', '0,00', '0,0000']],
+    ['en_GB', ['0.9381', '1.0000', '158.25', '12345.60', '0.00', '0.0000']],
+    ['es_ES', ['0,9381', '1,0000', '158,25', '12345,60', '0,00', '0,0000']],
+    ['it_IT', ['0,9381', '1,0000', '158,25', '12345,60', '0,00', '0,0000']],
+  ])('fixed under %s writes exactly the digits asked for with the mark', (locale, expected) => {
+    Fmt.setLocale(locale);
+    expect([
+      Fmt.fixed(0.93814, 4),
+      Fmt.fixed(0.99999, 4),
+      Fmt.fixed(158.254, 2),
+      Fmt.fixed('12345.6', 2),
+      Fmt.fixed(-0.001, 2),
+      Fmt.fixed(NaN, 4),
+    ]).toEqual(expected);
+  });
+
   it('writes compact numbers in the locale and never "NaN"', () => {
     expect(under('de_DE', () => Fmt.compact(1500000))).toBe(`1,5${NB}Mio.`);
     expect(under('it_IT', () => Fmt.compact(1500000))).toBe(`1,5${NB}Mln`);
@@ -174,6 +191,23 @@ describe('date patterns', () => {
       Fmt.monthShort(jan5),
       Fmt.monthShort(mar5),
       Fmt.monthShort(sep5),
+    ]).toEqual(expected);
+  });
+
+  it.each<[FmtLocale, string[]]>([
+    ['de_DE', ['Fr. 5', 'Di. 5', 'Freitag, 5. Januar', 'Dienstag, 5. März', '23:59', '00:00']],
+    ['en_GB', ['Fri 5', 'Tue 5', 'Friday 5 January', 'Tuesday 5 March', '23:59', '00:00']],
+    ['es_ES', ['vie 5', 'mar 5', 'viernes, 5 de enero', 'martes, 5 de marzo', '23:59', '00:00']],
+    ['it_IT', ['ven 5', 'mar 5', 'venerdì 5 gennaio', 'martedì 5 marzo', '23:59', '00:00']],
+  ])('writes weekdays and times under %s', (locale, expected) => {
+    Fmt.setLocale(locale);
+    expect([
+      Fmt.weekdayDay(jan5),
+      Fmt.weekdayDay(mar5),
+      Fmt.weekdayDayMonth(jan5),
+      Fmt.weekdayDayMonth(mar5),
+      Fmt.time(mar5),
+      Fmt.time(jan5),
     ]).toEqual(expected);
   });
 

@@ -190,6 +190,17 @@ export class Fmt {
     return text.replaceAll('.', Fmt.decimalSeparator);
   }
 
+  /**
+   * A number with exactly `digits` decimals and the locale's decimal mark,
+   * ungrouped, as rates and quantities are written ("0,9381" in German).
+   */
+  static fixed(value: NumericLike, digits: number): string {
+    let text = readValue(value).toFixed(digits);
+    // A tiny negative rounds to "-0.00", which is just zero to the reader.
+    if (/^-0(\.0*)?$/.test(text)) text = text.slice(1);
+    return text.replaceAll('.', Fmt.decimalSeparator);
+  }
+
   static compact(value: number): string {
     return new Intl.NumberFormat(bcp47(Fmt._locale), { notation: 'compact' }).format(
       Number.isFinite(value) ? value : 0,
@@ -204,6 +215,32 @@ export class Fmt {
   /** "d MMM". */
   static dayShort(date: Date): string {
     return `${date.getDate()} ${namePart(date, 'month', { month: 'short' })}`;
+  }
+
+  /** "EEE d": the abbreviated weekday as it stands inside a date, then the day. */
+  static weekdayDay(date: Date): string {
+    return `${namePart(date, 'weekday', { weekday: 'short' })} ${date.getDate()}`;
+  }
+
+  /**
+   * The weekday, day and month in the order and words of the locale (the
+   * locale's own "MMMMEEEEd" form, such as "Montag, 2. Januar").
+   */
+  static weekdayDayMonth(date: Date): string {
+    return new Intl.DateTimeFormat(bcp47(Fmt._locale), {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+    }).format(date);
+  }
+
+  /** "HH:mm", on the 24-hour clock in every language. */
+  static time(date: Date): string {
+    return new Intl.DateTimeFormat(bcp47(Fmt._locale), {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(date);
   }
 
   /** "MMMM y" with the first character upper-cased. */

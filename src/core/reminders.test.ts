@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemoryNotifications } from '../platform/notifications';
 import { recurringRulesProvider } from '../features/automate/recurring_rules_provider';
 import { userIdProvider } from './auth/providers';
+import { baseCurrencyProvider } from './economy/base_currency';
 import { Fmt } from './format';
 import type { RecurringRule } from './models/automation';
 import { LocalNotifications, localNotificationsProvider } from './notifications';
@@ -219,6 +220,7 @@ describe('reminderSyncProvider', () => {
   let platform: MemoryNotifications;
   let release: () => void;
   const user = atom<string | null>('u1');
+  const currency = atom('EUR');
   let rules: Promise<readonly RecurringRule[]>;
 
   const salary = rule({
@@ -237,6 +239,7 @@ describe('reminderSyncProvider', () => {
       overrides: [
         overrideWithValue(localNotificationsProvider, notifications),
         overrideWith(userIdProvider, (ctx) => ctx.watch(user)),
+        overrideWith(baseCurrencyProvider, (ctx) => ctx.watch(currency)),
         overrideWith(recurringRulesProvider, () => rules),
       ],
     });
@@ -348,10 +351,26 @@ describe('reminderSyncProvider', () => {
 
     Fmt.hideAmounts = true;
     try {
-      expect(hiddenMoneyText).toBe(Fmt.money('1234.50'));
+      expect(hiddenMoneyText('USD')).toBe(Fmt.money('1234.50', 'USD'));
     } finally {
       Fmt.hideAmounts = false;
     }
+  });
+
+  it.each([
+    ['USD', false, 'Salary · 1.234,50\u00a0$'],
+    ['GBP', false, 'Salary · 1.234,50\u00a0£'],
+    ['USD', true, 'Salary · •••• $'],
+  ])('writes the amounts in the base currency %s (hidden: %s)', async (code, hide, body) => {
+    start();
+    await readNotifier(store, paymentRemindersProvider).set(true);
+    await readNotifier(store, hideAmountsProvider).set(hide);
+    store.set(currency, code);
+    expect((await pending()).map((p) => p[3])).toEqual([body]);
+    store.set(currency, 'EUR');
+    expect((await pending()).map((p) => p[3])).toEqual([
+      hide ? 'Salary · •••• €' : 'Salary · 1.234,50\u00a0€',
+    ]);
   });
 
   it('sign-out cancels everything, also once nothing keeps the sync alive', async () => {

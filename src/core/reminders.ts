@@ -9,6 +9,7 @@ import { loadPageTexts } from '../l10n/app_localizations';
 import { l10nProvider } from '../l10n/language_choice';
 import { recurringRulesProvider } from '../features/automate/recurring_rules_provider';
 import { userIdProvider } from './auth/providers';
+import { baseCurrencyProvider } from './economy/base_currency';
 import { Fmt } from './format';
 import type { RecurringRule } from './models/automation';
 import { localDay } from './models/fields';
@@ -130,12 +131,13 @@ export const dailyReminderProvider = notifierProvider(
   { name: 'dailyReminderProvider' },
 );
 
-/** What `Fmt.money` writes for a hidden amount in its default currency. */
 /**
  * The amount text while amounts are hidden, taken from `Fmt` without its flag: the privacy sync
  * may not have set the flag yet when reminders are rebuilt.
  */
-export const hiddenMoneyText = Fmt.maskedMoney();
+export function hiddenMoneyText(currency: string): string {
+  return Fmt.maskedMoney(currency);
+}
 
 function logFailure(what: string, error: unknown): void {
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -166,7 +168,7 @@ function guardSignOut(store: AppStore, notifications: LocalNotifications): void 
 
 /**
  * Rebuilds the whole schedule whenever the user, a switch, an hour, the sound, the language,
- * the hidden-amounts choice or the recurring rules change. Signed out, or with both switches
+ * the hidden-amounts choice, the base currency or the recurring rules change. Signed out, or with both switches
  * off, it only cancels what is pending. The rebuild is started, not awaited.
  */
 /** Rises with every build of the sync, so a plan that waited for texts knows it is stale. */
@@ -195,7 +197,11 @@ export const reminderSyncProvider = effectProvider(
     const texts = ctx.watch(l10nProvider);
     // Notifications show on a locked screen: hidden amounts stay hidden there too.
     const hide = ctx.watch(hideAmountsProvider);
-    const formatAmount = hide ? () => hiddenMoneyText : (amount: string) => Fmt.money(amount);
+    // The same currency as every other amount the user sees for these payments.
+    const currency = ctx.watch(baseCurrencyProvider);
+    const formatAmount = hide
+      ? () => hiddenMoneyText(currency)
+      : (amount: string) => Fmt.money(amount, currency);
 
     const plan = () => {
       // A newer build has taken over (another choice, or a sign-out) while the texts arrived.

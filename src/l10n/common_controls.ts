@@ -85,4 +85,10 @@ export const commonControlsTexts = {
     es: ' categorías',
     it: ' categorie',
   },
+  dateFieldClear: {
+    en: 'Clear date',
+    de: 'Datum entfernen',
+    es: 'Quitar fecha',
+    it: 'Rimuovi data',
+  },
 } as const satisfies TextTable;

@@ -1,7 +1,9 @@
 import type { Db } from '../db';
 import { ApiError } from '../lib/errors';
 import { formatCents } from '../lib/money';
+import { ledgerSums } from './ledger_sums';
 import { monthPeriodOf, yearPeriodOf, type DaySpan } from './periods';
+import type { LedgerConverter } from './prices';
 
 /*
  * Budgets and their status: a limit on one expense category, per month
@@ -74,10 +76,20 @@ export interface BudgetStatusJson {
   exceeded: boolean;
 }
 
-/** Spent as a percentage of the limit, to two decimals, worked out on whole cents. */
-export function percentOf(partCents: number, wholeCents: number): number {
-  if (wholeCents <= 0) return 0;
-  return Math.round((partCents * 10000) / wholeCents) / 100;
+/** A part as a percentage of a whole, to two decimals (halves up), worked out exactly on whole cents. */
+export function percentOf(partCents: number | bigint, wholeCents: number | bigint): number {
+  const whole = BigInt(wholeCents);
+  if (whole <= 0n) return 0;
+  const scaled = BigInt(partCents) * 10000n;
+  // Floor division for either sign, then one more when the rest is at least half.
+  let q = scaled / whole;
+  let r = scaled % whole;
+  if (r < 0n) {
+    q -= 1n;
+    r += whole;
+  }
+  if (r * 2n >= whole) q += 1n;
+  return Number(q) / 100;
 }
 
 /**
@@ -85,12 +97,13 @@ export function percentOf(partCents: number, wholeCents: number): number {
  * the base currency over the period that contains `on` (the month period
  * under the start day, or the year of twelve such periods); remaining may be
  * negative; pct is not capped; exceeded means strictly over the limit.
- * Rows in other currencies are left out, as in the summary.
+ * Rows in other currencies are converted at the rate of their day, or left
+ * out when there is none, as in the summary.
  */
 export function budgetStatuses(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   on: string,
   monthStartDay: number,
 ): BudgetStatusJson[] {
@@ -101,16 +114,19 @@ export function budgetStatuses(
        WHERE b.user_id = ? ORDER BY b.created_at, b.rowid`,
     )
     .all(userId) as (BudgetRow & { category_name: string })[];
-  const spentIn = db.prepare(
-    `SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM transactions
-     WHERE user_id = ? AND category_id = ? AND kind = 'expense' AND currency = ?
-       AND occurred_on >= ? AND occurred_on <= ?`,
-  );
   return budgets.map((b) => {
     const span = budgetSpan(b.period, on, monthStartDay);
-    const spent = (
-      spentIn.get(userId, b.category_id, currency, span.from, span.to) as { cents: number }
-    ).cents;
+    const { groups } = ledgerSums(db, converter, {
+      userId,
+      where: {
+        sql: `t.user_id = ? AND t.category_id = ? AND t.kind = 'expense'
+          AND t.occurred_on >= ? AND t.occurred_on <= ?`,
+        params: [userId, b.category_id, span.from, span.to],
+      },
+      groupBy: [],
+    });
+    const spent = groups.reduce((sum, g) => sum + g.cents, 0n);
+    const limit = BigInt(b.amount_cents);
     return {
       budget_id: b.id,
       category: b.category_name,
@@ -118,9 +134,9 @@ export function budgetStatuses(
       period: b.period,
       limit: formatCents(b.amount_cents),
       spent: formatCents(spent),
-      remaining: formatCents(b.amount_cents - spent),
-      pct: percentOf(spent, b.amount_cents),
-      exceeded: spent > b.amount_cents,
+      remaining: formatCents(limit - spent),
+      pct: percentOf(spent, limit),
+      exceeded: spent > limit,
     };
   });
 }
@@ -132,11 +148,11 @@ export const ALERT_PCT = 80;
 export function budgetAlerts(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   on: string,
   monthStartDay: number,
 ): BudgetStatusJson[] {
-  return budgetStatuses(db, userId, currency, on, monthStartDay).filter(
+  return budgetStatuses(db, userId, converter, on, monthStartDay).filter(
     (s) => s.exceeded || s.pct >= ALERT_PCT,
   );
 }

@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { Language } from './catalog';
+import { formatCents } from '../lib/money';
 import { timeSlice } from '../lib/time_slice';
 import { dayParts } from './periods';
 import type { CategoryShareJson, PeriodTotals } from './reports';
@@ -82,18 +83,20 @@ function monthLabel(year: number, month: number, lang: Language): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export function formatMoneyFor(cents: number, currency: string, lang: Language): string {
+/** Cents of any size as the language writes money; the decimal text keeps every digit exact. */
+export function formatMoneyFor(cents: number | bigint, currency: string, lang: Language): string {
+  const exact = formatCents(cents) as Intl.StringNumericLiteral;
   try {
     return cached(
       `money:${lang}:${currency}`,
       () => new Intl.NumberFormat(LOCALES[lang], { style: 'currency', currency }),
-    ).format(cents / 100);
+    ).format(exact);
   } catch {
     const plain = cached(
       `plain:${lang}`,
       () => new Intl.NumberFormat(LOCALES[lang], { minimumFractionDigits: 2 }),
     );
-    return `${plain.format(cents / 100)} ${currency}`;
+    return `${plain.format(exact)} ${currency}`;
   }
 }
 
@@ -298,15 +301,23 @@ export interface SpanReport {
   otherCurrencies: string[];
 }
 
+/** A share's total text back in cents; a sum may be larger than any one amount, so not parseMoney. */
+function totalCents(text: string): bigint {
+  const m = /^(-?)(\d+)\.(\d{2})$/.exec(text);
+  if (!m) throw new RangeError(`not an amount: ${text}`);
+  const cents = BigInt(m[2] as string) * 100n + BigInt(m[3] as string);
+  return m[1] ? -cents : cents;
+}
+
 /** How many expense categories the report lists. */
 export const TOP_CATEGORIES = 10;
 
 export function spanReportPdf(r: SpanReport): Promise<Buffer> {
   const t = (key: keyof typeof REPORT_TEXTS) => REPORT_TEXTS[key][r.lang];
-  const money = (cents: number) => formatMoneyFor(cents, r.currency, r.lang);
+  const money = (cents: bigint) => formatMoneyFor(cents, r.currency, r.lang);
   const day = (d: string) => formatDayFor(d, r.lang);
-  const income = r.periods.reduce((s, p) => s + p.incomeCents, 0);
-  const expenses = r.periods.reduce((s, p) => s + p.expenseCents, 0);
+  const income = r.periods.reduce((s, p) => s + p.incomeCents, 0n);
+  const expenses = r.periods.reduce((s, p) => s + p.expenseCents, 0n);
   const slice = timeSlice();
 
   return render(async (doc) => {
@@ -371,8 +382,11 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
         [t('category'), t('share'), t('expenses')],
       );
       for (const c of r.topCategories) {
-        const cents = Math.round(Number(c.total) * 100);
-        top.row([c.category, formatPct(c.pct, r.lang), money(cents)]);
+        top.row([
+          c.category,
+          formatPct(c.pct, r.lang),
+          formatMoneyFor(totalCents(c.total), r.currency, r.lang),
+        ]);
       }
       top.end();
     }
@@ -388,7 +402,7 @@ export function vatReportPdf(
   createdOn: string,
 ): Promise<Buffer> {
   const t = (key: keyof typeof VAT_TEXTS) => VAT_TEXTS[key][lang];
-  const money = (cents: number) => formatMoneyFor(cents, c.currency, lang);
+  const money = (cents: number | bigint) => formatMoneyFor(cents, c.currency, lang);
   const day = (d: string) => formatDayFor(d, lang);
   const rate = (r: string | null) => (r === null ? '' : formatRateFor(r, lang));
   const balance = c.outputVatCents - c.inputVatCents;
@@ -407,9 +421,12 @@ export function vatReportPdf(
     doc.moveDown(0.3);
 
     const summary = new Table(doc, [{ width: w * 0.6 }, right(w * 0.4)], null, 11);
-    summary.row([balance >= 0 ? t('toPay') : t('toOffset'), money(Math.abs(balance))], {
-      bold: true,
-    });
+    summary.row(
+      [balance >= 0n ? t('toPay') : t('toOffset'), money(balance < 0n ? -balance : balance)],
+      {
+        bold: true,
+      },
+    );
     summary.row([t('vatCharged'), money(c.outputVatCents)]);
     summary.row([t('inputVat'), money(c.inputVatCents)]);
     summary.row([t('netIncome'), money(c.netIncomeCents)]);

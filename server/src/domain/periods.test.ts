@@ -7,7 +7,9 @@ import {
 import { isoDate, localDay } from '../../../src/core/models';
 import {
   addDays,
+  compareDays,
   isDay,
+  monthChunks,
   monthPeriod,
   monthPeriodOf,
   periodKeyOf,
@@ -100,6 +102,22 @@ describe('day helpers', () => {
     ['0050-01-01', -1, '0049-12-31'],
   ])('%s plus %i days is %s', (day, n, expected) => {
     expect(addDays(day, n)).toBe(expected);
+  });
+
+  it.each([
+    ['9999-12-31', '10000-01-01', -1],
+    ['10000-01-01', '9999-12-31', 1],
+    ['2026-03-01', '2026-02-28', 1],
+    ['2026-03-01', '2026-03-01', 0],
+  ])('orders %s and %s by the calendar', (a, b, sign) => {
+    expect(Math.sign(compareDays(a, b))).toBe(sign);
+  });
+
+  it('cuts a span that ends on the last day there is', () => {
+    expect(monthChunks('9999-11-15', '9999-12-31')).toEqual([
+      { from: '9999-11-15', to: '9999-11-30' },
+      { from: '9999-12-01', to: '9999-12-31' },
+    ]);
   });
 
   it.each([

@@ -32,6 +32,9 @@ export interface DaySpan {
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// Days worked out from input may pass the year 9999 (a year after 9999-03-01
+// is 10000-03-01), so the arithmetic reads longer years too.
+const WORKED_DAY_RE = /^(\d{4,})-(\d{2})-(\d{2})$/;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
@@ -46,9 +49,20 @@ export function monthKey(year: number, month: number): string {
 
 /** The fields of a day text; throws on anything that is not "yyyy-MM-dd" (callers validate input first). */
 export function dayParts(day: string): { year: number; month: number; day: number } {
-  const m = DAY_RE.exec(day);
+  const m = WORKED_DAY_RE.exec(day);
   if (!m) throw new RangeError(`not a day: ${day}`);
   return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+}
+
+/**
+ * Orders two days by the calendar: negative, zero or positive. Their texts
+ * sort the same way only while years have four digits ("10000-01-01" sorts
+ * before "9999-12-31").
+ */
+export function compareDays(a: string, b: string): number {
+  const x = dayParts(a);
+  const y = dayParts(b);
+  return x.year - y.year || x.month - y.month || x.day - y.day;
 }
 
 /** A year and a month number that may lie outside 1 to 12, moved into range. */
@@ -154,7 +168,7 @@ export function addDays(day: string, n: number): string {
 /** Every day of a span, in order. */
 export function daysInSpan(from: string, to: string): string[] {
   const out: string[] = [];
-  for (let d = from; d <= to; d = addDays(d, 1)) out.push(d);
+  for (let d = from; compareDays(d, to) <= 0; d = addDays(d, 1)) out.push(d);
   return out;
 }
 
@@ -219,7 +233,7 @@ export function readDay(query: unknown, key: string, required = false): string |
 
 /** Refuses a span whose last day lies before its first: 422 end_before_start. */
 export function checkSpanOrder(from: string | null, to: string | null): void {
-  if (from !== null && to !== null && to < from) {
+  if (from !== null && to !== null && compareDays(to, from) < 0) {
     throw new ApiError(422, 'end_before_start', 'The end date lies before the start date.');
   }
 }
@@ -254,7 +268,7 @@ export function lastReportDay(from: string): string {
 export function readReportSpan(query: unknown): DaySpan {
   const span = readSpan(query);
   const last = lastReportDay(span.from);
-  if (span.to > last) {
+  if (compareDays(span.to, last) > 0) {
     throw invalidPayload(
       [{ campo: 'date_to', motivo: `must be at most one year after date_from (${last})` }],
       `The period may be at most one year long: from ${span.from} it ends on ${last} at the latest.`,
@@ -266,10 +280,10 @@ export function readReportSpan(query: unknown): DaySpan {
 /** A span cut at calendar month ends, oldest first: the pieces a long read takes one at a time. */
 export function monthChunks(from: string, to: string): DaySpan[] {
   const out: DaySpan[] = [];
-  for (let start = from; start <= to;) {
+  for (let start = from; compareDays(start, to) <= 0;) {
     const { year, month } = dayParts(start);
     const monthEnd = formatDay(year, month, daysInMonth(year, month));
-    const end = monthEnd < to ? monthEnd : to;
+    const end = compareDays(monthEnd, to) < 0 ? monthEnd : to;
     out.push({ from: start, to: end });
     start = addDays(end, 1);
   }

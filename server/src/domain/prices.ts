@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db';
+import { scaleCents } from '../lib/money';
 
 /*
  * Exact arithmetic for prices, rates and quantities, and the two offline
@@ -120,43 +121,129 @@ export interface Rate {
   readonly asOf: string | null;
 }
 
+interface DayRate {
+  readonly day: string;
+  /** Units of the currency for one euro. */
+  readonly perEur: Frac;
+}
+
+/**
+ * The reference rates, each currency against the euro, on one or more days.
+ * Wealth items are valued at the latest day a currency has; a ledger row is
+ * converted at the rate of its own day (see onDay).
+ */
 export class RateTable {
-  private constructor(private readonly perEur: ReadonlyMap<string, { rate: Frac; asOf: string }>) {}
+  private constructor(
+    /** Per currency, in the table's order, its days oldest first. */
+    private readonly days: ReadonlyMap<string, readonly DayRate[]>,
+  ) {}
 
   static read(db: Db): RateTable {
     const rows = db
-      .prepare('SELECT currency, per_eur, as_of FROM fx_rates ORDER BY position, currency')
+      .prepare('SELECT currency, per_eur, as_of FROM fx_rates ORDER BY position, currency, as_of')
       .all() as { currency: string; per_eur: string; as_of: string }[];
-    const map = new Map<string, { rate: Frac; asOf: string }>();
+    const map = new Map<string, DayRate[]>();
     for (const r of rows) {
-      const rate = parseDecimal(r.per_eur);
-      // A broken row means "no rate" for that currency rather than a wrong figure.
-      if (rate && sign(rate) > 0) map.set(r.currency, { rate, asOf: r.as_of });
+      const perEur = parseDecimal(r.per_eur);
+      // A broken row means "no rate" for that day rather than a wrong figure.
+      if (!perEur || sign(perEur) <= 0) continue;
+      const list = map.get(r.currency) ?? [];
+      list.push({ day: r.as_of, perEur });
+      map.set(r.currency, list);
     }
+    for (const list of map.values()) list.sort((a, b) => compareText(a.day, b.day));
     return new RateTable(map);
   }
 
+  /** Every currency with a rate, with its latest one. */
   currencies(): { currency: string; perEur: Frac; asOf: string }[] {
-    return [...this.perEur].map(([currency, v]) => ({ currency, perEur: v.rate, asOf: v.asOf }));
+    return [...this.days].map(([currency, list]) => {
+      const last = list[list.length - 1] as DayRate;
+      return { currency, perEur: last.perEur, asOf: last.day };
+    });
   }
 
   has(currency: string): boolean {
-    return this.perEur.has(currency);
+    return this.days.has(currency);
   }
 
-  /** The rate from one currency to another, or null when either has no rate. */
-  between(from: string, to: string): Rate | null {
+  /**
+   * A currency's rate for a day: the one of that day or the nearest earlier
+   * day held, else (for a day before the first one held) the oldest; null
+   * day: the latest.
+   */
+  private rateOf(currency: string, day: string | null): DayRate | null {
+    const list = this.days.get(currency);
+    if (!list || list.length === 0) return null;
+    if (day === null) return list[list.length - 1] as DayRate;
+    let lo = 0;
+    let hi = list.length - 1;
+    // The last index whose day is not after `day`, or 0.
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (compareText((list[mid] as DayRate).day, day) <= 0) lo = mid;
+      else hi = mid - 1;
+    }
+    return list[lo] as DayRate;
+  }
+
+  private cross(from: string, to: string, day: string | null): Rate | null {
     if (from === to) return { rate: ONE, asOf: null };
-    const a = this.perEur.get(from);
-    const b = this.perEur.get(to);
+    const a = this.rateOf(from, day);
+    const b = this.rateOf(to, day);
     if (!a || !b) return null;
-    const asOf = a.asOf < b.asOf ? a.asOf : b.asOf;
-    return { rate: div(b.rate, a.rate), asOf };
+    const asOf = a.day < b.day ? a.day : b.day;
+    return { rate: div(b.perEur, a.perEur), asOf };
+  }
+
+  /** The latest rate from one currency to another, or null when either has no rate. */
+  between(from: string, to: string): Rate | null {
+    return this.cross(from, to, null);
+  }
+
+  /** The rate from one currency to another for a day (see rateOf), or null when either has none. */
+  onDay(from: string, to: string, day: string): Rate | null {
+    return this.cross(from, to, day);
   }
 
   convert(value: Frac, from: string, to: string): Frac | null {
     const r = this.between(from, to);
     return r ? mul(value, r.rate) : null;
+  }
+}
+
+/** Day texts of the table are "yyyy-MM-dd" with four-digit years, so text order is day order. */
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Converts ledger amounts into one currency at the rate of each row's day.
+ * Each amount is converted on its own and rounded to the cent, halves away
+ * from zero, before anything is added: the totals of a span then equal the
+ * sum of its days, months and categories to the cent, however they are cut.
+ */
+export class LedgerConverter {
+  private readonly cache = new Map<string, Frac | null>();
+
+  constructor(
+    private readonly rates: RateTable,
+    readonly base: string,
+  ) {}
+
+  /** Whether the table has any rate between the currency and the base. */
+  converts(currency: string): boolean {
+    return currency === this.base || (this.rates.has(currency) && this.rates.has(this.base));
+  }
+
+  /** Cents of `currency` on `day` in the base currency, or null when there is no rate. */
+  toBase(cents: bigint, currency: string, day: string): bigint | null {
+    if (currency === this.base) return cents;
+    const key = `${currency}|${day}`;
+    let rate = this.cache.get(key);
+    if (rate === undefined) {
+      rate = this.rates.onDay(currency, this.base, day)?.rate ?? null;
+      this.cache.set(key, rate);
+    }
+    return rate === null ? null : scaleCents(cents, rate.n, rate.d);
   }
 }
 
@@ -307,6 +394,23 @@ export const DEFAULT_RATES: readonly (readonly [string, string])[] = [
   ['THB', '37.3'],
   ['ZAR', '20.4'],
 ];
+
+/**
+ * Sets a currency's rate for a day (a test control): another day of a
+ * currency the table has keeps that currency's place in the list; a new
+ * currency comes last.
+ */
+export function setRate(db: Db, currency: string, day: string, perEur: string): void {
+  const place = db
+    .prepare(
+      `SELECT COALESCE((SELECT MIN(position) FROM fx_rates WHERE currency = ?),
+         (SELECT COALESCE(MAX(position), 0) + 1 FROM fx_rates)) AS position`,
+    )
+    .get(currency) as { position: number };
+  db.prepare(
+    'INSERT OR REPLACE INTO fx_rates (currency, per_eur, as_of, position) VALUES (?, ?, ?, ?)',
+  ).run(currency, perEur, day, place.position);
+}
 
 /** Puts the default prices and rates back (rows already there are replaced). */
 export function seedPriceTables(db: Db): void {

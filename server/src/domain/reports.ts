@@ -2,14 +2,16 @@ import type { Db } from '../db';
 import { formatCents } from '../lib/money';
 import { budgetAlerts, percentOf, type BudgetStatusJson } from './budgets';
 import type { Language } from './catalog';
+import { ledgerSums, wholeLedgerSums, type LedgerSums } from './ledger_sums';
 import { monthPeriod, periodKeyOf, periodsInSpan, type MonthPeriod } from './periods';
-import { txFilterWhere, type TxFilter } from './transactions';
+import type { LedgerConverter } from './prices';
+import { isUnfiltered, txFilterWhere, type TxFilter } from './transactions';
 
 /*
- * The figures of the home page and the reports. Totals are in the user's
- * base currency (default_currency); there is no exchange-rate table for the
- * ledger, so rows in any other currency are left out of every figure and
- * their currencies are named in the summary's unconverted_currencies.
+ * The figures of the home page and the reports, in the user's base currency
+ * (default_currency). Rows in another currency are converted at the rate
+ * table's rate for their day (see ledger_sums.ts); only currencies the table
+ * has no rate for are left out, and named in unconverted_currencies.
  */
 
 export interface SummaryJson {
@@ -26,9 +28,9 @@ export interface SummaryJson {
 }
 
 /** Expenses as a share of income; with no income, 100 when anything was spent and 0 otherwise. */
-export function expensePct(incomeCents: number, expenseCents: number): number {
-  if (incomeCents > 0) return percentOf(expenseCents, incomeCents);
-  return expenseCents > 0 ? 100 : 0;
+export function expensePct(incomeCents: bigint, expenseCents: bigint): number {
+  if (incomeCents > 0n) return percentOf(expenseCents, incomeCents);
+  return expenseCents > 0n ? 100 : 0;
 }
 
 export interface SummaryOptions {
@@ -45,31 +47,29 @@ export interface SummaryOptions {
 export function summary(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   filter: TxFilter,
   options: SummaryOptions,
 ): SummaryJson {
-  const where = txFilterWhere(db, userId, { ...filter, kind: null });
-  const groups = db
-    .prepare(
-      `SELECT t.kind, t.currency, COUNT(*) AS n, COALESCE(SUM(t.amount_cents), 0) AS cents
-       FROM transactions AS t WHERE ${where.sql} GROUP BY t.kind, t.currency`,
-    )
-    .all(...where.params) as { kind: string; currency: string; n: number; cents: number }[];
-  let income = 0;
-  let expenses = 0;
+  const all = { ...filter, kind: null };
+  const sums = isUnfiltered(all)
+    ? wholeLedgerSums(db, converter, userId)
+    : ledgerSums(db, converter, {
+        userId,
+        where: txFilterWhere(db, userId, all),
+        groupBy: ['t.kind'],
+      });
+  let income = 0n;
+  let expenses = 0n;
   let incomeCount = 0;
   let expenseCount = 0;
-  const others = new Set<string>();
-  for (const g of groups) {
-    if (g.currency !== currency) {
-      others.add(g.currency);
-    } else if (g.kind === 'income') {
+  for (const g of sums.groups) {
+    if (g.keys[0] === 'income') {
       income += g.cents;
-      incomeCount += g.n;
+      incomeCount += g.count;
     } else {
       expenses += g.cents;
-      expenseCount += g.n;
+      expenseCount += g.count;
     }
   }
   return {
@@ -82,78 +82,86 @@ export function summary(
     overdrawn: expenses > income,
     income_count: incomeCount,
     expense_count: expenseCount,
-    budget_alerts: budgetAlerts(db, userId, currency, options.alertsOn, options.monthStartDay),
-    unconverted_currencies: [...others].sort(),
+    budget_alerts: budgetAlerts(db, userId, converter, options.alertsOn, options.monthStartDay),
+    unconverted_currencies: sums.unconverted,
   };
+}
+
+interface DaySums {
+  days: Map<string, { income: bigint; expenses: bigint }>;
+  unconverted: string[];
 }
 
 /** Income and expense sums per day of a span, in the base currency. */
 function dailySums(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   from: string,
   to: string,
-): Map<string, { income: number; expenses: number }> {
-  const rows = db
-    .prepare(
-      `SELECT occurred_on AS day, kind, SUM(amount_cents) AS cents FROM transactions
-       WHERE user_id = ? AND currency = ? AND occurred_on >= ? AND occurred_on <= ?
-       GROUP BY occurred_on, kind`,
-    )
-    .all(userId, currency, from, to) as { day: string; kind: string; cents: number }[];
-  const out = new Map<string, { income: number; expenses: number }>();
-  for (const r of rows) {
-    const d = out.get(r.day) ?? { income: 0, expenses: 0 };
-    if (r.kind === 'income') d.income += r.cents;
-    else d.expenses += r.cents;
-    out.set(r.day, d);
+): DaySums {
+  const sums: LedgerSums = ledgerSums(db, converter, {
+    userId,
+    where: {
+      sql: 't.user_id = ? AND t.occurred_on >= ? AND t.occurred_on <= ?',
+      params: [userId, from, to],
+    },
+    groupBy: ['t.occurred_on', 't.kind'],
+  });
+  const days = new Map<string, { income: bigint; expenses: bigint }>();
+  for (const g of sums.groups) {
+    const day = g.keys[0] as string;
+    const d = days.get(day) ?? { income: 0n, expenses: 0n };
+    if (g.keys[1] === 'income') d.income += g.cents;
+    else d.expenses += g.cents;
+    days.set(day, d);
   }
-  return out;
+  return { days, unconverted: sums.unconverted };
 }
 
 export interface PeriodTotals {
   period: MonthPeriod;
-  incomeCents: number;
-  expenseCents: number;
+  incomeCents: bigint;
+  expenseCents: bigint;
 }
 
 /**
  * Income and expenses per month period over a span (only the rows inside
  * the span count), one entry for every period the span touches, oldest
- * first, empty periods included.
+ * first, empty periods included; with the currencies left out.
  */
 export function periodTotals(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   from: string,
   to: string,
   monthStartDay: number,
-): PeriodTotals[] {
+): { periods: PeriodTotals[]; unconverted: string[] } {
   const periods = periodsInSpan(from, to, monthStartDay);
   const byKey = new Map<string, PeriodTotals>(
-    periods.map((p) => [p.key, { period: p, incomeCents: 0, expenseCents: 0 }]),
+    periods.map((p) => [p.key, { period: p, incomeCents: 0n, expenseCents: 0n }]),
   );
-  for (const [day, sums] of dailySums(db, userId, currency, from, to)) {
+  const sums = dailySums(db, userId, converter, from, to);
+  for (const [day, d] of sums.days) {
     const entry = byKey.get(periodKeyOf(day, monthStartDay));
     if (!entry) continue;
-    entry.incomeCents += sums.income;
-    entry.expenseCents += sums.expenses;
+    entry.incomeCents += d.income;
+    entry.expenseCents += d.expenses;
   }
-  return [...byKey.values()];
+  return { periods: [...byKey.values()], unconverted: sums.unconverted };
 }
 
 /** The monthly comparison: one ComparisonRow per period, keyed by the month the period ends in. */
 export function comparison(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   from: string,
   to: string,
   monthStartDay: number,
 ) {
-  return periodTotals(db, userId, currency, from, to, monthStartDay).map((p) => ({
+  return periodTotals(db, userId, converter, from, to, monthStartDay).periods.map((p) => ({
     period: p.period.key,
     income: formatCents(p.incomeCents),
     expenses: formatCents(p.expenseCents),
@@ -190,11 +198,11 @@ export interface BreakdownOptions {
 export function breakdown(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   options: BreakdownOptions,
 ): CategoryShareJson[] {
-  const parts = ['t.user_id = ?', 't.kind = ?', 't.currency = ?'];
-  const params: unknown[] = [userId, options.kind, currency];
+  const parts = ['t.user_id = ?', 't.kind = ?'];
+  const params: unknown[] = [userId, options.kind];
   if (options.from !== null) {
     parts.push('t.occurred_on >= ?');
     params.push(options.from);
@@ -203,19 +211,17 @@ export function breakdown(
     parts.push('t.occurred_on <= ?');
     params.push(options.to);
   }
-  const rows = db
-    .prepare(
-      `SELECT c.id AS category_id, c.name AS name, SUM(t.amount_cents) AS cents
-       FROM transactions AS t
-       LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id
-       WHERE ${parts.join(' AND ')}
-       GROUP BY c.id`,
-    )
-    .all(...params) as { category_id: string | null; name: string | null; cents: number }[];
-  const total = rows.reduce((sum, r) => sum + r.cents, 0);
-  return rows
-    .map((r) => ({ name: r.name ?? UNCATEGORISED[options.lang], cents: r.cents }))
-    .sort((a, b) => b.cents - a.cents || a.name.localeCompare(b.name))
+  const { groups } = ledgerSums(db, converter, {
+    userId,
+    from: `transactions AS t
+       LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id`,
+    where: { sql: parts.join(' AND '), params },
+    groupBy: ['c.id', 'c.name'],
+  });
+  const total = groups.reduce((sum, g) => sum + g.cents, 0n);
+  return groups
+    .map((g) => ({ name: g.keys[1] ?? UNCATEGORISED[options.lang], cents: g.cents }))
+    .sort((a, b) => (b.cents > a.cents ? 1 : b.cents < a.cents ? -1 : a.name.localeCompare(b.name)))
     .map((r) => ({
       category: r.name,
       total: formatCents(r.cents),
@@ -227,13 +233,13 @@ export function breakdown(
 export function calendarMonth(
   db: Db,
   userId: string,
-  currency: string,
+  converter: LedgerConverter,
   year: number,
   month: number,
   monthStartDay: number,
 ) {
   const span = monthPeriod(year, month, monthStartDay);
-  return [...dailySums(db, userId, currency, span.from, span.to).entries()]
+  return [...dailySums(db, userId, converter, span.from, span.to).days.entries()]
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([day, sums]) => ({
       day,
@@ -256,23 +262,4 @@ export function storedMonthStartDay(db: Db, userId: string): number {
   } catch {
     return 1;
   }
-}
-
-/** Rows of the span in currencies other than the base one (left out of the totals). */
-export function otherCurrencies(
-  db: Db,
-  userId: string,
-  currency: string,
-  from: string,
-  to: string,
-): string[] {
-  return (
-    db
-      .prepare(
-        `SELECT DISTINCT currency FROM transactions
-         WHERE user_id = ? AND currency <> ? AND occurred_on >= ? AND occurred_on <= ?
-         ORDER BY currency`,
-      )
-      .all(userId, currency, from, to) as { currency: string }[]
-  ).map((r) => r.currency);
 }

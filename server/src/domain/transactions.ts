@@ -405,7 +405,7 @@ export function listTransactions(
   return { rows, total: countTransactions(db, userId, filter, where) };
 }
 
-function isUnfiltered(filter: TxFilter): boolean {
+export function isUnfiltered(filter: TxFilter): boolean {
   return (
     filter.kind === null &&
     filter.dateFrom === null &&

@@ -134,12 +134,12 @@ describe('VAT report CSV', () => {
     to: '2025-06-30',
     currency: 'EUR',
     exempt: false,
-    outputVatCents: 2100,
-    inputVatCents: 174,
-    netIncomeCents: 10000,
-    netExpensesCents: 826,
-    incomeByRate: [{ rate: '21.00', netCents: 10000, vatCents: 2100, grossCents: 12100 }],
-    expenseByRate: [{ rate: '21.00', netCents: 826, vatCents: 174, grossCents: 1000 }],
+    outputVatCents: 2100n,
+    inputVatCents: 174n,
+    netIncomeCents: 10000n,
+    netExpensesCents: 826n,
+    incomeByRate: [{ rate: '21.00', netCents: 10000n, vatCents: 2100n, grossCents: 12100n }],
+    expenseByRate: [{ rate: '21.00', netCents: 826n, vatCents: 174n, grossCents: 1000n }],
     otherCurrencies: [],
     movements: [
       {
@@ -182,7 +182,7 @@ describe('VAT report CSV', () => {
   });
 
   it('uses decimal points and the English texts in English', async () => {
-    const text = (await vatReportCsv({ ...report, inputVatCents: 5000 }, 'en')).toString('utf8');
+    const text = (await vatReportCsv({ ...report, inputVatCents: 5000n }, 'en')).toString('utf8');
     expect(text).toContain('\r\nTo offset;29.00\r\n');
     expect(text).toContain('\r\nIncome;21.00;100.00;21.00;121.00\r\n');
   });

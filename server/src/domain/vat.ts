@@ -114,11 +114,12 @@ export interface VatMovement {
   deductible: boolean | null;
 }
 
+/** Sums are BigInt: a year of rows at the largest amounts passes Number's exact range. */
 export interface VatBucketCents {
   rate: string;
-  netCents: number;
-  vatCents: number;
-  grossCents: number;
+  netCents: bigint;
+  vatCents: bigint;
+  grossCents: bigint;
 }
 
 export interface VatComputation {
@@ -126,10 +127,10 @@ export interface VatComputation {
   to: string;
   currency: string;
   exempt: boolean;
-  outputVatCents: number;
-  inputVatCents: number;
-  netIncomeCents: number;
-  netExpensesCents: number;
+  outputVatCents: bigint;
+  inputVatCents: bigint;
+  netIncomeCents: bigint;
+  netExpensesCents: bigint;
   incomeByRate: VatBucketCents[];
   expenseByRate: VatBucketCents[];
   movements: VatMovement[];
@@ -156,13 +157,13 @@ function addToBucket(
 ) {
   const b = buckets.get(rate) ?? {
     rate: formatRate(rate),
-    netCents: 0,
-    vatCents: 0,
-    grossCents: 0,
+    netCents: 0n,
+    vatCents: 0n,
+    grossCents: 0n,
   };
-  b.netCents += netCents;
-  b.vatCents += vatCents;
-  b.grossCents += netCents + vatCents;
+  b.netCents += BigInt(netCents);
+  b.vatCents += BigInt(vatCents);
+  b.grossCents += BigInt(netCents + vatCents);
   buckets.set(rate, b);
 }
 
@@ -201,10 +202,10 @@ export async function computeVatReport(
     to,
     currency,
     exempt,
-    outputVatCents: 0,
-    inputVatCents: 0,
-    netIncomeCents: 0,
-    netExpensesCents: 0,
+    outputVatCents: 0n,
+    inputVatCents: 0n,
+    netIncomeCents: 0n,
+    netExpensesCents: 0n,
     incomeByRate: [],
     expenseByRate: [],
     movements: [],
@@ -230,15 +231,15 @@ export async function computeVatReport(
         rate === null ? { netCents: gross, vatCents: 0 } : splitGrossCents(gross, rate);
       const deductible = r.kind === 'expense' && rate !== null ? r.vat_deductible === 1 : null;
       if (r.kind === 'income') {
-        out.outputVatCents += vatCents;
-        out.netIncomeCents += netCents;
+        out.outputVatCents += BigInt(vatCents);
+        out.netIncomeCents += BigInt(netCents);
         if (rate !== null) addToBucket(income, rate, netCents, vatCents);
       } else {
         if (deductible) {
-          out.inputVatCents += vatCents;
-          out.netExpensesCents += netCents;
+          out.inputVatCents += BigInt(vatCents);
+          out.netExpensesCents += BigInt(netCents);
         } else {
-          out.netExpensesCents += gross;
+          out.netExpensesCents += BigInt(gross);
         }
         if (rate !== null) addToBucket(expense, rate, netCents, vatCents);
       }
@@ -379,7 +380,7 @@ export function textCell(text: string | null): string {
 }
 
 /** A money cell: two decimals, a decimal comma except in English, no grouping. */
-export function moneyCell(cents: number, lang: Language): string {
+export function moneyCell(cents: number | bigint, lang: Language): string {
   const text = formatCents(cents);
   return lang === 'en' ? text : text.replace('.', ',');
 }
@@ -399,7 +400,7 @@ export async function vatReportCsv(c: VatComputation, lang: Language): Promise<B
   const lines: string[] = [];
   const row = (cells: string[]) => void lines.push(cells.join(';'));
   const text = (s: string | null) => textCell(s);
-  const money = (cents: number) => moneyCell(cents, lang);
+  const money = (cents: number | bigint) => moneyCell(cents, lang);
   const balance = c.outputVatCents - c.inputVatCents;
 
   row([text(t('title'))]);
@@ -410,7 +411,7 @@ export async function vatReportCsv(c: VatComputation, lang: Language): Promise<B
     row([text(t('otherCurrencies') + c.otherCurrencies.join(', '))]);
   }
   row([]);
-  row([text(balance >= 0 ? t('toPay') : t('toOffset')), money(Math.abs(balance))]);
+  row([text(balance >= 0n ? t('toPay') : t('toOffset')), money(balance < 0n ? -balance : balance)]);
   row([text(t('vatCharged')), money(c.outputVatCents)]);
   row([text(t('inputVat')), money(c.inputVatCents)]);
   row([text(t('netIncome')), money(c.netIncomeCents)]);

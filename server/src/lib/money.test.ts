@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ApiError } from './errors';
-import { formatCents, MAX_CENTS, parseMoney } from './money';
+import Database from 'better-sqlite3';
+import { formatCents, MAX_CENTS, parseMoney, readSum, scaleCents, sumSql } from './money';
 
 describe('parseMoney', () => {
   it.each([
@@ -64,6 +65,11 @@ describe('formatCents', () => {
     expect(formatCents(cents)).toBe(text);
   });
 
+  it('writes sums beyond 2^53 exactly', () => {
+    expect(formatCents(BigInt(MAX_CENTS) * 9008n)).toBe('90079999999909.92');
+    expect(formatCents(-(2n ** 70n))).toBe('-11805916207174113034.24');
+  });
+
   it('refuses fractions of a cent', () => {
     expect(() => formatCents(1.5)).toThrow(RangeError);
   });
@@ -74,5 +80,42 @@ describe('formatCents', () => {
         expect(parseMoney(formatCents(cents))).toBe(cents);
       }),
     );
+  });
+});
+
+describe('exact sums in SQLite', () => {
+  it('adds past 2^63 cents, where SUM() fails', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (cents INTEGER NOT NULL)');
+    const insert = db.prepare('INSERT INTO t (cents) VALUES (?)');
+    const big = 2n ** 62n + 12_345n;
+    for (let i = 0; i < 3; i++) insert.run(big);
+    expect(() => db.prepare('SELECT SUM(cents) FROM t').get()).toThrow(/overflow/);
+    const row = db.prepare(`SELECT ${sumSql('cents', 's')} FROM t`).get() as Record<
+      string,
+      unknown
+    >;
+    expect(readSum(row, 's')).toBe(big * 3n);
+    const none = db.prepare(`SELECT ${sumSql('cents')} FROM t WHERE 0`).get() as Record<
+      string,
+      unknown
+    >;
+    expect(readSum(none)).toBe(0n);
+    db.close();
+  });
+});
+
+describe('scaleCents', () => {
+  it.each([
+    // cents, n, d, result: halves go away from zero
+    [1n, 1n, 2n, 1n],
+    [-1n, 1n, 2n, -1n],
+    [3n, 1n, 2n, 2n],
+    [1001n, 4n, 5n, 801n], // 800.8
+    [1001n, 9n, 10n, 901n], // 900.9
+    [5n, 9n, 10n, 5n], // 4.5
+    [999_999_999_999n, 4n, 5n, 799_999_999_999n],
+  ])('%i × %i / %i is %i', (cents, n, d, result) => {
+    expect(scaleCents(cents, n, d)).toBe(result);
   });
 });

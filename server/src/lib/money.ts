@@ -4,8 +4,10 @@ import { ApiError } from './errors';
  * Money travels as decimal text ("250.00") and is stored as integer cents:
  * REAL columns would turn 0.1 + 0.2 into 0.30000000000000004.
  *
- * The bound keeps every sum of a realistic ledger well inside Number's exact
- * integer range (2^53), so cents can be added without BigInt.
+ * One amount stays well inside Number's exact integer range (2^53), but a
+ * sum of many does not: 9,008 rows at the largest amount already pass it.
+ * Sums are therefore BigInt (see sumSql and readSum), and formatCents takes
+ * either.
  */
 export const MAX_CENTS = 999_999_999_999; // 9,999,999,999.99
 
@@ -42,10 +44,44 @@ export function parseMoney(value: unknown, field = 'amount', sign: MoneySign = '
 }
 
 /** Writes cents back as decimal text with exactly two decimals: 25000 → "250.00", -350 → "-3.50". */
-export function formatCents(cents: number): string {
-  if (!Number.isSafeInteger(cents)) throw new RangeError(`not a whole number of cents: ${cents}`);
-  const negative = cents < 0;
-  const abs = Math.abs(cents);
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+export function formatCents(cents: number | bigint): string {
+  if (typeof cents === 'number' && !Number.isSafeInteger(cents)) {
+    throw new RangeError(`not a whole number of cents: ${cents}`);
+  }
+  const big = BigInt(cents);
+  const negative = big < 0n;
+  const abs = negative ? -big : big;
+  const text = `${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
   return negative ? `-${text}` : text;
+}
+
+/*
+ * SQLite adds integers in 64 bits and SUM() fails with "integer overflow"
+ * past 2^63 cents (about 9.2 million rows at the largest amount). Summing the
+ * millions and the rest of each amount apart keeps both partial sums far
+ * from that bound for any number of rows a database can hold; readSum joins
+ * them as a BigInt. Amounts are never negative in the ledger, so "/" and "%"
+ * split them cleanly.
+ */
+const SPLIT = 1_000_000;
+
+/** SQL for the exact sum of an integer cents column: two result columns, `<alias>_hi` and `<alias>_lo`. */
+export function sumSql(column: string, alias = 'cents'): string {
+  return `COALESCE(SUM(${column} / ${SPLIT}), 0) AS ${alias}_hi, COALESCE(SUM(${column} % ${SPLIT}), 0) AS ${alias}_lo`;
+}
+
+/** The sum that sumSql's two columns hold, exact at any size. */
+export function readSum(row: Record<string, unknown>, alias = 'cents'): bigint {
+  return (
+    BigInt(row[`${alias}_hi`] as number | bigint) * BigInt(SPLIT) +
+    BigInt(row[`${alias}_lo`] as number | bigint)
+  );
+}
+
+/** a × n / d in whole cents, halves away from zero (d > 0). */
+export function scaleCents(cents: bigint, n: bigint, d: bigint): bigint {
+  const x = cents * n;
+  const negative = x < 0n;
+  const q = ((negative ? -x : x) * 2n + d) / (d * 2n);
+  return negative ? -q : q;
 }

@@ -11,6 +11,7 @@ import {
   type BudgetRow,
 } from '../domain/budgets';
 import { isUniqueViolation, refuseNulls, requireCategory } from '../domain/catalog';
+import { converterFor } from '../domain/ledger_sums';
 import { readDay, readMonthStartDay, todayIn } from '../domain/periods';
 import { requireUser } from '../lib/auth';
 import { ApiError, invalidPayload } from '../lib/errors';
@@ -136,6 +137,7 @@ export function budgetRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     const on = readDay(req.query, 'on') ?? todayIn(clock.now(), auth.user.timezone);
     const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
-    return budgetStatuses(db, auth.id, auth.user.default_currency, on, monthStartDay);
+    const converter = converterFor(db, auth.user.default_currency);
+    return budgetStatuses(db, auth.id, converter, on, monthStartDay);
   });
 }

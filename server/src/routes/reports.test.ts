@@ -44,7 +44,8 @@ beforeAll(async () => {
   addTx(alice, '2026-03-15', 'expense', '40.00', cat.rent);
   addTx(alice, '2026-03-30', 'expense', '1.00', cat.food);
   addTx(alice, '2026-03-31', 'expense', '2.00', cat.food);
-  addTx(alice, '2026-03-31', 'expense', '99.00', cat.food, 'USD');
+  // The rate table has no rate for this currency: the row stays out of every figure.
+  addTx(alice, '2026-03-31', 'expense', '99.00', cat.food, 'ARS');
   addTx(bob, '2026-03-10', 'expense', '500.00', null);
 
   const budget = async (category_id: string, amount: string, period: string) => {
@@ -85,7 +86,7 @@ describe('the summary of the period named March 2026', () => {
       expenseCount: count,
     });
     expect(s.budgetAlerts.map((a) => [a.category, a.pct, a.exceeded])).toEqual(alerts);
-    expect(s.unconvertedCurrencies).toEqual(d === 1 ? ['USD'] : []);
+    expect(s.unconvertedCurrencies).toEqual(d === 1 ? ['ARS'] : []);
   });
 
   it('gives the expense share and flags an overdrawn span', async () => {
@@ -108,7 +109,7 @@ describe('the summary of the period named March 2026', () => {
     );
     const s = Summary.fromJson(res.json());
     expect(s).toMatchObject({ totalExpenses: '3.00', expenseCount: 2, incomeCount: 0 });
-    expect(s.unconvertedCurrencies).toEqual(['USD']);
+    expect(s.unconvertedCurrencies).toEqual(['ARS']);
   });
 
   it("counts only the caller's own rows", async () => {
@@ -129,7 +130,7 @@ describe('the calendar month', () => {
     expect(list.map((x) => isoDate(x.day))).toEqual(days);
   });
 
-  it('sums each kind per day, in the base currency only', async () => {
+  it('sums each kind per day, leaving out a currency without a rate', async () => {
     const res = await get('/v1/reports/calendar?year=2026&month=3&month_start_day=1');
     const days = CalendarDay.listFromJson((res.json() as { days: unknown }).days);
     const byDay = Object.fromEntries(days.map((x) => [isoDate(x.day), [x.income, x.expenses]]));

@@ -3,11 +3,11 @@ import type { AppContext } from '../context';
 import { userLanguage } from '../domain/catalog';
 import { spanReportPdf, TOP_CATEGORIES } from '../domain/pdf';
 import { checkSpanOrder, readMonthStartDay, readReportSpan, todayIn } from '../domain/periods';
+import { converterFor } from '../domain/ledger_sums';
 import {
   breakdown,
   calendarMonth,
   comparison,
-  otherCurrencies,
   periodTotals,
   storedMonthStartDay,
   summary,
@@ -38,7 +38,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The home page asks for one month period, so its last day names the
     // period of the alerts; a filtered summary uses the period of its end.
     const alertsOn = filter.dateTo ?? filter.dateFrom ?? todayIn(clock.now(), auth.user.timezone);
-    return summary(db, auth.id, auth.user.default_currency, filter, { alertsOn, monthStartDay });
+    const converter = converterFor(db, auth.user.default_currency);
+    return summary(db, auth.id, converter, filter, { alertsOn, monthStartDay });
   });
 
   app.get('/v1/reports/comparison', async (req) => {
@@ -49,7 +50,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
     const span = readReportSpan(req.query);
-    return comparison(db, auth.id, auth.user.default_currency, span.from, span.to, monthStartDay);
+    const converter = converterFor(db, auth.user.default_currency);
+    return comparison(db, auth.id, converter, span.from, span.to, monthStartDay);
   });
 
   app.get('/v1/reports/breakdown', async (req) => {
@@ -60,9 +62,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const { from, to } = readReportSpan(req.query);
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
-    return {
-      items: breakdown(db, auth.id, auth.user.default_currency, { kind, from, to, lang }),
-    };
+    const converter = converterFor(db, auth.user.default_currency);
+    return { items: breakdown(db, auth.id, converter, { kind, from, to, lang }) };
   });
 
   app.get('/v1/reports/calendar', async (req) => {
@@ -70,9 +71,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const year = readWhole(req.query, 'year', 1, 9999);
     const month = readWhole(req.query, 'month', 1, 12);
     const monthStartDay = readMonthStartDay(queryValue(req.query, 'month_start_day'));
-    return {
-      days: calendarMonth(db, auth.id, auth.user.default_currency, year, month, monthStartDay),
-    };
+    const converter = converterFor(db, auth.user.default_currency);
+    return { days: calendarMonth(db, auth.id, converter, year, month, monthStartDay) };
   });
 
   app.get('/v1/reports/pdf', async (req, reply) => {
@@ -83,9 +83,17 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const currency = auth.user.default_currency;
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
     // Each figure is one query over the period's rows; other requests run in between.
-    const periods = periodTotals(db, auth.id, currency, span.from, span.to, monthStartDay);
+    const converter = converterFor(db, currency);
+    const { periods, unconverted } = periodTotals(
+      db,
+      auth.id,
+      converter,
+      span.from,
+      span.to,
+      monthStartDay,
+    );
     await yieldToOthers();
-    const topCategories = breakdown(db, auth.id, currency, {
+    const topCategories = breakdown(db, auth.id, converter, {
       kind: 'expense',
       from: span.from,
       to: span.to,
@@ -101,7 +109,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       monthStartDay,
       periods,
       topCategories,
-      otherCurrencies: otherCurrencies(db, auth.id, currency, span.from, span.to),
+      otherCurrencies: unconverted,
     });
     return reply
       .header('content-type', 'application/pdf')

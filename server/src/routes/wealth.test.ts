@@ -650,6 +650,31 @@ describe('price assets and currencies', () => {
     });
     expect(unknown.statusCode).toBe(400);
 
+    // Rates for more days; the latest is the one wealth items and the currency list use.
+    const rates = await t.app.inject({
+      method: 'POST',
+      url: '/__dev/prices',
+      payload: { rates: [{ currency: 'USD', day: '2026-01-05', per_eur: '1.2' }] },
+    });
+    expect(rates.statusCode, rates.body).toBe(200);
+    const usd = t.db.prepare(
+      "SELECT as_of, per_eur, position FROM fx_rates WHERE currency = 'USD'",
+    );
+    expect(usd.all()).toEqual([
+      { as_of: '2025-06-02', per_eur: '1.1442', position: 2 },
+      { as_of: '2026-01-05', per_eur: '1.2', position: 2 },
+    ]);
+    const fx = (await call(user, 'GET', '/v1/fx/currencies')).json() as {
+      currencies: { currency: string; per_eur: string; as_of: string }[];
+    };
+    expect(fx.currencies[1]).toEqual({ currency: 'USD', per_eur: '1.2', as_of: '2026-01-05' });
+    const badRate = await t.app.inject({
+      method: 'POST',
+      url: '/__dev/prices',
+      payload: { rates: [{ currency: 'USD', day: '2026-02-30', per_eur: '0' }] },
+    });
+    expect(badRate.statusCode).toBe(400);
+
     const reset = await t.app.inject({ method: 'POST', url: '/__dev/reset' });
     expect(reset.statusCode).toBe(204);
     // The reset writes what the migration wrote on a fresh database.

@@ -19,6 +19,7 @@ import {
   RateTable,
   readQuotes,
   seedPriceTables,
+  setRate,
   sign,
 } from '../domain/prices';
 import {
@@ -125,6 +126,19 @@ const pricesSchema = z.object({
     )
     .optional(),
   available: z.boolean({ error: 'must be true or false' }).optional(),
+  // Reference rates for given days (units per euro), beside the table's own day.
+  rates: z
+    .array(
+      z.object({
+        currency: z.string().regex(CURRENCY_RE, { error: 'must be a code such as "USD"' }),
+        day: z.string().refine(isDay, { error: 'must be a day such as "2026-01-31"' }),
+        per_eur: z.string().refine((p) => (parseDecimal(p) ?? { n: 0n }).n > 0n, {
+          error: 'must be a rate above zero',
+        }),
+      }),
+    )
+    .max(1000)
+    .optional(),
 });
 
 function readMonths(query: unknown): number {
@@ -314,6 +328,7 @@ export async function wealthRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (body.available !== undefined) {
           db.prepare('UPDATE price_quotes SET available = ?').run(body.available ? 1 : 0);
         }
+        for (const r of body.rates ?? []) setRate(db, r.currency, r.day, r.per_eur);
       })();
       feed.invalidate();
       return {

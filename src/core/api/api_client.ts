@@ -215,7 +215,7 @@ export class ApiClient {
   private _session: AuthSession | null = null;
   private _sessionLoaded = false;
   private _pendingRefresh: Promise<AuthSession | null> | null = null;
-  /** Bumped whenever the session is cleared, so that answers still in flight are not cached after it. */
+  /** Bumped whenever the session or the cache is cleared, so that answers still in flight are not cached after it. */
   private _sessionEpoch = 0;
   private readonly _sessionListeners = new Set<SessionListener>();
 
@@ -358,6 +358,17 @@ export class ApiClient {
     }
     this._notifySession(null);
     if (failure !== null) throw failure;
+  }
+
+  /**
+   * Empties the cache but for the answers to GETs of `keepPaths` (without a
+   * query), for a change that outdates every stored figure; answers still in
+   * flight are not cached after it.
+   */
+  async dropCachedAnswers(keepPaths: readonly string[] = []): Promise<void> {
+    this._sessionEpoch += 1;
+    const keep = keepPaths.map((path) => cacheKeyFor(path)).filter((key) => key !== null);
+    await this.cache.clear(keep);
   }
 
   /**

@@ -104,6 +104,16 @@ describe('PrefsResponseCache', () => {
     expect(await cache.keys()).toEqual([]);
   });
 
+  it('clear with keys to keep leaves them, and only them, readable and indexed', async () => {
+    const cache = new PrefsResponseCache(new MemorySecureStore());
+    await cache.write('/v1/me?', { id: 'u1' });
+    await cache.write('/v1/a?', 1);
+    await cache.clear(['/v1/me?', '/v1/never-written?']);
+    expect(await cache.read('/v1/me?')).toEqual({ id: 'u1' });
+    expect(await cache.read('/v1/a?')).toBeUndefined();
+    expect(await cache.keys()).toEqual(['/v1/me?']);
+  });
+
   it.each([
     ['text that is not JSON', '{oops'],
     ['nothing', null],

@@ -65,18 +65,26 @@ export class PrefsResponseCache {
     });
   }
 
-  /** Removes every entry and the index. Rejects when one of them could not be removed. */
-  clear(): Promise<void> {
+  /**
+   * Removes every entry and the index, or every entry but those of `keep`,
+   * which stay in the index. Rejects when one of them could not be removed.
+   */
+  clear(keep: readonly string[] = []): Promise<void> {
     return this.enqueue(async () => {
+      const kept = new Set(keep);
+      const slots = kept.size === 0 ? [] : (await this.readIndex()).filter(([k]) => kept.has(k));
+      const spared = new Set(slots.map(([k]) => cachePrefix + k));
       const names = await this.store.names(cachePrefix);
       let failure: unknown = null;
       for (const name of names) {
+        if (spared.has(name) || (name === cacheIndexName && slots.length > 0)) continue;
         try {
           await this.store.delete(name);
         } catch (error) {
           failure ??= error;
         }
       }
+      if (slots.length > 0) await this.writeIndex(slots);
       if (failure !== null) throw failure;
     });
   }

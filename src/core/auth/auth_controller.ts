@@ -237,6 +237,19 @@ export class AuthController extends Notifier<AuthState> {
       if (error instanceof ApiException) return;
       throw error;
     }
+    const before = this.state;
+    if (
+      before instanceof Authenticated &&
+      before.user.id === user.id &&
+      before.user.defaultCurrency !== user.defaultCurrency
+    ) {
+      // Every cached figure is in the old currency: offline it would show under the new sign.
+      try {
+        await this.client.dropCachedAnswers(['/v1/me']);
+      } catch (error) {
+        warn('no se pudo vaciar la caché tras el cambio de moneda', error);
+      }
+    }
     this.state = new Authenticated(user);
   }
 

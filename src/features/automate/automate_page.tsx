@@ -49,10 +49,10 @@ import {
   Gap,
   KindChoice,
   apiErrorText,
-  fill,
   offeredCategory,
   pickDate,
 } from './form_parts';
+import { fill } from '../../l10n/fill';
 import { IncomeTemplatesTab } from './income_templates_tab';
 import { recurringRulesProvider } from './recurring_rules_provider';
 import {

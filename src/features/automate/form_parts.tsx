@@ -20,13 +20,6 @@ import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import { showSnack } from '../common/dialogs';
 
-/** Puts values into a text with {key} placeholders. */
-export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, key: string) =>
-    Object.hasOwn(values, key) ? String(values[key]) : whole,
-  );
-}
-
 /** The error's text for the user, in their language; other errors are passed on. */
 export function apiErrorText(error: unknown, l10n: AppLocalizations): string {
   if (error instanceof ApiException) return error.text(l10n);

@@ -23,7 +23,8 @@ import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import { FormError, apiErrorText, fill } from './form_parts';
+import { FormError, apiErrorText } from './form_parts';
+import { fill } from '../../l10n/fill';
 import { projectionRequest } from './projection_input';
 import { PushedPage, WithIncomeTemplate } from './pushed_page';
 

@@ -42,13 +42,13 @@ import {
   Gap,
   KindChoice,
   apiErrorText,
-  fill,
   offeredCategory,
   pickDate,
   snackApiError,
   tonal,
   useBusy,
 } from './form_parts';
+import { fill } from '../../l10n/fill';
 
 const byName = (a: TxTemplate, b: TxTemplate) => {
   const x = a.name.toLowerCase();

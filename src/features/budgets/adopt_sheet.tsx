@@ -23,6 +23,7 @@ import { showFormSheet, showSnack } from '../common/dialogs';
 import { useBaseMoney } from '../common/base_money';
 import { BusyButton, FormError, useMounted } from '../common/form_bits';
 import { budgetsProvider } from './budgets_providers';
+import { fill } from '../../l10n/fill';
 
 /** Loads the server's suggested expenses for a category. */
 export const suggestionsLoaderProvider = provider<
@@ -47,7 +48,7 @@ export function shortenDescription(description: string | null): string {
 
 /** "1 expense" or "n expenses". */
 export function expensesCount(l10n: AppLocalizations, n: number): string {
-  return n === 1 ? l10n.adoptOneExpense : l10n.adoptManyExpenses.replace('{n}', String(n));
+  return n === 1 ? l10n.adoptOneExpense : fill(l10n.adoptManyExpenses, { n: String(n) });
 }
 
 /** The sum of the ticked listed items, as canonical text. */
@@ -106,9 +107,10 @@ function AdoptSheet({
       const message =
         n === 0
           ? l10n.adoptNothingChanged
-          : (n === 1 ? l10n.adoptOneAssigned : l10n.adoptManyAssigned)
-              .replace('{n}', String(n))
-              .replace('{name}', categoryName);
+          : fill(n === 1 ? l10n.adoptOneAssigned : l10n.adoptManyAssigned, {
+              n: String(n),
+              name: categoryName,
+            });
       if (!mounted.current) return;
       onDone();
       showSnack(message);
@@ -125,12 +127,13 @@ function AdoptSheet({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-        {l10n.adoptTitle.replace('{name}', categoryName)}
+        {fill(l10n.adoptTitle, { name: categoryName })}
       </Typography>
       <Typography sx={{ mt: '8px', fontSize: '0.8125rem', color: muted }}>
-        {l10n.adoptIntro
-          .replace('{count}', expensesCount(l10n, suggestions.count))
-          .replace('{total}', money(suggestions.total))}
+        {fill(l10n.adoptIntro, {
+          count: expensesCount(l10n, suggestions.count),
+          total: money(suggestions.total),
+        })}
       </Typography>
       <List dense sx={{ maxHeight: '340px', overflowY: 'auto', mt: '8px' }}>
         {suggestions.items.map((item) => {
@@ -176,7 +179,7 @@ function AdoptSheet({
       </List>
       {more > 0 && (
         <Typography sx={{ fontSize: '0.75rem', color: muted }}>
-          {l10n.adoptMore.replace('{n}', String(more))}
+          {fill(l10n.adoptMore, { n: String(more) })}
         </Typography>
       )}
       <FormError text={error} />
@@ -187,9 +190,10 @@ function AdoptSheet({
           disabled={selected.size === 0}
           onClick={() => void apply()}
         >
-          {l10n.adoptAssign
-            .replace('{count}', expensesCount(l10n, selected.size))
-            .replace('{total}', money(selectedTotal(suggestions, selected)))}
+          {fill(l10n.adoptAssign, {
+            count: expensesCount(l10n, selected.size),
+            total: money(selectedTotal(suggestions, selected)),
+          })}
         </BusyButton>
         <Button variant="text" disabled={busy} onClick={onDone}>
           {l10n.adoptNotNow}
@@ -221,7 +225,7 @@ export async function showAdoptSuggestions(
     return;
   }
   if (suggestions.items.length === 0) {
-    if (!quiet) showSnack(l10n.adoptNoneFound.replace('{name}', categoryName));
+    if (!quiet) showSnack(fill(l10n.adoptNoneFound, { name: categoryName }));
     return;
   }
   await showFormSheet<void>(

@@ -46,6 +46,7 @@ import { showTransactionDialog } from '../transactions/tx_editor';
 import { showAdoptSuggestions } from './adopt_sheet';
 import { budgetCardFigures, budgetHeadline, budgetsProvider } from './budgets_providers';
 import type { BudgetState, BudgetWithStatus } from './budgets_providers';
+import { fill } from '../../l10n/fill';
 
 function useStatusColor(): (state: BudgetState) => string {
   const t = useTormeTheme();
@@ -90,7 +91,7 @@ export function BudgetsPage() {
               ? l10n.budgetsAllWithin
               : head.exceeded === 1
                 ? l10n.budgetsOneExceeded
-                : l10n.budgetsManyExceeded.replace('{n}', String(head.exceeded))
+                : fill(l10n.budgetsManyExceeded, { n: String(head.exceeded) })
           }
           negative={head.negative}
         />
@@ -349,7 +350,7 @@ function BudgetForm({
         <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
           <InfoOutlined aria-hidden sx={{ fontSize: '18px', color: t.torme.warning }} />
           <Typography sx={{ fontSize: '0.78125rem', color: t.scheme.onSurfaceVariant }}>
-            {l10n.budgetsUnusedHint.replace('{zero}', money(0))}
+            {fill(l10n.budgetsUnusedHint, { zero: money(0) })}
           </Typography>
         </Box>
       )}

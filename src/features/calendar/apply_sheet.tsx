@@ -24,7 +24,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { showFormSheet, showSnack } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
-import { fill } from '../automate/form_parts';
+import { fill } from '../../l10n/fill';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { txTemplatesProvider } from '../automate/templates_tab';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
@@ -268,7 +268,7 @@ export function ApplyToDaysSheet({
   const templateLine = (tpl: IncomeTemplate) =>
     `${tpl.name} · ${fill(l10n.dayRate, { rate: Fmt.money(tpl.hourlyRate, currency) })}`;
   const dayLabel = (d: Date) => {
-    const text = `${new Intl.DateTimeFormat(Fmt.intlLocale, { weekday: 'short' }).format(d)} ${d.getDate()}`;
+    const text = Fmt.weekdayDay(d);
     return text.charAt(0).toLocaleUpperCase(Fmt.intlLocale) + text.slice(1);
   };
   // The scheme's own pair, also while hovered or focused, keeps the label readable.

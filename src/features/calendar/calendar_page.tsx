@@ -23,7 +23,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { ErrorPanel, PageHeader, LoadingSpinner } from '../common/controls';
 import { currentMonthProvider, monthSpanProvider } from '../home/current_month';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import { fill } from '../automate/form_parts';
+import { fill } from '../../l10n/fill';
 import { showApplyToDays } from './apply_sheet';
 import { amountOf, dayKey, gridCells, shortAmount, weekdayDays } from './calendar_grid';
 import { calendarForMonthProvider, calendarKey } from './calendar_providers';

@@ -39,7 +39,8 @@ import { CategoryDot, ErrorPanel } from '../common/controls';
 import { showFormSheet } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
-import { fill, tonal, useBusy } from '../automate/form_parts';
+import { tonal, useBusy } from '../automate/form_parts';
+import { fill } from '../../l10n/fill';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { recordTemplate, txTemplatesProvider } from '../automate/templates_tab';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
@@ -100,11 +101,7 @@ export async function showDayPanel(day: Date): Promise<void> {
 }
 
 function dayTitle(day: Date): string {
-  const text = new Intl.DateTimeFormat(Fmt.intlLocale, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-  }).format(day);
+  const text = Fmt.weekdayDayMonth(day);
   return text.charAt(0).toLocaleUpperCase(Fmt.intlLocale) + text.slice(1);
 }
 

@@ -20,6 +20,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { confirmDialog, showSnack } from '../common/dialogs';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { hourlyRateOf, rememberShiftHours, shiftDraft, usualShiftHours } from './shift_hours';
+import { fill } from '../../l10n/fill';
 
 export {
   hourlyRateOf,
@@ -166,8 +167,8 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
       const money = fmt.money(amount, currency);
       showSnack(
         initial === null
-          ? l10n.shiftEditorRecorded.replace('{amount}', money).replace('{day}', fmt.day(day))
-          : l10n.shiftEditorUpdated.replace('{amount}', money),
+          ? fill(l10n.shiftEditorRecorded, { amount: money, day: fmt.day(day) })
+          : fill(l10n.shiftEditorUpdated, { amount: money }),
       );
       onDone?.();
     } catch (e) {
@@ -183,10 +184,9 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
     if (initial === null || busyRef.current) return;
     const confirmed = await confirmDialog({
       title: l10n.shiftEditorRemoveTitle,
-      message: l10n.shiftEditorRemoveMessage.replace(
-        '{amount}',
-        fmt.money(initial.amount, initial.currency),
-      ),
+      message: fill(l10n.shiftEditorRemoveMessage, {
+        amount: fmt.money(initial.amount, initial.currency),
+      }),
       confirmLabel: l10n.shiftEditorRemove,
     });
     if (confirmed !== true || busyRef.current || !mounted.current) return;
@@ -217,7 +217,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <TextField
           sx={{ flex: 1 }}
-          label={l10n.shiftEditorHours.replace('{shift}', shift)}
+          label={fill(l10n.shiftEditorHours, { shift })}
           value={hours}
           onChange={(e) => setHours(e.target.value)}
           slotProps={{
@@ -227,7 +227,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
         />
         <TextField
           sx={{ flex: 1 }}
-          label={l10n.shiftEditorTips.replace('{shift}', shift)}
+          label={fill(l10n.shiftEditorTips, { shift })}
           value={tips}
           onChange={(e) => setTips(e.target.value)}
           slotProps={{
@@ -271,7 +271,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
             component="span"
             sx={{ flex: 1, fontWeight: 700, color: t.torme.income }}
           >
-            {l10n.shiftEditorTotal.replace('{amount}', fmt.money(amount, currency))}
+            {fill(l10n.shiftEditorTotal, { amount: fmt.money(amount, currency) })}
           </Typography>
           <Button variant="contained" disabled={busy} onClick={() => void save()}>
             {initial === null ? l10n.shiftEditorRecord : l10n.txFormSaveChanges}

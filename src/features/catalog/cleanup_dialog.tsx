@@ -20,6 +20,7 @@ import { OverlayDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { refreshCatalog } from './catalog_lists';
+import { fill } from '../../l10n/fill';
 
 // Names the dialog for assistive technology while no title is on screen.
 const visuallyHidden = {
@@ -129,14 +130,11 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
     if (shown.current && openRef.current) {
       control.close();
       if (failed === 0) {
-        showSnack(l10n.cleanupArchived.replace('{count}', String(done)));
+        showSnack(fill(l10n.cleanupArchived, { count: String(done) }));
       } else {
-        showSnack(
-          l10n.cleanupPartial
-            .replace('{archived}', String(done))
-            .replace('{failed}', String(failed)),
-          { error: true },
-        );
+        showSnack(fill(l10n.cleanupPartial, { archived: String(done), failed: String(failed) }), {
+          error: true,
+        });
       }
     }
   };
@@ -193,9 +191,10 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
           <ToggleButton value={2}>{l10n.cleanupUpTo2}</ToggleButton>
         </ToggleButtonGroup>
         <Typography sx={{ mt: '8px', color: 'text.secondary' }} aria-live="polite">
-          {l10n.cleanupCounts
-            .replace('{candidates}', String(candidates.length))
-            .replace('{selected}', String(ticked))}
+          {fill(l10n.cleanupCounts, {
+            candidates: String(candidates.length),
+            selected: String(ticked),
+          })}
         </Typography>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {candidates.length === 0 ? (
@@ -235,7 +234,7 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
                         secondary={
                           count === 1
                             ? l10n.cleanupOneTransaction
-                            : l10n.cleanupTransactions.replace('{count}', String(count))
+                            : fill(l10n.cleanupTransactions, { count: String(count) })
                         }
                         slotProps={{ primary: { noWrap: true } }}
                         sx={{ minWidth: 0, my: '2px' }}
@@ -273,7 +272,7 @@ export function CleanupDialog({ control }: { readonly control: OverlayControl<vo
             disabled={busy || ticked === 0}
             onClick={() => void archive()}
           >
-            {l10n.cleanupArchive.replace('{count}', String(ticked))}
+            {fill(l10n.cleanupArchive, { count: String(ticked) })}
           </Button>
         </Box>
       </Box>

@@ -1,5 +1,15 @@
 // The shared controls, dialogs and helpers every in-app screen is built from.
 export { afterNextFrame } from './after_frame';
+export {
+  AmountText,
+  SecondaryLine,
+  amountFit,
+  amountMinScale,
+  secondaryLineSx,
+} from './amount_text';
+export type { AmountFit, AmountTextProps } from './amount_text';
+export { AsyncView, asyncViewState } from './async_view';
+export type { AsyncEmpty, AsyncViewProps } from './async_view';
 export { catalogProvider, categoryUsageProvider } from './catalog_providers';
 export {
   CategoryField,
@@ -18,6 +28,7 @@ export {
   ErrorPanel,
   HeroCard,
   IconBadge,
+  LoadingSpinner,
   OptionTile,
   PageHeader,
   ProgressBar,
@@ -46,9 +57,11 @@ export {
   ListDialog,
   OverlayDialog,
   OverlaySheet,
+  confirmDestructive,
   confirmDialog,
   dialogMinWidth,
   screenAtLeast,
+  showFormDialog,
   showFormSheet,
   showSnack,
   useKeyboardInset,
@@ -56,12 +69,19 @@ export {
 export type {
   CloseForm,
   ConfirmOptions,
+  FormDialogOptions,
   FormSheetOptions,
   ListDialogProps,
   OverlayDialogProps,
   OverlaySheetProps,
   SnackOptions,
 } from './dialogs';
+export { FormPanel, FormTitle, firstField } from './form_dialog';
+export type { FormPanelProps } from './form_dialog';
+export { useFormShell } from './form_context';
+export type { FormShellContext } from './form_context';
+export { DateField } from './date_field';
+export type { DateFieldProps } from './date_field';
 export { errorMessage, isConnectionError } from './error_message';
 export {
   OverlayHost,
@@ -77,3 +97,6 @@ export { ResponsiveGrid, gridColumns, gridItemWidth } from './responsive_grid';
 export type { ResponsiveGridProps } from './responsive_grid';
 export { SelectField, selectedItem, showSelectOptions } from './select_field';
 export type { Choice, SelectFieldProps, SelectItem } from './select_field';
+export { BusyButton, FormError, NumberField, Segments, useMounted, useTextTone } from './form_bits';
+export type { NumberFieldProps } from './form_bits';
+export { contrastRatio, smallTextContrast, textTone } from '../../core/theme/text_tone';

@@ -16,15 +16,16 @@ const locales: Readonly<Record<string, Locale>> = {
 
 /**
  * Asks for a day between `first` and `last`; settles with the day picked, or
- * undefined when the picker was dismissed.
+ * undefined when the picker was dismissed. `label` names the picker's dialog.
  */
 export function pickDay(options: {
   readonly initial: Date;
-  readonly first: Date;
-  readonly last: Date;
+  readonly first?: Date;
+  readonly last?: Date;
+  readonly label?: string;
 }): Promise<Date | undefined> {
   return openOverlay<Date>((control) => (
-    <OverlayDialog control={control}>
+    <OverlayDialog control={control} aria-label={options.label}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locales[Fmt.locale] ?? es}>
         <StaticDatePicker
           defaultValue={options.initial}

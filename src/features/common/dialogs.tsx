@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_context';
+import { FormShell } from './form_context';
 import { openOverlay, showSnackText } from './overlay_host';
 import type { OverlayControl } from './overlay_host';
 
@@ -86,14 +87,16 @@ export function OverlayDialog<T>({
         paper: { ...(paperSx === undefined ? {} : { sx: paperSx }), 'aria-label': label },
       }}
     >
+      <NamedByHeading />
       {children}
     </Dialog>
   );
 }
 
 /**
- * Names the dialog or sheet around it after its first heading, when nothing else names it: a
- * form sheet's content comes from its caller, whose title is that heading.
+ * Names the dialog or sheet around it after its first heading when nothing names it yet: no
+ * aria-label, and no aria-labelledby that points at an element (the toolkit's dialog always
+ * refers to its title's id, which is empty unless a DialogTitle is drawn).
  */
 function NamedByHeading() {
   const ref = useRef<HTMLSpanElement>(null);
@@ -101,7 +104,9 @@ function NamedByHeading() {
     const dialog = ref.current?.closest('[role="dialog"]');
     if (!(dialog instanceof HTMLElement)) return undefined;
     const name = () => {
-      if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+      if ((dialog.getAttribute('aria-label') ?? '') !== '') return;
+      const ids = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+      if (ids.some((id) => dialog.ownerDocument.getElementById(id) !== null)) return;
       const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6');
       if (heading === null) return;
       if (heading.id === '') heading.id = `${dialogHeadingPrefix}${++headingIds}`;
@@ -161,6 +166,8 @@ export interface OverlaySheetProps<T> {
   readonly control: OverlayControl<T>;
   /** The accessible name, when no element of the sheet names it. */
   readonly label?: string;
+  /** The id of the element that names the sheet. */
+  readonly labelledBy?: string;
   readonly paperSx?: SxProps<Theme>;
   readonly children?: ReactNode;
 }
@@ -169,7 +176,13 @@ export interface OverlaySheetProps<T> {
  * A bottom sheet opened through the overlay host; assistive technology meets
  * it as a modal dialog. A tap outside or Escape closes it without a result.
  */
-export function OverlaySheet<T>({ control, label, paperSx, children }: OverlaySheetProps<T>) {
+export function OverlaySheet<T>({
+  control,
+  label,
+  labelledBy,
+  paperSx,
+  children,
+}: OverlaySheetProps<T>) {
   return (
     <Drawer
       anchor="bottom"
@@ -177,9 +190,16 @@ export function OverlaySheet<T>({ control, label, paperSx, children }: OverlaySh
       onClose={() => control.close()}
       slotProps={{
         transition: { onExited: control.exited },
-        paper: { sx: paperSx, role: 'dialog', 'aria-modal': true, 'aria-label': label },
+        paper: {
+          sx: paperSx,
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label,
+          'aria-labelledby': labelledBy,
+        },
       }}
     >
+      <NamedByHeading />
       {children}
     </Drawer>
   );
@@ -247,32 +267,52 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean | undefi
   ));
 }
 
+/**
+ * Asks before what cannot be undone (a deletion): the confirm button in the error colour.
+ * True only for the confirm button; "Cancel", Escape and a tap outside answer false.
+ */
+export async function confirmDestructive(
+  options: Omit<ConfirmOptions, 'destructive'>,
+): Promise<boolean> {
+  return (await confirmDialog({ ...options, destructive: true })) === true;
+}
+
 /** Closes the form; a result, when given, is what `showFormSheet` settles with. */
 export type CloseForm<T> = (result?: T) => void;
 
 export interface FormSheetOptions {
   /** The widest the dialog's content gets on wide screens. */
   readonly maxWidth?: number;
-  /** The form's accessible name (usually its title). */
+  /**
+   * The form's accessible name, for a form that draws no `FormTitle` (a `FormPanel` draws
+   * one, and the shell is named by it).
+   */
   readonly label?: string;
+  /**
+   * 'responsive' (the default): a bottom sheet below 700 px wide, a dialog from there on;
+   * 'dialog': a dialog at every width.
+   */
+  readonly layout?: 'responsive' | 'dialog';
 }
+
+/** The same options, under the name of the one form shell. */
+export type FormDialogOptions = FormSheetOptions;
 
 function FormBody<T>({
   builder,
-  close,
+  control,
+  titleId,
 }: {
   readonly builder: (close: CloseForm<T>) => ReactNode;
-  readonly close: CloseForm<T>;
+  readonly control: OverlayControl<T>;
+  readonly titleId: string;
 }) {
-  return (
-    <>
-      <NamedByHeading />
-      {builder(close)}
-    </>
-  );
+  const close = control.close;
+  const shell = useMemo(() => ({ titleId, cancel: () => close() }), [titleId, close]);
+  return <FormShell value={shell}>{builder(close)}</FormShell>;
 }
 
-function FormDialog<T>({
+function FormDialogView<T>({
   control,
   builder,
   maxWidth,
@@ -283,12 +323,12 @@ function FormDialog<T>({
   readonly maxWidth: number;
   readonly label?: string;
 }) {
-  // The dialog's own element carries no aria-label of the toolkit's; it is named by reference.
+  const titleId = useId();
   const labelId = useId();
   return (
     <OverlayDialog
       control={control}
-      aria-labelledby={label === undefined ? undefined : labelId}
+      aria-labelledby={label === undefined ? titleId : labelId}
       maxWidth={false}
       scroll="paper"
       paperSx={{ width: '100%', maxWidth: `${maxWidth}px` }}
@@ -299,7 +339,7 @@ function FormDialog<T>({
         </span>
       )}
       <Box sx={{ p: '20px', overflowY: 'auto', minHeight: 0 }}>
-        <FormBody builder={builder} close={control.close} />
+        <FormBody builder={builder} control={control} titleId={titleId} />
       </Box>
     </OverlayDialog>
   );
@@ -315,35 +355,48 @@ function FormBottomSheet<T>({
   readonly label?: string;
 }) {
   const keyboard = useKeyboardInset();
+  const titleId = useId();
   return (
     <OverlaySheet
       control={control}
       label={label}
+      labelledBy={label === undefined ? titleId : undefined}
       paperSx={{ maxHeight: `calc(90dvh - ${keyboard}px)`, bottom: `${keyboard}px` }}
     >
       <Box sx={{ px: '20px', pb: '20px', pt: 0, overflowY: 'auto', minHeight: 0 }}>
-        <FormBody builder={builder} close={control.close} />
+        <FormBody builder={builder} control={control} titleId={titleId} />
       </Box>
     </OverlaySheet>
   );
 }
 
 /**
- * Shows a form: a dialog when the window is at least 700 wide, a bottom
- * sheet below. `builder` gets the function that closes the form; the
- * promise settles when the form closes, with the result given to it, if any.
+ * Shows a form: by default a dialog when the window is at least 700 wide and a bottom sheet
+ * below (`layout: 'dialog'` for a dialog at every width). `builder` gets the function that
+ * closes the form; the promise settles when the form closes, with the result given to it, if
+ * any. Escape and a tap outside close it without a result. Draw the form with `FormPanel` to
+ * get the shared title, Enter to submit, the first field focused and the action row.
  */
 export function showFormSheet<T = void>(
   builder: (close: CloseForm<T>) => ReactNode,
   options: FormSheetOptions = {},
 ): Promise<T | undefined> {
   const maxWidth = options.maxWidth ?? 440;
-  const wide = screenAtLeast(dialogMinWidth);
+  const asDialog = options.layout === 'dialog' || screenAtLeast(dialogMinWidth);
+  // The toolkit's focus trap gives focus back to the control that had it once the form closes.
   return openOverlay<T>((control) =>
-    wide ? (
-      <FormDialog control={control} builder={builder} maxWidth={maxWidth} label={options.label} />
+    asDialog ? (
+      <FormDialogView
+        control={control}
+        builder={builder}
+        maxWidth={maxWidth}
+        label={options.label}
+      />
     ) : (
       <FormBottomSheet control={control} builder={builder} label={options.label} />
     ),
   );
 }
+
+/** The one form shell: `showFormSheet` under the name the pages know it by. */
+export const showFormDialog = showFormSheet;

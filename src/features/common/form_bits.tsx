@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useTormeTheme } from '../../core/theme';
+import { textTone } from '../../core/theme/text_tone';
 
 export interface NumberFieldProps {
   readonly label: string;
@@ -23,7 +24,10 @@ export interface NumberFieldProps {
   readonly autoFocus?: boolean;
 }
 
-/** A one-line input for a number (or a short text) with an optional suffix. */
+/**
+ * A one-line input for a number (or a short text) with an optional suffix. Its label always
+ * sits on the outline, above the text, so it never runs into the suffix or the placeholder.
+ */
 export function NumberField({
   label,
   value,
@@ -45,6 +49,7 @@ export function NumberField({
       placeholder={hint}
       sx={width === undefined ? { width: '100%' } : { width: `${width}px`, maxWidth: '100%' }}
       slotProps={{
+        inputLabel: { shrink: true },
         htmlInput: { inputMode, autoComplete: 'off' },
         input:
           suffix === undefined
@@ -62,15 +67,28 @@ export function BusyButton({
   onClick,
   children,
   spinner = 16,
+  type = 'button',
+  color = 'primary',
 }: {
   readonly busy: boolean;
   readonly disabled?: boolean;
-  readonly onClick: () => void;
+  /** Optional for a form's submit button, whose form handles the press. */
+  readonly onClick?: () => void;
   readonly children: ReactNode;
   readonly spinner?: number;
+  readonly type?: 'button' | 'submit';
+  /** 'error' for what cannot be undone. */
+  readonly color?: 'primary' | 'error';
 }) {
   return (
-    <Button variant="contained" disabled={busy || disabled} onClick={onClick} aria-busy={busy}>
+    <Button
+      variant="contained"
+      type={type}
+      color={color}
+      disabled={busy || disabled}
+      onClick={onClick}
+      aria-busy={busy}
+    >
       {busy ? <CircularProgress size={spinner} thickness={5} color="inherit" /> : children}
     </Button>
   );
@@ -135,10 +153,18 @@ export function Segments<T extends string>({
 }
 
 /**
- * A meaning colour made dark (or light) enough to be read as text: the amber
- * and green of the palette are too pale for small text on light surfaces.
+ * The tone of a meaning colour for small text: as given where it reaches 4.5:1 against the
+ * surface it is drawn on, darkened (lightened on dark surfaces) just enough where it does not.
+ * The surface is the card's unless given; a translucent surface (a tinted cell) is seen over
+ * the card. Colours that are not hex texts (a CSS variable) pass through as they are.
  */
-export function useTextTone(): (color: string) => string {
+export function useTextTone(): (color: string, surface?: string) => string {
   const t = useTormeTheme();
-  return (color) => `color-mix(in srgb, ${color} 62%, ${t.scheme.onSurface})`;
+  const card = t.look.card;
+  return (color, surface = card) => {
+    if (!isHex(color) || !isHex(surface)) return color;
+    return textTone(color, surface, { backdrop: card });
+  };
 }
+
+const isHex = (css: string): boolean => /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(css);

@@ -77,10 +77,14 @@ function PickerDisplay(props: InputBaseComponentProps) {
 export interface PickerBoxProps {
   readonly label: string;
   readonly helper?: string | null;
+  /** Draws the frame and the helper line in the error colour. */
+  readonly error?: boolean;
   readonly enabled: boolean;
   /** Whether something is shown inside, so the label moves up. */
   readonly filled: boolean;
   readonly endIcon: ReactNode;
+  /** A control of its own before the end icon (a clear button); it takes its own presses. */
+  readonly endAction?: ReactNode;
   /** The CSS radius of the frame and its tap area. */
   readonly radius?: string;
   readonly onActivate: () => void;
@@ -90,9 +94,11 @@ export interface PickerBoxProps {
 export function PickerBox({
   label,
   helper,
+  error = false,
   enabled,
   filled,
   endIcon,
+  endAction,
   radius,
   onActivate,
   children,
@@ -102,7 +108,7 @@ export function PickerBox({
   const helperId = `${id}-helper`;
   return (
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
-      <FormControl fullWidth disabled={!enabled}>
+      <FormControl fullWidth disabled={!enabled} error={error}>
         {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
         <InputLabel id={labelId} shrink={filled || undefined}>
           {label}
@@ -117,9 +123,16 @@ export function PickerBox({
           onClick={enabled ? onActivate : undefined}
           aria-describedby={helper != null ? helperId : undefined}
           endAdornment={
-            <InputAdornment position="end" sx={{ pointerEvents: 'none' }}>
-              {endIcon}
-            </InputAdornment>
+            <>
+              {endAction != null && (
+                <InputAdornment position="end" onClick={(event) => event.stopPropagation()}>
+                  {endAction}
+                </InputAdornment>
+              )}
+              <InputAdornment position="end" sx={{ pointerEvents: 'none' }}>
+                {endIcon}
+              </InputAdornment>
+            </>
           }
           sx={{
             cursor: enabled ? 'pointer' : 'default',

@@ -24,6 +24,7 @@ import { isReached, ringPercent, savingsGoalsProvider, savingsHeadline } from '.
 import { InvestmentTab } from './investment_tab';
 import { showSavingsGoalDetail } from './savings_detail';
 import { showSavingsGoalDialog } from './savings_form';
+import { fill } from '../../l10n/fill';
 
 /** The goals page: investment goals and savings goals, each in a tab. */
 export function GoalsPage() {
@@ -166,10 +167,8 @@ export function useGoalStatus(): (goal: SavingsGoal) => string {
     if (isReached(goal)) return l10n.goalsReached;
     const remaining = money(goal.remainingAmount);
     return goal.targetDate === null
-      ? l10n.goalsToGo.replace('{remaining}', remaining)
-      : l10n.goalsToGoBy
-          .replace('{remaining}', remaining)
-          .replace('{date}', fmt.day(goal.targetDate));
+      ? fill(l10n.goalsToGo, { remaining })
+      : fill(l10n.goalsToGoBy, { remaining, date: fmt.day(goal.targetDate) });
   };
 }
 

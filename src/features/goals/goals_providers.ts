@@ -5,6 +5,7 @@ import type { Contribution, InvestmentGoal, SavingsGoal } from '../../core/model
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { asyncProvider, family } from '../../core/state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { fill } from '../../l10n/fill';
 
 /** The signed-in user's savings goals, in the server's order; kept for the run. */
 export const savingsGoalsProvider = asyncProvider<readonly SavingsGoal[]>(
@@ -129,7 +130,7 @@ export function isCovered(goal: InvestmentGoal): boolean | null {
 export function termText(l10n: AppLocalizations, years: string): string {
   const n = Math.round(Number(years));
   const whole = Number.isFinite(n) ? n : 0;
-  return whole === 1 ? l10n.invOneYear : l10n.invYears.replace('{n}', String(whole));
+  return whole === 1 ? l10n.invOneYear : fill(l10n.invYears, { n: String(whole) });
 }
 
 /** The amount sent for a movement: the canonical amount, with "-" for a withdrawal. */

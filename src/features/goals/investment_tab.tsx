@@ -22,7 +22,7 @@ import { Fmt, amountToInput, parseAmountInput } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import type { InvestmentGoal } from '../../core/models/planning';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import type { IconType } from '../common/controls';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel, SectionCard, SkeletonList } from '../common/controls';
@@ -38,6 +38,7 @@ import {
   readTerm,
   termText,
 } from './goals_providers';
+import { fill } from '../../l10n/fill';
 
 /** The investment goals tab. */
 export function InvestmentTab() {
@@ -129,7 +130,10 @@ function Stat({
           sx={{
             ...tabular(),
             fontWeight: 700,
-            color: color === undefined ? undefined : textTone(color),
+            color:
+              color === undefined
+                ? undefined
+                : textTone(color, highlighted ? withOpacity(color, 0.1) : t.look.sunken),
           }}
         >
           {value}
@@ -384,7 +388,7 @@ function InvestmentGoalForm({
         </Button>
         {needed !== null && (
           <Typography sx={{ flex: 1, color: t.scheme.onSurfaceVariant }}>
-            {l10n.invYoudNeed.replace('{amount}', money(needed))}
+            {fill(l10n.invYoudNeed, { amount: money(needed) })}
           </Typography>
         )}
       </Box>

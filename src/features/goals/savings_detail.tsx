@@ -35,6 +35,7 @@ import { pickDay } from '../common/date_pick';
 import { BusyButton, FormError, NumberField, Segments, useMounted } from '../common/form_bits';
 import { showSavingsGoalDialog } from './savings_form';
 import { contributionsProvider, movementAmount, savingsGoalsProvider } from './goals_providers';
+import { fill } from '../../l10n/fill';
 
 const DAY_MS = 86_400_000;
 
@@ -86,7 +87,7 @@ export async function replaceMovement(
   } catch (e) {
     refreshGoal(store, goalId);
     if (!(e instanceof ApiException)) throw e;
-    showSnack(l10n.goalsOldMovementKept.replace('{error}', e.text(l10n)), { error: true });
+    showSnack(fill(l10n.goalsOldMovementKept, { error: e.text(l10n) }), { error: true });
     return;
   }
   refreshGoal(store, goalId);

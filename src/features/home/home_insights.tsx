@@ -23,6 +23,7 @@ import { currentMonthProvider, monthSpanProvider } from './current_month';
 import { breakdownSections, dayFigures, indexDays, shareFilters } from './home_figures';
 import type { BreakdownSection } from './home_figures';
 import { calendarProvider, expenseBreakdownProvider } from './home_providers';
+import { fill } from '../../l10n/fill';
 
 /** A spinner in a box of the block's loading height. */
 export function LoadingBox({ height }: { readonly height: number }) {
@@ -246,9 +247,8 @@ export function CalendarCard() {
             const today = key === todayKey;
             const lines = [today ? `${l10n.homeToday} · ${fmt.day(d)}` : fmt.day(d)];
             if (f.expenses > 0)
-              lines.push(l10n.homeExpensesAmount.replace('{amount}', money(f.expenses)));
-            if (f.income > 0)
-              lines.push(l10n.homeIncomeAmount.replace('{amount}', money(f.income)));
+              lines.push(fill(l10n.homeExpensesAmount, { amount: money(f.expenses) }));
+            if (f.income > 0) lines.push(fill(l10n.homeIncomeAmount, { amount: money(f.income) }));
             const tip = lines.join('\n');
             const background =
               f.expenses > 0

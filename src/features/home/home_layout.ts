@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { userIdProvider } from '../../core/auth/providers';
 import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
 import { Notifier, notifierProvider, type BuildContext } from '../../core/state';
+import { fill } from '../../l10n/fill';
 
 // The JSON forms below are shared by the device store, the server's synced
 // preferences and layout codes passed between users: every reader and writer
@@ -441,7 +442,5 @@ export function homeRows(blocks: readonly HomeBlock[], wide: boolean): HomeBlock
 
 /** A "{visible} of {total} cards" text filled in for `layout`. */
 export function cardsCount(text: string, layout: HomeLayout): string {
-  return text
-    .replace('{visible}', String(layout.visible.length))
-    .replace('{total}', String(layout.order.length));
+  return fill(text, { visible: String(layout.visible.length), total: String(layout.order.length) });
 }

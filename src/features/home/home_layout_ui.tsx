@@ -59,6 +59,7 @@ import {
   savedLayoutsProvider,
 } from './home_layout';
 import { showImportLayoutDialog, showShareLayoutDialog } from './layout_share';
+import { fill } from '../../l10n/fill';
 
 /** A block's label and one-line hint in the current language. */
 export const HomeBlockTexts = {
@@ -308,7 +309,7 @@ function LayoutsSheet() {
 
   const save = () => {
     const kept = savedLayouts.save(named(), current);
-    showSnack(l10n.homeLayoutSaved.replace('{name}', kept.name));
+    showSnack(fill(l10n.homeLayoutSaved, { name: kept.name }));
   };
 
   return (
@@ -389,7 +390,7 @@ function LayoutsSheet() {
                     aria-label={`${l10n.homeUseLayout}: ${s.name}`}
                     onClick={() => {
                       layouts.apply(s.layout);
-                      showSnack(l10n.homeChangedTo.replace('{name}', s.name));
+                      showSnack(fill(l10n.homeChangedTo, { name: s.name }));
                     }}
                   >
                     <PlayArrow />

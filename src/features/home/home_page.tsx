@@ -47,6 +47,7 @@ import { HomeBlock, homeLayoutProvider, homeRows } from './home_layout';
 import { HomeEditor } from './home_layout_ui';
 import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
+import { fill as fillText } from '../../l10n/fill';
 
 /** The width from which two half-width blocks share a row. */
 export const homeWideWidth = 640;
@@ -208,7 +209,7 @@ function SummaryFigures({ summary }: { readonly summary: Summary }) {
         >
           <CurrencyExchange sx={{ color: t.torme.warning }} aria-hidden />
           <Typography sx={{ fontSize: '0.8125rem' }}>
-            {l10n.homeUnconverted.replace('{codes}', summary.unconvertedCurrencies.join(', '))}
+            {fillText(l10n.homeUnconverted, { codes: summary.unconvertedCurrencies.join(', ') })}
           </Typography>
         </Card>
       )}
@@ -269,7 +270,7 @@ function SummaryFigures({ summary }: { readonly summary: Summary }) {
           </Box>
           <Typography variant="bodySmall">
             {toDouble(summary.totalIncome) !== 0
-              ? l10n.homeSpentOfIncome.replace('{pct}', fmt.percent(summary.expensePct))
+              ? fillText(l10n.homeSpentOfIncome, { pct: fmt.percent(summary.expensePct) })
               : l10n.homeNoIncomeYet}
           </Typography>
         </Box>
@@ -520,11 +521,6 @@ function RecurringUpcomingCard() {
     );
   } else {
     const upcoming = upcomingRules(state.value, dateOnly(new Date()));
-    const dateFormat = new Intl.DateTimeFormat(Fmt.intlLocale, {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-    });
     body =
       upcoming.length === 0 ? (
         <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
@@ -539,7 +535,7 @@ function RecurringUpcomingCard() {
                   {rule.description}
                 </Typography>
                 <Typography sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
-                  {dateFormat.format(next)}
+                  {Fmt.day(next)}
                 </Typography>
               </Box>
               <Typography variant="bodyMedium" sx={tabular()}>

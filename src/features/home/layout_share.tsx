@@ -28,6 +28,7 @@ import {
   savedLayoutsProvider,
 } from './home_layout';
 import type { SavedLayout } from './home_layout';
+import { fill } from '../../l10n/fill';
 
 /** A file-name-safe form of a layout name: a to z and digits, runs of anything else one "-". */
 export function _slug(name: string): string {
@@ -45,9 +46,7 @@ export function layoutFileName(saved: SavedLayout): string {
 
 /** The text that carries a layout in a message: what it is, how to import it, and the code. */
 export function layoutShareMessage(l10n: AppLocalizations, saved: SavedLayout): string {
-  return l10n.homeShareMessage
-    .replace('{name}', saved.name)
-    .replace('{code}', encodeLayoutCode(saved));
+  return fill(l10n.homeShareMessage, { name: saved.name, code: encodeLayoutCode(saved) });
 }
 
 /** The code of one layout, with ways to pass it on; settles when the dialog closes. */
@@ -83,7 +82,7 @@ function ShareDialog({
   const shareMessage = async () => {
     const message = layoutShareMessage(l10n, saved);
     try {
-      await shareSheet().shareText(message, l10n.homeShareSubject.replace('{name}', saved.name));
+      await shareSheet().shareText(message, fill(l10n.homeShareSubject, { name: saved.name }));
     } catch (e) {
       console.warn('No se pudo abrir el menú de compartir:', e);
       await clipboard().setText(message);
@@ -93,7 +92,7 @@ function ShareDialog({
 
   return (
     <OverlayDialog control={control} aria-labelledby={titleId} maxWidth={false}>
-      <DialogTitle id={titleId}>{l10n.homeShareTitle.replace('{name}', saved.name)}</DialogTitle>
+      <DialogTitle id={titleId}>{fill(l10n.homeShareTitle, { name: saved.name })}</DialogTitle>
       <DialogContent sx={{ maxWidth: '420px' }}>
         <Typography variant="bodyMedium">{l10n.homeShareHelp}</Typography>
         <Box
@@ -179,7 +178,7 @@ function ImportDialog({ control }: { readonly control: OverlayControl<void> }) {
     savedLayouts.save(layout.name, layout.layout);
     if (use) layouts.apply(layout.layout);
     control.close();
-    showSnack((use ? l10n.homeChangedTo : l10n.homeImportSaved).replace('{name}', layout.name));
+    showSnack(fill(use ? l10n.homeChangedTo : l10n.homeImportSaved, { name: layout.name }));
   };
 
   return (
@@ -219,7 +218,7 @@ function ImportDialog({ control }: { readonly control: OverlayControl<void> }) {
           >
             <CheckCircle sx={{ fontSize: '18px', color: t.torme.income }} aria-hidden />
             <Typography variant="bodyMedium">
-              {cardsCount(l10n.homeImportPreview.replace('{name}', layout.name), layout.layout)}
+              {cardsCount(fill(l10n.homeImportPreview, { name: layout.name }), layout.layout)}
             </Typography>
           </Box>
         )}

@@ -40,6 +40,7 @@ import {
   maxStatementBytes,
   readFileBytes,
 } from './imports_providers';
+import { fill } from '../../l10n/fill';
 
 /** Opens the bank-statement import as a full-screen dialog; settles when it closes. */
 export function showImportDialog(): Promise<void> {
@@ -337,9 +338,10 @@ function UndoDialog({
       <DialogTitle id={titleId}>{l10n.importUndoTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {l10n.importUndoText
-            .replace('{count}', String(batch.incomeCount + batch.expenseCount))
-            .replace('{filename}', batch.filename)}
+          {fill(l10n.importUndoText, {
+            count: String(batch.incomeCount + batch.expenseCount),
+            filename: batch.filename,
+          })}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -425,10 +427,11 @@ function ResultView({
     <EmptyState
       icon={TaskAltOutlined}
       title={l10n.importComplete}
-      message={l10n.importSaved
-        .replace('{income}', String(batch.incomeCount))
-        .replace('{expenses}', String(batch.expenseCount))
-        .replace('{filename}', batch.filename)}
+      message={fill(l10n.importSaved, {
+        income: String(batch.incomeCount),
+        expenses: String(batch.expenseCount),
+        filename: batch.filename,
+      })}
       actionLabel={l10n.importClose}
       onAction={onClose}
     />

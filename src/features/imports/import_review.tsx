@@ -32,6 +32,7 @@ import { catalogProvider } from '../common/catalog_providers';
 import { showSnack } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
+import { fill } from '../../l10n/fill';
 
 /** Gives the rows their next state; the review steps never change a row in place. */
 export type RowsUpdate = (
@@ -358,7 +359,7 @@ export function ImportPreviewStep({
       {busy ? (
         <CircularProgress size={20} color="inherit" aria-label={l10n.importTitle} />
       ) : (
-        l10n.importImportN.replace('{selected}', String(selected))
+        fill(l10n.importImportN, { selected: String(selected) })
       )}
     </Button>
   );
@@ -367,9 +368,7 @@ export function ImportPreviewStep({
       {l10n.importChooseAnother}
     </Button>
   );
-  const counts = l10n.importSelectedOf
-    .replace('{selected}', String(selected))
-    .replace('{total}', String(total));
+  const counts = fill(l10n.importSelectedOf, { selected: String(selected), total: String(total) });
 
   return (
     <Box
@@ -409,13 +408,14 @@ export function ImportPreviewStep({
             {preview.filename}
           </Typography>
           <Typography sx={{ color: 'text.secondary' }}>
-            {l10n.importSummary
-              .replace('{income}', String(preview.incomeCount))
-              .replace('{expenses}', String(preview.expenseCount))}
+            {fill(l10n.importSummary, {
+              income: String(preview.incomeCount),
+              expenses: String(preview.expenseCount),
+            })}
           </Typography>
           {preview.duplicateCount > 0 && (
             <Typography sx={{ color: warningText(t) }}>
-              {l10n.importDuplicates.replace('{count}', String(preview.duplicateCount))}
+              {fill(l10n.importDuplicates, { count: String(preview.duplicateCount) })}
             </Typography>
           )}
         </Box>
@@ -427,7 +427,7 @@ export function ImportPreviewStep({
         <Typography sx={{ color: warningText(t) }}>
           {preview.errors.length === 1
             ? l10n.importOneBadLine
-            : l10n.importBadLines.replace('{count}', String(preview.errors.length))}
+            : fill(l10n.importBadLines, { count: String(preview.errors.length) })}
         </Typography>
       )}
       <Card variant="outlined" sx={{ flex: '1 0 320px', display: 'flex', flexDirection: 'column' }}>
@@ -564,7 +564,7 @@ export function ImportDuplicatesStep({
       <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 700 }}>
         {positions.length === 1
           ? l10n.importFoundOne
-          : l10n.importFoundMany.replace('{count}', String(positions.length))}
+          : fill(l10n.importFoundMany, { count: String(positions.length) })}
       </Typography>
       <Typography sx={{ color: 'text.secondary' }}>{l10n.importDuplicatesHelp}</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -580,7 +580,7 @@ export function ImportDuplicatesStep({
         estimate={150}
         keyOf={(i) => preview.rows[positions[i]!]!.index}
         divided={false}
-        label={l10n.importFoundMany.replace('{count}', String(positions.length))}
+        label={fill(l10n.importFoundMany, { count: String(positions.length) })}
         renderRow={(i) => (
           <DuplicateCard
             row={preview.rows[positions[i]!]!}
@@ -590,9 +590,7 @@ export function ImportDuplicatesStep({
         )}
       />
       <Typography sx={{ color: 'text.secondary', textAlign: 'end' }}>
-        {l10n.importKeepDiscard
-          .replace('{keep}', String(keep))
-          .replace('{discard}', String(discard))}
+        {fill(l10n.importKeepDiscard, { keep: String(keep), discard: String(discard) })}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Button
@@ -703,7 +701,7 @@ export function CreateCategoriesCard({
             ? l10n.importCreatedNone
             : created === 1
               ? l10n.importCreatedOne
-              : l10n.importCreatedMany.replace('{count}', String(created)),
+              : fill(l10n.importCreatedMany, { count: String(created) }),
         );
       }
     } finally {

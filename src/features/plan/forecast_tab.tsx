@@ -32,6 +32,7 @@ import {
   scenarioTypes,
 } from './plan_series';
 import type { ScenarioType } from './plan_series';
+import { fill } from '../../l10n/fill';
 
 /** The server's 12-month forecast of the accumulated balance. */
 export const forecastProvider = asyncProvider<Forecast>(
@@ -191,7 +192,7 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
               <Typography sx={{ fontSize: '0.8125rem', color: t.scheme.onSurfaceVariant }}>
                 {rate === null
                   ? noRateText
-                  : l10n.fcInflationUsed.replace('{rate}', fmt.percent(rate, 1))}
+                  : fill(l10n.fcInflationUsed, { rate: fmt.percent(rate, 1) })}
               </Typography>
             </Box>
           }
@@ -266,10 +267,11 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
               color: textTone(a <= e ? t.torme.income : t.torme.expense),
             }}
           >
-            {l10n.fcComparison
-              .replace('{scenario}', money(e))
-              .replace('{forecast}', money(a))
-              .replace('{difference}', (difference >= 0 ? '+' : '') + money(difference))}
+            {fill(l10n.fcComparison, {
+              scenario: money(e),
+              forecast: money(a),
+              difference: (difference >= 0 ? '+' : '') + money(difference),
+            })}
           </Typography>
         )}
       </SectionCard>

@@ -38,6 +38,7 @@ import { NumberField } from '../common/form_bits';
 import { loanPayment, meanSavings, simulatorPoints, simulatorSeries } from './plan_series';
 import { PurchasingPowerTab } from './purchasing_power_tab';
 import { recentBalancesProvider } from './recent_balances';
+import { fill } from '../../l10n/fill';
 
 /** An amount input as a number; what the parser rejects counts as 0. */
 export function _num(text: string): number {
@@ -155,12 +156,12 @@ function Simulator() {
     <Box sx={{ py: '20px', display: 'flex', flexDirection: 'column' }}>
       <HeroCard
         icon={ShowChart}
-        title={real ? l10n.simFinalReal : l10n.simFinalIn.replace('{n}', String(n))}
+        title={real ? l10n.simFinalReal : fill(l10n.simFinalIn, { n: String(n) })}
         value={money(final)}
         progress={final <= 0 ? 0 : contributed / final}
         caption={
           final > 0
-            ? l10n.simShare.replace('{share}', fmt.percent((contributed / final) * 100, 0))
+            ? fill(l10n.simShare, { share: fmt.percent((contributed / final) * 100, 0) })
             : null
         }
       />
@@ -184,7 +185,7 @@ function Simulator() {
             <Box sx={{ mb: '12px' }}>
               <Chip
                 icon={<Bolt sx={{ fontSize: '16px' }} />}
-                label={l10n.simUseMySavings.replace('{amount}', money(mean.toFixed(2)))}
+                label={fill(l10n.simUseMySavings, { amount: money(mean.toFixed(2)) })}
                 onClick={() => setMonthlyText(mean.toFixed(2).replace('.', ','))}
               />
             </Box>
@@ -231,16 +232,17 @@ function Simulator() {
                 <Typography sx={{ fontSize: '0.8125rem', color: t.scheme.onSurfaceVariant }}>
                   {rateInForce === null
                     ? noRateText
-                    : l10n.simInflationUsed
-                        .replace('{rate}', fmt.percent(rateInForce, 1))
-                        .replace('{real}', fmt.percent(realReturn, 1))}
+                    : fill(l10n.simInflationUsed, {
+                        rate: fmt.percent(rateInForce, 1),
+                        real: fmt.percent(realReturn, 1),
+                      })}
                 </Typography>
               </Box>
             }
           />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mt: '8px' }}>
             <Typography id="sim-term" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-              {l10n.simTerm.replace('{n}', String(n))}
+              {fill(l10n.simTerm, { n: String(n) })}
             </Typography>
             <Slider
               aria-labelledby="sim-term"
@@ -289,7 +291,7 @@ function Simulator() {
                   </Typography>
                 }
               >
-                <ListItemText primary={l10n.simYear.replace('{n}', String(i + 1))} />
+                <ListItemText primary={fill(l10n.simYear, { n: String(i + 1) })} />
               </ListItem>
             </Fragment>
           ))}
@@ -361,9 +363,7 @@ function Calculators() {
           />
         </Box>
         <ResultBox>
-          {l10n.calcLoanResult
-            .replace('{payment}', money(loan.payment))
-            .replace('{total}', money(loan.total))}
+          {fill(l10n.calcLoanResult, { payment: money(loan.payment), total: money(loan.total) })}
         </ResultBox>
       </SectionCard>
       <SectionCard title={l10n.calcWhen}>
@@ -391,7 +391,7 @@ function Calculators() {
           />
         </Box>
         <ResultBox>
-          {years === null ? l10n.calcNotReached : l10n.calcReachIn.replace('{n}', String(years))}
+          {years === null ? l10n.calcNotReached : fill(l10n.calcReachIn, { n: String(years) })}
         </ResultBox>
       </SectionCard>
     </Box>

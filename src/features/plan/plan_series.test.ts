@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Fmt, type FmtLocale } from '../../core/format';
 import type { Forecast, ForecastPeriod } from '../../core/models/planning';
 import {
   _deflate,
@@ -143,22 +144,38 @@ describe('loanPayment', () => {
 });
 
 describe('small formatters', () => {
-  it.each([
-    [0.9, '0.9000'],
-    [9.99994, '9.9999'],
-    [10, '10.00'],
-    [151.237, '151.24'],
-  ])('writes the rate %d as %s', (r, text) => {
-    expect(fxRateText(r)).toBe(text);
+  it.each<[FmtLocale, number, string]>([
+    ['en_GB', 0.9, '0.9000'],
+    ['en_GB', 9.99994, '9.9999'],
+    ['en_GB', 10, '10.00'],
+    ['en_GB', 151.237, '151.24'],
+    ['de_DE', 0.9381, '0,9381'],
+    ['es_ES', 151.237, '151,24'],
+    ['it_IT', 9.99994, '9,9999'],
+  ])('writes under %s the rate %d as %s', (locale, r, text) => {
+    Fmt.setLocale(locale);
+    try {
+      expect(fxRateText(r)).toBe(text);
+    } finally {
+      Fmt.setLocale('es_ES');
+    }
   });
 
-  it.each([
-    [2.5, '2.5'],
-    [3, '3.0'],
-    [-1, '-1.0'],
-    [0, '0.0'],
-  ])('hints the manual rate %d as %s', (r, text) => {
-    expect(manualRateHint(r)).toBe(text);
+  it.each<[FmtLocale, number, string]>([
+    ['en_GB', 2.5, '2.5'],
+    ['en_GB', 3, '3.0'],
+    ['en_GB', -1, '-1.0'],
+    ['en_GB', 0, '0.0'],
+    ['de_DE', 2.5, '2,5'],
+    ['es_ES', 3, '3,0'],
+    ['it_IT', 0.125, '0,125'],
+  ])('hints under %s the manual rate %d as %s', (locale, r, text) => {
+    Fmt.setLocale(locale);
+    try {
+      expect(manualRateHint(r)).toBe(text);
+    } finally {
+      Fmt.setLocale('es_ES');
+    }
   });
 
   it('works out future values; a rate of 0 keeps the amount', () => {

@@ -1,4 +1,4 @@
-import { parseAmountInput } from '../../core/format';
+import { Fmt, parseAmountInput } from '../../core/format';
 import type { Forecast, ForecastPeriod } from '../../core/models/planning';
 import { projectBalance } from '../../core/projection';
 
@@ -170,15 +170,15 @@ export function loanPayment(
   return { payment, total: payment * n };
 }
 
-/** An exchange rate as the currency rows write it: 4 decimals below 10, else 2. */
+/** An exchange rate as the currency rows write it: 4 decimals below 10, else 2, with the language's mark. */
 export function fxRateText(rate: number): string {
-  return rate < 10 ? rate.toFixed(4) : rate.toFixed(2);
+  return Fmt.fixed(rate, rate < 10 ? 4 : 2);
 }
 
-/** The shortest decimal that reads back as the rate, with at least one decimal. */
+/** The shortest decimal that reads back as the rate, with at least one decimal and the language's mark. */
 export function manualRateHint(rate: number): string {
   const text = String(rate);
-  return /[.e]/i.test(text) ? text : `${text}.0`;
+  return (/[.e]/i.test(text) ? text : `${text}.0`).replace('.', Fmt.decimalSeparator);
 }
 
 /** What an amount of today needs, and is worth, after `years` at `rate` % a year. */

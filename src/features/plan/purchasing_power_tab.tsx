@@ -26,6 +26,7 @@ import {
 } from './economy_providers';
 import { NumberField, useTextTone } from '../common/form_bits';
 import { futureValue, fxRateText, manualRateHint } from './plan_series';
+import { fill } from '../../l10n/fill';
 
 const horizons = [1, 5, 10, 20, 30] as const;
 
@@ -64,10 +65,11 @@ export function PurchasingPowerTab() {
   if (published.status === 'data') {
     publishedView = (
       <Typography sx={{ color: muted }}>
-        {l10n.ppPublished
-          .replace('{date}', published.value.date)
-          .replace('{area}', published.value.country)
-          .replace('{rate}', fmt.percent(published.value.value, 1))}
+        {fill(l10n.ppPublished, {
+          date: published.value.date,
+          area: published.value.country,
+          rate: fmt.percent(published.value.value, 1),
+        })}
       </Typography>
     );
   } else if (published.status === 'error') {
@@ -142,7 +144,7 @@ export function PurchasingPowerTab() {
         </Box>
         {manual !== null && (
           <Typography sx={{ mt: '6px', color: textTone(t.torme.warning), fontWeight: 600 }}>
-            {l10n.ppUsingYourRate.replace('{rate}', fmt.percent(manual, 1))}
+            {fill(l10n.ppUsingYourRate, { rate: fmt.percent(manual, 1) })}
           </Typography>
         )}
       </SectionCard>
@@ -176,9 +178,9 @@ export function PurchasingPowerTab() {
                     >
                       <ListItemText
                         primary={
-                          n === 1 ? l10n.ppInOneYear : l10n.ppInYears.replace('{n}', String(n))
+                          n === 1 ? l10n.ppInOneYear : fill(l10n.ppInYears, { n: String(n) })
                         }
-                        secondary={l10n.ppToBuy.replace('{amount}', money(v.need))}
+                        secondary={fill(l10n.ppToBuy, { amount: money(v.need) })}
                       />
                     </ListItem>
                   );
@@ -188,7 +190,7 @@ export function PurchasingPowerTab() {
           )}
         </Box>
         <Typography sx={{ mt: '6px', fontSize: '0.75rem', color: muted }}>
-          {l10n.ppNote.replace('{amount}', money(amount))}
+          {fill(l10n.ppNote, { amount: money(amount) })}
         </Typography>
       </SectionCard>
       <SectionCard title={l10n.ppFxTitle}>
@@ -225,9 +227,7 @@ function FxTile({ base, change }: { readonly base: string; readonly change: FxCh
       </ListItemIcon>
       <ListItemText
         primary={`1 ${base} = ${fxRateText(change.rate)} ${change.code}`}
-        secondary={(up ? l10n.ppGained : l10n.ppLost)
-          .replace('{base}', base)
-          .replace('{code}', change.code)}
+        secondary={fill(up ? l10n.ppGained : l10n.ppLost, { base, code: change.code })}
       />
     </ListItem>
   );

@@ -20,6 +20,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { rem } from '../common/controls';
 import { showSnack } from '../common/dialogs';
+import { fill } from '../../l10n/fill';
 
 /** The update colour, the same in every theme. */
 export const updateColor = cssOf(0xffff9800);
@@ -36,7 +37,7 @@ function useOfferedUpdate(): AppUpdate | null {
 }
 
 export function updateBannerText(l10n: AppLocalizations, update: AppUpdate): string {
-  return l10n.updateBannerText.replace('{version}', update.version);
+  return fill(l10n.updateBannerText, { version: update.version });
 }
 
 /**
@@ -192,9 +193,7 @@ export function UpdateCard() {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{l10n.updateCardTitle}</Typography>
         <Typography variant="bodySmall" component="div" sx={{ color: t.scheme.onSurfaceVariant }}>
-          {l10n.updateCardBody
-            .replace('{version}', update.version)
-            .replace('{build}', String(update.build))}
+          {fill(l10n.updateCardBody, { version: update.version, build: String(update.build) })}
         </Typography>
       </Box>
       <Box sx={{ width: 10, flexShrink: 0 }} />

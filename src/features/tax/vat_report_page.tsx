@@ -31,6 +31,7 @@ import {
   vatReportProvider,
   vatSharerProvider,
 } from './vat_report';
+import { fill } from '../../l10n/fill';
 
 /** A decimal text as a number for deciding; what does not parse counts as 0. */
 function amountOf(text: string): number {
@@ -78,12 +79,10 @@ function Buckets({ title, list }: { readonly title: string; readonly list: reado
       {list.map((b, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'baseline', py: '4px', gap: 1 }}>
           <Box component="span" sx={{ width: '56px', flexShrink: 0 }}>
-            {l10n.vatReportRate.replace('{rate}', fmt.trimmed(b.rate))}
+            {fill(l10n.vatReportRate, { rate: fmt.trimmed(b.rate) })}
           </Box>
           <Typography variant="bodySmall" sx={{ ...tabular(), flex: 1, color: 'text.secondary' }}>
-            {l10n.vatReportNetPlusVat
-              .replace('{net}', fmt.money(b.net))
-              .replace('{vat}', fmt.money(b.vat))}
+            {fill(l10n.vatReportNetPlusVat, { net: fmt.money(b.net), vat: fmt.money(b.vat) })}
           </Typography>
           <Box component="span" sx={{ ...tabular(), whiteSpace: 'nowrap' }}>
             {fmt.money(b.gross)}
@@ -221,7 +220,7 @@ export function VatReportPage() {
       if (shown.current) {
         showSnack(
           created !== 0
-            ? l10n.vatReportCategoriesAdded.replace('{count}', String(created))
+            ? fill(l10n.vatReportCategoriesAdded, { count: String(created) })
             : l10n.vatReportCategoriesNone,
         );
       }

@@ -5,6 +5,7 @@ import type { Transaction, TransactionDraft } from '../../core/models/transactio
 import { dateOnly } from '../../core/format';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { errorMessage } from '../common/error_message';
+import { fill } from '../../l10n/fill';
 
 /** The label of a day group: "Today", "Yesterday", or the weekday, day and month. */
 export function dayLabel(l10n: AppLocalizations, day: Date, now: Date, intlLocale: string): string {
@@ -23,10 +24,8 @@ export function dayLabel(l10n: AppLocalizations, day: Date, now: Date, intlLocal
 /** "Delete 1 transaction" / "Delete 3 transactions", by the language's plural rules. */
 export function deleteTitle(l10n: AppLocalizations, n: number): string {
   const one = new Intl.PluralRules(l10n.localeCode).select(n) === 'one';
-  const number = one
-    ? l10n.txPageOneTransaction
-    : l10n.txPageNTransactions.replace('{n}', String(n));
-  return l10n.txPageDeleteNumber.replace('{number}', number);
+  const number = one ? l10n.txPageOneTransaction : fill(l10n.txPageNTransactions, { n: String(n) });
+  return fill(l10n.txPageDeleteNumber, { number });
 }
 
 /** Every field of a row, for re-creating it after a delete. */

@@ -24,6 +24,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
+import { fill } from '../../l10n/fill';
 
 const dateLocales: Readonly<Record<FmtLocale, Locale>> = {
   de_DE: de,
@@ -189,7 +190,7 @@ function MonthDialog({
           variant="text"
           onClick={() => control.close(new DateSpan(new Date(year, 0, 1), new Date(year, 11, 31)))}
         >
-          {l10n.txBarAllOfYear.replace('{year}', String(year))}
+          {fill(l10n.txBarAllOfYear, { year: String(year) })}
         </Button>
         <Button variant="text" onClick={() => control.close()}>
           {l10n.txBarCancel}

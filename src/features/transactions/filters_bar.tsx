@@ -35,6 +35,7 @@ import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
 import { pickerBounds, withPreset, withShiftedPeriod } from './filter_edits';
+import { fill } from '../../l10n/fill';
 
 /** How long the search waits after the last key before it filters. */
 export const searchDebounceMs = 350;
@@ -268,8 +269,8 @@ export function amountChipLabel(
   if (min !== null && max !== null) {
     return `${Fmt.money(min, currency)} \u2013 ${Fmt.money(max, currency)}`;
   }
-  if (min !== null) return l10n.txBarFromMin.replace('{min}', Fmt.money(min, currency));
-  if (max !== null) return l10n.txBarUntilMax.replace('{max}', Fmt.money(max, currency));
+  if (min !== null) return fill(l10n.txBarFromMin, { min: Fmt.money(min, currency) });
+  if (max !== null) return fill(l10n.txBarUntilMax, { max: Fmt.money(max, currency) });
   return null;
 }
 

@@ -26,6 +26,7 @@ import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { pickerBounds, withPreset } from './filter_edits';
+import { fill } from '../../l10n/fill';
 
 const emptyCatalog = new Catalog([], []);
 /** Above this many categories the choices wait for a search text. */
@@ -188,12 +189,12 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
             <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void pickDay(true)}>
               {f.dateFrom === null
                 ? l10n.txDlgFromNoLimit
-                : l10n.txDlgFromDay.replace('{day}', Fmt.day(f.dateFrom))}
+                : fill(l10n.txDlgFromDay, { day: Fmt.day(f.dateFrom) })}
             </Button>
             <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void pickDay(false)}>
               {f.dateTo === null
                 ? l10n.txDlgToNoLimit
-                : l10n.txDlgUntilDay.replace('{day}', Fmt.day(f.dateTo))}
+                : fill(l10n.txDlgUntilDay, { day: Fmt.day(f.dateTo) })}
             </Button>
           </Box>
           <Typography sx={{ mt: '6px', fontSize: '12px', color: scheme.onSurfaceVariant }}>
@@ -226,16 +227,14 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
             fullWidth
             value={query}
             onChange={(e) => setQuery(e.target.value)}
-            placeholder={l10n.txDlgSearchCategories.replace(
-              '{count}',
-              String(catalog.categories.length),
-            )}
+            placeholder={fill(l10n.txDlgSearchCategories, {
+              count: String(catalog.categories.length),
+            })}
             slotProps={{
               htmlInput: {
-                'aria-label': l10n.txDlgSearchCategories.replace(
-                  '{count}',
-                  String(catalog.categories.length),
-                ),
+                'aria-label': fill(l10n.txDlgSearchCategories, {
+                  count: String(catalog.categories.length),
+                }),
               },
               input: {
                 startAdornment: (
@@ -256,7 +255,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
                     icon={<CategoryDot color={parseHex(c.color)} size={10} />}
                     label={
                       c.kind === 'income'
-                        ? l10n.txDlgIncomeCategory.replace('{name}', c.name)
+                        ? fill(l10n.txDlgIncomeCategory, { name: c.name })
                         : c.name
                     }
                     color={on ? 'primary' : 'default'}

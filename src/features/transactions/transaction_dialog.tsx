@@ -19,6 +19,7 @@ import { useAppStore } from '../../core/state';
 import type { AppStore } from '../../core/state';
 import { TransactionForm } from './transaction_form';
 import type { TransactionDialogOptions } from './tx_editor';
+import { fill } from '../../l10n/fill';
 
 /** The texts of the language on screen, which the number and date formats always follow. */
 function textsOnScreen(): AppLocalizations {
@@ -53,7 +54,7 @@ function ShiftSheet({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
       <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
-        {l10n.txDialogShiftOn.replace('{date}', fmt.day(day))}
+        {fill(l10n.txDialogShiftOn, { date: fmt.day(day) })}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: scheme.onSurfaceVariant, mb: '12px' }}>
         {`${template.name} · ${fmt.money(template.hourlyRate)}/h`}
@@ -100,7 +101,7 @@ export async function openTransactionDialog(options: TransactionDialogOptions = 
         (close) => <ShiftSheet row={initial} template={template} close={() => close()} />,
         {
           maxWidth: sheetMaxWidth,
-          label: l10n.txDialogShiftOn.replace('{date}', Fmt.day(dateOnly(initial.occurredOn))),
+          label: fill(l10n.txDialogShiftOn, { date: Fmt.day(dateOnly(initial.occurredOn)) }),
         },
       );
       return;

@@ -33,6 +33,7 @@ import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { pickDay } from './day_picker_dialog';
 import { showUndoSnack } from './undo_snack';
 import { VatFields, isSavableVatRate } from './vat_fields';
+import { fill } from '../../l10n/fill';
 
 export type TxKind = 'expense' | 'income';
 
@@ -144,9 +145,7 @@ export async function budgetWarning(
     const status = statuses.find((s) => s.categoryId === categoryId && s.pct >= 80);
     if (!status) return null;
     const text = status.exceeded ? l10n.txFormBudgetOver : l10n.txFormBudgetUsed;
-    return text
-      .replace('{category}', status.category)
-      .replace('{percent}', Fmt.percent(status.pct));
+    return fill(text, { category: status.category, percent: Fmt.percent(status.pct) });
   } catch {
     return null;
   }

@@ -47,6 +47,7 @@ import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';
 import { showTransactionDialog, txEditorProvider } from './tx_editor';
 import { showUndoSnack } from './undo_snack';
+import { fill } from '../../l10n/fill';
 
 // The form comes with its first use, so a narrow screen never loads it with the list.
 const TransactionForm = lazy(async () => ({
@@ -240,7 +241,7 @@ function SelectionBar({ rows }: { readonly rows: readonly Transaction[] }) {
   return (
     <Box
       role="region"
-      aria-label={l10n.txPageSelected.replace('{count}', String(selected.size))}
+      aria-label={fill(l10n.txPageSelected, { count: String(selected.size) })}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -253,7 +254,7 @@ function SelectionBar({ rows }: { readonly rows: readonly Transaction[] }) {
       }}
     >
       <Typography variant="bodyMedium" sx={{ fontWeight: 600 }} aria-live="polite">
-        {l10n.txPageSelected.replace('{count}', String(selected.size))}
+        {fill(l10n.txPageSelected, { count: String(selected.size) })}
       </Typography>
       <Button variant="text" onClick={() => selection.setAll(rows.map((r) => r.id))}>
         {l10n.txPageAll}
@@ -324,10 +325,8 @@ export async function deleteSelected(
   }
   const text =
     outcome.lastError === null
-      ? l10n.txPageDeleted.replace('{count}', String(count))
-      : l10n.txPagePartlyDeleted
-          .replace('{count}', String(count))
-          .replace('{error}', outcome.lastError);
+      ? fill(l10n.txPageDeleted, { count: String(count) })
+      : fill(l10n.txPagePartlyDeleted, { count: String(count), error: outcome.lastError });
   const undo = await showUndoSnack(text, l10n.txPageUndo);
   if (!undo) return;
   const ok = await recreateRows(api, outcome.deleted);
@@ -573,10 +572,11 @@ function Pager({ page }: { readonly page: TransactionPage }) {
   const selecting = useProvider(txSelectingProvider);
   const shownTo = Math.min(Math.max(page.offset + page.items.length, 0), page.total);
   const from = page.total > 0 ? page.offset + 1 : 0;
-  const range = l10n.txPageRange
-    .replace('{from}', String(from))
-    .replace('{to}', String(shownTo))
-    .replace('{total}', String(page.total));
+  const range = fill(l10n.txPageRange, {
+    from: String(from),
+    to: String(shownTo),
+    total: String(page.total),
+  });
   const go = (offset: number) => {
     filters.state = filters.state.copyWith({ offset });
   };

@@ -14,6 +14,7 @@ import type { VatRates } from '../../core/models/vat';
 import { asyncProvider, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
+import { fill } from '../../l10n/fill';
 
 /** The highest VAT rate a form accepts, in percent. */
 export const maxVatRate = 30;
@@ -174,7 +175,7 @@ function VatBlock({
         {offered.map((option) => (
           <RateChip
             key={option.rate}
-            label={l10n.vatRateChip.replace('{rate}', fmt.trimmed(option.rate))}
+            label={fill(l10n.vatRateChip, { rate: fmt.trimmed(option.rate) })}
             selected={!otherSelected && sameVatRate(option.rate, vatRate)}
             onClick={() => pick(option.rate)}
           />
@@ -221,10 +222,11 @@ function VatBlock({
       )}
       {preview !== null && gross !== null && (
         <Typography variant="bodySmall" sx={{ ...muted, ...tabular(), mt: '4px' }}>
-          {l10n.vatPreview
-            .replace('{net}', fmt.money(preview.net, currency))
-            .replace('{vat}', fmt.money(preview.vat, currency))
-            .replace('{gross}', fmt.money(gross, currency))}
+          {fill(l10n.vatPreview, {
+            net: fmt.money(preview.net, currency),
+            vat: fmt.money(preview.vat, currency),
+            gross: fmt.money(gross, currency),
+          })}
         </Typography>
       )}
     </Box>

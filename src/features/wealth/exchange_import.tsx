@@ -31,6 +31,7 @@ import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { exchangeLabel, warningTextColor, wealthKindColor, wealthKindIcon } from './wealth_kinds';
 import { refreshWealth } from './wealth_providers';
 import { csvFromPickedFile, MAX_ENTRY_BYTES, ZipProblem } from './zip_reader';
+import { fill } from '../../l10n/fill';
 
 export { csvFromPickedFile, ZipProblem } from './zip_reader';
 
@@ -53,10 +54,6 @@ export function showExchangeImport(): Promise<void> {
   return showFormSheet<void>((close) => <ExchangeImportSheet close={close} />, {
     maxWidth: 560,
   }).then(() => undefined);
-}
-
-function fill(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
 }
 
 function itemsCount(l10n: AppLocalizations, n: number): string {

@@ -49,6 +49,7 @@ import {
   wealthMetalName,
 } from './wealth_kinds';
 import { priceAssetsProvider, refreshWealth } from './wealth_providers';
+import { fill } from '../../l10n/fill';
 
 const QUANTITY_SYNTAX = /^\d{1,15}(\.\d{1,8})?$/;
 
@@ -339,7 +340,7 @@ function WealthForm({
     if (current === null) return;
     const confirmed = await confirmDialog({
       title: l10n.wealthFormDeleteTitle,
-      message: l10n.wealthFormDeleteMessage.replace('{name}', current.name),
+      message: fill(l10n.wealthFormDeleteMessage, { name: current.name }),
       confirmLabel: l10n.wealthFormDelete,
     });
     if (confirmed !== true) return;

@@ -103,14 +103,6 @@ export function shareText(fmt: typeof Fmt, sharePct: number): string {
   return sharePct > 0 && sharePct < 1 ? '<1 %' : fmt.percent(sharePct, 0);
 }
 
-function timeOfDay(fmt: typeof Fmt, date: Date): string {
-  return new Intl.DateTimeFormat(fmt.intlLocale, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(date);
-}
-
 export function WealthPage() {
   const l10n = useL10n();
   const t = useTormeTheme();
@@ -231,8 +223,7 @@ function PricesCaption({ prices }: { readonly prices: AsyncValue<WealthRefresh> 
   } else {
     icon = <CheckCircle aria-hidden sx={{ fontSize: '16px' }} />;
     const asOf = prices.value!.asOf;
-    text =
-      asOf !== null ? l10n.wealthPricesUpdatedAt + timeOfDay(fmt, asOf) : l10n.wealthPricesUpToDate;
+    text = asOf !== null ? l10n.wealthPricesUpdatedAt + fmt.time(asOf) : l10n.wealthPricesUpToDate;
   }
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', color }}>
