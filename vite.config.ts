@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     licencesPlugin(),
+    // The pages' texts one language per file.
     pageTextsPlugin(),
     pwaPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // Files by what loads together, not one per set of pages sharing a module: see chunk_groups.
     rolldownOptions: { output: { codeSplitting: { groups: [...chunkGroups] } } },
   },
 }));
