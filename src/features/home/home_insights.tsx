@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { Suspense, lazy, useMemo } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { dateOnly } from '../../core/format';
@@ -7,18 +8,24 @@ import { useFmt } from '../../core/format_hooks';
 import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
 import type { AppStore } from '../../core/state';
 import type { TxFilters } from '../../core/models/tx_filters';
-import { lerpColor, useTormeTheme, withOpacity } from '../../core/theme';
+import { lerpColor, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { routerProvider } from '../../router';
 import { dayKey, gridCells } from '../calendar/calendar_grid';
-import { ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
+import { CategoryDot, ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
+import { catalogProvider } from '../common/catalog_providers';
+// The grey of the share without a category; the kit holds no chart library itself.
+import { noCategoryColor } from '../common/chart_parts';
+import { commonControlsTexts } from '../../l10n/common_controls';
 import { useTextTone } from '../common/form_bits';
 import { useBaseMoney } from '../common/base_money';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
-import { dayFigures, indexDays } from './home_figures';
-import { calendarProvider } from './home_providers';
+import { breakdownSections, dayFigures, indexDays, shareFilters } from './home_figures';
+import type { BreakdownSection } from './home_figures';
+import { calendarProvider, expenseBreakdownProvider } from './home_providers';
 import { fill } from '../../l10n/fill';
+import { showDayPanel } from '../calendar/day_panel';
 
 /** A spinner in a box of the block's loading height. */
 export function LoadingBox({ height }: { readonly height: number }) {
@@ -36,18 +43,137 @@ export function LoadingBox({ height }: { readonly height: number }) {
   );
 }
 
-/**
- * The day panel of `date`. The panel, with its forms and their date pickers, is a module of its
- * own that loads when a day is first opened: the home page never waits for it.
- */
-function openDay(date: Date): void {
-  void import('../calendar/day_panel').then((m) => m.showDayPanel(date));
-}
+// The ring is drawn with the chart library, which loads after the summary cards: the block's
+// total and list show at once, and the ring takes its place in its 180 square when it lands.
+const BreakdownRing = lazy(() =>
+  import('./home_charts').then((m) => ({ default: m.BreakdownRing })),
+);
+
+/** The names the server gives the share of expenses without a category, in every language. */
+const noCategoryNames: ReadonlySet<string> = new Set(
+  Object.values(commonControlsTexts.categoryNone),
+);
 
 /** The ledger with `filters` in place of whatever filter it had. */
 export function openTransactions(store: AppStore, filters: TxFilters): void {
   readNotifier(store, txFiltersProvider).state = filters;
   void store.get(routerProvider).navigate({ to: '/movimientos' });
+}
+
+/** The shown month's expenses by category: a ring and a legend of the eight largest. */
+export function BreakdownCard() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const state = useProvider(expenseBreakdownProvider);
+  const catalogState = useProvider(catalogProvider);
+  const catalog = catalogState.hasValue ? (catalogState.value ?? null) : null;
+  const t = useTormeTheme();
+  const { money } = useBaseMoney();
+  const fmt = useFmt();
+  const shares = state.value;
+  // The same arrays while nothing changed, so a redraw does not restart the ring's animation.
+  const sections = useMemo(
+    () =>
+      shares === undefined
+        ? []
+        : breakdownSections(shares, catalog, { names: noCategoryNames, color: noCategoryColor }),
+    [shares, catalog],
+  );
+
+  let body;
+  if (!state.hasValue && state.status !== 'error') {
+    body = <LoadingBox height={200} />;
+  } else if (!state.hasValue || state.value === undefined) {
+    body = (
+      <ErrorPanel error={state.error} onRetry={() => invalidate(store, expenseBreakdownProvider)} />
+    );
+  } else if (state.value.length === 0) {
+    body = (
+      <Box
+        sx={{ height: '120px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
+          {l10n.homeNoExpenses}
+        </Typography>
+      </Box>
+    );
+  } else {
+    const total = sections.reduce((sum, s) => sum + s.total, 0);
+    const open = (section: BreakdownSection) =>
+      openTransactions(
+        store,
+        shareFilters(section.share.category, catalog, store.get(monthSpanProvider)),
+      );
+    body = (
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '12px',
+            '@container (min-width: 420px)': { flexDirection: 'row', gap: '20px' },
+          }}
+        >
+          <Box
+            data-testid="breakdown-ring"
+            sx={{ position: 'relative', width: '180px', height: '180px', flexShrink: 0 }}
+          >
+            <Suspense fallback={null}>
+              <BreakdownRing sections={sections} onOpen={open} />
+            </Suspense>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <Typography sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
+                {l10n.homeTotal}
+              </Typography>
+              <Typography variant="titleMedium" sx={{ fontWeight: 600, ...tabular() }}>
+                {money(total)}
+              </Typography>
+            </Box>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, width: '100%' }}>
+            {sections.slice(0, 8).map((s, i) => (
+              <ButtonBase
+                key={s.share.category + i}
+                onClick={() => open(s)}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  px: '4px',
+                  py: '5px',
+                  borderRadius: t.rounded(6),
+                  textAlign: 'start',
+                }}
+              >
+                <CategoryDot color={s.color} size={10} />
+                <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0, ml: '8px' }}>
+                  {s.share.category}
+                </Typography>
+                <Typography variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
+                  {fmt.percent(s.share.pct)}
+                </Typography>
+                <Typography variant="bodyMedium" sx={{ ml: '10px', ...tabular() }}>
+                  {money(s.total)}
+                </Typography>
+              </ButtonBase>
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+  return <SectionCard title={l10n.homeBreakdownTitle}>{body}</SectionCard>;
 }
 
 /** The shown month's period as a grid of days tinted by their expenses. */
@@ -117,7 +243,7 @@ export function CalendarCard() {
                 <ButtonBase
                   aria-label={tip.replace(/\n/g, ', ')}
                   data-day={key}
-                  onClick={() => openDay(d)}
+                  onClick={() => void showDayPanel(d)}
                   sx={{
                     aspectRatio: '1',
                     width: '100%',

@@ -1,4 +1,5 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
@@ -27,40 +28,41 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { budgetsProvider } from '../budgets/budgets_providers';
-import { EmptyState, PageHeader, SectionCard, negativeOnBrandColor } from '../common/controls';
+import {
+  EmptyState,
+  ErrorPanel,
+  PageHeader,
+  SectionCard,
+  SkeletonList,
+  negativeOnBrandColor,
+} from '../common/controls';
 import { useTextTone } from '../common/form_bits';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
-import { alertTone, topBudgetAlerts, upcomingRules } from './home_figures';
-import { CalendarCard, LoadingBox } from './home_insights';
+import {
+  alertTone,
+  comparisonChartData,
+  topBudgetAlerts,
+  upcomingRules,
+  valueTicks,
+} from './home_figures';
+import { BreakdownCard, CalendarCard, LoadingBox } from './home_insights';
 import { HomeBlock, homeLayoutProvider, homeRows } from './home_layout';
-import { monthSummaryProvider, recurringRulesProvider } from './home_providers';
+import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
 import { fill as fillText } from '../../l10n/fill';
 
 // The chart library is the largest part of the page's code, and the summary cards do not use
-// it: the two chart blocks come in a module of their own, fetched as the page mounts, and a
-// placeholder of each block's size holds its place until then, so nothing moves when it lands.
-const ComparisonChart = lazy(() =>
-  import('./home_charts').then((m) => ({ default: m.ComparisonChart })),
-);
-const BreakdownCard = lazy(() =>
-  import('./home_charts').then((m) => ({ default: m.BreakdownCard })),
+// it: the charts' drawings come in a module of their own, fetched as the page mounts, and a box
+// of each drawing's size holds its place until then, so nothing moves when it lands.
+const ComparisonBars = lazy(() =>
+  import('./home_charts').then((m) => ({ default: m.ComparisonBars })),
 );
 // The editor brings the drag library, which only customising needs.
 const HomeEditor = lazy(() => import('./home_layout_ui').then((m) => ({ default: m.HomeEditor })));
-
-/** A chart block's card while its code loads: its title and a box of the chart's height. */
-function ChartPlaceholder({ title, height }: { readonly title: string; readonly height: number }) {
-  return (
-    <SectionCard title={title}>
-      <LoadingBox height={height} />
-    </SectionCard>
-  );
-}
 
 /** The width from which two half-width blocks share a row. */
 export const homeWideWidth = 640;
@@ -140,30 +142,12 @@ export function HomePage() {
 
 const blockViews: Record<string, () => ReactNode> = {
   summary: () => <SummaryCards />,
-  chart: () => <ChartBlock />,
+  chart: () => <ComparisonChart />,
   budgets: () => <BudgetAlertsCard />,
   upcoming: () => <RecurringUpcomingCard />,
-  breakdown: () => <BreakdownBlock />,
+  breakdown: () => <BreakdownCard />,
   calendar: () => <CalendarCard />,
 };
-
-function ChartBlock() {
-  const l10n = useL10n();
-  return (
-    <Suspense fallback={<ChartPlaceholder title={l10n.homeChartTitle} height={250} />}>
-      <ComparisonChart />
-    </Suspense>
-  );
-}
-
-function BreakdownBlock() {
-  const l10n = useL10n();
-  return (
-    <Suspense fallback={<ChartPlaceholder title={l10n.homeBreakdownTitle} height={200} />}>
-      <BreakdownCard />
-    </Suspense>
-  );
-}
 
 function BlockRows() {
   const layout = useProvider(homeLayoutProvider);
@@ -367,6 +351,43 @@ function MetricCard({
 }
 
 // ---------------------------------------------------------------------------
+
+// ---------------------------------------------------------------------------
+
+/** Income and expenses of the last months, side by side. */
+export function ComparisonChart() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const state = useProvider(comparisonProvider);
+  const { money } = useBaseMoney();
+  let body;
+  if (!state.hasValue && state.status !== 'error') {
+    body = <SkeletonList rows={3} rowHeight={56} />;
+  } else if (!state.hasValue || state.value === undefined) {
+    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, comparisonProvider)} />;
+  } else {
+    const data = comparisonChartData(state.value);
+    const names = { income: l10n.homeIncome, expenses: l10n.homeExpenses };
+    body = data.empty ? (
+      <EmptyState
+        icon={BarChartOutlined}
+        title={l10n.homeNoDataYet}
+        message={l10n.homeNoDataMessage}
+      />
+    ) : (
+      <Suspense fallback={<LoadingBox height={250} />}>
+        <ComparisonBars
+          data={data}
+          ticks={valueTicks(data.top)}
+          title={l10n.homeChartTitle}
+          names={names}
+          money={(v) => money(v)}
+        />
+      </Suspense>
+    );
+  }
+  return <SectionCard title={l10n.homeChartTitle}>{body}</SectionCard>;
+}
 
 // ---------------------------------------------------------------------------
 
