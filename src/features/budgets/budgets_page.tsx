@@ -94,7 +94,7 @@ export function BudgetsPage() {
   );
 
   return (
-    <Box sx={{ p: '24px', pb: 0, display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
       <PageHeader
         title={l10n.budgetsTitle}
         subtitle={l10n.budgetsSubtitle}

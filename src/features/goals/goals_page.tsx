@@ -35,7 +35,7 @@ export function GoalsPage() {
   return (
     <Box
       sx={{
-        p: '24px',
+        py: '24px',
         display: 'flex',
         flexDirection: 'column',
         minHeight: '100%',

@@ -65,7 +65,7 @@ export function PlanPage() {
     l10n.planTabPurchasingPower,
   ];
   return (
-    <Box sx={{ px: '24px', pt: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.planTitle} subtitle={l10n.planSubtitle} />
       <Tabs
         value={tab}
