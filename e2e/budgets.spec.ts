@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { cutElements, expense, layouts, seedPlanningShowcase, seededUser } from './planning_seed';
+import {
+  cutElements,
+  expense,
+  layouts,
+  seedPlanningShowcase,
+  seededUser,
+  settled,
+} from './planning_seed';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -203,6 +210,7 @@ test('the page and its dialogs at every width, light and dark: nothing cut, no s
     await page.setViewportSize({ width, height: 900 });
     await page.goto('/presupuestos');
     await expect(page.getByText('Spent of your monthly budgets')).toBeVisible();
+    await settled(page);
     expect(await seriousAxeViolations(page), `page ${width} ${mode}`).toEqual([]);
     if (width === 390) expect(await cutElements(page)).toEqual([]);
 
@@ -212,11 +220,13 @@ test('the page and its dialogs at every width, light and dark: nothing cut, no s
       .click();
     const form = page.getByRole('dialog', { name: 'Edit budget' });
     await expect(form.getByLabel('Limit')).toBeFocused();
+    await settled(page);
     expect(await seriousAxeViolations(page), `form ${width} ${mode}`).toEqual([]);
     if (width === 390) expect(await cutElements(page)).toEqual([]);
     await form.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete budget' });
     await expect(confirm).toBeVisible();
+    await settled(page);
     expect(await seriousAxeViolations(page), `confirm ${width} ${mode}`).toEqual([]);
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await form.getByRole('button', { name: 'Cancel' }).click();
@@ -229,6 +239,7 @@ test('the page and its dialogs at every width, light and dark: nothing cut, no s
       .click();
     const sheet = page.getByRole('dialog', { name: /Expenses that look like/ });
     await expect(sheet.getByRole('checkbox')).toHaveCount(1);
+    await settled(page);
     expect(await seriousAxeViolations(page), `adopt ${width} ${mode}`).toEqual([]);
     if (width === 390) expect(await cutElements(page)).toEqual([]);
     await page.keyboard.press('Escape');

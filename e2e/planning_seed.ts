@@ -143,7 +143,9 @@ export function cutElements(page: Page): Promise<string[]> {
       for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
         // A field's own value (a long category name) scrolls or ends in an ellipsis inside it.
         if (el.closest('.MuiInputBase-root, [aria-haspopup]')) continue;
-        if (el.closest('h3, .MuiTabs-root, .recharts-wrapper, svg')) continue;
+        if (el.closest('h3, .MuiTabs-root, .MuiSwitch-root, .recharts-responsive-container, svg')) {
+          continue;
+        }
         const style = getComputedStyle(el);
         if (style.display === 'none' || style.visibility === 'hidden') continue;
         if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
@@ -170,3 +172,17 @@ export function cutElements(page: Page): Promise<string[]> {
 export const layouts = [390, 800, 1280].flatMap((width) =>
   (['light', 'dark'] as const).map((mode) => ({ width, mode })),
 );
+
+/**
+ * Waits until no transition or animation runs (a dialog fading in is drawn half see-through),
+ * with the pointer moved off the page, so that no button is measured in its hover colour
+ * because the click that opened a dialog left the pointer over it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
