@@ -204,26 +204,28 @@ test('an investment goal with the calculator and the covered verdict', async ({
 test('the date pickers load only when a date field opens', async ({ page, request }) => {
   const user = await seededUser(request);
   await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  // A fresh page that starts on the goals, so that only what the goals bring is fetched.
+  const goals = await page.context().newPage();
   const scripts: string[] = [];
-  page.on('request', (r) => {
+  goals.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
-  await signInToShell(page, user.email);
-  await page.goto('/metas');
-  await expect(page.getByText('House deposit')).toBeVisible();
-  await page.getByRole('tab', { name: 'Savings' }).click();
-  await page
+  await goals.goto('/metas');
+  await expect(goals.getByText('House deposit')).toBeVisible();
+  await goals.getByRole('tab', { name: 'Savings' }).click();
+  await goals
     .getByRole('main')
     .getByRole('button', { name: /Holiday/ })
     .click();
-  const detail = page.getByRole('dialog');
+  const detail = goals.getByRole('dialog');
   await expect(detail.getByText('Christmas bonus', { exact: false })).toBeVisible();
-  expect(scripts.filter((s) => /date_pick/.test(s))).toEqual([]);
+  expect(scripts.filter((s) => /date_pick|pickers-/.test(s))).toEqual([]);
 
   await detail.getByRole('button', { name: /^Date/ }).click();
-  const picker = page.getByRole('dialog', { name: 'Date' });
+  const picker = goals.getByRole('dialog', { name: 'Date' });
   await expect(picker.getByRole('gridcell').first()).toBeVisible();
-  expect(scripts.filter((s) => /date_pick/.test(s))).toHaveLength(1);
+  expect(scripts.filter((s) => /date_pick|pickers-/.test(s))).toHaveLength(2);
 });
 
 test('the tabs and every dialog at every width, light and dark: nothing cut, no serious accessibility fault', async ({
