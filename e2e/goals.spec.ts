@@ -1,4 +1,11 @@
-import { cutElements, layouts, seedPlanningShowcase, seededUser, settled } from './planning_seed';
+import {
+  cutElements,
+  layouts,
+  seedPlanningShowcase,
+  seededUser,
+  settled,
+  useLanguage,
+} from './planning_seed';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -289,5 +296,42 @@ test('the tabs and every dialog at every width, light and dark: nothing cut, no 
     await expect(form).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(detail).toBeHidden();
+  }
+});
+
+test('the goals forms keep labels and figures whole at 390 px in every language', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  await page.setViewportSize({ width: 390, height: 900 });
+  for (const language of ['de', 'es', 'it'] as const) {
+    await page.goto('/metas');
+    await useLanguage(page, language);
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.getByText('House deposit')).toBeVisible();
+    expect(await cutElements(page), `investment ${language}`).toEqual([]);
+    await panel.getByRole('button').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `investment form ${language}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('tab').nth(1).click();
+    await panel.getByRole('button').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `savings form ${language}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await panel.getByRole('button', { name: /Holiday/ }).click();
+    await expect(page.getByRole('dialog').getByText(/Christmas bonus/)).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `savings detail ${language}`).toEqual([]);
+    await page.keyboard.press('Escape');
   }
 });

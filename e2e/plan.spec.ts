@@ -7,6 +7,7 @@ import {
   seededUser,
   settled,
   today,
+  useLanguage,
 } from './planning_seed';
 import type { SeededUser } from './planning_seed';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
@@ -255,5 +256,32 @@ test('every tab at every width, light and dark: nothing cut, no serious accessib
       expect(await seriousAxeViolations(page), `${tab} ${width} ${mode}`).toEqual([]);
       if (width === 390) expect(await cutElements(page), `${tab} ${mode}`).toEqual([]);
     }
+  }
+});
+
+test('labels and figures stay whole at 390 px in every language', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await expense(user, '1000.00', 'Bonus', { kind: 'income', occurred_on: today() });
+  await signInToShell(page, user.email);
+  await page.setViewportSize({ width: 390, height: 900 });
+  for (const language of ['de', 'es', 'it'] as const) {
+    await page.goto('/planificar');
+    await useLanguage(page, language);
+    const tabs = page.getByRole('tab');
+    await expect(page.getByTestId('forecast-chart')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `forecast ${language}`).toEqual([]);
+    await tabs.nth(1).click();
+    await expect(page.getByTestId('simulator-chart')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `simulator ${language}`).toEqual([]);
+    await tabs.nth(2).click();
+    await expect(page.getByRole('status').first()).toBeVisible();
+    expect(await cutElements(page), `calculators ${language}`).toEqual([]);
+    await tabs.nth(3).click();
+    await expect(page.getByText(/^1 EUR = /).first()).toBeVisible();
+    expect(await cutElements(page), `purchasing power ${language}`).toEqual([]);
   }
 });

@@ -186,3 +186,11 @@ export async function settled(page: Page): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/** Puts the app in `language` (as the language setting stores it) and reloads. */
+export async function useLanguage(page: Page, language: 'en' | 'de' | 'es' | 'it'): Promise<void> {
+  await page.evaluate((v) => {
+    localStorage.setItem('tormel.locale', JSON.stringify({ t: 'string', v }));
+  }, language);
+  await page.reload();
+}

@@ -353,7 +353,8 @@ function InvestmentGoalForm({
         onChange={setTarget}
         suffix={suffix}
       />
-      <Box sx={{ display: 'flex', gap: '12px' }}>
+      {/* Two equal fields in a row; on a narrow screen one under the other, labels whole. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 180px' } }}>
         <NumberField label={l10n.invExpectedReturn} value={rate} onChange={setRate} suffix="%" />
         <NumberField
           label={l10n.invTerm}

@@ -214,30 +214,33 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
               }}
             />
           </Box>
-          <NumberField
-            label={amountLabel(l10n, type)}
-            value={amount}
-            onChange={setAmount}
-            suffix={suffix}
-            width={180}
-          />
-          {type === 'buy_home' && (
+          <Box sx={{ flex: '1 1 230px', maxWidth: '320px' }}>
             <NumberField
-              label={l10n.fcMonthlyMortgage}
-              value={mortgage}
-              onChange={setMortgage}
+              label={amountLabel(l10n, type)}
+              value={amount}
+              onChange={setAmount}
               suffix={suffix}
-              width={180}
             />
+          </Box>
+          {type === 'buy_home' && (
+            <Box sx={{ flex: '1 1 230px', maxWidth: '320px' }}>
+              <NumberField
+                label={l10n.fcMonthlyMortgage}
+                value={mortgage}
+                onChange={setMortgage}
+                suffix={suffix}
+              />
+            </Box>
           )}
           {type === 'salary_raise' && (
-            <NumberField
-              label={l10n.fcIncomeSource}
-              value={incomeSource}
-              onChange={setIncomeSource}
-              inputMode="text"
-              width={220}
-            />
+            <Box sx={{ flex: '1 1 220px', maxWidth: '360px' }}>
+              <NumberField
+                label={l10n.fcIncomeSource}
+                value={incomeSource}
+                onChange={setIncomeSource}
+                inputMode="text"
+              />
+            </Box>
           )}
           <BusyButton busy={busy} onClick={() => void run()}>
             {l10n.fcSimulate}

@@ -199,7 +199,8 @@ function Simulator() {
             sx={{
               display: 'grid',
               gap: '12px',
-              gridTemplateColumns: { xs: '1fr 1fr', sm: '1fr 1fr 1fr' },
+              // Each field at least as wide as its longest label needs ("Monatliche Einzahlung").
+              gridTemplateColumns: 'repeat(auto-fit, minmax(170px, 1fr))',
             }}
           >
             <NumberField
