@@ -239,10 +239,14 @@ test('the page and its dialogs at every width, light and dark: nothing cut, no s
       .click();
     const sheet = page.getByRole('dialog', { name: /Expenses that look like/ });
     await expect(sheet.getByRole('checkbox')).toHaveCount(1);
+    await expect(sheet.getByRole('checkbox')).toBeFocused();
     await settled(page);
     expect(await seriousAxeViolations(page), `adopt ${width} ${mode}`).toEqual([]);
     if (width === 390) expect(await cutElements(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
+    await expect(
+      page.getByRole('main').getByRole('button', { name: 'Look for matching expenses' }).last(),
+    ).toBeFocused();
   }
 });

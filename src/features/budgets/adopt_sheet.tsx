@@ -6,7 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
@@ -89,6 +89,12 @@ function AdoptSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
+  const form = useRef<HTMLFormElement>(null);
+
+  // The sheet's fields are its tick boxes: the first one has the focus when it opens.
+  useEffect(() => {
+    form.current?.querySelector<HTMLInputElement>('input[type="checkbox"]')?.focus();
+  }, []);
 
   const toggle = (id: string, on: boolean) => {
     setSelected((prev) => {
@@ -130,6 +136,7 @@ function AdoptSheet({
   return (
     <Box
       component="form"
+      ref={form}
       noValidate
       onSubmit={(event: FormEvent<HTMLFormElement>) => {
         event.preventDefault();
