@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { atom, useAtom } from 'jotai';
 import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NorthEast from '@mui/icons-material/NorthEast';
 import Repeat from '@mui/icons-material/Repeat';
@@ -10,13 +9,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
@@ -37,21 +33,15 @@ import {
   PageHeader,
   SkeletonList,
 } from '../common/controls';
-import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
+import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
+import { DateField } from '../common/date_field';
+import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import {
-  FormError,
-  FormTitle,
-  Gap,
-  KindChoice,
-  apiErrorText,
-  offeredCategory,
-  pickDate,
-} from './form_parts';
+import { Gap, KindChoice, apiErrorText, offeredCategory } from './form_parts';
 import { fill } from '../../l10n/fill';
 import { IncomeTemplatesTab } from './income_templates_tab';
 import { recurringRulesProvider } from './recurring_rules_provider';
@@ -102,8 +92,11 @@ export function AutomatePage() {
   );
 }
 
+/** The earliest start a rule's date picker offers. */
+const ruleFirstDay = new Date(2000, 0, 1);
+
 function showRuleDialog(current: RecurringRule | null): Promise<void> {
-  return showFormSheet<void>((close) => <RuleForm current={current} onDone={close} />).then(
+  return showFormDialog<void>((close) => <RuleForm current={current} onDone={close} />).then(
     () => undefined,
   );
 }
@@ -268,14 +261,6 @@ export function RuleForm({
   // A rule saved by this form (whose generate then failed) can be deleted from it too.
   const editing = current !== null;
 
-  const choose = async (forEnd: boolean) => {
-    const bounds = ruleDateBounds(forEnd, start, end);
-    const picked = await pickDate(bounds);
-    if (picked === undefined) return;
-    if (forEnd) setEnd(picked);
-    else setStart(picked);
-  };
-
   const save = async () => {
     if (busy) return;
     if (description.trim() === '') return setError(l10n.ruleNeedDescription);
@@ -326,12 +311,12 @@ export function RuleForm({
 
   const remove = async () => {
     if (current === null) return;
-    const sure = await confirmDialog({
+    const sure = await confirmDestructive({
       title: l10n.ruleDeleteTitle,
       message: l10n.ruleDeleteMessage,
       confirmLabel: l10n.autoDelete,
     });
-    if (sure !== true) return;
+    if (!sure) return;
     setBusy(true);
     try {
       await store.get(apiProvider).deleteRecurringRule(current);
@@ -345,17 +330,28 @@ export function RuleForm({
     }
   };
 
+  const bounds = ruleDateBounds(true, start, end);
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column' }}
+    <FormPanel
+      title={editing ? l10n.ruleEdit : l10n.ruleNew}
+      submitLabel={l10n.autoSave}
+      busy={busy}
+      error={error}
+      onSubmit={() => void save()}
+      onCancel={() => onDone()}
+      extraActions={
+        editing ? (
+          <Button
+            color="error"
+            disabled={busy}
+            startIcon={<DeleteOutlined />}
+            onClick={() => void remove()}
+          >
+            {l10n.autoDelete}
+          </Button>
+        ) : undefined
+      }
     >
-      <FormTitle>{editing ? l10n.ruleEdit : l10n.ruleNew}</FormTitle>
       <KindChoice
         value={kind}
         onChange={(next) => {
@@ -363,20 +359,17 @@ export function RuleForm({
           setKind(next);
         }}
       />
-      <Gap h={12} />
       <TextField
         label={l10n.ruleDescription}
         value={description}
         onChange={(e) => setDescription(e.target.value)}
       />
-      <Gap h={12} />
       <TextField
         label={l10n.autoAmount}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
       />
-      <Gap h={12} />
       <SelectField<string>
         label={l10n.ruleFrequency}
         value={frequency}
@@ -385,7 +378,6 @@ export function RuleForm({
         }}
         items={frequencies.map((f) => ({ value: f, child: frequencyLabel(l10n, f) }))}
       />
-      <Gap h={12} />
       <CategoryField
         categories={offered}
         selectedId={shown}
@@ -393,7 +385,6 @@ export function RuleForm({
         showNone
         enabled
       />
-      <Gap h={12} />
       <SelectField<string>
         label={l10n.autoAccount}
         value={accountId}
@@ -403,7 +394,6 @@ export function RuleForm({
           ...(catalog?.accounts ?? []).map((a) => ({ value: a.id, child: a.name })),
         ]}
       />
-      <Gap h={12} />
       <VatFields
         kind={kind}
         amountText={amount}
@@ -414,41 +404,30 @@ export function RuleForm({
           setVatDeductible(deductible);
         }}
       />
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', mt: '12px' }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(false)}>
-          {fill(l10n.ruleFrom, { day: Fmt.day(start) })}
-        </Button>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(true)}>
-          {end === null ? l10n.ruleNoEnd : fill(l10n.ruleUntil, { day: Fmt.day(end) })}
-        </Button>
-        {end !== null && (
-          <Tooltip title={l10n.ruleRemoveEnd}>
-            <IconButton size="small" aria-label={l10n.ruleRemoveEnd} onClick={() => setEnd(null)}>
-              <Close fontSize="small" />
-            </IconButton>
-          </Tooltip>
-        )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+          <DateField
+            label={l10n.ruleStartLabel}
+            value={start}
+            min={ruleFirstDay}
+            max={bounds.last}
+            onChange={(d) => {
+              if (d !== null) setStart(d);
+            }}
+          />
+        </Box>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+          <DateField
+            label={l10n.ruleEndLabel}
+            value={end}
+            emptyText={l10n.ruleNoEnd}
+            min={bounds.first}
+            max={bounds.last}
+            clearable
+            onChange={setEnd}
+          />
+        </Box>
       </Box>
-      <FormError text={error} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '18px' }}>
-        {editing && (
-          <Button
-            color="error"
-            disabled={busy}
-            startIcon={<DeleteOutlined />}
-            onClick={() => void remove()}
-          >
-            {l10n.autoDelete}
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button disabled={busy} onClick={() => onDone()}>
-          {l10n.autoCancel}
-        </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? <CircularProgress size={16} color="inherit" /> : l10n.autoSave}
-        </Button>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

@@ -8,7 +8,6 @@ import SouthWest from '@mui/icons-material/SouthWest';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -32,13 +31,12 @@ import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/controls';
-import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
+import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
 import {
-  FormError,
-  FormTitle,
   Gap,
   KindChoice,
   apiErrorText,
@@ -96,7 +94,7 @@ export async function recordTemplate(
 }
 
 function showTemplateDialog(current: TxTemplate | null): Promise<void> {
-  return showFormSheet<void>((close) => <TemplateForm template={current} onDone={close} />).then(
+  return showFormDialog<void>((close) => <TemplateForm template={current} onDone={close} />).then(
     () => undefined,
   );
 }
@@ -290,12 +288,12 @@ export function TemplateForm({
 
   const remove = async () => {
     if (template === null) return;
-    const sure = await confirmDialog({
+    const sure = await confirmDestructive({
       title: l10n.tplDeleteTitle,
       message: l10n.tplDeleteMessage,
       confirmLabel: l10n.autoDelete,
     });
-    if (sure !== true) return;
+    if (!sure) return;
     setBusy(true);
     try {
       await store.get(apiProvider).deleteTransactionTemplate(template);
@@ -309,16 +307,26 @@ export function TemplateForm({
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column' }}
+    <FormPanel
+      title={editing ? l10n.tplEdit : l10n.tplNew}
+      submitLabel={l10n.autoSave}
+      busy={busy}
+      error={error}
+      onSubmit={() => void save()}
+      onCancel={() => onDone()}
+      extraActions={
+        editing ? (
+          <Button
+            color="error"
+            disabled={busy}
+            startIcon={<DeleteOutlined sx={{ fontSize: 18 }} />}
+            onClick={() => void remove()}
+          >
+            {l10n.autoDelete}
+          </Button>
+        ) : undefined
+      }
     >
-      <FormTitle>{editing ? l10n.tplEdit : l10n.tplNew}</FormTitle>
       <KindChoice
         value={kind}
         onChange={(next) => {
@@ -327,16 +335,13 @@ export function TemplateForm({
           setKind(next);
         }}
       />
-      <Gap h={12} />
       <TextField label={l10n.tplName} value={name} onChange={(e) => setName(e.target.value)} />
-      <Gap h={12} />
       <TextField
         label={l10n.autoAmount}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
       />
-      <Gap h={12} />
       <CategoryField
         categories={offered}
         selectedId={shown}
@@ -344,7 +349,6 @@ export function TemplateForm({
         showNone
         enabled
       />
-      <Gap h={12} />
       <SelectField<string>
         label={l10n.autoAccount}
         value={accountId}
@@ -354,7 +358,6 @@ export function TemplateForm({
           ...(catalog?.accounts ?? []).map((a) => ({ value: a.id, child: a.name })),
         ]}
       />
-      <Gap h={12} />
       <VatFields
         kind={kind}
         amountText={amount}
@@ -370,26 +373,6 @@ export function TemplateForm({
         value={description}
         onChange={(e) => setDescription(e.target.value)}
       />
-      <FormError text={error} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '18px' }}>
-        {editing && (
-          <Button
-            color="error"
-            disabled={busy}
-            startIcon={<DeleteOutlined sx={{ fontSize: 18 }} />}
-            onClick={() => void remove()}
-          >
-            {l10n.autoDelete}
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button disabled={busy} onClick={() => onDone()}>
-          {l10n.autoCancel}
-        </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? <CircularProgress size={16} color="inherit" /> : l10n.autoSave}
-        </Button>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }
