@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { atom, useAtom } from 'jotai';
+import { useNavigate, useSearch } from '@tanstack/react-router';
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NorthEast from '@mui/icons-material/NorthEast';
@@ -25,14 +25,9 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import {
-  EmptyState,
-  ErrorPanel,
-  HeroCard,
-  IconBadge,
-  PageHeader,
-  SkeletonList,
-} from '../common/controls';
+import { HeroCard, IconBadge, PageHeader } from '../common/controls';
+import { SecondaryLine } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { DateField } from '../common/date_field';
 import { FormPanel } from '../common/form_dialog';
@@ -54,17 +49,31 @@ import {
 } from './recurring_rules';
 import { TemplatesTab } from './templates_tab';
 
-// Kept while the app runs, so coming back from a template's shifts or
-// projection page shows the tab it was opened from.
-const automateTabAtom = atom(0);
+/** The tabs in their order, by the name the page's address gives them ("?tab=hourly"). */
+export const automateTabs = ['recurring', 'templates', 'hourly'] as const;
+export type AutomateTab = (typeof automateTabs)[number];
+
+/** The tab an address asks for: the first one for none or an unknown name. */
+export function automateTabOf(search: unknown): number {
+  const tab = (search as { tab?: unknown } | null)?.tab;
+  const index = automateTabs.indexOf(tab as AutomateTab);
+  return index < 0 ? 0 : index;
+}
 
 /** The automate page: recurring rules, transaction templates and hourly income. */
 export function AutomatePage() {
   const l10n = useL10n();
-  const [tab, setTab] = useAtom(automateTabAtom);
+  const navigate = useNavigate();
+  // The tab lives in the address, so Back from a template's shifts or projection page comes
+  // back to it, and the navigation, which opens the bare address, shows the first tab.
+  const tab = automateTabOf(useSearch({ strict: false }));
+  const setTab = (next: number) => {
+    const search = next === 0 ? {} : { tab: automateTabs[next] };
+    void navigate({ to: '/automatizar', search: search as never, replace: true });
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <Box sx={{ px: '24px', pt: '24px' }}>
+      <Box sx={{ pt: '24px' }}>
         <PageHeader title={l10n.autoTitle} subtitle={l10n.autoSubtitle} />
       </Box>
       <Tabs
@@ -72,7 +81,7 @@ export function AutomatePage() {
         onChange={(_e, v: number) => setTab(v)}
         variant="scrollable"
         scrollButtons={false}
-        sx={{ px: '12px', borderBottom: 1, borderColor: 'divider' }}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
       >
         <Tab label={l10n.autoTabRecurring} id="auto-tab-0" aria-controls="auto-panel-0" />
         <Tab label={l10n.autoTabTemplates} id="auto-tab-1" aria-controls="auto-panel-1" />
@@ -106,51 +115,49 @@ function RulesTab() {
   const store = useAppStore();
   const state = useProvider(recurringRulesProvider);
   const currency = useProvider(baseCurrencyProvider);
-  let body;
-  if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, recurringRulesProvider)} />
-    );
-  } else if (!state.hasValue) {
-    body = <SkeletonList />;
-  } else if ((state.value ?? []).length === 0) {
-    body = (
-      <EmptyState
-        icon={Repeat}
-        title={l10n.rulesEmptyTitle}
-        message={l10n.rulesEmptyMessage}
-        actionLabel={l10n.ruleNew}
-        onAction={() => void showRuleDialog(null)}
-      />
-    );
-  } else {
-    const rules = state.value ?? [];
-    const totals = ruleTotals(rules);
-    const count =
-      totals.activeCount === 1
-        ? l10n.rulesActiveOne
-        : fill(l10n.rulesActiveOther, { count: totals.activeCount });
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <HeroCard
-          icon={Repeat}
-          title={l10n.rulesFixedExpenses}
-          value={Fmt.money(totals.expenses, currency)}
-          caption={fill(l10n.rulesFixedIncome, {
-            amount: Fmt.money(totals.income, currency),
-            rules: count,
-          })}
-        />
-        <ResponsiveGrid>
-          {rulesByNext(rules, new Date()).map(({ rule, next }) => (
-            <RuleTile key={rule.id} rule={rule} next={next} />
-          ))}
-        </ResponsiveGrid>
-      </Box>
-    );
-  }
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, recurringRulesProvider)}
+      skeletonRows={6}
+      isEmpty={(rules) => rules.length === 0}
+      empty={{
+        icon: Repeat,
+        title: l10n.rulesEmptyTitle,
+        message: l10n.rulesEmptyMessage,
+        actionLabel: l10n.ruleNew,
+        onAction: () => void showRuleDialog(null),
+      }}
+    >
+      {(rules) => {
+        const totals = ruleTotals(rules);
+        const count =
+          totals.activeCount === 1
+            ? l10n.rulesActiveOne
+            : fill(l10n.rulesActiveOther, { count: totals.activeCount });
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <HeroCard
+              icon={Repeat}
+              title={l10n.rulesFixedExpenses}
+              value={Fmt.money(totals.expenses, currency)}
+              caption={fill(l10n.rulesFixedIncome, {
+                amount: Fmt.money(totals.income, currency),
+                rules: count,
+              })}
+            />
+            <ResponsiveGrid>
+              {rulesByNext(rules, new Date()).map(({ rule, next }) => (
+                <RuleTile key={rule.id} rule={rule} next={next} />
+              ))}
+            </ResponsiveGrid>
+          </Box>
+        );
+      }}
+    </AsyncView>
+  );
   return (
-    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography color="text.secondary" sx={{ flex: 1 }}>
           {l10n.rulesIntro}
@@ -213,9 +220,9 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {rule.description}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          <SecondaryLine variant="body2" color="text.secondary">
             {`${frequencyLabel(l10n, rule.frequency)} · ${status}`}
-          </Typography>
+          </SecondaryLine>
         </Box>
       </ButtonBase>
       <Typography sx={{ color: kindColor, fontWeight: 600, whiteSpace: 'nowrap', ...tabular() }}>

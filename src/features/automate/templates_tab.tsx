@@ -30,7 +30,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/controls';
+import { IconBadge } from '../common/controls';
+import { SecondaryLine } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
@@ -139,13 +141,13 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {template.name}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color, fontWeight: 700, ...tabular() }}>
               {Fmt.money(template.amount)}
             </Box>
             {' · '}
             {category}
-          </Typography>
+          </SecondaryLine>
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pr: '12px' }}>
@@ -183,34 +185,30 @@ export function TemplatesTab() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(txTemplatesProvider);
-  let body;
-  if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, txTemplatesProvider)} />
-    );
-  } else if (!state.hasValue) {
-    body = <SkeletonList />;
-  } else {
-    const list = state.value ?? [];
-    body =
-      list.length === 0 ? (
-        <EmptyState
-          icon={ContentCopy}
-          title={l10n.tplEmptyTitle}
-          message={l10n.tplEmptyMessage}
-          actionLabel={l10n.tplNew}
-          onAction={() => void showTemplateDialog(null)}
-        />
-      ) : (
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, txTemplatesProvider)}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: ContentCopy,
+        title: l10n.tplEmptyTitle,
+        message: l10n.tplEmptyMessage,
+        actionLabel: l10n.tplNew,
+        onAction: () => void showTemplateDialog(null),
+      }}
+    >
+      {(list) => (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {list.map((tpl) => (
             <TemplateTile key={tpl.id} template={tpl} />
           ))}
         </Box>
-      );
-  }
+      )}
+    </AsyncView>
+  );
   return (
-    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography color="text.secondary" sx={{ flex: 1 }}>
           {l10n.tplIntro}
