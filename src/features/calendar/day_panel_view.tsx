@@ -25,7 +25,8 @@ import type { AppStore } from '../../core/state';
 import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
-import { CategoryDot, ErrorPanel } from '../common/controls';
+import { CategoryDot } from '../common/controls';
+import { AsyncView } from '../common/async_view';
 import { OverlayDialog, OverlaySheet, dialogMinWidth, screenAtLeast } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { AmountText } from '../common/amount_text';
@@ -192,13 +193,13 @@ export function DayPanel({ day, close }: { readonly day: Date; readonly close: C
           </IconButton>
         </Tooltip>
       </Box>
-      {state.status === 'error' ? (
-        <ErrorPanel error={state.error} onRetry={() => invalidate(store, entry)} />
-      ) : !state.hasValue ? (
-        <LinearProgress />
-      ) : (
-        <DayList transactions={rows} store={store} />
-      )}
+      <AsyncView
+        value={state}
+        onRetry={() => invalidate(store, entry)}
+        loading={<LinearProgress />}
+      >
+        {(loaded) => <DayList transactions={loaded} store={store} />}
+      </AsyncView>
       <Typography component="h3" sx={{ fontWeight: 600, mt: '4px' }}>
         {l10n.dayAdd}
       </Typography>
@@ -358,22 +359,23 @@ function IncomeOptions({
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      {incomeState.status === 'error' ? (
-        <ErrorPanel
-          error={incomeState.error}
-          onRetry={() => invalidate(store, incomeTemplatesProvider)}
-        />
-      ) : !incomeState.hasValue ? (
-        <LinearProgress />
-      ) : (incomeState.value ?? []).length === 0 ? (
-        <Typography color="text.secondary" variant="body2">
-          {l10n.dayNoIncomeTemplates}
-        </Typography>
-      ) : (
-        (incomeState.value ?? []).map((tpl) => (
-          <ShiftCard key={tpl.id} day={day} template={tpl} transactions={transactions} />
-        ))
-      )}
+      <AsyncView
+        value={incomeState}
+        onRetry={() => invalidate(store, incomeTemplatesProvider)}
+        loading={<LinearProgress />}
+      >
+        {(templates) =>
+          templates.length === 0 ? (
+            <Typography color="text.secondary" variant="body2">
+              {l10n.dayNoIncomeTemplates}
+            </Typography>
+          ) : (
+            templates.map((tpl) => (
+              <ShiftCard key={tpl.id} day={day} template={tpl} transactions={transactions} />
+            ))
+          )
+        }
+      </AsyncView>
       {quick.length > 0 && (
         <>
           <Typography component="h3" variant="body2" sx={{ fontWeight: 600 }}>
