@@ -125,13 +125,37 @@ export function CalendarPage() {
   };
   // A month change redraws the whole page: as a transition React draws it in slices, so the
   // tap is answered at once and no task runs long.
-  const go = (step: number) => {
-    startTransition(() => {
-      if (step < 0) monthNotifier.previous();
-      else monthNotifier.next();
-      setSelected([]);
-    });
-  };
+  const go = useCallback(
+    (step: number) => {
+      startTransition(() => {
+        if (step < 0) monthNotifier.previous();
+        else if (step > 0) monthNotifier.next();
+        else monthNotifier.reset();
+        setSelected([]);
+      });
+    },
+    [monthNotifier],
+  );
+  // The same elements from one month to the next, so the arrows' open tooltip is not
+  // placed again on every switch.
+  const actions = useMemo(
+    () => [
+      <Tooltip key="prev" title={l10n.calPrevMonth}>
+        <IconButton aria-label={l10n.calPrevMonth} onClick={() => go(-1)}>
+          <ChevronLeft />
+        </IconButton>
+      </Tooltip>,
+      <Button key="today" onClick={() => go(0)}>
+        {l10n.calToday}
+      </Button>,
+      <Tooltip key="next" title={l10n.calNextMonth}>
+        <IconButton aria-label={l10n.calNextMonth} onClick={() => go(1)}>
+          <ChevronRight />
+        </IconButton>
+      </Tooltip>,
+    ],
+    [l10n, go],
+  );
 
   const hint = selecting
     ? touch
@@ -155,33 +179,7 @@ export function CalendarPage() {
         py: '24px',
       }}
     >
-      <PageHeader
-        title={Fmt.monthYear(month)}
-        subtitle={subtitle}
-        actions={[
-          <Tooltip key="prev" title={l10n.calPrevMonth}>
-            <IconButton aria-label={l10n.calPrevMonth} onClick={() => go(-1)}>
-              <ChevronLeft />
-            </IconButton>
-          </Tooltip>,
-          <Button
-            key="today"
-            onClick={() => {
-              startTransition(() => {
-                monthNotifier.reset();
-                setSelected([]);
-              });
-            }}
-          >
-            {l10n.calToday}
-          </Button>,
-          <Tooltip key="next" title={l10n.calNextMonth}>
-            <IconButton aria-label={l10n.calNextMonth} onClick={() => go(1)}>
-              <ChevronRight />
-            </IconButton>
-          </Tooltip>,
-        ]}
-      />
+      <PageHeader title={Fmt.monthYear(month)} subtitle={subtitle} actions={actions} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '16px', mb: '16px' }}>
         {selecting ? (
           <>
