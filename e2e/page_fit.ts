@@ -10,8 +10,10 @@ export function cutTexts(page: Page): Promise<string[]> {
     const cut: string[] = [];
     for (const root of document.querySelectorAll('main, [role="dialog"]')) {
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        if (el.offsetParent === null || el.closest('.MuiTabs-scroller, input, textarea')) continue;
+        // The notch of an outlined field holds a hidden copy of its label.
+        if (el.offsetParent === null || el.closest('.MuiTabs-scroller, legend')) continue;
         const style = getComputedStyle(el);
+        if (style.visibility === 'hidden') continue;
         const clips =
           style.textOverflow === 'ellipsis' || ['hidden', 'clip'].includes(style.overflowX);
         const text = (el.textContent ?? '').trim();
