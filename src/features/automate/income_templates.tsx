@@ -104,7 +104,10 @@ export function openIncomeTemplateForm(current: IncomeTemplate | null = null): v
   });
 }
 
-const emptyCatalog = new Catalog([], []);
+// Made on first use, not when the module loads: the build may run this module before the one
+// that defines the catalogue class.
+let noCatalog: Catalog | null = null;
+const emptyCatalog = (): Catalog => (noCatalog ??= new Catalog([], []));
 
 export function IncomeForm({
   current,
@@ -116,7 +119,7 @@ export function IncomeForm({
   const store = useAppStore();
   const l10n = useL10n();
   const catalogState = useProvider(catalogProvider);
-  const catalog = catalogState.status === 'data' ? catalogState.value : emptyCatalog;
+  const catalog = catalogState.status === 'data' ? catalogState.value : emptyCatalog();
   const [name, setName] = useState(current?.name ?? '');
   const [hourlyRate, setHourlyRate] = useState(current ? amountToInput(current.hourlyRate) : '');
   const [frequency, setFrequency] = useState(current?.frequency ?? 'monthly');

@@ -45,7 +45,7 @@ import { txFiltersProvider } from '../transactions/ledger_providers';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { routerProvider } from '../../router';
 import { amountOf } from './calendar_grid';
-import { dayFilter, dayTotals, dayTransactionsOf } from './day_panel';
+import { dayFilter, dayTotals, dayTransactionsOf } from './day_providers';
 import { ShiftEditor } from './shift_editor';
 
 /** Opens the panel of one day (a dialog from 700 px, a bottom sheet below); settles when it closes. */
