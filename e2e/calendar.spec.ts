@@ -239,9 +239,12 @@ test('a day and a month are asked for again when shown again', async ({ page, re
   await again;
   await page.getByRole('button', { name: 'Close' }).click();
 
+  // March is held a while by the route's preload; April is watched by the page alone.
   await page.getByRole('button', { name: 'Next month' }).click();
-  await expect(page.getByRole('heading', { name: 'April 2025' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^30 April 2025/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(page.getByRole('button', { name: /^31 May 2025/ })).toBeVisible();
   const month = asked('/v1/reports/calendar');
   await page.getByRole('button', { name: 'Previous month' }).click();
-  expect(new URL((await month).url()).searchParams.get('month')).toBe('3');
+  expect(new URL((await month).url()).searchParams.get('month')).toBe('4');
 });
