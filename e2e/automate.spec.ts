@@ -1,6 +1,15 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, resetServer, setServerClock, signInToShell, test, verifiedUser } from './support';
+import {
+  expect,
+  resetServer,
+  seriousAxeViolations,
+  setServerClock,
+  signInToShell,
+  test,
+  verifiedUser,
+} from './support';
 import { contentAxeViolations } from './content_axe';
+import { cutTexts, look } from './page_fit';
 
 test.use({ timezoneId: 'Europe/Madrid' });
 
@@ -32,17 +41,19 @@ test('a recurring rule generates once, pauses and is deleted', async ({ page, re
   expect(await contentAxeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'New', exact: true }).click();
   const form = page.getByRole('dialog');
+  await expect(form.getByLabel('Description')).toBeFocused();
   await form.getByLabel('Description').fill('Flat rent');
   await form.getByLabel('Amount').fill('750');
-  await form.getByRole('button', { name: 'From 15 Mar 2025' }).click();
-  const picker = page.getByRole('dialog').last();
+  await form.getByRole('button', { name: 'Start date 15 Mar 2025' }).click();
+  const picker = page.getByRole('dialog', { name: 'Start date' });
   await picker.getByRole('button', { name: 'Previous month' }).click();
   await picker.getByRole('button', { name: 'Previous month' }).click();
   await expect(picker.getByText('January 2025')).toBeVisible();
   // The days of the months passed on the way stay in the tree while they slide out.
   await picker.getByRole('gridcell', { name: '1', exact: true }).first().click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(form.getByRole('button', { name: 'From 1 Jan 2025' })).toBeVisible();
+  await expect(picker).toBeHidden();
+  await expect(form.getByRole('button', { name: 'Start date 1 Jan 2025' })).toBeVisible();
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -141,3 +152,153 @@ test('a month of shifts and a year projection of one template', async ({ page, r
   ).toBeVisible();
   await expect(recordYear).toBeDisabled();
 });
+
+async function seedAutomation(request: APIRequestContext, auth: Record<string, string>) {
+  const ok = async (path: string, data: object) =>
+    expect((await request.post(path, { headers: auth, data })).ok()).toBe(true);
+  await ok('/v1/recurring-rules', {
+    description: 'Car insurance',
+    kind: 'expense',
+    amount: '1168.45',
+    frequency: 'yearly',
+    start_date: '2024-03-31',
+    end_date: null,
+    category_id: null,
+    account_id: null,
+    vat_rate: null,
+    vat_deductible: null,
+  });
+  await ok('/v1/transaction-templates', {
+    name: 'Gym',
+    kind: 'expense',
+    amount: '35.00',
+    category_id: null,
+    account_id: null,
+    description: null,
+    vat_rate: null,
+    vat_deductible: null,
+  });
+  await ok('/v1/income-templates', {
+    name: 'Bar Central',
+    hourly_rate: '11.40',
+    frequency: 'weekly',
+    category_id: null,
+    account_id: null,
+  });
+}
+
+test('the tab lives in the address: Back from shifts and projection returns to Hourly income', async ({
+  page,
+  request,
+}) => {
+  const now = new Date('2025-03-15T10:00:00+01:00');
+  await setServerClock(request, now);
+  await page.clock.setFixedTime(now);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const user = await verifiedUser(request);
+  await seedAutomation(request, await authOf(request, user.email, user.password));
+  await signInToShell(page, user.email);
+  await page.getByRole('button', { name: 'Automate', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Recurring' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByRole('tab', { name: 'Hourly income' }).click();
+  await expect(page).toHaveURL(/\/automatizar\?tab=hourly$/);
+
+  await page.getByRole('button', { name: 'Shifts', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Shifts · Bar Central' })).toBeVisible();
+  // The day's marks and its tips button are targets of at least 24 × 24 px.
+  for (const name of [
+    'Morning shift 4 Mar 2025',
+    'Afternoon shift 4 Mar 2025',
+    'Tips for 4 Mar 2025',
+  ]) {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(24);
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Hourly income' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  await page.getByRole('button', { name: 'Projection' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Annual projection · Bar Central' }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Hourly income' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByText('€11.40 / h · Weekly')).toBeVisible();
+
+  // From the navigation the page opens on its first tab, whatever was shown last.
+  await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+  await page.getByRole('button', { name: 'Automate', exact: true }).click();
+  await expect(page).toHaveURL(/\/automatizar$/);
+  await expect(page.getByRole('tab', { name: 'Recurring' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the automate page in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`at ${width} px: tabs and dialogs pass axe and no line is cut`, async ({
+        page,
+        request,
+      }) => {
+        const now = new Date('2025-03-15T10:00:00+01:00');
+        await setServerClock(request, now);
+        await page.clock.setFixedTime(now);
+        await page.setViewportSize({ width, height: 900 });
+        const user = await verifiedUser(request);
+        await seedAutomation(request, await authOf(request, user.email, user.password));
+        await signInToShell(page, user.email);
+        const check = async (name: string) => {
+          expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+          expect(await cutTexts(page)).toEqual([]);
+          await look(page, `automate-${name}-${colorScheme}-${width}`);
+        };
+        const titleSizes: string[] = [];
+        const dialog = async (opener: string, title: string) => {
+          const button = page.getByRole('button', { name: opener, exact: true });
+          await button.click();
+          const form = page.getByRole('dialog', { name: title });
+          await expect(form).toBeVisible();
+          // The first field has the focus, not the dialog's box.
+          await expect(form.getByRole('textbox').first()).toBeFocused();
+          titleSizes.push(
+            await form
+              .getByRole('heading', { name: title })
+              .evaluate((h) => getComputedStyle(h).fontSize),
+          );
+          await check(title.replaceAll(' ', '-'));
+          await page.keyboard.press('Escape');
+          await expect(form).toBeHidden();
+          await expect(button).toBeFocused();
+        };
+
+        await page.goto('/automatizar');
+        await expect(page.getByText('Every year · next 31 Mar 2025')).toBeVisible();
+        await check('recurring');
+        await dialog('New', 'New rule');
+
+        await page.getByRole('tab', { name: 'Templates' }).click();
+        await expect(page.getByText('Gym')).toBeVisible();
+        await check('templates');
+        await dialog('New', 'New template');
+
+        await page.getByRole('tab', { name: 'Hourly income' }).click();
+        await expect(page.getByText('€11.40 / h · Weekly')).toBeVisible();
+        await check('hourly');
+        await dialog('New', 'New template');
+        expect(new Set(titleSizes).size).toBe(1);
+      });
+    }
+  });
+}

@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, resetServer, setServerClock, signInToShell, test, verifiedUser } from './support';
+import {
+  expect,
+  resetServer,
+  seriousAxeViolations,
+  setServerClock,
+  signInToShell,
+  test,
+  verifiedUser,
+} from './support';
 import { contentAxeViolations } from './content_axe';
+import { cutTexts, look } from './page_fit';
 
 test.use({ timezoneId: 'Europe/Madrid' });
 
@@ -137,4 +146,105 @@ test('shifts on every Monday, then a quick template on two days', async ({ page,
   await expect(
     page.getByRole('button', { name: /^13 March 2025, expenses €750\.00/ }),
   ).toBeVisible();
+});
+
+async function post(request: APIRequestContext, auth: Record<string, string>, data: object) {
+  const res = await request.post('/v1/transactions', {
+    headers: auth,
+    data: {
+      description: null,
+      category_id: null,
+      account_id: null,
+      tags: [],
+      currency: 'EUR',
+      vat_rate: null,
+      vat_deductible: null,
+      ...data,
+    },
+  });
+  expect(res.ok()).toBe(true);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the calendar in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`at ${width} px: page and day panel pass axe and no figure is cut`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width, height: 900 });
+        const user = await verifiedUser(request);
+        const auth = await token(request, user.email, user.password);
+        // A month whose balance is long and negative, and an income cell on its tint.
+        await post(request, auth, {
+          kind: 'expense',
+          amount: '1168.45',
+          occurred_on: '2025-03-10',
+        });
+        await post(request, auth, {
+          kind: 'expense',
+          amount: '2900.00',
+          occurred_on: '2025-03-11',
+        });
+        await post(request, auth, { kind: 'income', amount: '2900.00', occurred_on: '2025-03-12' });
+        await signInToShell(page, user.email);
+        await page.goto('/calendario');
+        await expect(page.getByText('−€1,168.45')).toBeVisible();
+        const income = page.getByRole('button', { name: /^12 March 2025, income €2,900\.00/ });
+        // Narrow grids show dots instead of figures.
+        if (width >= 800) await expect(income).toContainText('+2.9k');
+        // No touch screen here: the hint says "Select", not "Tap".
+        await expect(page.getByText(/^Select a day to see/)).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        expect(await cutTexts(page)).toEqual([]);
+        await look(page, `calendar-${colorScheme}-${width}`);
+
+        const cell = page.getByRole('button', { name: /^10 March 2025/ });
+        await cell.click();
+        const panel = page.getByRole('dialog', { name: 'Monday 10 March' });
+        await expect(panel.getByText('−€1,168.45').last()).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        expect(await cutTexts(page)).toEqual([]);
+        if (width < 700) {
+          await expect(panel.getByTestId('day-sheet-handle')).toBeVisible();
+        } else {
+          await panel.getByRole('button', { name: 'Income', exact: true }).click();
+          const box = await panel.boundingBox();
+          expect(box?.width).toBeLessThanOrEqual(560);
+          expect(box?.height).toBeLessThanOrEqual(760);
+        }
+        await look(page, `day-panel-${colorScheme}-${width}`);
+        await page.keyboard.press('Escape');
+        await expect(panel).toBeHidden();
+        await expect(cell).toBeFocused();
+      });
+    }
+  });
+}
+
+test('a day and a month are asked for again when shown again', async ({ page, request }) => {
+  const user = await verifiedUser(request);
+  await signInToShell(page, user.email);
+  await page.goto('/calendario');
+  await expect(page.getByRole('button', { name: /^31 March 2025/ })).toBeVisible();
+  const asked = (path: string) =>
+    page.waitForRequest((r) => new URL(r.url()).pathname === path, { timeout: 5000 });
+
+  const day = page.getByRole('button', { name: /^3 March 2025/ });
+  await day.click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  const again = asked('/v1/transactions');
+  await day.click();
+  await again;
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // March is held a while by the route's preload; April is watched by the page alone.
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(page.getByRole('button', { name: /^30 April 2025/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(page.getByRole('button', { name: /^31 May 2025/ })).toBeVisible();
+  const month = asked('/v1/reports/calendar');
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  expect(new URL((await month).url()).searchParams.get('month')).toBe('4');
 });

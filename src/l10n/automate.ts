@@ -105,6 +105,13 @@ export const automateTexts = {
     it: 'Nessuna data di fine',
   },
   ruleUntil: { en: 'Until {day}', de: 'Bis {day}', es: 'Hasta {day}', it: 'Fino al {day}' },
+  ruleStartLabel: {
+    en: 'Start date',
+    de: 'Startdatum',
+    es: 'Fecha de inicio',
+    it: 'Data di inizio',
+  },
+  ruleEndLabel: { en: 'End date', de: 'Enddatum', es: 'Fecha fin', it: 'Data di fine' },
   ruleRemoveEnd: {
     en: 'Remove end date',
     de: 'Enddatum entfernen',

@@ -8,6 +8,18 @@ export const calendarTexts = {
     es: 'Toca un día para ver lo que hay y añadir un ingreso o un gasto.',
     it: "Tocca un giorno per vedere cosa c'è e aggiungere un'entrata o una spesa.",
   },
+  calDayHintPointer: {
+    en: "Select a day to see what's there and add income or an expense.",
+    de: 'Wähle einen Tag, um zu sehen, was dort ist, und eine Einnahme oder Ausgabe hinzuzufügen.',
+    es: 'Selecciona un día para ver lo que hay y añadir un ingreso o un gasto.',
+    it: "Seleziona un giorno per vedere cosa c'è e aggiungere un'entrata o una spesa.",
+  },
+  calSelectHintPointer: {
+    en: 'Select the days (or the letter of a weekday) and apply a template to all of them at once.',
+    de: 'Wähle die Tage (oder den Buchstaben eines Wochentags) und wende eine Vorlage auf alle gleichzeitig an.',
+    es: 'Selecciona los días (o la letra de un día de la semana) y aplica una plantilla a todos a la vez.',
+    it: 'Seleziona i giorni (o la lettera di un giorno della settimana) e applica un modello a tutti insieme.',
+  },
   calSelectHint: {
     en: 'Tap the days (or the letter of a weekday) and apply a template to all of them at once.',
     de: 'Tippe auf die Tage (oder den Buchstaben eines Wochentags) und wende eine Vorlage auf alle gleichzeitig an.',

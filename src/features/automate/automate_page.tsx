@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { atom, useAtom } from 'jotai';
+import { useNavigate, useSearch } from '@tanstack/react-router';
 import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NorthEast from '@mui/icons-material/NorthEast';
 import Repeat from '@mui/icons-material/Repeat';
@@ -10,13 +9,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
@@ -29,29 +25,18 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import {
-  EmptyState,
-  ErrorPanel,
-  HeroCard,
-  IconBadge,
-  PageHeader,
-  SkeletonList,
-} from '../common/controls';
-import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
+import { HeroCard, IconBadge, PageHeader } from '../common/controls';
+import { SecondaryLine } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
+import { DateField } from '../common/date_field';
+import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import {
-  FormError,
-  FormTitle,
-  Gap,
-  KindChoice,
-  apiErrorText,
-  offeredCategory,
-  pickDate,
-} from './form_parts';
+import { Gap, KindChoice, apiErrorText, offeredCategory } from './form_parts';
 import { fill } from '../../l10n/fill';
 import { IncomeTemplatesTab } from './income_templates_tab';
 import { recurringRulesProvider } from './recurring_rules_provider';
@@ -64,17 +49,31 @@ import {
 } from './recurring_rules';
 import { TemplatesTab } from './templates_tab';
 
-// Kept while the app runs, so coming back from a template's shifts or
-// projection page shows the tab it was opened from.
-const automateTabAtom = atom(0);
+/** The tabs in their order, by the name the page's address gives them ("?tab=hourly"). */
+export const automateTabs = ['recurring', 'templates', 'hourly'] as const;
+export type AutomateTab = (typeof automateTabs)[number];
+
+/** The tab an address asks for: the first one for none or an unknown name. */
+export function automateTabOf(search: unknown): number {
+  const tab = (search as { tab?: unknown } | null)?.tab;
+  const index = automateTabs.indexOf(tab as AutomateTab);
+  return index < 0 ? 0 : index;
+}
 
 /** The automate page: recurring rules, transaction templates and hourly income. */
 export function AutomatePage() {
   const l10n = useL10n();
-  const [tab, setTab] = useAtom(automateTabAtom);
+  const navigate = useNavigate();
+  // The tab lives in the address, so Back from a template's shifts or projection page comes
+  // back to it, and the navigation, which opens the bare address, shows the first tab.
+  const tab = automateTabOf(useSearch({ strict: false }));
+  const setTab = (next: number) => {
+    const search = next === 0 ? {} : { tab: automateTabs[next] };
+    void navigate({ to: '/automatizar', search: search as never, replace: true });
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <Box sx={{ px: '24px', pt: '24px' }}>
+      <Box sx={{ pt: '24px' }}>
         <PageHeader title={l10n.autoTitle} subtitle={l10n.autoSubtitle} />
       </Box>
       <Tabs
@@ -82,7 +81,7 @@ export function AutomatePage() {
         onChange={(_e, v: number) => setTab(v)}
         variant="scrollable"
         scrollButtons={false}
-        sx={{ px: '12px', borderBottom: 1, borderColor: 'divider' }}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
       >
         <Tab label={l10n.autoTabRecurring} id="auto-tab-0" aria-controls="auto-panel-0" />
         <Tab label={l10n.autoTabTemplates} id="auto-tab-1" aria-controls="auto-panel-1" />
@@ -102,8 +101,11 @@ export function AutomatePage() {
   );
 }
 
+/** The earliest start a rule's date picker offers. */
+const ruleFirstDay = new Date(2000, 0, 1);
+
 function showRuleDialog(current: RecurringRule | null): Promise<void> {
-  return showFormSheet<void>((close) => <RuleForm current={current} onDone={close} />).then(
+  return showFormDialog<void>((close) => <RuleForm current={current} onDone={close} />).then(
     () => undefined,
   );
 }
@@ -113,51 +115,49 @@ function RulesTab() {
   const store = useAppStore();
   const state = useProvider(recurringRulesProvider);
   const currency = useProvider(baseCurrencyProvider);
-  let body;
-  if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, recurringRulesProvider)} />
-    );
-  } else if (!state.hasValue) {
-    body = <SkeletonList />;
-  } else if ((state.value ?? []).length === 0) {
-    body = (
-      <EmptyState
-        icon={Repeat}
-        title={l10n.rulesEmptyTitle}
-        message={l10n.rulesEmptyMessage}
-        actionLabel={l10n.ruleNew}
-        onAction={() => void showRuleDialog(null)}
-      />
-    );
-  } else {
-    const rules = state.value ?? [];
-    const totals = ruleTotals(rules);
-    const count =
-      totals.activeCount === 1
-        ? l10n.rulesActiveOne
-        : fill(l10n.rulesActiveOther, { count: totals.activeCount });
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <HeroCard
-          icon={Repeat}
-          title={l10n.rulesFixedExpenses}
-          value={Fmt.money(totals.expenses, currency)}
-          caption={fill(l10n.rulesFixedIncome, {
-            amount: Fmt.money(totals.income, currency),
-            rules: count,
-          })}
-        />
-        <ResponsiveGrid>
-          {rulesByNext(rules, new Date()).map(({ rule, next }) => (
-            <RuleTile key={rule.id} rule={rule} next={next} />
-          ))}
-        </ResponsiveGrid>
-      </Box>
-    );
-  }
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, recurringRulesProvider)}
+      skeletonRows={6}
+      isEmpty={(rules) => rules.length === 0}
+      empty={{
+        icon: Repeat,
+        title: l10n.rulesEmptyTitle,
+        message: l10n.rulesEmptyMessage,
+        actionLabel: l10n.ruleNew,
+        onAction: () => void showRuleDialog(null),
+      }}
+    >
+      {(rules) => {
+        const totals = ruleTotals(rules);
+        const count =
+          totals.activeCount === 1
+            ? l10n.rulesActiveOne
+            : fill(l10n.rulesActiveOther, { count: totals.activeCount });
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <HeroCard
+              icon={Repeat}
+              title={l10n.rulesFixedExpenses}
+              value={Fmt.money(totals.expenses, currency)}
+              caption={fill(l10n.rulesFixedIncome, {
+                amount: Fmt.money(totals.income, currency),
+                rules: count,
+              })}
+            />
+            <ResponsiveGrid>
+              {rulesByNext(rules, new Date()).map(({ rule, next }) => (
+                <RuleTile key={rule.id} rule={rule} next={next} />
+              ))}
+            </ResponsiveGrid>
+          </Box>
+        );
+      }}
+    </AsyncView>
+  );
   return (
-    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography color="text.secondary" sx={{ flex: 1 }}>
           {l10n.rulesIntro}
@@ -220,9 +220,9 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {rule.description}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          <SecondaryLine variant="body2" color="text.secondary">
             {`${frequencyLabel(l10n, rule.frequency)} · ${status}`}
-          </Typography>
+          </SecondaryLine>
         </Box>
       </ButtonBase>
       <Typography sx={{ color: kindColor, fontWeight: 600, whiteSpace: 'nowrap', ...tabular() }}>
@@ -267,14 +267,6 @@ export function RuleForm({
   const { offered, shown } = offeredCategory(catalog, kind, categoryId);
   // A rule saved by this form (whose generate then failed) can be deleted from it too.
   const editing = current !== null;
-
-  const choose = async (forEnd: boolean) => {
-    const bounds = ruleDateBounds(forEnd, start, end);
-    const picked = await pickDate(bounds);
-    if (picked === undefined) return;
-    if (forEnd) setEnd(picked);
-    else setStart(picked);
-  };
 
   const save = async () => {
     if (busy) return;
@@ -326,12 +318,12 @@ export function RuleForm({
 
   const remove = async () => {
     if (current === null) return;
-    const sure = await confirmDialog({
+    const sure = await confirmDestructive({
       title: l10n.ruleDeleteTitle,
       message: l10n.ruleDeleteMessage,
       confirmLabel: l10n.autoDelete,
     });
-    if (sure !== true) return;
+    if (!sure) return;
     setBusy(true);
     try {
       await store.get(apiProvider).deleteRecurringRule(current);
@@ -345,17 +337,28 @@ export function RuleForm({
     }
   };
 
+  const bounds = ruleDateBounds(true, start, end);
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column' }}
+    <FormPanel
+      title={editing ? l10n.ruleEdit : l10n.ruleNew}
+      submitLabel={l10n.autoSave}
+      busy={busy}
+      error={error}
+      onSubmit={() => void save()}
+      onCancel={() => onDone()}
+      extraActions={
+        editing ? (
+          <Button
+            color="error"
+            disabled={busy}
+            startIcon={<DeleteOutlined />}
+            onClick={() => void remove()}
+          >
+            {l10n.autoDelete}
+          </Button>
+        ) : undefined
+      }
     >
-      <FormTitle>{editing ? l10n.ruleEdit : l10n.ruleNew}</FormTitle>
       <KindChoice
         value={kind}
         onChange={(next) => {
@@ -363,20 +366,17 @@ export function RuleForm({
           setKind(next);
         }}
       />
-      <Gap h={12} />
       <TextField
         label={l10n.ruleDescription}
         value={description}
         onChange={(e) => setDescription(e.target.value)}
       />
-      <Gap h={12} />
       <TextField
         label={l10n.autoAmount}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
       />
-      <Gap h={12} />
       <SelectField<string>
         label={l10n.ruleFrequency}
         value={frequency}
@@ -385,7 +385,6 @@ export function RuleForm({
         }}
         items={frequencies.map((f) => ({ value: f, child: frequencyLabel(l10n, f) }))}
       />
-      <Gap h={12} />
       <CategoryField
         categories={offered}
         selectedId={shown}
@@ -393,7 +392,6 @@ export function RuleForm({
         showNone
         enabled
       />
-      <Gap h={12} />
       <SelectField<string>
         label={l10n.autoAccount}
         value={accountId}
@@ -403,7 +401,6 @@ export function RuleForm({
           ...(catalog?.accounts ?? []).map((a) => ({ value: a.id, child: a.name })),
         ]}
       />
-      <Gap h={12} />
       <VatFields
         kind={kind}
         amountText={amount}
@@ -414,41 +411,30 @@ export function RuleForm({
           setVatDeductible(deductible);
         }}
       />
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', mt: '12px' }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(false)}>
-          {fill(l10n.ruleFrom, { day: Fmt.day(start) })}
-        </Button>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void choose(true)}>
-          {end === null ? l10n.ruleNoEnd : fill(l10n.ruleUntil, { day: Fmt.day(end) })}
-        </Button>
-        {end !== null && (
-          <Tooltip title={l10n.ruleRemoveEnd}>
-            <IconButton size="small" aria-label={l10n.ruleRemoveEnd} onClick={() => setEnd(null)}>
-              <Close fontSize="small" />
-            </IconButton>
-          </Tooltip>
-        )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+          <DateField
+            label={l10n.ruleStartLabel}
+            value={start}
+            min={ruleFirstDay}
+            max={bounds.last}
+            onChange={(d) => {
+              if (d !== null) setStart(d);
+            }}
+          />
+        </Box>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+          <DateField
+            label={l10n.ruleEndLabel}
+            value={end}
+            emptyText={l10n.ruleNoEnd}
+            min={bounds.first}
+            max={bounds.last}
+            clearable
+            onChange={setEnd}
+          />
+        </Box>
       </Box>
-      <FormError text={error} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '18px' }}>
-        {editing && (
-          <Button
-            color="error"
-            disabled={busy}
-            startIcon={<DeleteOutlined />}
-            onClick={() => void remove()}
-          >
-            {l10n.autoDelete}
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button disabled={busy} onClick={() => onDone()}>
-          {l10n.autoCancel}
-        </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? <CircularProgress size={16} color="inherit" /> : l10n.autoSave}
-        </Button>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

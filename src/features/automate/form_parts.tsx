@@ -1,23 +1,13 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { de, enGB, es, it } from 'date-fns/locale';
 import { ApiException } from '../../core/api/api_exception';
-import { dateOnly, Fmt } from '../../core/format';
+import { dateOnly } from '../../core/format';
 import type { Catalog } from '../../core/models/catalog';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { TormeThemeAccess } from '../../core/theme';
-import { OverlayDialog } from '../common/dialogs';
-import { openOverlay } from '../common/overlay_host';
 import { showSnack } from '../common/dialogs';
 
 /** The error's text for the user, in their language; other errors are passed on. */
@@ -100,61 +90,24 @@ export function KindChoice({
   );
 }
 
-const dateLocales = { de_DE: de, en_GB: enGB, es_ES: es, it_IT: it } as const;
-
-function DatePickerDialog({
-  control,
-  initial,
-  first,
-  last,
-}: {
-  readonly control: { open: boolean; close: (d?: Date) => void; exited: () => void };
+/**
+ * The date picker: the picked day (without time), or undefined when dismissed. The picker,
+ * with its calendar and date-fns locales, loads when it is first asked for, so the pages
+ * that import these helpers carry none of it.
+ */
+export async function pickDate(options: {
   readonly initial: Date;
   readonly first: Date;
   readonly last: Date;
-}) {
-  const l10n = useL10n();
-  const [value, setValue] = useState<Date>(initial);
-  const titleId = useId();
-  return (
-    <OverlayDialog control={control} aria-labelledby={titleId}>
-      <Typography id={titleId} sx={{ px: 3, pt: 2, fontWeight: 600 }}>
-        {Fmt.day(value)}
-      </Typography>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[Fmt.locale]}>
-        <DateCalendar
-          value={value}
-          minDate={first}
-          maxDate={last}
-          onChange={(d: Date | null) => {
-            if (d !== null) setValue(dateOnly(d));
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={() => control.close()}>{l10n.autoCancel}</Button>
-        <Button variant="contained" onClick={() => control.close(value)}>
-          {l10n.autoOk}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
-/** The date picker: the picked day (without time), or undefined when dismissed. */
-export function pickDate(options: {
-  readonly initial: Date;
-  readonly first: Date;
-  readonly last: Date;
+  readonly label?: string;
 }): Promise<Date | undefined> {
   const first = dateOnly(options.first);
   const last = dateOnly(options.last);
   let initial = dateOnly(options.initial);
   if (initial < first) initial = first;
   if (initial > last) initial = last;
-  return openOverlay<Date>((control) => (
-    <DatePickerDialog control={control} initial={initial} first={first} last={last} />
-  ));
+  const { pickDay } = await import('../common/date_pick');
+  return pickDay({ initial, first, last, label: options.label });
 }
 
 /** A tonal button's colours: the scheme's secondary container pair. */
@@ -165,24 +118,6 @@ export function tonal(t: TormeThemeAccess) {
     boxShadow: 'none',
     '&:hover': { bgcolor: t.scheme.secondaryContainer, boxShadow: 'none' },
   };
-}
-
-/** The red line under a form. */
-export function FormError({ text }: { readonly text: string | null }) {
-  if (text === null) return null;
-  return (
-    <Typography role="alert" color="error" variant="body2" sx={{ mt: '12px' }}>
-      {text}
-    </Typography>
-  );
-}
-
-export function FormTitle({ children }: { readonly children: ReactNode }) {
-  return (
-    <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 600, mb: '16px' }}>
-      {children}
-    </Typography>
-  );
 }
 
 export function Gap({ h }: { readonly h: number }) {

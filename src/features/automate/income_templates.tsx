@@ -1,26 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom } from 'jotai/vanilla';
 import type { PrimitiveAtom, WritableAtom } from 'jotai/vanilla';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import { Fmt, amountToInput, parseAmountInput } from '../../core/format';
-import { languageCodeOf, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { amountToInput, parseAmountInput } from '../../core/format';
 import type { IncomeTemplate } from '../../core/models/automation';
 import { Catalog } from '../../core/models/catalog';
 import { asyncProvider, invalidate, useAppStore, useProvider } from '../../core/state';
 import type { AsyncProvider, AsyncValue } from '../../core/state';
 import { INTERNAL } from '../../core/state/internals';
-import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import { confirmDialog, showFormSheet } from '../common/dialogs';
+import { confirmDestructive, showFormDialog } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 
@@ -102,14 +99,15 @@ export function payPeriodLabel(l10n: AppLocalizations, value: string): string {
  * sheet; it does not wait for the form to close.
  */
 export function openIncomeTemplateForm(current: IncomeTemplate | null = null): void {
-  const l10n = lookupAppLocalizations(languageCodeOf(Fmt.locale));
-  void showFormSheet<void>((close) => <IncomeForm current={current} close={close} />, {
+  void showFormDialog<void>((close) => <IncomeForm current={current} close={close} />, {
     maxWidth: 420,
-    label: current === null ? l10n.incomeFormNewTitle : l10n.incomeFormEditTitle,
   });
 }
 
-const emptyCatalog = new Catalog([], []);
+// Made on first use, not when the module loads: the build may run this module before the one
+// that defines the catalogue class.
+let noCatalog: Catalog | null = null;
+const emptyCatalog = (): Catalog => (noCatalog ??= new Catalog([], []));
 
 export function IncomeForm({
   current,
@@ -120,9 +118,8 @@ export function IncomeForm({
 }) {
   const store = useAppStore();
   const l10n = useL10n();
-  const { scheme } = useTormeTheme();
   const catalogState = useProvider(catalogProvider);
-  const catalog = catalogState.status === 'data' ? catalogState.value : emptyCatalog;
+  const catalog = catalogState.status === 'data' ? catalogState.value : emptyCatalog();
   const [name, setName] = useState(current?.name ?? '');
   const [hourlyRate, setHourlyRate] = useState(current ? amountToInput(current.hourlyRate) : '');
   const [frequency, setFrequency] = useState(current?.frequency ?? 'monthly');
@@ -176,29 +173,32 @@ export function IncomeForm({
 
   const remove = async () => {
     if (current === null) return;
-    const sure = await confirmDialog({
+    const sure = await confirmDestructive({
       title: l10n.hourlyDeleteTitle,
       message: l10n.hourlyDeleteMessage,
       confirmLabel: l10n.txFormDelete,
     });
-    if (sure !== true || !mounted.current) return;
+    if (!sure || !mounted.current) return;
     const api = store.get(apiProvider);
     void run(() => api.deleteIncomeTemplate(current));
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+    <FormPanel
+      title={current === null ? l10n.incomeFormNewTitle : l10n.incomeFormEditTitle}
+      submitLabel={l10n.incomeFormSave}
+      busy={busy}
+      error={error}
+      onSubmit={save}
+      onCancel={() => close()}
+      extraActions={
+        current !== null ? (
+          <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
+            {l10n.txFormDelete}
+          </Button>
+        ) : undefined
+      }
     >
-      <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
-        {current === null ? l10n.incomeFormNewTitle : l10n.incomeFormEditTitle}
-      </Typography>
       <TextField
         label={l10n.incomeFormName}
         value={name}
@@ -237,24 +237,6 @@ export function IncomeForm({
         ]}
         onChanged={setAccountId}
       />
-      {error !== null && (
-        <Typography variant="bodyMedium" role="alert" sx={{ color: scheme.error }}>
-          {error}
-        </Typography>
-      )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        {current !== null && (
-          <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
-            {l10n.txFormDelete}
-          </Button>
-        )}
-        <Button variant="text" disabled={busy} onClick={() => close()}>
-          {l10n.txFormCancel}
-        </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
-          {l10n.incomeFormSave}
-        </Button>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

@@ -14,7 +14,9 @@ import type { IncomeTemplate } from '../../core/models/automation';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/controls';
+import { IconBadge } from '../common/controls';
+import { SecondaryLine } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { Gap, tonal } from './form_parts';
 import {
@@ -50,12 +52,12 @@ function TemplateCard({ template }: { readonly template: IncomeTemplate }) {
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {template.name}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color: t.torme.income, fontWeight: 700, ...tabular() }}>
               {`${Fmt.money(template.hourlyRate, currency)} / h`}
             </Box>
             {` · ${payPeriodLabel(l10n, template.frequency)}`}
-          </Typography>
+          </SecondaryLine>
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pr: '12px' }}>
@@ -85,34 +87,30 @@ export function IncomeTemplatesTab() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(incomeTemplatesProvider);
-  let body;
-  if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, incomeTemplatesProvider)} />
-    );
-  } else if (!state.hasValue) {
-    body = <SkeletonList />;
-  } else if ((state.value ?? []).length === 0) {
-    body = (
-      <EmptyState
-        icon={Schedule}
-        title={l10n.hourlyEmptyTitle}
-        message={l10n.hourlyEmptyMessage}
-        actionLabel={l10n.tplNew}
-        onAction={() => openIncomeTemplateForm(null)}
-      />
-    );
-  } else {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {(state.value ?? []).map((tpl) => (
-          <TemplateCard key={tpl.id} template={tpl} />
-        ))}
-      </Box>
-    );
-  }
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, incomeTemplatesProvider)}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: Schedule,
+        title: l10n.hourlyEmptyTitle,
+        message: l10n.hourlyEmptyMessage,
+        actionLabel: l10n.tplNew,
+        onAction: () => openIncomeTemplateForm(null),
+      }}
+    >
+      {(list) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {list.map((tpl) => (
+            <TemplateCard key={tpl.id} template={tpl} />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
+  );
   return (
-    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography color="text.secondary" sx={{ flex: 1 }}>
           {l10n.hourlyIntro}

@@ -9,6 +9,7 @@ import type { IncomeTemplate } from '../../core/models/automation';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { incomeTemplatesProvider } from './income_templates';
 import { useL10n } from '../../l10n/l10n_context';
+import { pageBleedSx } from '../common/page_body';
 import { EmptyState, ErrorPanel, LoadingSpinner } from '../common/controls';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 
@@ -32,7 +33,8 @@ export function PushedPage({
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
-          px: '12px',
+          ...pageBleedSx,
+          px: { xs: '4px', sm: '12px' },
           py: '8px',
           borderBottom: 1,
           borderColor: 'divider',
@@ -41,7 +43,9 @@ export function PushedPage({
         <Tooltip title={l10n.autoBack}>
           <IconButton
             aria-label={l10n.autoBack}
-            onClick={() => void navigate({ to: '/automatizar' })}
+            onClick={() =>
+              void navigate({ to: '/automatizar', search: { tab: 'hourly' } as never })
+            }
           >
             <ArrowBack />
           </IconButton>
@@ -50,7 +54,7 @@ export function PushedPage({
           {title}
         </Typography>
       </Box>
-      <Box sx={{ maxWidth: `${maxWidth}px`, mx: 'auto', p: '16px 20px 32px' }}>{children}</Box>
+      <Box sx={{ maxWidth: `${maxWidth}px`, mx: 'auto', p: '16px 0 32px' }}>{children}</Box>
     </Box>
   );
 }

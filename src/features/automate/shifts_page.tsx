@@ -27,7 +27,8 @@ import { OverlayDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import { FormError, apiErrorText } from './form_parts';
+import { FormError } from '../common/form_bits';
+import { apiErrorText } from './form_parts';
 import { fill } from '../../l10n/fill';
 import { PushedPage, WithIncomeTemplate } from './pushed_page';
 import { hasTips, markedDays, setTips, tipsOf, toggleMark } from './shift_marks';
@@ -246,8 +247,11 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
               aria-pressed={selected}
               onClick={() => toggle(day, morning)}
               sx={{
-                flex: 1,
-                minWidth: 0,
+                // Never below 24 × 24 (a target a finger or a shaky hand can hit): on a narrow
+                // screen the two marks go one under the other.
+                flex: '1 0 24px',
+                minWidth: '24px',
+                minHeight: '24px',
                 borderRadius: t.rounded(8),
                 fontWeight: 700,
                 fontSize: '0.8rem',
@@ -266,7 +270,8 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
                 minWidth: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                p: '4px',
+                gap: '2px',
+                p: '3px',
                 borderRadius: t.rounded(10),
                 bgcolor: rgbaOf(surface, worked ? 0.9 : 0.4),
               }}
@@ -279,12 +284,12 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
                   size="small"
                   aria-label={fill(l10n.shiftsTipsOf, { day: dayText })}
                   onClick={() => void editTips(day)}
-                  sx={{ p: '2px', color: tipped ? t.torme.income : t.scheme.outline }}
+                  sx={{ p: '4px', color: tipped ? t.torme.income : t.scheme.outline }}
                 >
                   <MonetizationOnOutlined sx={{ fontSize: '16px' }} />
                 </IconButton>
               </Box>
-              <Box sx={{ flex: 1, display: 'flex', gap: '2px', minHeight: 0 }}>
+              <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: '2px' }}>
                 {chip(l10n.shiftsMorningChip, mark?.morning ?? false, true)}
                 {chip(l10n.shiftsAfternoonChip, mark?.afternoon ?? false, false)}
               </Box>

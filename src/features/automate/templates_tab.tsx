@@ -8,7 +8,6 @@ import SouthWest from '@mui/icons-material/SouthWest';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,14 +30,15 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import { EmptyState, ErrorPanel, IconBadge, SkeletonList } from '../common/controls';
-import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
+import { IconBadge } from '../common/controls';
+import { SecondaryLine } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
 import {
-  FormError,
-  FormTitle,
   Gap,
   KindChoice,
   apiErrorText,
@@ -96,7 +96,7 @@ export async function recordTemplate(
 }
 
 function showTemplateDialog(current: TxTemplate | null): Promise<void> {
-  return showFormSheet<void>((close) => <TemplateForm template={current} onDone={close} />).then(
+  return showFormDialog<void>((close) => <TemplateForm template={current} onDone={close} />).then(
     () => undefined,
   );
 }
@@ -141,13 +141,13 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {template.name}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color, fontWeight: 700, ...tabular() }}>
               {Fmt.money(template.amount)}
             </Box>
             {' · '}
             {category}
-          </Typography>
+          </SecondaryLine>
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pr: '12px' }}>
@@ -185,34 +185,30 @@ export function TemplatesTab() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(txTemplatesProvider);
-  let body;
-  if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, txTemplatesProvider)} />
-    );
-  } else if (!state.hasValue) {
-    body = <SkeletonList />;
-  } else {
-    const list = state.value ?? [];
-    body =
-      list.length === 0 ? (
-        <EmptyState
-          icon={ContentCopy}
-          title={l10n.tplEmptyTitle}
-          message={l10n.tplEmptyMessage}
-          actionLabel={l10n.tplNew}
-          onAction={() => void showTemplateDialog(null)}
-        />
-      ) : (
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, txTemplatesProvider)}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: ContentCopy,
+        title: l10n.tplEmptyTitle,
+        message: l10n.tplEmptyMessage,
+        actionLabel: l10n.tplNew,
+        onAction: () => void showTemplateDialog(null),
+      }}
+    >
+      {(list) => (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {list.map((tpl) => (
             <TemplateTile key={tpl.id} template={tpl} />
           ))}
         </Box>
-      );
-  }
+      )}
+    </AsyncView>
+  );
   return (
-    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography color="text.secondary" sx={{ flex: 1 }}>
           {l10n.tplIntro}
@@ -290,12 +286,12 @@ export function TemplateForm({
 
   const remove = async () => {
     if (template === null) return;
-    const sure = await confirmDialog({
+    const sure = await confirmDestructive({
       title: l10n.tplDeleteTitle,
       message: l10n.tplDeleteMessage,
       confirmLabel: l10n.autoDelete,
     });
-    if (sure !== true) return;
+    if (!sure) return;
     setBusy(true);
     try {
       await store.get(apiProvider).deleteTransactionTemplate(template);
@@ -309,16 +305,26 @@ export function TemplateForm({
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column' }}
+    <FormPanel
+      title={editing ? l10n.tplEdit : l10n.tplNew}
+      submitLabel={l10n.autoSave}
+      busy={busy}
+      error={error}
+      onSubmit={() => void save()}
+      onCancel={() => onDone()}
+      extraActions={
+        editing ? (
+          <Button
+            color="error"
+            disabled={busy}
+            startIcon={<DeleteOutlined sx={{ fontSize: 18 }} />}
+            onClick={() => void remove()}
+          >
+            {l10n.autoDelete}
+          </Button>
+        ) : undefined
+      }
     >
-      <FormTitle>{editing ? l10n.tplEdit : l10n.tplNew}</FormTitle>
       <KindChoice
         value={kind}
         onChange={(next) => {
@@ -327,16 +333,13 @@ export function TemplateForm({
           setKind(next);
         }}
       />
-      <Gap h={12} />
       <TextField label={l10n.tplName} value={name} onChange={(e) => setName(e.target.value)} />
-      <Gap h={12} />
       <TextField
         label={l10n.autoAmount}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
       />
-      <Gap h={12} />
       <CategoryField
         categories={offered}
         selectedId={shown}
@@ -344,7 +347,6 @@ export function TemplateForm({
         showNone
         enabled
       />
-      <Gap h={12} />
       <SelectField<string>
         label={l10n.autoAccount}
         value={accountId}
@@ -354,7 +356,6 @@ export function TemplateForm({
           ...(catalog?.accounts ?? []).map((a) => ({ value: a.id, child: a.name })),
         ]}
       />
-      <Gap h={12} />
       <VatFields
         kind={kind}
         amountText={amount}
@@ -370,26 +371,6 @@ export function TemplateForm({
         value={description}
         onChange={(e) => setDescription(e.target.value)}
       />
-      <FormError text={error} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '18px' }}>
-        {editing && (
-          <Button
-            color="error"
-            disabled={busy}
-            startIcon={<DeleteOutlined sx={{ fontSize: 18 }} />}
-            onClick={() => void remove()}
-          >
-            {l10n.autoDelete}
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button disabled={busy} onClick={() => onDone()}>
-          {l10n.autoCancel}
-        </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? <CircularProgress size={16} color="inherit" /> : l10n.autoSave}
-        </Button>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

@@ -41,7 +41,7 @@ describe('CalendarPage', () => {
   it('selects a weekday and clears it again, and a month change keeps the mode only', async () => {
     open(1);
     await screen.findByRole('button', { name: '3 March 2025, income €53.00' });
-    expect(screen.getByText('€53.00', { selector: 'p' })).toBeTruthy();
+    expect(screen.getAllByText('€53.00').length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('button', { name: 'Select several days' }));
     fireEvent.click(screen.getByRole('button', { name: /^10 March 2025/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Select every Monday' }));
@@ -67,7 +67,7 @@ describe('CalendarPage', () => {
     const calendarMonth = open(25);
     // The 26th is past the start day: today lies in the period named April.
     await screen.findByRole('heading', { name: 'April 2025' });
-    expect(screen.getByText(/^25 Mar 2025 – 24 Apr 2025 · Tap a day/)).toBeTruthy();
+    expect(screen.getByText(/^25 Mar 2025 – 24 Apr 2025 · Select a day/)).toBeTruthy();
     await screen.findByRole('button', { name: /^25 March 2025/ });
     expect(screen.queryByRole('button', { name: /^25 April 2025/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
@@ -77,5 +77,31 @@ describe('CalendarPage', () => {
     await waitFor(() =>
       expect(calendarMonth.mock.calls.map((c) => (c as unknown[])[1])).toContain(25),
     );
+  });
+
+  it.each([
+    ['a touch screen', true, 'Tap a day to see', 'Tap the days'],
+    ['a mouse', false, 'Select a day to see', 'Select the days'],
+  ])('says how to pick a day on %s', async (_name, touch, dayHint, selectHint) => {
+    const previous = Object.getOwnPropertyDescriptor(window, 'matchMedia');
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      writable: true,
+      value: (query: string) => ({
+        matches: query.includes('pointer: coarse') ? touch : false,
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }),
+    });
+    try {
+      open(1);
+      expect(await screen.findByText(new RegExp(`^${dayHint}`))).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Select several days' }));
+      expect(screen.getByText(new RegExp(`^${selectHint}`))).toBeTruthy();
+    } finally {
+      if (previous) Object.defineProperty(window, 'matchMedia', previous);
+      else delete (window as { matchMedia?: unknown }).matchMedia;
+    }
   });
 });

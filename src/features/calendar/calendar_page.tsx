@@ -1,4 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { CSSProperties } from 'react';
 import Check from '@mui/icons-material/Check';
 import Checklist from '@mui/icons-material/Checklist';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -7,6 +18,7 @@ import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,10 +29,13 @@ import { dateOnly, Fmt } from '../../core/format';
 import type { CalendarDay } from '../../core/models/reports';
 import { monthStartDayProvider } from '../../core/prefs/preferences';
 import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/state';
-import { brandGradient, rgbaOf, tabular, useTormeTheme } from '../../core/theme';
+import { brandGradient, rgbaOf, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { ErrorPanel, PageHeader, LoadingSpinner } from '../common/controls';
+import { PageHeader, LoadingSpinner } from '../common/controls';
+import { AmountText } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { useTextTone } from '../common/form_bits';
 import { currentMonthProvider, monthSpanProvider } from '../home/current_month';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { fill } from '../../l10n/fill';
@@ -28,6 +43,23 @@ import { showApplyToDays } from './apply_sheet';
 import { amountOf, dayKey, gridCells, shortAmount, weekdayDays } from './calendar_grid';
 import { calendarForMonthProvider, calendarKey } from './calendar_providers';
 import { showDayPanel } from './day_panel';
+
+// A month's name is read for every cell of the grid, and the formatter behind it is costly
+// to make, so each month's spoken name is kept once made.
+const spokenMonths = new Map<string, string>();
+
+function spokenMonth(day: Date): string {
+  const key = `${Fmt.intlLocale}|${day.getFullYear()}-${day.getMonth()}`;
+  let text = spokenMonths.get(key);
+  if (text === undefined) {
+    // Spanish and Italian write month names in lower case; English and German do not.
+    text = /^(es|it)/.test(Fmt.intlLocale)
+      ? Fmt.monthYear(day).toLocaleLowerCase(Fmt.intlLocale)
+      : Fmt.monthYear(day);
+    spokenMonths.set(key, text);
+  }
+  return text;
+}
 
 /** What a screen reader says for a day cell, in the user's language. */
 export function cellLabel(
@@ -39,10 +71,7 @@ export function cellLabel(
 ): string {
   let text = fill(l10n.calCellDay, {
     day: day.getDate(),
-    // Spanish and Italian write month names in lower case; English and German do not.
-    month: /^(es|it)/.test(Fmt.intlLocale)
-      ? Fmt.monthYear(day).toLocaleLowerCase(Fmt.intlLocale)
-      : Fmt.monthYear(day),
+    month: spokenMonth(day),
   });
   if (income > 0) text += fill(l10n.calCellIncome, { amount: Fmt.money(income, currency) });
   if (expenses > 0) text += fill(l10n.calCellExpenses, { amount: Fmt.money(expenses, currency) });
@@ -65,18 +94,19 @@ export function CalendarPage() {
   const [selecting, setSelecting] = useState(false);
   // In the order the days were picked: the apply sheet records them so.
   const [selected, setSelected] = useState<readonly Date[]>([]);
-  const today = dateOnly(new Date());
+  const todayKey = dayKey(dateOnly(new Date()));
+  const touch = useTouchScreen();
 
   const toggleMode = () => {
     setSelecting((s) => !s);
     setSelected([]);
   };
-  const toggleDay = (day: Date) => {
+  const toggleDay = useCallback((day: Date) => {
     const k = dayKey(day);
     setSelected((s) =>
       s.some((d) => dayKey(d) === k) ? s.filter((d) => dayKey(d) !== k) : [...s, day],
     );
-  };
+  }, []);
   const toggleWeekday = (weekday: number) => {
     const days = weekdayDays(span, weekday);
     setSelected((s) => {
@@ -93,22 +123,52 @@ export function CalendarPage() {
     setSelecting(false);
     setSelected([]);
   };
-  const go = (step: number) => {
-    if (step < 0) monthNotifier.previous();
-    else monthNotifier.next();
-    setSelected([]);
-  };
+  // A month change redraws the whole page: as a transition React draws it in slices, so the
+  // tap is answered at once and no task runs long.
+  const go = useCallback(
+    (step: number) => {
+      startTransition(() => {
+        if (step < 0) monthNotifier.previous();
+        else if (step > 0) monthNotifier.next();
+        else monthNotifier.reset();
+        setSelected([]);
+      });
+    },
+    [monthNotifier],
+  );
+  // The same elements from one month to the next, so the arrows' open tooltip is not
+  // placed again on every switch.
+  const actions = useMemo(
+    () => [
+      <Tooltip key="prev" title={l10n.calPrevMonth}>
+        <IconButton aria-label={l10n.calPrevMonth} onClick={() => go(-1)}>
+          <ChevronLeft />
+        </IconButton>
+      </Tooltip>,
+      <Button key="today" onClick={() => go(0)}>
+        {l10n.calToday}
+      </Button>,
+      <Tooltip key="next" title={l10n.calNextMonth}>
+        <IconButton aria-label={l10n.calNextMonth} onClick={() => go(1)}>
+          <ChevronRight />
+        </IconButton>
+      </Tooltip>,
+    ],
+    [l10n, go],
+  );
 
-  const hint = selecting ? l10n.calSelectHint : l10n.calDayHint;
+  const hint = selecting
+    ? touch
+      ? l10n.calSelectHint
+      : l10n.calSelectHintPointer
+    : touch
+      ? l10n.calDayHint
+      : l10n.calDayHintPointer;
   const subtitle =
     startDay > 1 ? `${describeRange(span.dateFrom, span.dateTo, l10n)} · ${hint}` : hint;
-  const days = state.status === 'data' ? state.value : null;
-  let income = 0;
-  let expenses = 0;
-  for (const d of days ?? []) {
-    income += amountOf(d.income);
-    expenses += amountOf(d.expenses);
-  }
+  // The month shown before stays while it loads again.
+  const days = state.hasValue ? (state.value ?? null) : null;
+  const { income, expenses } = useMemo(() => monthTotals(days ?? []), [days]);
   const balance = income - expenses;
 
   return (
@@ -116,35 +176,10 @@ export function CalendarPage() {
       sx={{
         maxWidth: '920px',
         mx: 'auto',
-        p: '24px',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        py: '24px',
       }}
     >
-      <PageHeader
-        title={Fmt.monthYear(month)}
-        subtitle={subtitle}
-        actions={[
-          <Tooltip key="prev" title={l10n.calPrevMonth}>
-            <IconButton aria-label={l10n.calPrevMonth} onClick={() => go(-1)}>
-              <ChevronLeft />
-            </IconButton>
-          </Tooltip>,
-          <Button
-            key="today"
-            onClick={() => {
-              monthNotifier.reset();
-              setSelected([]);
-            }}
-          >
-            {l10n.calToday}
-          </Button>,
-          <Tooltip key="next" title={l10n.calNextMonth}>
-            <IconButton aria-label={l10n.calNextMonth} onClick={() => go(1)}>
-              <ChevronRight />
-            </IconButton>
-          </Tooltip>,
-        ]}
-      />
+      <PageHeader title={Fmt.monthYear(month)} subtitle={subtitle} actions={actions} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '16px', mb: '16px' }}>
         {selecting ? (
           <>
@@ -190,23 +225,27 @@ export function CalendarPage() {
       )}
       <Card variant="outlined" sx={{ p: '12px', borderRadius: t.rounded(16) }}>
         <WeekdayRow selecting={selecting} onTap={toggleWeekday} />
-        {state.status === 'error' ? (
-          <ErrorPanel error={state.error} onRetry={() => invalidate(store, entry)} />
-        ) : days === null ? (
-          <Box sx={{ height: '320px', display: 'grid', placeItems: 'center' }}>
-            <LoadingSpinner />
-          </Box>
-        ) : (
-          <Grid
-            span={span}
-            days={days}
-            today={today}
-            currency={currency}
-            selecting={selecting}
-            selected={selected}
-            onToggle={toggleDay}
-          />
-        )}
+        <AsyncView
+          value={state}
+          onRetry={() => invalidate(store, entry)}
+          loading={
+            <Box sx={{ height: '320px', display: 'grid', placeItems: 'center' }}>
+              <LoadingSpinner />
+            </Box>
+          }
+        >
+          {(loaded) => (
+            <DeferredGrid
+              span={span}
+              days={loaded}
+              todayKey={todayKey}
+              currency={currency}
+              selecting={selecting}
+              selected={selected}
+              onToggle={toggleDay}
+            />
+          )}
+        </AsyncView>
       </Card>
     </Box>
   );
@@ -214,6 +253,7 @@ export function CalendarPage() {
 
 function Total({ label, value, color }: { label: string; value: string; color: string }) {
   const t = useTormeTheme();
+  const tone = useTextTone();
   return (
     <Card
       variant="outlined"
@@ -221,17 +261,43 @@ function Total({ label, value, color }: { label: string; value: string; color: s
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
-        <Typography variant="caption" color="text.secondary" noWrap>
+        <Typography variant="caption" color="text.secondary">
           {label}
         </Typography>
       </Box>
-      <Typography
-        noWrap
-        sx={{ fontWeight: 700, color, fontSize: 'clamp(0.8rem, 3.4vw, 1.1rem)', ...tabular() }}
-      >
+      <AmountText sx={{ fontWeight: 700, color: tone(color), fontSize: '1.1rem', ...tabular() }}>
         {value}
-      </Typography>
+      </AmountText>
     </Card>
+  );
+}
+
+/** The month's income and expenses: every day's figures added, unreadable ones as 0. */
+function monthTotals(days: readonly CalendarDay[]): { income: number; expenses: number } {
+  let income = 0;
+  let expenses = 0;
+  for (const d of days) {
+    income += amountOf(d.income);
+    expenses += amountOf(d.expenses);
+  }
+  return { income, expenses };
+}
+
+const touchQuery = '(pointer: coarse), (hover: none)';
+
+function subscribeTouch(change: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(touchQuery);
+  query.addEventListener('change', change);
+  return () => query.removeEventListener('change', change);
+}
+
+/** Whether the screen is used by touch, where the hints say "Tap" rather than "Select". */
+function useTouchScreen(): boolean {
+  return useSyncExternalStore(
+    subscribeTouch,
+    () => typeof window.matchMedia === 'function' && window.matchMedia(touchQuery).matches,
+    () => false,
   );
 }
 
@@ -298,66 +364,151 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
   return [ref, width];
 }
 
-function Grid({
-  span,
-  days,
-  today,
-  currency,
-  selecting,
-  selected,
-  onToggle,
-}: {
+/** The colours of a cell's background and of its figures, worked out once per grid. */
+interface CellLook {
+  readonly incomeTint: string;
+  readonly expenseTint: string;
+  /** The figure colours on each background, toned to stay readable on it. */
+  readonly onIncomeTint: { readonly income: string; readonly expense: string };
+  readonly onExpenseTint: { readonly income: string; readonly expense: string };
+  readonly onNothing: { readonly income: string; readonly expense: string };
+  readonly today: string;
+  readonly todayShadow: string;
+  readonly primary: string;
+  readonly radius: string;
+}
+
+function useCellLook(): CellLook {
+  const t = useTormeTheme();
+  const tone = useTextTone();
+  const { income, expense } = t.torme;
+  return useMemo(() => {
+    const incomeTint = withOpacity(income, 0.1);
+    const expenseTint = withOpacity(expense, 0.1);
+    const on = (surface?: string) => ({
+      income: tone(income, surface),
+      expense: tone(expense, surface),
+    });
+    return {
+      incomeTint,
+      expenseTint,
+      onIncomeTint: on(incomeTint),
+      onExpenseTint: on(expenseTint),
+      onNothing: on(),
+      today: brandGradient(t.theme),
+      todayShadow: `0 4px 12px ${rgbaOf(t.scheme.primary, 0.3)}`,
+      primary: t.scheme.primary,
+      radius: t.rounded(12),
+    };
+  }, [income, expense, tone, t]);
+}
+
+// Switching the month draws every cell anew, so the cells are plain buttons with one shared
+// class and inline colours: no ripple, no per-cell style sheet.
+const CellButton = styled('button')({
+  boxSizing: 'border-box',
+  minWidth: 0,
+  margin: 0,
+  border: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  justifyContent: 'space-between',
+  textAlign: 'left',
+  overflow: 'hidden',
+  WebkitTapHighlightColor: 'transparent',
+  outlineOffset: '-2.5px',
+  '&:focus-visible': { outline: '2px solid var(--cal-focus)', outlineOffset: '1px' },
+  '@media (hover: hover)': { '&:hover': { filter: 'brightness(0.96)' } },
+});
+
+/** The grid of a month that has just loaded, drawn in slices after the figures arrive. */
+function DeferredGrid(props: GridProps) {
+  const shown = useDeferredValue(props);
+  return <Grid {...shown} />;
+}
+
+interface GridProps {
   readonly span: DateSpan;
   readonly days: readonly CalendarDay[];
-  readonly today: Date;
+  readonly todayKey: string;
   readonly currency: string;
   readonly selecting: boolean;
   readonly selected: readonly Date[];
   readonly onToggle: (day: Date) => void;
-}) {
+}
+
+const Grid = memo(function Grid({
+  span,
+  days,
+  todayKey,
+  currency,
+  selecting,
+  selected,
+  onToggle,
+}: GridProps) {
+  const l10n = useL10n();
+  const look = useCellLook();
   const [ref, width] = useWidth();
   const compact = width !== null && (width - 24) / 7 < 64;
-  const byDay = new Map(days.map((d) => [dayKey(d.day), d]));
-  const chosen = new Set(selected.map(dayKey));
-  const cells = gridCells(span);
-  const todayKey = dayKey(today);
+  const byDay = useMemo(() => new Map(days.map((d) => [dayKey(d.day), d])), [days]);
+  const chosen = useMemo(() => new Set(selected.map(dayKey)), [selected]);
+  const cells = useMemo(() => gridCells(span), [span]);
   return (
     <Box
       ref={ref}
+      style={{ '--cal-focus': look.primary } as CSSProperties}
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: '4px' }}
     >
       {cells.leading.map((d) => (
         <OutsideCell key={`l${dayKey(d)}`} day={d} compact={compact} />
       ))}
-      {cells.days.map((d) => (
-        <Cell
-          key={dayKey(d)}
-          day={d}
-          data={byDay.get(dayKey(d)) ?? null}
-          isToday={dayKey(d) === todayKey}
-          compact={compact}
-          currency={currency}
-          selecting={selecting}
-          isSelected={chosen.has(dayKey(d))}
-          onToggle={onToggle}
-        />
-      ))}
+      {cells.days.map((d) => {
+        const key = dayKey(d);
+        const data = byDay.get(key) ?? null;
+        const income = amountOf(data?.income);
+        const expenses = amountOf(data?.expenses);
+        return (
+          <Cell
+            key={key}
+            day={d}
+            income={income}
+            expenses={expenses}
+            label={cellLabel(l10n, d, income, expenses, currency)}
+            isToday={key === todayKey}
+            compact={compact}
+            selecting={selecting}
+            isSelected={chosen.has(key)}
+            onToggle={onToggle}
+            look={look}
+          />
+        );
+      })}
       {cells.trailing.map((d) => (
         <OutsideCell key={`t${dayKey(d)}`} day={d} compact={compact} />
       ))}
     </Box>
   );
-}
+});
 
-function OutsideCell({ day, compact }: { readonly day: Date; readonly compact: boolean }) {
+const OutsideCell = memo(function OutsideCell({
+  day,
+  compact,
+}: {
+  readonly day: Date;
+  readonly compact: boolean;
+}) {
   // Only fills the week: the number is decoration (drawn, not text), so the
   // faint colour the design asks for is not read as content.
   return (
     <Box
       aria-hidden
       data-day={day.getDate()}
+      style={{ aspectRatio: compact ? '0.8' : '1.15' }}
       sx={{
-        aspectRatio: compact ? '0.8' : '1.15',
         p: '6px',
         '&::before': {
           content: 'attr(data-day)',
@@ -369,104 +520,108 @@ function OutsideCell({ day, compact }: { readonly day: Date; readonly compact: b
       }}
     />
   );
-}
+});
 
-function Cell({
+const Cell = memo(function Cell({
   day,
-  data,
+  income,
+  expenses,
+  label,
   isToday,
   compact,
-  currency,
   selecting,
   isSelected,
   onToggle,
+  look,
 }: {
   readonly day: Date;
-  readonly data: CalendarDay | null;
+  readonly income: number;
+  readonly expenses: number;
+  readonly label: string;
   readonly isToday: boolean;
   readonly compact: boolean;
-  readonly currency: string;
   readonly selecting: boolean;
   readonly isSelected: boolean;
   readonly onToggle: (day: Date) => void;
+  readonly look: CellLook;
 }) {
-  const l10n = useL10n();
-  const t = useTormeTheme();
-  const income = amountOf(data?.income);
-  const expenses = amountOf(data?.expenses);
-  const { income: incomeColor, expense: expenseColor } = t.torme;
+  const tinted = income !== 0 || expenses !== 0;
+  const incomeWins = income >= expenses;
   const background = isToday
-    ? brandGradient(t.theme)
-    : income === 0 && expenses === 0
+    ? look.today
+    : !tinted
       ? 'transparent'
-      : rgbaOf(income >= expenses ? incomeColor : expenseColor, 0.1);
-  const incomeMark = isToday ? '#ffffff' : incomeColor;
-  const expenseMark = isToday ? 'rgba(255,255,255,0.7)' : expenseColor;
+      : incomeWins
+        ? look.incomeTint
+        : look.expenseTint;
+  const marks = !tinted ? look.onNothing : incomeWins ? look.onIncomeTint : look.onExpenseTint;
+  const incomeMark = isToday ? '#ffffff' : marks.income;
+  const expenseMark = isToday ? 'rgba(255,255,255,0.7)' : marks.expense;
   return (
-    <ButtonBase
-      aria-label={cellLabel(l10n, day, income, expenses, currency)}
+    <CellButton
+      type="button"
+      aria-label={label}
       aria-pressed={selecting ? isSelected : undefined}
       onClick={() => {
         if (selecting) onToggle(day);
         else void showDayPanel(day);
       }}
-      sx={{
+      style={{
         aspectRatio: compact ? '0.8' : '1.15',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'space-between',
-        p: compact ? '4px' : '6px 8px',
-        borderRadius: t.rounded(12),
+        padding: compact ? '4px' : '6px 8px',
+        borderRadius: look.radius,
         background,
-        boxShadow: isToday ? `0 4px 12px ${rgbaOf(t.scheme.primary, 0.3)}` : 'none',
-        outline: isSelected ? `2.5px solid ${t.scheme.primary}` : 'none',
-        outlineOffset: '-2.5px',
-        overflow: 'hidden',
-        '&.Mui-focusVisible': { outline: `2px solid ${t.scheme.primary}`, outlineOffset: '1px' },
+        boxShadow: isToday ? look.todayShadow : 'none',
+        outline: isSelected ? `2.5px solid ${look.primary}` : undefined,
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography
-          sx={{
+      <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span
+          style={{
             fontWeight: 700,
             fontSize: compact ? '0.8rem' : '0.9rem',
-            color: isToday ? '#ffffff' : 'text.primary',
+            color: isToday ? '#ffffff' : undefined,
             lineHeight: 1.2,
           }}
         >
           {day.getDate()}
-        </Typography>
+        </span>
         {isSelected && (
-          <Check sx={{ fontSize: '14px', color: isToday ? '#ffffff' : t.scheme.primary }} />
+          <Check sx={{ fontSize: '14px', color: isToday ? '#ffffff' : look.primary }} />
         )}
-      </Box>
+      </span>
       {compact ? (
-        <Box sx={{ display: 'flex', gap: '3px', justifyContent: 'center', minHeight: '6px' }}>
+        <span style={{ display: 'flex', gap: '3px', justifyContent: 'center', minHeight: '6px' }}>
           {income > 0 && <Dot color={incomeMark} />}
           {expenses > 0 && <Dot color={expenseMark} />}
-        </Box>
+        </span>
       ) : (
-        <Box
-          sx={{
-            textAlign: 'left',
+        <span
+          style={{
             fontSize: '0.7rem',
             fontWeight: 700,
             lineHeight: 1.25,
             ...tabular(),
           }}
         >
-          {income > 0 && <Box sx={{ color: incomeMark }}>{'+' + shortAmount(income)}</Box>}
-          {expenses > 0 && (
-            <Box sx={{ color: expenseMark }}>{'\u2212' + shortAmount(expenses)}</Box>
+          {income > 0 && (
+            <span style={{ display: 'block', color: incomeMark }}>{'+' + shortAmount(income)}</span>
           )}
-        </Box>
+          {expenses > 0 && (
+            <span style={{ display: 'block', color: expenseMark }}>
+              {'\u2212' + shortAmount(expenses)}
+            </span>
+          )}
+        </span>
       )}
-    </ButtonBase>
+    </CellButton>
   );
-}
+});
 
 function Dot({ color }: { readonly color: string }) {
-  return <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color }} />;
+  return (
+    <span
+      style={{ width: 6, height: 6, borderRadius: '50%', background: color, display: 'block' }}
+    />
+  );
 }

@@ -2,7 +2,8 @@ import { apiProvider, userIdProvider } from '../../core/auth/providers';
 import { localDay } from '../../core/models/fields';
 import type { CalendarDay } from '../../core/models/reports';
 import { dataVersionProvider } from '../../core/prefs/data_version';
-import { asyncProvider, family } from '../../core/state';
+import { family } from '../../core/state';
+import { autoDisposeProvider } from '../../core/state/auto_dispose';
 
 export interface CalendarMonthKey {
   readonly year: number;
@@ -14,10 +15,12 @@ export interface CalendarMonthKey {
 /**
  * The day figures of one month's period, one entry per month and month-start
  * day (the calendar page and the home card share them). Fetched again for
- * another user and after every data-version bump.
+ * another user and after every data-version bump, and let go when no view
+ * shows the month, so coming back to it asks the server again (another device
+ * may have written since).
  */
 export const calendarForMonthProvider = family((key: CalendarMonthKey) =>
-  asyncProvider<readonly CalendarDay[]>(
+  autoDisposeProvider<readonly CalendarDay[]>(
     async (ctx) => {
       const userId = ctx.watch(userIdProvider);
       ctx.watch(dataVersionProvider);

@@ -12,6 +12,9 @@ import { makeTestStore, renderInApp } from '../common/test_harness';
 import { TemplatesTab, txTemplatesProvider } from '../automate/templates_tab';
 import { cellLabel } from './calendar_page';
 import { dayTotals, dayTransactionsOf } from './day_panel';
+import { calendarForMonthProvider, calendarKey } from './calendar_providers';
+import type { Atom } from 'jotai/vanilla';
+import type { AppStore } from '../../core/state';
 
 function row(i: number, kind: string, amount: string): Transaction {
   return {
@@ -121,3 +124,42 @@ describe('the templates tab', () => {
     expect(applyTransactionTemplate).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a day and a month watched anew', () => {
+  it.each<[string, (store: AppStore) => Atom<unknown>, () => number]>([
+    [
+      'a day',
+      () => dayTransactionsOf(localDay(2025, 3, 3)),
+      () => dayCalls.transactions.mock.calls.length,
+    ],
+    [
+      'a month',
+      () => calendarForMonthProvider(calendarKey(localDay(2025, 3, 1), 1)),
+      () => dayCalls.calendarMonth.mock.calls.length,
+    ],
+  ])(
+    '%s is fetched again when a view comes back to it, not while one shows it',
+    async (_name, entryOf, calls) => {
+      dayCalls.transactions.mockClear();
+      dayCalls.calendarMonth.mockClear();
+      const store = makeTestStore({ api: dayCalls as Partial<TormeApi> });
+      const entry = entryOf(store);
+      const first = store.sub(entry, () => {});
+      const also = store.sub(entry, () => {});
+      await vi.waitFor(() => expect(store.get(entry)).toMatchObject({ status: 'data' }));
+      expect(calls()).toBe(1);
+      first();
+      also();
+      const back = store.sub(entry, () => {});
+      // The figures shown before stay readable while the new answer comes in.
+      expect(store.get(entry)).toMatchObject({ hasValue: true });
+      await vi.waitFor(() => expect(calls()).toBe(2));
+      back();
+    },
+  );
+});
+
+const dayCalls = {
+  transactions: vi.fn(async (f: TxFilters) => ({ items: [], total: 0, offset: f.offset })),
+  calendarMonth: vi.fn(async () => []),
+};
