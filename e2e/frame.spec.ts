@@ -1,8 +1,10 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { apiAs, registeredUser } from './ledger_api';
 import {
   expectLocation,
   resetServer,
+  seriousAxeViolations,
   shellSearchBox,
   signInToShell,
   verifiedUser,
@@ -270,6 +272,51 @@ test.describe('at 200 % zoom', () => {
     });
   }
 
+  test('the floating button leaves room to scroll the last figures clear of it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    const { email } = await registeredUser(page.request);
+    const api = await apiAs(page.request, email);
+    for (const [kind, description, amount] of [
+      ['income', 'Salary', '1250.00'],
+      ['expense', 'Coffee', '3.40'],
+      ['expense', 'Rent', '640.00'],
+    ]) {
+      await api.post('/v1/transactions', {
+        kind,
+        amount,
+        occurred_on: new Date().toISOString().slice(0, 10),
+        description,
+        category_id: null,
+        account_id: null,
+        tags: [],
+        currency: 'EUR',
+        vat_rate: null,
+        vat_deductible: null,
+      });
+    }
+    await signInToShell(page, email);
+    const fab = page
+      .getByRole('button', { name: 'New transaction' })
+      .and(page.locator(':not(main *, header *)'));
+    for (const path of ['/inicio', '/movimientos']) {
+      await page.goto(path);
+      await expect(page.locator('main h1')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // At the end of the page, nothing of it is left under the button.
+      const clear = await page.locator('main').evaluate((main) => {
+        main.scrollTo(0, main.scrollHeight);
+        const content = [...main.querySelectorAll('p, span, h1, h2, h3, button, li')].filter(
+          (el) => el.getBoundingClientRect().height > 0 && !el.closest('[aria-hidden="true"]'),
+        );
+        return Math.max(...content.map((el) => el.getBoundingClientRect().bottom));
+      });
+      const button = (await fab.boundingBox())!;
+      expect(clear, path).toBeLessThanOrEqual(button.y);
+    }
+  });
+
   test("the what's-new page scrolls to the end of a note and its buttons", async ({
     page,
     request,
@@ -287,6 +334,26 @@ test.describe('at 200 % zoom', () => {
 });
 
 test.describe('keyboard focus', () => {
+  test('"Skip to content" is the first stop and takes focus past the frame to the page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 800 });
+    await signInToShell(page, (await verifiedUser(request)).email);
+    await page.goto('/presupuestos');
+    await expect(page.locator('main h1')).toBeVisible();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Skip to content' });
+    await expect(skip).toBeFocused();
+    await expect(skip).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('main')).toBeFocused();
+    // The next stop is the page's first control, not the navigation's.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('main') !== null)).toBe(true);
+    await expectLocation(page, '/presupuestos');
+  });
+
   test('the palette keeps the highlighted command in view in a short window', async ({
     page,
     request,
@@ -342,3 +409,30 @@ test.describe('keyboard focus', () => {
     await expectLocation(page, '/inicio');
   });
 });
+
+// The shell around an empty ledger (whose own content has its own check), with the floating
+// button, the skip link on screen and, in a narrow window, the open drawer.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the frame in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`has no serious accessibility fault at ${width} px`, async ({ page, request }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await signInToShell(page, (await verifiedUser(request)).email);
+        await page.goto('/movimientos');
+        await expect(page.getByText('No transactions yet')).toBeVisible();
+        await page.keyboard.press('Tab');
+        await expect(page.getByRole('link', { name: 'Skip to content' })).toBeFocused();
+        expect(await seriousAxeViolations(page)).toEqual([]);
+        if (width < 700) {
+          // From the skip link, the next stop is the menu button.
+          await page.keyboard.press('Tab');
+          await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+          await page.keyboard.press('Enter');
+          await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+          expect(await seriousAxeViolations(page)).toEqual([]);
+        }
+      });
+    }
+  });
+}

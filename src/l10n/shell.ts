@@ -30,6 +30,12 @@ export const shellTexts = {
     es: 'Añadir gasto',
     it: 'Aggiungi spesa',
   },
+  shellSkipToContent: {
+    en: 'Skip to content',
+    de: 'Zum Inhalt springen',
+    es: 'Saltar al contenido',
+    it: 'Vai al contenuto',
+  },
   shellSignOut: { en: 'Sign out', de: 'Abmelden', es: 'Cerrar sesión', it: 'Esci' },
   shellMenu: { en: 'Menu', de: 'Menü', es: 'Menú', it: 'Menu' },
   shellSearchHint: {

@@ -55,7 +55,7 @@ export interface SnackOptions {
   readonly error?: boolean;
 }
 
-/** Shows `text` in a snack bar, replacing the one on screen. */
+/** Shows `text` in a snack bar, after the one on screen (the overlay host keeps them in line). */
 export function showSnack(text: string, options: SnackOptions = {}): void {
   showSnackText(text, options.error ?? false);
 }

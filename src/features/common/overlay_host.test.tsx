@@ -1,12 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, showFormSheet, showSnack } from './dialogs';
-import { hasOpenOverlay, openOverlay, showSnackWithAction } from './overlay_host';
+import {
+  dismissAllOverlays,
+  hasOpenOverlay,
+  openOverlay,
+  showSnackWithAction,
+} from './overlay_host';
+import { showUndoSnack } from '../transactions/undo_snack';
 import { TestApp, makeTestStore, renderInApp, setScreenWidth } from './test_harness';
 
 let undoWidth: (() => void) | null = null;
 
 afterEach(() => {
+  // The next test starts as a pointer user: a keyboard user's snack bar takes focus and waits.
+  fireEvent.pointerDown(document.body);
   cleanup();
   undoWidth?.();
   undoWidth = null;
@@ -124,20 +132,11 @@ describe('showFormSheet', () => {
 });
 
 describe('showSnack', () => {
-  it('replaces the snack bar on screen', () => {
-    renderInApp(null);
-    act(() => {
-      showSnack('Saved');
-      showSnack('Deleted');
-    });
-    expect(screen.queryByText('Saved')).toBeNull();
-    expect(screen.getByText('Deleted')).toBeTruthy();
-  });
-
   it('shows errors on the error container colour', () => {
     renderInApp(null);
     act(() => showSnack('Plain'));
     const plain = getComputedStyle(screen.getByText('Plain').closest('.MuiSnackbarContent-root')!);
+    act(() => dismissAllOverlays());
     act(() => showSnack('It failed', { error: true }));
     const failed = getComputedStyle(
       screen.getByText('It failed').closest('.MuiSnackbarContent-root')!,
@@ -159,6 +158,159 @@ describe('showSnack', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the snack bar queue', () => {
+  /** The texts of the snack bars on screen. */
+  const onScreen = () =>
+    [...document.querySelectorAll('.MuiSnackbarContent-message')].map((m) => m.textContent);
+  // In steps, so that what each step renders (an exit, the next snack) starts its own timers.
+  const wait = (ms: number) => {
+    for (let t = 0; t < ms; t += 100) act(() => vi.advanceTimersByTime(Math.min(100, ms - t)));
+  };
+  const run = (steps: () => void) => {
+    vi.useFakeTimers();
+    try {
+      renderInApp(null);
+      steps();
+    } finally {
+      vi.useRealTimers();
+    }
+  };
+
+  it('shows a message that comes while another is on screen after it, with its whole time', () =>
+    run(() => {
+      act(() => {
+        showSnack('Saved');
+        showSnack('Updated');
+        showSnack('Copied');
+      });
+      expect(onScreen()).toEqual(['Saved']);
+      wait(3900);
+      expect(onScreen()).toEqual(['Saved']);
+      // Its time is up; once its exit has run the next one shows.
+      wait(700);
+      expect(onScreen()).toEqual(['Updated']);
+      wait(3400);
+      expect(onScreen()).toEqual(['Updated']);
+      wait(700);
+      expect(onScreen()).toEqual(['Copied']);
+      wait(4700);
+      expect(onScreen()).toEqual([]);
+    }));
+
+  it('keeps an undo on screen for its 8 seconds, with messages waiting behind it', async () => {
+    let pressed!: Promise<boolean>;
+    run(() => {
+      act(() => {
+        pressed = showUndoSnack('Transaction deleted', 'Undo');
+      });
+      wait(1000);
+      act(() => showSnack('Transaction saved'));
+      wait(6900);
+      expect(onScreen()).toEqual(['Transaction deleted']);
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      wait(700);
+      expect(onScreen()).toEqual(['Transaction saved']);
+    });
+    await expect(pressed).resolves.toBe(false);
+  });
+
+  it('puts an undo on screen at once in place of a plain message, ahead of those waiting', async () => {
+    let pressed!: Promise<boolean>;
+    run(() => {
+      act(() => {
+        showSnack('Saved');
+        showSnack('Copied');
+      });
+      wait(1000);
+      act(() => {
+        pressed = showUndoSnack('Transaction deleted', 'Undo');
+      });
+      // "Saved" only runs its exit.
+      wait(700);
+      expect(onScreen()).toEqual(['Transaction deleted']);
+      // The undo's time starts when it shows.
+      wait(7300);
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      wait(700);
+      expect(onScreen()).toEqual(['Copied']);
+    });
+    await expect(pressed).resolves.toBe(true);
+  });
+
+  it('lets a second undo wait for the first one, which keeps its chance', async () => {
+    let first!: Promise<boolean>;
+    let second!: Promise<boolean>;
+    run(() => {
+      act(() => {
+        first = showUndoSnack('2 deleted', 'Undo');
+        second = showUndoSnack('Transaction deleted', 'Undo');
+      });
+      wait(7000);
+      expect(onScreen()).toEqual(['2 deleted']);
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      wait(700);
+      expect(onScreen()).toEqual(['Transaction deleted']);
+      wait(8700);
+      expect(onScreen()).toEqual([]);
+    });
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+  });
+
+  it("takes a keyboard user's focus to the action when the focused row goes, and waits for them", async () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = renderInApp(<button type="button">Coffee</button>);
+      const row = screen.getByRole('button', { name: 'Coffee' });
+      row.focus();
+      fireEvent.keyDown(row, { key: 'Enter' });
+      act(() => void showUndoSnack('Transaction deleted', 'Undo'));
+      expect(document.activeElement).toBe(row);
+      rerender(null);
+      // The page's change is seen once its mutations are reported.
+      await act(async () => await Promise.resolve());
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Undo' }));
+      // Focused, it does not run out.
+      wait(20_000);
+      expect(onScreen()).toEqual(['Transaction deleted']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the focus of a pointer user alone', async () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = renderInApp(<button type="button">Coffee</button>);
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'Coffee' }));
+      act(() => void showUndoSnack('Transaction deleted', 'Undo'));
+      rerender(null);
+      await act(async () => await Promise.resolve());
+      expect(document.activeElement).toBe(document.body);
+      wait(9000);
+      expect(onScreen()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops those waiting when every overlay is dismissed, answering that no undo was pressed', async () => {
+    let waiting!: Promise<boolean>;
+    run(() => {
+      act(() => {
+        showSnack('Saved');
+        void showUndoSnack('Transaction deleted', 'Undo');
+        waiting = showUndoSnack('2 deleted', 'Undo');
+        showSnack('Copied');
+      });
+      act(() => dismissAllOverlays());
+      wait(10_000);
+      expect(onScreen()).toEqual([]);
+    });
+    await expect(waiting).resolves.toBe(false);
   });
 });
 
@@ -208,20 +360,11 @@ describe('showSnackWithAction', () => {
     renderInApp(null);
     let pressed!: Promise<boolean>;
     act(() => {
-      showSnack('Saved');
       pressed = showSnackWithAction('Deleted', 'Undo', 8000);
     });
-    expect(screen.queryByText('Saved')).toBeNull();
     expect(hasOpenOverlay()).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     await expect(pressed).resolves.toBe(true);
-
-    let replaced!: Promise<boolean>;
-    act(() => {
-      replaced = showSnackWithAction('Deleted', 'Undo', 8000);
-    });
-    act(() => showSnack('Something else'));
-    await expect(replaced).resolves.toBe(false);
   });
 
   it('gives false once its time is over', async () => {

@@ -50,6 +50,11 @@ const SNACK_MS = 4000;
 
 let nextId = 1;
 let snapshot: Snapshot = { entries: [], snack: null };
+/**
+ * Snack bars waiting for the one on screen to go, in the order they will show. One with an
+ * action (an undo) goes ahead of plain messages, behind other ones with an action.
+ */
+let waiting: Snack[] = [];
 let hosts = 0;
 const listeners = new Set<() => void>();
 
@@ -121,26 +126,47 @@ export function useHasOpenOverlay(): boolean {
   return useSyncExternalStore(subscribe, hasOpenOverlay, hasOpenOverlay);
 }
 
-/** Closes every overlay without a result and hides the snack bar. */
+/** Closes every overlay without a result and hides the snack bar, with those waiting behind it. */
 export function dismissAllOverlays(): void {
   for (const entry of snapshot.entries) entry.settle(undefined);
+  const dropped = waiting;
+  waiting = [];
   snapshot.snack?.onGone?.();
+  for (const snack of dropped) snack.onGone?.();
   if (snapshot.entries.length === 0 && snapshot.snack === null) return;
   publish({ entries: [], snack: null });
 }
 
-/** Replaces the snack bar on screen, if any, with one showing `text`. */
+/**
+ * Shows `snack` now when none is on screen, else after the ones before it. A snack with an
+ * action does not wait for a plain message: that one is hidden (an undo must be reachable at
+ * once), while another snack with an action keeps its whole time.
+ */
+function enqueue(snack: Snack): void {
+  const current = snapshot.snack;
+  if (current === null) {
+    publish({ ...snapshot, snack });
+    return;
+  }
+  if (snack.action === undefined) {
+    waiting.push(snack);
+    return;
+  }
+  const firstPlain = waiting.findIndex((w) => w.action === undefined);
+  waiting.splice(firstPlain === -1 ? waiting.length : firstPlain, 0, snack);
+  if (current.action === undefined) hideSnack(current.key);
+}
+
+/** Shows a snack bar with `text`; while another one is on screen it waits behind it. */
 export function showSnackText(text: string, error: boolean): void {
   void snackView.load().catch(() => undefined);
-  const key = nextId++;
-  snapshot.snack?.onGone?.();
-  publish({ ...snapshot, snack: { key, text, error, open: true } });
+  enqueue({ key: nextId++, text, error, open: true });
 }
 
 /**
- * Replaces the snack bar on screen with one that offers a button for
- * `durationMs`. True when the button was pressed; false once the snack bar
- * went otherwise (its time ran out, or another one replaced it).
+ * Shows a snack bar that offers a button for `durationMs`, from the moment it is on screen.
+ * True when the button was pressed; false once the snack bar went otherwise (its time ran out,
+ * or the app dismissed every overlay).
  */
 export function showSnackWithAction(
   text: string,
@@ -162,18 +188,14 @@ export function showSnackWithAction(
       onGone();
       hideSnack(key);
     };
-    snapshot.snack?.onGone?.();
-    publish({
-      ...snapshot,
-      snack: {
-        key,
-        text,
-        error: false,
-        open: true,
-        action: { label: actionLabel, onPress },
-        durationMs,
-        onGone,
-      },
+    enqueue({
+      key,
+      text,
+      error: false,
+      open: true,
+      action: { label: actionLabel, onPress },
+      durationMs,
+      onGone,
     });
   });
 }
@@ -183,11 +205,58 @@ function hideSnack(key: number): void {
   if (snack === null || snack.key !== key || !snack.open) return;
   snack.onGone?.();
   publish({ ...snapshot, snack: { ...snack, open: false } });
+  // The next one must not wait for an exit that is never reported (the view still loading).
+  setTimeout(() => clearSnack(key), EXIT_FALLBACK_MS);
 }
 
+/** The hidden snack bar has gone from the screen: the next one in line shows. */
 function clearSnack(key: number): void {
   if (snapshot.snack?.key !== key) return;
-  publish({ ...snapshot, snack: null });
+  const next = waiting.shift() ?? null;
+  publish({ ...snapshot, snack: next });
+}
+
+/** How far the snack bar on screen reaches up from the window's bottom edge; 0 without one. */
+let snackInset = 0;
+const insetListeners = new Set<() => void>();
+
+/** Told by the snack bar's view as it shows, changes size and goes. */
+export function setSnackInset(px: number): void {
+  if (px === snackInset) return;
+  snackInset = px;
+  for (const listener of [...insetListeners]) listener();
+}
+
+/**
+ * The room the snack bar on screen takes at the bottom of the window, for what floats in the
+ * lower corner (the new-transaction button) to move up out of its way.
+ */
+export function useSnackInset(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      insetListeners.add(listener);
+      return () => insetListeners.delete(listener);
+    },
+    () => snackInset,
+    () => snackInset,
+  );
+}
+
+/**
+ * The CSS variable with the width of what runs down the window's left edge beside the pages
+ * (the navigation): a snack bar anchored on the left starts past it.
+ */
+export const snackLeftInsetVar = '--snack-left-inset';
+
+/** Whether the user's last input was a key rather than a pointer. */
+let keyboardUser = false;
+
+export function lastInputWasKeyboard(): boolean {
+  return keyboardUser;
+}
+
+function noteInput(event: Event): void {
+  keyboardUser = event.type === 'keydown';
 }
 
 // The snack bar's view (with its transition and click-away code) is fetched with the first
@@ -208,6 +277,14 @@ export function loadSnackView(): Promise<unknown> {
 export function OverlayHost() {
   const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const SnackView = snackView.useModule(false)?.default;
+  useEffect(() => {
+    window.addEventListener('keydown', noteInput, true);
+    window.addEventListener('pointerdown', noteInput, true);
+    return () => {
+      window.removeEventListener('keydown', noteInput, true);
+      window.removeEventListener('pointerdown', noteInput, true);
+    };
+  }, []);
   useEffect(() => {
     hosts += 1;
     return () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { MouseEvent, ReactNode, RefObject } from 'react';
 import { useSyncExternalStore } from 'react';
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
 import Box from '@mui/material/Box';
@@ -43,7 +43,8 @@ import { useL10n } from '../../l10n/l10n_context';
 import { BrandMark } from '../auth/auth_scaffold';
 import { UserAvatar, initialOf } from '../common/controls';
 import { useKeyboardInset } from '../common/dialogs';
-import { hasOpenOverlay } from '../common/overlay_host';
+import { hasOpenOverlay, snackLeftInsetVar } from '../common/overlay_host';
+import { focusMainContent, mainContentId, pageSideMarginSx } from '../common/page_body';
 import { UpdateBadge, UpdateBanner } from '../settings/update_banner';
 import { reminderSyncProvider } from '../../core/reminders';
 import { txEditorProvider, showTransactionDialog } from '../transactions/tx_editor';
@@ -79,7 +80,8 @@ const TOP_BAR_HEIGHT = 60;
 const WIDE_SIDEBAR = 232;
 const COMPACT_SIDEBAR = 72;
 const DRAWER_WIDTH = 288;
-const FAB_INSET = 76;
+/** The floating button's height (48) and its margin (16) below, and a gap above it. */
+const FAB_ROOM = 48 + 16 + 16;
 /** An on-screen keyboard covers at least this much of the window. */
 const KEYBOARD_MIN = 80;
 
@@ -244,6 +246,14 @@ export function AppShell({
   const drawerSwipe = useDrawerSwipe(mode === 'drawer' && !drawerOpen, () => setDrawerOpen(true));
 
   const fab = mode === 'drawer' && shellFabVisible(location);
+
+  // Snack bars stand in the page's column, not over the navigation beside it.
+  const navWidth = mode === 'wide' ? WIDE_SIDEBAR : mode === 'compact' ? COMPACT_SIDEBAR : 0;
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(snackLeftInsetVar, `${navWidth}px`);
+    return () => void root.removeProperty(snackLeftInsetVar);
+  }, [navWidth]);
   const closeDrawerThen = (then: () => void) => {
     setDrawerOpen(false);
     then();
@@ -256,6 +266,7 @@ export function AppShell({
       <Box
         ref={drawerSwipe}
         sx={{
+          position: 'relative',
           display: 'flex',
           height: '100dvh',
           boxSizing: 'border-box',
@@ -265,6 +276,7 @@ export function AppShell({
           bgcolor: TormeTheme.look(theme).canvas,
         }}
       >
+        <SkipToContent />
         {mode !== 'drawer' && (
           <Sidebar location={location} mode={mode} inDrawer={false} actions={actions} />
         )}
@@ -320,7 +332,51 @@ export function AppShell({
   );
 }
 
-/** The one scroll container of the in-app pages, below the banners. */
+/**
+ * The first stop of the keyboard: out of sight until it has focus, it takes focus past the
+ * navigation and the top bar to the page.
+ */
+function SkipToContent() {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const scheme = TormeTheme.scheme(theme);
+  return (
+    <Box
+      component="a"
+      href={`#${mainContentId}`}
+      onClick={(event: MouseEvent) => {
+        // Not a change of address: the router would take the fragment for a navigation.
+        event.preventDefault();
+        focusMainContent();
+      }}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        zIndex: theme.zIndex.tooltip,
+        px: 2,
+        py: 1.25,
+        borderRadius: TormeTheme.rounded(theme, 10),
+        bgcolor: scheme.primary,
+        color: scheme.onPrimary,
+        fontWeight: 600,
+        textDecoration: 'none',
+        boxShadow: depth(theme, 3),
+        // Moved out of the window rather than hidden, so that it stays a stop of the Tab key.
+        transform: 'translateY(-200%)',
+        '&:focus': { transform: 'none' },
+      }}
+    >
+      {l10n.shellSkipToContent}
+    </Box>
+  );
+}
+
+/**
+ * The one scroll container of the in-app pages, below the banners. It keeps the pages' side
+ * margin and, while the floating button shows, room below the end of the page to scroll the
+ * last figures out from under it.
+ */
 function ShellPageSlot({
   slot,
   fab,
@@ -334,18 +390,33 @@ function ShellPageSlot({
   return (
     <Box
       component="main"
+      id={mainContentId}
+      // A target for "Skip to content" and the keyboard's scrolling, never a stop of Tab.
+      tabIndex={-1}
       ref={slot}
       onScroll={fab ? onScroll : undefined}
       sx={{
         ...AppScrollBehavior,
         flex: 1,
         minHeight: 0,
-        pb: fab
-          ? `calc(${FAB_INSET}px + env(safe-area-inset-bottom, 0px))`
-          : 'env(safe-area-inset-bottom, 0px)',
+        '&:focus-visible': { outline: 'none !important' },
       }}
     >
-      <Box sx={{ maxWidth: 1240, mx: 'auto', width: '100%', minHeight: '100%' }}>{children}</Box>
+      <Box
+        sx={{
+          maxWidth: 1240,
+          mx: 'auto',
+          width: '100%',
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          px: pageSideMarginSx,
+          pb: fab
+            ? `calc(${FAB_ROOM}px + env(safe-area-inset-bottom, 0px))`
+            : 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

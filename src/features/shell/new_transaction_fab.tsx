@@ -5,6 +5,7 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import { useL10n } from '../../l10n/l10n_context';
+import { useSnackInset } from '../common/overlay_host';
 
 /**
  * The floating button's "extended" flag. Scrolling changes it often, so it
@@ -110,7 +111,14 @@ export function shellFabVisible(location: string): boolean {
   return fabPaths.some((path) => location.startsWith(path));
 }
 
-/** The floating "New transaction" button; its label folds away while the page scrolls down. */
+/** The button's distance from the window's bottom edge, and from a snack bar below it. */
+const FAB_MARGIN = 16;
+const ABOVE_SNACK = 8;
+
+/**
+ * The floating "New transaction" button; its label folds away while the page scrolls down.
+ * While a snack bar shows it rises above it, so that the snack's action is never under it.
+ */
 export function NewTransactionFab({
   onPressed,
   label,
@@ -125,9 +133,11 @@ export function NewTransactionFab({
     () => flag.value,
     () => flag.value,
   );
+  const snackInset = useSnackInset();
   const text = label ?? l10n.shellNewTransaction;
   return (
-    <Tooltip title={text}>
+    // Beside the button, never below it, where a snack bar's action may be.
+    <Tooltip title={text} placement="left">
       <Fab
         color="primary"
         variant={extended ? 'extended' : 'circular'}
@@ -136,9 +146,16 @@ export function NewTransactionFab({
         sx={{
           position: 'fixed',
           right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bottom:
+            snackInset > 0
+              ? `${snackInset + ABOVE_SNACK}px`
+              : `calc(${FAB_MARGIN}px + env(safe-area-inset-bottom, 0px))`,
           zIndex: (theme) => theme.zIndex.speedDial,
           gap: 1,
+          transition: (theme) =>
+            theme.transitions.create(['bottom', 'background-color', 'box-shadow', 'border-color'], {
+              duration: theme.transitions.duration.short,
+            }),
         }}
       >
         <Add />

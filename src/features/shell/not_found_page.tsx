@@ -12,7 +12,7 @@ export function NotFoundPage() {
   const { scheme } = useTormeTheme();
   const navigate = useNavigate();
   return (
-    <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <PageHeader title={l10n.shellNotFoundTitle} />
       <Typography
         variant="bodyLarge"

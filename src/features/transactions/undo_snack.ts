@@ -4,8 +4,9 @@ import { showSnackWithAction } from '../common/overlay_host';
 export const undoSnackMs = 8000;
 
 /**
- * Shows `text` with an undo action for 8 seconds, in place of the snack bar
- * on screen. True when the user pressed the action.
+ * Shows `text` with an undo action for 8 seconds from the moment it is on
+ * screen: a plain message there gives way to it at once, another undo first
+ * keeps its own time. True when the user pressed the action.
  */
 export function showUndoSnack(text: string, actionLabel: string): Promise<boolean> {
   return showSnackWithAction(text, actionLabel, undoSnackMs);
