@@ -196,7 +196,7 @@ export function CatalogPage() {
   const l10n = useL10n();
   const [tab, setTab] = useState(0);
   return (
-    <Box sx={{ pt: '24px', px: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.catalogPageTitle} subtitle={l10n.catalogPageSubtitle} />
       <Tabs
         value={tab}

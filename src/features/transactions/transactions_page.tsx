@@ -105,12 +105,12 @@ export function TransactionsPage() {
   const editorNotifier = useNotifier(txEditorProvider);
   const content = <PageContent />;
   if (!wide || editor === null) {
-    return <Box sx={{ p: '16px', minWidth: 0 }}>{content}</Box>;
+    return <Box sx={{ py: '16px', minWidth: 0 }}>{content}</Box>;
   }
   const key = editor.transaction?.id ?? 'new';
   return (
     <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: '100%' }}>
-      <Box sx={{ flex: 1, minWidth: 0, p: '16px' }}>{content}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, py: '16px', pr: '16px' }}>{content}</Box>
       <Divider orientation="vertical" flexItem />
       <Box
         component="aside"
