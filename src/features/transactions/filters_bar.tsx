@@ -119,7 +119,7 @@ export function FiltersBar() {
           value={search}
           onChange={(e) => onSearch(e.target.value)}
           placeholder={l10n.txBarSearch}
-          sx={{ width: '240px' }}
+          sx={{ width: 'min(100%, 300px)' }}
           slotProps={{
             htmlInput: { 'aria-label': l10n.txBarSearch },
             input: {
