@@ -110,13 +110,13 @@ test('remembers the account and category of the last expense and warns as the bu
   await dialog.getByRole('button', { name: 'Income', exact: true }).click();
   await expect(dialog.getByRole('button', { name: 'Category' })).not.toContainText('Groceries');
   await expect(dialog.getByRole('button', { name: 'Save income' })).toBeVisible();
-  await dialog.getByRole('textbox', { name: 'Date' }).click();
+  await dialog.getByRole('button', { name: /^Date/ }).click();
   const picker = page.getByRole('dialog', { name: 'Date' });
   await expect(picker).toBeVisible();
   expect(await seriousAxeViolations(page)).toEqual([]);
   await picker.getByRole('gridcell', { name: '15' }).click();
   await expect(picker).toBeHidden();
-  await expect(dialog.getByRole('textbox', { name: 'Date' })).toHaveValue(/^15 /);
+  await expect(dialog.getByRole('button', { name: /^Date/ })).toContainText(/\b15 /);
   await dialog.getByLabel('Amount').fill('0');
   await dialog.getByRole('button', { name: 'Save income' }).click();
   await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();

@@ -1,4 +1,4 @@
-import { Fragment, Suspense, lazy, memo, useEffect, useMemo, useRef } from 'react';
+import { Fragment, Suspense, lazy, memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -205,7 +205,8 @@ function TransactionsList() {
   const catalog = catalogValue.hasValue ? (catalogValue.value ?? emptyCatalog) : emptyCatalog;
   // One handler for every row, so that a row redraws only when its own look changes.
   const state = useRef({ selecting, wide });
-  useEffect(() => {
+  // Before the browser can deliver the next tap: a tap right after the mode changed reads it.
+  useLayoutEffect(() => {
     state.current = { selecting, wide };
   });
   const rowActions = useMemo<RowActions>(
@@ -300,7 +301,12 @@ function SelectionBar({ rows }: { readonly rows: readonly Transaction[] }) {
       <Typography variant="bodyMedium" sx={{ fontWeight: 600 }} aria-live="polite">
         {fill(l10n.txPageSelected, { count: String(selected.size) })}
       </Typography>
-      <Button variant="text" onClick={() => selection.setAll(rows.map((r) => r.id))}>
+      {/* On the bar's tint the primary colour falls short of 4.5:1; the bar's own text colour holds. */}
+      <Button
+        variant="text"
+        color="inherit"
+        onClick={() => selection.setAll(rows.map((r) => r.id))}
+      >
         {l10n.txPageAll}
       </Button>
       <Box sx={{ flex: 1 }} />
