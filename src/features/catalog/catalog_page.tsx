@@ -113,7 +113,7 @@ function AccountsTab() {
                       <AmountText
                         component="span"
                         variant="bodyLarge"
-                        sx={{ ml: 2, flex: '0 1 auto', textAlign: 'right' }}
+                        sx={{ ml: 2, flex: '0 0 auto', maxWidth: '50%', textAlign: 'right' }}
                       >
                         {fmt.money(a.openingBalance, a.currency)}
                       </AmountText>
