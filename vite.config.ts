@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { chunkGroups } from './build/chunk_groups.ts';
+import { pageTextsPlugin } from './build/page_texts_plugin.ts';
 import { licencesPlugin } from './build/licences_plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 
@@ -14,6 +16,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     licencesPlugin(),
+    // The pages' texts one language per file.
+    pageTextsPlugin(),
     pwaPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],
   define: {
@@ -25,5 +29,10 @@ export default defineConfig(({ mode }) => ({
       ['/v1', '/health', '/ext', '/apk-version.json', '/__dev'].map((p) => [p, devServer]),
     ),
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Files by what loads together, not one per set of pages sharing a module: see chunk_groups.
+    rolldownOptions: { output: { codeSplitting: { groups: [...chunkGroups] } } },
+  },
 }));

@@ -3,7 +3,12 @@
 // before the first screen is usable (not only those index.html names, since the router loads the
 // page's chunk itself), as gzip and as what crossed the wire. "/login" must stay within its bound.
 // Then the first contentful paint and the time to a visible sign-in form under a 4x slower CPU,
-// the median of a few cold loads.
+// the median of a few cold loads; in the same runs the signed-in home's summary cards against the
+// sign-in form, how many scripts came before them and whether the first data request left before
+// the last page script had arrived (code and data side by side). Then each main page's own code
+// on a navigation inside the app, and the longest main-thread task at 4x CPU while the app moves
+// from home to the ledger, pages the ledger and switches the calendar's month. Each figure with a
+// bound fails the bench above it.
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -12,11 +17,24 @@ import type { Browser, Page } from '@playwright/test';
 import { locateChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
+import type { Db } from '../server/src/db';
+import { newId } from '../server/src/lib/ids';
 
 /** The sign-in route's initial JavaScript, KiB gzip. */
 export const LOGIN_BOUND_KB = 200;
+/** The signed-in home's summary cards, cold at 4x CPU, against the sign-in form in the same run. */
+const CARDS_RATIO_BOUND = 1.3;
+/** Scripts fetched before the home's summary cards show. */
+const CARD_SCRIPTS_BOUND = 30;
+/** A main page's own code on a navigation inside the app, KiB gzip, until its first screen. */
+const ROUTE_BOUND_KB = 100;
+/** The longest main-thread task at 4x CPU while moving through the app, ms. */
+const LONG_TASK_BOUND_MS = 200;
 const SLOW_RUNS = 5;
+const TASK_RUNS = 3;
 const PASSWORD = 'a long secret 42';
+/** Rows enough for a second page of the ledger. */
+const LEDGER_ROWS = 120;
 
 interface Load {
   scripts: number;
@@ -49,6 +67,7 @@ function watchFor(selector: string): void {
 }
 
 const formSelector = 'form input[type="password"]';
+const cardsSelector = '[data-testid="savings-card"]';
 
 /**
  * Loads `url` in a fresh context with an empty cache and sums the scripts whose fetch started
@@ -127,6 +146,234 @@ async function slowLoginLoad(browser: Browser, origin: string): Promise<[number,
   return [fcp, form];
 }
 
+/** Gives the user `count` expenses dated today, so that the home's cards show this month's. */
+function seedRows(db: Db, email: string, count: number): void {
+  const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+    { id: string } | undefined;
+  if (user === undefined) throw new Error(`no user ${email}`);
+  const now = new Date().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+  const d = new Date();
+  const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const insert = db.prepare(
+    `INSERT INTO transactions (id, user_id, kind, amount_cents, currency, occurred_on, description,
+       description_key, category_id, account_id, tags_json, vat_rate, vat_deductible, created_at, updated_at)
+     VALUES (?, ?, 'expense', ?, 'EUR', ?, ?, ?, NULL, NULL, '[]', NULL, NULL, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const text = `Bench row ${i}`;
+      insert.run(newId(), user.id, 100 + i, today, text, text.toLowerCase(), now, now);
+    }
+  })();
+}
+
+/** A fresh context (empty cache) signed in once, so that a later load restores the stored session. */
+async function signedIn(browser: Browser, origin: string, email: string): Promise<Page> {
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tormel.whatsNewSeen', JSON.stringify({ t: 'int', v: 1_000_000 }));
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Email or username').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL(/\/inicio/);
+  await page.locator(cardsSelector).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+interface HomeRun {
+  /** The summary cards visible, ms since navigation start. */
+  readonly cards: number;
+  /** Scripts fetched before the cards showed. */
+  readonly scripts: number;
+  /** The last of those scripts arrived, ms. */
+  readonly lastScript: number;
+  /** The first data request left, ms, and what it asked for. */
+  readonly firstData: number;
+  readonly firstDataPath: string;
+}
+
+/** A request for a page's data: anything under /v1 but the session's and the user's own. */
+function isDataRequest(pathname: string): boolean {
+  return /^\/v1\/(?!auth\/|me(?:\/|$))/.test(pathname);
+}
+
+/** The signed-in home loaded cold (empty cache, stored session) at 4x CPU. */
+async function slowHomeLoad(browser: Browser, origin: string, email: string): Promise<HomeRun> {
+  const page = await signedIn(browser, origin, email);
+  const context = page.context();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchFor, cardsSelector);
+    await page.goto(`${origin}/inicio`);
+    await page.waitForFunction(() => 'tormelReadyAt' in window, undefined, { timeout: 60_000 });
+    const [readyAt, entries] = await page.evaluate(
+      () =>
+        [
+          (window as unknown as { tormelReadyAt: number }).tormelReadyAt,
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+            pathname: new URL(e.name).pathname,
+            start: e.startTime,
+            end: e.responseEnd,
+          })),
+        ] as const,
+    );
+    const scripts = entries.filter((e) => e.start <= readyAt && e.pathname.endsWith('.js'));
+    const data = entries
+      .filter((e) => isDataRequest(e.pathname))
+      .sort((x, y) => x.start - y.start)[0];
+    return {
+      cards: readyAt,
+      scripts: scripts.length,
+      lastScript: Math.max(0, ...scripts.map((e) => e.end)),
+      firstData: data?.start ?? Number.NaN,
+      firstDataPath: data?.pathname ?? 'none',
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The main pages measured on navigation, with their names in the app's navigation. */
+const routes: readonly [path: string, label: string][] = [
+  ['/inicio', 'Home'],
+  ['/movimientos', 'Transactions'],
+  ['/calendario', 'Calendar'],
+  ['/metas', 'Goals'],
+  ['/patrimonio', 'Net worth'],
+  ['/automatizar', 'Automate'],
+];
+
+/** The app's navigation entry named `label`. */
+function navEntry(page: Page, label: string) {
+  return page.getByRole('navigation').getByRole('button', { name: label, exact: true }).first();
+}
+
+/**
+ * Whether the page at `path` shows its first screen: the home its summary cards, any other
+ * page its heading with nothing left loading.
+ */
+function firstScreenShown(path: string): number | false {
+  if (location.pathname !== path) return false;
+  const main = document.querySelector('main');
+  if (main === null) return false;
+  if (path === '/inicio') {
+    const cards = main.querySelector('[data-testid="savings-card"]');
+    return cards !== null && cards.getBoundingClientRect().width > 0 ? performance.now() : false;
+  }
+  if (main.querySelector('[role="progressbar"], .MuiSkeleton-root') !== null) return false;
+  const heading = [...main.querySelectorAll('h1')].some(
+    (h) => h.getBoundingClientRect().height > 8,
+  );
+  return heading ? performance.now() : false;
+}
+
+interface RouteLoad {
+  /** Code fetched from the click until the first screen showed, KiB gzip. */
+  readonly firstKb: number;
+  /** All code the navigation fetched, until the network was quiet, KiB gzip. */
+  readonly idleKb: number;
+}
+
+/** The code a navigation to `path` fetches, from a page of the shell that has loaded little. */
+async function routeLoad(
+  browser: Browser,
+  dist: string,
+  origin: string,
+  email: string,
+  [path, label]: readonly [string, string],
+): Promise<RouteLoad> {
+  const page = await signedIn(browser, origin, email);
+  try {
+    // The shell's not-found page: the shell with next to nothing of any page.
+    await page.goto(`${origin}/bench-start`);
+    await navEntry(page, label).waitFor();
+    await page.waitForLoadState('networkidle');
+    const navStart = await page.evaluate(() => performance.now());
+    await navEntry(page, label).click();
+    const handle = await page.waitForFunction(firstScreenShown, path, { timeout: 30_000 });
+    const readyAt = (await handle.jsonValue()) as number;
+    await page.waitForTimeout(1_500);
+    const scripts = await page.evaluate(
+      (from) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= from && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ pathname: new URL(e.name).pathname, start: e.startTime })),
+      navStart,
+    );
+    let firstKb = 0;
+    let idleKb = 0;
+    for (const { pathname, start } of scripts) {
+      const kb = gzipKbOf(dist, pathname);
+      idleKb += kb;
+      if (start <= readyAt) firstKb += kb;
+    }
+    return { firstKb, idleKb };
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface TaskRun {
+  readonly toLedger: number;
+  readonly nextPage: number;
+  readonly month: number;
+}
+
+/** The longest main-thread task of each step, ms, at 4x CPU. */
+async function longTasks(browser: Browser, origin: string, email: string): Promise<TaskRun> {
+  const page = await signedIn(browser, origin, email);
+  try {
+    await page.evaluate(() => {
+      const w = window as unknown as { tormelTasks: number[] };
+      w.tormelTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.tormelTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const step = async (run: () => Promise<void>): Promise<number> => {
+      await page.evaluate(() => {
+        (window as unknown as { tormelTasks: number[] }).tormelTasks.length = 0;
+      });
+      await run();
+      // Whatever the step set going (renders after the data, lazy parts) finishes inside it.
+      await page.waitForTimeout(1_500);
+      return page.evaluate(() =>
+        Math.max(0, ...(window as unknown as { tormelTasks: number[] }).tormelTasks),
+      );
+    };
+    const toLedger = await step(async () => {
+      await navEntry(page, 'Transactions').click();
+      await page.getByText(/^1–50 of \d+$/).waitFor({ timeout: 30_000 });
+    });
+    const nextPage = await step(async () => {
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await page.getByText(/^51–100 of \d+$/).waitFor({ timeout: 30_000 });
+    });
+    await navEntry(page, 'Calendar').click();
+    await page.getByRole('button', { name: 'Previous month', exact: true }).waitFor();
+    await page.waitForTimeout(1_500);
+    const month = await step(async () => {
+      await page.getByRole('button', { name: 'Previous month', exact: true }).click();
+      await page.waitForLoadState('networkidle');
+    });
+    return { toLedger, nextPage, month };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
 export async function benchBundle(root: string): Promise<boolean> {
   const dist = path.join(root, 'dist');
   if (!existsSync(path.join(dist, 'index.html'))) {
@@ -182,22 +429,76 @@ export async function benchBundle(root: string): Promise<boolean> {
     show('/registro', register);
     show('shell', shell);
 
+    seedRows(db, email, LEDGER_ROWS);
     const fcps: number[] = [];
     const forms: number[] = [];
+    const homes: HomeRun[] = [];
+    // Alternately, so that machine noise falls on both alike.
     for (let i = 0; i < SLOW_RUNS; i++) {
       const [fcp, form] = await slowLoginLoad(browser, origin);
       fcps.push(fcp);
       forms.push(form);
+      homes.push(await slowHomeLoad(browser, origin, email));
     }
+    const formMs = median(forms);
     console.log(
       `bundle: /login at 4x CPU slowdown, median of ${SLOW_RUNS}: first contentful paint ` +
-        `${(median(fcps) / 1000).toFixed(2)} s, form visible ${(median(forms) / 1000).toFixed(2)} s`,
+        `${seconds(median(fcps))}, form visible ${seconds(formMs)}`,
     );
-    const ok = login.gzipKb <= LOGIN_BOUND_KB;
+    const loginOk = login.gzipKb <= LOGIN_BOUND_KB;
     console.log(
-      `bundle: /login ${login.gzipKb.toFixed(1)} KiB gzip, bound ${LOGIN_BOUND_KB} KiB: ${ok ? 'ok' : 'OVER'}`,
+      `bundle: /login ${login.gzipKb.toFixed(1)} KiB gzip, bound ${LOGIN_BOUND_KB} KiB: ${verdict(loginOk)}`,
     );
-    return ok;
+
+    const cardsMs = median(homes.map((h) => h.cards));
+    const ratio = cardsMs / formMs;
+    const ratioOk = ratio <= CARDS_RATIO_BOUND;
+    console.log(
+      `bundle: signed-in /inicio cold at 4x CPU, median of ${SLOW_RUNS}: summary cards visible ` +
+        `${seconds(cardsMs)}, ${ratio.toFixed(2)}x the sign-in form, bound ${CARDS_RATIO_BOUND}x: ${verdict(ratioOk)}`,
+    );
+    const cardScripts = median(homes.map((h) => h.scripts));
+    const scriptsOk = cardScripts <= CARD_SCRIPTS_BOUND;
+    const firstData = median(homes.map((h) => h.firstData));
+    const lastScript = median(homes.map((h) => h.lastScript));
+    const sideBySide = homes.filter((h) => h.firstData < h.lastScript).length;
+    const sideOk = sideBySide * 2 > homes.length;
+    console.log(
+      `bundle: signed-in /inicio: ${cardScripts} scripts before the cards, bound ${CARD_SCRIPTS_BOUND}: ` +
+        `${verdict(scriptsOk)}; first data request (${homes[0]!.firstDataPath}) at ${seconds(firstData)}, ` +
+        `last page script in at ${seconds(lastScript)}: before it in ${sideBySide} of ${homes.length} runs: ` +
+        `${sideOk ? 'ok' : 'AFTER'}`,
+    );
+
+    let routesOk = true;
+    const routeLines: string[] = [];
+    for (const route of routes) {
+      const load = await routeLoad(browser, dist, origin, email, route);
+      // The ledger is shown for comparison; the bound is on the pages the issue of weight was on.
+      const bounded = route[0] !== '/movimientos';
+      const ok = !bounded || load.firstKb <= ROUTE_BOUND_KB;
+      routesOk &&= ok;
+      routeLines.push(
+        `${route[0]} ${load.firstKb.toFixed(1)} (${load.idleKb.toFixed(1)})${bounded ? (ok ? '' : ' OVER') : ''}`,
+      );
+    }
+    console.log(
+      `bundle: a page's own code on navigation, KiB gzip to its first screen (until idle), ` +
+        `bound ${ROUTE_BOUND_KB}: ${routeLines.join(', ')}: ${verdict(routesOk)}`,
+    );
+
+    const tasks: TaskRun[] = [];
+    for (let i = 0; i < TASK_RUNS; i++) tasks.push(await longTasks(browser, origin, email));
+    const toLedger = median(tasks.map((t) => t.toLedger));
+    const nextPage = median(tasks.map((t) => t.nextPage));
+    const month = median(tasks.map((t) => t.month));
+    const tasksOk = Math.max(toLedger, nextPage, month) <= LONG_TASK_BOUND_MS;
+    console.log(
+      `bundle: longest task at 4x CPU, median of ${TASK_RUNS}: home → ledger ${toLedger.toFixed(0)} ms, ` +
+        `ledger "Next" ${nextPage.toFixed(0)} ms, calendar "Previous month" ${month.toFixed(0)} ms, ` +
+        `bound ${LONG_TASK_BOUND_MS} ms: ${verdict(tasksOk)}`,
+    );
+    return loginOk && ratioOk && scriptsOk && sideOk && routesOk && tasksOk;
   } finally {
     await browser.close();
     await app.close();

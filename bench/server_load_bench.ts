@@ -1,10 +1,18 @@
 // Server fairness benchmark: while one user makes the server work as hard as a single request
 // allows (a recurring backlog of decades, the largest VAT and PDF reports), another user's first
-// page of transactions must answer within MAX_RATIO times its median on an idle server.
+// page of transactions must answer within MAX_RATIO times its median on an idle server. Then,
+// for the heaviest requests the limits allow (a statement of the most rows and bytes: its
+// preview, its commit and its undo; a year's VAT PDF; the export of a large account), another
+// user's /health/ready loop must never wait more than MAX_GAP_MS between answers; the commit is
+// printed in rows per second.
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildTestServer, registerUser, type TestUser } from '../server/src/test_support';
 import { newId } from '../server/src/lib/ids';
 import type { Db } from '../server/src/db';
+import { MAX_STATEMENT_ROWS } from '../server/src/domain/csv_statement';
+import { MAX_TAG_LENGTH, MAX_TAGS } from '../server/src/domain/row_rules';
+import { MAX_STATEMENT_BYTES } from '../server/src/routes/imports';
 import { median, seed } from './server_bench';
 
 const RUNS = 40;
@@ -112,6 +120,197 @@ const expectOk = async (app: FastifyInstance, options: InjectOptions) => {
     throw new Error(`${String(options.url)}: ${res.statusCode} ${res.body}`);
 };
 
+/** The longest another user may wait for an answer while one heavy request runs. */
+const MAX_GAP_MS = 250;
+
+/** Merchants of the largest statement's lines, so that the category suggestions have work. */
+const MERCHANTS = ['MERCADONA', 'REPSOL', 'NETFLIX', 'RENFE', 'FARMACIA', 'ACME GmbH', 'NOMINA'];
+
+/**
+ * A statement of MAX_STATEMENT_ROWS lines just under the upload limit: long bank texts, every
+ * line different, the days over a year.
+ */
+export function largestStatement(): Buffer {
+  const header = 'Fecha;Concepto;Importe';
+  const room = Math.floor((MAX_STATEMENT_BYTES - header.length - 1) / MAX_STATEMENT_ROWS) - 1;
+  const lines = [header];
+  for (let i = 0; i < MAX_STATEMENT_ROWS; i++) {
+    const day = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000);
+    const date = `${String(day.getUTCDate()).padStart(2, '0')}/${String(day.getUTCMonth() + 1).padStart(2, '0')}/2025`;
+    const amount = `${i % 7 === 6 ? '' : '-'}${1 + (i % 900)},${String(i % 100).padStart(2, '0')}`;
+    const head = `${date};COMPRA TARJ ${MERCHANTS[i % MERCHANTS.length]} ${i} `;
+    const line = `${head}${'Calle Mayor 1 Valencia '.repeat(20)}`.slice(
+      0,
+      room - amount.length - 1,
+    );
+    lines.push(`${line};${amount}`);
+  }
+  const bytes = Buffer.from(lines.join('\n'));
+  if (bytes.length > MAX_STATEMENT_BYTES) throw new Error('the statement is over the upload limit');
+  return bytes;
+}
+
+function multipartBody(filename: string, bytes: Buffer) {
+  const boundary = 'bench-boundary-7c1e';
+  return {
+    body: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: text/csv\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** Sends one request over HTTP and answers its body's bytes; anything but 200 is a failure. */
+async function fetchOk(
+  base: string,
+  user: TestUser,
+  method: string,
+  url: string,
+  body?: { body: Buffer; type: string },
+): Promise<Buffer> {
+  const res = await fetch(base + url, {
+    method,
+    headers: { ...user.auth, ...(body ? { 'content-type': body.type } : {}) },
+    body: body ? new Uint8Array(body.body) : undefined,
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  if (res.status !== 200) {
+    throw new Error(`${method} ${url}: ${res.status} ${bytes.toString('utf8').slice(0, 200)}`);
+  }
+  return bytes;
+}
+
+/**
+ * Runs `heavy` once while another caller asks for /health/ready again and again; the longest
+ * wait between two answers (from the start to the first one included) is what that caller
+ * felt. The heavy request's own body is made before and read after, so the client's work does
+ * not count.
+ */
+async function longestGapDuring(
+  base: string,
+  heavy: () => Promise<unknown>,
+): Promise<{ gapMs: number; answers: number; heavyMs: number }> {
+  let done = false;
+  let failure: unknown = null;
+  const t0 = performance.now();
+  let heavyMs = 0;
+  const running = heavy()
+    .catch((err: unknown) => {
+      failure = err;
+    })
+    .finally(() => {
+      heavyMs = performance.now() - t0;
+      done = true;
+    });
+  let last = t0;
+  let gapMs = 0;
+  let answers = 0;
+  while (!done) {
+    const res = await fetch(`${base}/health/ready`);
+    await res.arrayBuffer();
+    const now = performance.now();
+    gapMs = Math.max(gapMs, now - last);
+    last = now;
+    answers += 1;
+  }
+  await running;
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return { gapMs, answers, heavyMs };
+}
+
+/** The rows of a large account beside its imports: the most tags the bounds allow on each. */
+function seedTaggedRows(db: Db, userId: string, count: number): void {
+  const tags = JSON.stringify(
+    Array.from({ length: MAX_TAGS }, (_, i) => `${i}`.padEnd(MAX_TAG_LENGTH, 'x')),
+  );
+  const now = '2025-06-01T00:00:00.000000Z';
+  const insert = db.prepare(
+    `INSERT INTO transactions (id, user_id, kind, amount_cents, currency, occurred_on, description,
+       description_key, tags_json, created_at, updated_at)
+     VALUES (?, ?, 'expense', ?, 'EUR', '2025-06-01', ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const text = `${'Tagged row '.repeat(45)}${i}`;
+      insert.run(newId(), userId, 100 + i, text, text.toLowerCase(), tags, now, now);
+    }
+  })();
+}
+
+/** The heaviest requests one user may send, each timed against another user's health loop. */
+async function heaviestRequests(t: { app: FastifyInstance; db: Db }, base: string) {
+  const results: { name: string; gapMs: number; answers: number; heavyMs: number }[] = [];
+  const measure = async (name: string, heavy: () => Promise<unknown>) => {
+    results.push({ name, ...(await longestGapDuring(base, heavy)) });
+  };
+  const importer = await registerUser(t.app);
+  const form = multipartBody('largest.csv', largestStatement());
+  let previewBytes: Buffer = Buffer.alloc(0);
+  await measure(`preview of ${MAX_STATEMENT_ROWS} rows`, async () => {
+    previewBytes = await fetchOk(base, importer, 'POST', '/v1/imports/preview', form);
+  });
+  const preview = JSON.parse(previewBytes.toString('utf8')) as {
+    filename: string;
+    rows: {
+      kind: string;
+      amount: string;
+      occurred_on: string;
+      description: string;
+      category_id: string | null;
+    }[];
+  };
+  const commitBody = {
+    body: Buffer.from(
+      JSON.stringify({
+        filename: preview.filename,
+        account_id: null,
+        skipped_count: 0,
+        rows: preview.rows.map((r) => ({
+          kind: r.kind,
+          amount: r.amount,
+          occurred_on: r.occurred_on,
+          description: r.description,
+          category_id: r.category_id,
+        })),
+      }),
+    ),
+    type: 'application/json',
+  };
+  let batchBytes: Buffer = Buffer.alloc(0);
+  await measure(`commit of ${preview.rows.length} rows`, async () => {
+    batchBytes = await fetchOk(base, importer, 'POST', '/v1/imports/commit', commitBody);
+  });
+  const commit = results[results.length - 1]!;
+  const batchId = (JSON.parse(batchBytes.toString('utf8')) as { id: string }).id;
+  await measure('revert of that commit', () =>
+    fetchOk(base, importer, 'POST', `/v1/imports/${batchId}/revert`),
+  );
+
+  const reporter = await registerUser(t.app, { account_type: 'business' });
+  seedBusinessYear(t.db, reporter.id);
+  await measure('VAT PDF of a busy year', () =>
+    fetchOk(
+      base,
+      reporter,
+      'GET',
+      '/v1/reports/vat/pdf?date_from=2025-01-01&date_to=2025-12-31&lang=en',
+    ),
+  );
+
+  // The importer's statement again, and rows with every tag the bounds allow.
+  await fetchOk(base, importer, 'POST', '/v1/imports/commit', commitBody);
+  seedTaggedRows(t.db, importer.id, 2_000);
+  let exported = 0;
+  await measure('export of a large account', async () => {
+    exported = (await fetchOk(base, importer, 'GET', '/v1/me/export')).length;
+  });
+  return { results, commit, exported, rows: preview.rows.length };
+}
+
 export async function benchServerLoad(): Promise<boolean> {
   const t = await buildTestServer();
   const rows: [string, number, number, number, number][] = [];
@@ -175,8 +374,27 @@ export async function benchServerLoad(): Promise<boolean> {
         `  ${name.padEnd(30)}${ms.toFixed(2).padStart(9)}   ratio ${ratio.toFixed(2)}   p90 ${slow.toFixed(2)}   (${pages} pages during ${n} heavy requests)${ratio > MAX_RATIO ? `  over ${MAX_RATIO}` : ''}`,
       );
     }
+
+    const heaviest = await heaviestRequests(t, base);
+    console.log(
+      `longest wait of another user's /health/ready loop during one heavy request (ms; bound ${MAX_GAP_MS})`,
+    );
+    for (const r of heaviest.results) {
+      const over = r.gapMs > MAX_GAP_MS;
+      if (over) ok = false;
+      console.log(
+        `  ${r.name.padEnd(30)}${r.gapMs.toFixed(1).padStart(9)}   (${r.answers} answers during ${r.heavyMs.toFixed(0)} ms)${over ? `  over ${MAX_GAP_MS}` : ''}`,
+      );
+    }
+    console.log(
+      `  commit of a ${heaviest.rows}-row statement: ${Math.round(heaviest.rows / (heaviest.commit.heavyMs / 1000))} rows/s; export of a large account: ${(heaviest.exported / 1024 / 1024).toFixed(1)} MiB`,
+    );
   } finally {
     await t.close();
   }
   return ok;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exit((await benchServerLoad()) ? 0 : 1);
 }

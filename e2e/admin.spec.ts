@@ -60,6 +60,17 @@ test('an administrator pages through 120 users, searches and deactivates one', a
   });
   expect(login.status()).toBe(403);
 
+  // The delete question is named by its title; cancelling it deletes nothing.
+  await page.getByRole('button', { name: 'Actions for member117' }).click();
+  await page.getByRole('menuitem', { name: 'Delete account' }).click();
+  const question = page.getByRole('dialog', { name: 'Delete member117' });
+  await expect(question).toBeVisible();
+  await page.waitForTimeout(350);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('1 of 1 users')).toBeVisible();
+
   await search.fill('boss');
   await search.press('Enter');
   await expect(page.getByText('1 of 1 users')).toBeVisible();

@@ -2,11 +2,13 @@ import { expect } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
 import {
   PASSWORD,
+  clearRateLimits,
   expectLocation,
   lastMailTo,
   newEmail,
   resetServer,
   seenAllNotes,
+  seriousAxeViolations,
   setServerClock,
   shellSearchBox,
   signIn,
@@ -60,7 +62,11 @@ test('a new user registers, is held until the e-mail is verified, and then reach
   expect(link.pathname).toBe('/verificar-email');
 
   await page.goto(link.pathname + link.search);
-  await expect(page.getByText('Email verified. You can now use Tormel.')).toBeVisible();
+  // The heading turns from "Verifying your email" into the outcome.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    'Email verified. You can now use Tormel.',
+  );
+  await expect(page.getByText('Verifying your email')).toHaveCount(0);
   // The token has served; it must not stay in the address bar or the history.
   await expectLocation(page, '/verificar-email');
 
@@ -149,6 +155,8 @@ test('a forgotten password is reset from the e-mailed link on a cold start', asy
   await page.goto('/login');
   await signIn(page, email, 'not my password');
   await expect(page.getByRole('alert')).toBeVisible();
+  // One way to the request page after the refusal, not two.
+  await expect(page.getByRole('button', { name: 'I forgot my password' })).toHaveCount(0);
   // The offer to reset carries the typed e-mail address to the request page.
   await page.getByRole('button', { name: 'Reset password' }).click();
   await expectLocation(page, '/olvide');
@@ -287,3 +295,50 @@ test.describe('links that no longer work, and texts in the language on screen', 
     });
   });
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the sign-in pages, with their messages and menu, pass the accessibility check at three widths, ${scheme}`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await clearRateLimits(request);
+    const { email } = await verifiedUser(request);
+    await page.emulateMedia({ colorScheme: scheme });
+    const check = async (what: string) =>
+      expect(await seriousAxeViolations(page), what).toEqual([]);
+    for (const width of [390, 800, 1280]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.goto('/login');
+      await signIn(page, email, 'not my password');
+      await expect(page.getByRole('alert')).toBeVisible();
+      await check(`refused sign-in at ${width}`);
+      await page.getByRole('button', { name: 'Language' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await page.waitForTimeout(300);
+      await check(`language menu at ${width}`);
+      await page.keyboard.press('Escape');
+
+      await page.goto('/registro');
+      await page.getByLabel('Email address').fill(newEmail('mismatch'));
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      await page.getByLabel('Repeat the password').fill(`${PASSWORD}!`);
+      await page.getByRole('button', { name: 'Create account' }).click();
+      await expect(page.getByRole('alert')).toHaveText("The passwords don't match.");
+      // Said once, above the button.
+      await expect(page.getByText("The passwords don't match.")).toHaveCount(1);
+      await check(`registration mismatch at ${width}`);
+
+      for (const [path, heading] of [
+        ['/olvide', 'Recover your password'],
+        ['/restablecer?token=t0k', 'Choose a new password'],
+        ['/restablecer', 'Invalid link'],
+        ['/verificar-email', "Your email couldn't be verified"],
+      ] as const) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+        await check(`${path} at ${width}`);
+      }
+    }
+  });
+}

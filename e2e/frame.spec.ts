@@ -272,7 +272,7 @@ test.describe('at 200 % zoom', () => {
     });
   }
 
-  test('the floating button leaves room to scroll the last figures clear of it', async ({
+  test('no button floats over the figures: the new-transaction action sits in the top bar', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 640, height: 360 });
@@ -297,24 +297,33 @@ test.describe('at 200 % zoom', () => {
       });
     }
     await signInToShell(page, email);
-    const fab = page
+    const floating = page
       .getByRole('button', { name: 'New transaction' })
       .and(page.locator(':not(main *, header *)'));
+    const inTopBar = page.locator('header').getByRole('button', { name: 'New transaction' });
     for (const path of ['/inicio', '/movimientos']) {
       await page.goto(path);
       await expect(page.locator('main h1')).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      // At the end of the page, nothing of it is left under the button.
-      const clear = await page.locator('main').evaluate((main) => {
-        main.scrollTo(0, main.scrollHeight);
-        const content = [...main.querySelectorAll('p, span, h1, h2, h3, button, li')].filter(
-          (el) => el.getBoundingClientRect().height > 0 && !el.closest('[aria-hidden="true"]'),
-        );
-        return Math.max(...content.map((el) => el.getBoundingClientRect().bottom));
-      });
-      const button = (await fab.boundingBox())!;
-      expect(clear, path).toBeLessThanOrEqual(button.y);
+      await expect(inTopBar).toBeVisible();
+      await expect(floating).toHaveCount(0);
     }
+    await inTopBar.click();
+    await expect(page.getByRole('dialog', { name: 'New transaction' })).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // Taller again, the floating button comes back with room to scroll the last figures clear.
+    await page.setViewportSize({ width: 640, height: 600 });
+    await expect(floating).toHaveCount(1);
+    await expect(inTopBar).toHaveCount(0);
+    const clear = await page.locator('main').evaluate((main) => {
+      main.scrollTo(0, main.scrollHeight);
+      const content = [...main.querySelectorAll('p, span, h1, h2, h3, button, li')].filter(
+        (el) => el.getBoundingClientRect().height > 0 && !el.closest('[aria-hidden="true"]'),
+      );
+      return Math.max(...content.map((el) => el.getBoundingClientRect().bottom));
+    });
+    const button = (await floating.boundingBox())!;
+    expect(clear).toBeLessThanOrEqual(button.y);
   });
 
   test("the what's-new page scrolls to the end of a note and its buttons", async ({

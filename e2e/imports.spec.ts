@@ -124,6 +124,18 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
   await expect(page.getByRole('alert')).toHaveText('The file is too large.');
   expect(uploads).toBe(0);
 
+  // Within the upload limit, but more rows than a statement may hold: the server says so.
+  const rows = Array.from({ length: 20_001 }, (_, i) => `2026-01-02;Shop ${i};-1,00`);
+  await pick(page, {
+    name: 'years.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(['Fecha;Concepto;Importe', ...rows].join('\n')),
+  });
+  await expect(page.getByRole('alert')).toHaveText(
+    'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',
+  );
+  expect(uploads).toBe(1);
+
   await pick(page, 'columns.csv');
   await expect(page.getByRole('alert')).toHaveText(
     "I couldn't recognise the file's columns. I need a date, a description and an amount. Columns found: Fecha, Concepto.",

@@ -3,6 +3,7 @@ import {
   expectLocation,
   newEmail,
   resetServer,
+  seriousAxeViolations,
   shellSearchBox,
   signIn,
   signInToShell,
@@ -103,3 +104,50 @@ test('the device check opens the lock once the authenticator verifies the user',
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(1);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the lock screen and the PIN dialogs pass the accessibility check at three widths, ${scheme}`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const { email } = await verifiedUser(request, newEmail(), 'ana');
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInToShell(page, email);
+    await storeAppLock(page, PIN);
+    const check = async (what: string) =>
+      expect(await seriousAxeViolations(page), what).toEqual([]);
+    for (const width of [390, 800, 1280]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.goto('/ajustes/seguridad');
+      const lock = page.getByText('Tormel locked');
+      await expect(lock).toBeVisible();
+      await typePin(page, '274950');
+      await expect(page.getByText('Wrong PIN. 4 attempts left.')).toBeVisible();
+      await check(`lock screen after a wrong PIN at ${width}`);
+      await page.getByRole('button', { name: 'I forgot my PIN' }).click();
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await check(`sign-out question at ${width}`);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await typePin(page, PIN);
+      await expect(lock).toBeHidden();
+
+      await page.getByRole('button', { name: 'Change PIN' }).click();
+      const current = page.getByRole('dialog', { name: 'Enter your current PIN' });
+      await expect(current).toBeVisible();
+      await page.waitForTimeout(350);
+      await check(`current PIN dialog at ${width}`);
+      await typePin(page, '111111');
+      await expect(current.getByText('Wrong PIN.')).toBeVisible();
+      await check(`current PIN dialog with its error at ${width}`);
+      await typePin(page, PIN);
+      const setup = page.getByRole('dialog', { name: 'New PIN' });
+      await expect(setup).toBeVisible();
+      await typePin(page, '123456');
+      await expect(setup.getByText(/Choose a less obvious PIN/)).toBeVisible();
+      await check(`PIN setup dialog with its error at ${width}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+  });
+}

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  ADMIN_EMAIL,
   PASSWORD,
   expect,
   expectLocation,
@@ -201,3 +202,139 @@ test('reminders stay off without the permission', async ({ browser, request, ser
   await expect(page.getByRole('switch', { name: 'Daily reminder' })).not.toBeChecked();
   await context.close();
 });
+
+test('a switch row is one control: named by its title, described by its second line, toggled anywhere', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request, newEmail(), 'ana');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToShell(page, email);
+  await page.goto('/ajustes/preferencias');
+  const toggle = page.getByRole('switch', { name: 'Hide amounts', exact: true });
+  await expect(toggle).toHaveAccessibleDescription(/^Shows •••• instead of the amounts/);
+  const title = page.getByText('Hide amounts', { exact: true });
+  const description = page.getByText(/^Shows •••• instead of the amounts/);
+  // Two lines, never one run-on text.
+  const titleBox = (await title.boundingBox())!;
+  const descriptionBox = (await description.boundingBox())!;
+  expect(descriptionBox.y).toBeGreaterThanOrEqual(titleBox.y + titleBox.height - 1);
+  await description.click();
+  await expect(toggle).toBeChecked();
+  await title.click();
+  await expect(toggle).not.toBeChecked();
+  await toggle.focus();
+  await page.keyboard.press('Space');
+  await expect(toggle).toBeChecked();
+});
+
+/** Each settings page by its heading, with the dialogs it can open and how to open them. */
+const settingsWalk: {
+  path: string;
+  heading: string;
+  dialogs: { name: string; open: (page: Page) => Promise<void> }[];
+}[] = [
+  {
+    path: '/ajustes',
+    heading: 'Settings',
+    dialogs: [
+      {
+        name: 'sign-out question',
+        open: (page) => page.getByRole('button', { name: 'Sign out', exact: true }).click(),
+      },
+    ],
+  },
+  {
+    path: '/ajustes/perfil',
+    heading: 'Profile',
+    dialogs: [
+      {
+        name: 'currency list',
+        open: (page) => page.getByRole('button', { name: /^Main currency/ }).click(),
+      },
+    ],
+  },
+  {
+    path: '/ajustes/seguridad',
+    heading: 'Security',
+    dialogs: [
+      {
+        name: 'PIN setup',
+        open: (page) =>
+          page.getByRole('switch', { name: 'Ask for PIN when opening Tormel' }).click(),
+      },
+    ],
+  },
+  {
+    path: '/ajustes/datos',
+    heading: 'Data and privacy',
+    dialogs: [
+      {
+        name: 'local copy question',
+        open: (page) => page.getByRole('button', { name: 'Delete copy' }).click(),
+      },
+      {
+        name: 'data deletion',
+        open: (page) => page.getByRole('button', { name: 'Delete data' }).click(),
+      },
+      {
+        name: 'account deletion',
+        open: (page) => page.getByRole('button', { name: 'Delete account' }).click(),
+      },
+    ],
+  },
+  { path: '/ajustes/apariencia', heading: 'Appearance', dialogs: [] },
+  {
+    path: '/ajustes/preferencias',
+    heading: 'Preferences',
+    dialogs: [
+      {
+        name: 'language list',
+        open: (page) => page.getByRole('button', { name: /^Choose the language/ }).click(),
+      },
+    ],
+  },
+  { path: '/ajustes/avisos', heading: 'Reminders', dialogs: [] },
+  {
+    path: '/ajustes/acerca',
+    heading: 'About Tormel',
+    dialogs: [
+      {
+        name: 'licences',
+        open: (page) => page.getByRole('button', { name: 'Open-source licences' }).click(),
+      },
+    ],
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every settings page and dialog passes the accessibility check at three widths, ${scheme}`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(300_000);
+    // An administrator, so that the hub shows its chip too.
+    const { email } = await verifiedUser(request, ADMIN_EMAIL, 'ana');
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInToShell(page, email);
+    for (const width of [390, 800, 1280]) {
+      await page.setViewportSize({ width, height: 860 });
+      for (const { path, heading, dialogs } of settingsWalk) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+        expect(await seriousAxeViolations(page), `${path} at ${width}`).toEqual([]);
+        for (const dialog of dialogs) {
+          await dialog.open(page);
+          const shown = page.getByRole('dialog');
+          await expect(shown).toBeVisible();
+          // Named, and settled after its opening transition.
+          await expect(shown).toHaveAccessibleName(/.+/);
+          await page.waitForTimeout(350);
+          expect(await seriousAxeViolations(page), `${dialog.name} at ${width}`).toEqual([]);
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
+      }
+    }
+  });
+}

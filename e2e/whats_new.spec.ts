@@ -7,7 +7,11 @@ import {
   lastMailTo,
   newEmail,
   resetServer,
+  seenAllNotes,
+  seriousAxeViolations,
   shellSearchBox,
+  signInToShell,
+  verifiedUser,
 } from './support';
 
 test.use({ locale: 'en-US' });
@@ -92,3 +96,26 @@ test('the notes of an update are shown once, and a new account starts with them 
   await page.reload();
   await expectNoWhatsNew(page, '/inicio');
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the notes in review pass the accessibility check at three widths, ${scheme}`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await seenAllNotes(context);
+    const { email } = await verifiedUser(request);
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInToShell(page, email);
+    for (const width of [390, 800, 1280]) {
+      await page.setViewportSize({ width, height: 860 });
+      await page.goto('/novedades?repaso=1');
+      await expect(page.getByText('1 of 22')).toBeVisible();
+      expect(await seriousAxeViolations(page), `first note at ${width}`).toEqual([]);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page.getByText('2 of 22')).toBeVisible();
+      await page.waitForTimeout(350);
+      expect(await seriousAxeViolations(page), `second note at ${width}`).toEqual([]);
+    }
+  });
+}

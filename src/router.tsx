@@ -11,11 +11,13 @@ import {
   useSearch,
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
+import type { Atom } from 'jotai/vanilla';
 import { authControllerProvider } from './core/auth/auth_controller';
 import { SplashPage } from './features/auth/auth_scaffold';
-import { startScreenProvider } from './core/prefs/preferences';
+import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
-import { provider } from './core/state';
+import { l10nProvider } from './l10n/language_choice';
+import { preloadProviders, provider } from './core/state';
 import type { AppStore } from './core/state';
 import { parseSearch, redirectFor, stringifySearch } from './features/shell/redirect';
 
@@ -84,6 +86,35 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
   },
 });
 
+/**
+ * The pages' texts in the language on screen. A route that shows them waits for them in its
+ * loader, which runs beside the loading of its code and its children's loaders, so that neither
+ * the code nor the pages' data wait for the texts.
+ */
+function pageTextsFor({ context }: { context: RouterContext }): Promise<void> {
+  return loadPageTexts(context.store.get(l10nProvider).localeCode);
+}
+
+/** What a page reads first, found in its providers' modules (which load apart from the page). */
+type PageData = (store: AppStore) => Promise<readonly Atom<unknown>[]>;
+
+/**
+ * Starts a page's data when its route is matched, beside the download of its code, instead of
+ * when the page first renders. The route does not wait for it: the page shows its own loading
+ * state and takes the loads over when it mounts.
+ */
+function startPageData(data: PageData | undefined) {
+  if (data === undefined) return undefined;
+  return ({ context }: { context: RouterContext }): void => {
+    const { store } = context;
+    void data(store).then(
+      (targets) => preloadProviders(store, targets),
+      // The page asks again when it mounts, and shows the failure then.
+      () => {},
+    );
+  };
+}
+
 const outside = (path: string, component: Loadable) =>
   createRoute({ getParentRoute: () => rootRoute, path, component });
 
@@ -98,14 +129,13 @@ const loginRoute = outside(
   '/login',
   lazyPage(() => import('./features/auth/login_page'), 'LoginPage'),
 );
-const registerRoute = outside(
-  '/registro',
+const registerRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/registro',
+  component: lazyPage(() => import('./features/auth/register_page'), 'RegisterPage'),
   // Registration shows the account-type and country fields, whose texts come with the pages'.
-  lazyPage(
-    () => Promise.all([import('./features/auth/register_page'), loadPageTexts()]).then(([m]) => m),
-    'RegisterPage',
-  ),
-);
+  loader: pageTextsFor,
+});
 const passwordPages = () => import('./features/auth/password_reset_pages');
 const verifyPages = () => import('./features/auth/verify_email_pages');
 const forgotRoute = outside(
@@ -143,33 +173,107 @@ const indexRoute = createRoute({
 const shellRoute = createRoute({
   getParentRoute: () => rootRoute,
   id: 'shell',
+  component: lazyPage(() => import('./features/shell/app_shell'), 'ShellRoute'),
   // The pages' texts come with the shell, so they stay out of the sign-in route's download.
-  component: lazyPage(
-    () => Promise.all([import('./features/shell/app_shell'), loadPageTexts()]).then(([m]) => m),
-    'ShellRoute',
-  ),
+  loader: pageTextsFor,
 });
 
-const inShell = (path: string, load: () => Promise<Record<string, unknown>>, name: string) =>
+const inShell = (
+  path: string,
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+  data?: PageData,
+) =>
   createRoute({
     getParentRoute: () => shellRoute,
     path,
     component: lazyPage(load, name),
+    loader: startPageData(data),
   });
 
+// The providers each page reads for its first screen. Their modules hold no views, so the data
+// can start before the page's own code has arrived.
+const homeData: PageData = async () => {
+  const [home, budgets] = await Promise.all([
+    import('./features/home/home_providers'),
+    import('./features/budgets/budgets_providers'),
+  ]);
+  return [
+    home.monthSummaryProvider,
+    home.comparisonProvider,
+    home.recurringRulesProvider,
+    budgets.budgetsProvider,
+  ];
+};
+const ledgerData: PageData = async () => {
+  const [ledger, catalog] = await Promise.all([
+    import('./features/transactions/ledger_providers'),
+    import('./features/common/catalog_providers'),
+  ]);
+  return [ledger.transactionsProvider, catalog.catalogProvider];
+};
+const calendarData: PageData = async (store) => {
+  const [calendar, month] = await Promise.all([
+    import('./features/calendar/calendar_providers'),
+    import('./features/home/current_month'),
+  ]);
+  const key = calendar.calendarKey(
+    store.get(month.currentMonthProvider),
+    store.get(monthStartDayProvider),
+  );
+  return [calendar.calendarForMonthProvider(key)];
+};
+const budgetsData: PageData = async () => {
+  const [budgets, catalog] = await Promise.all([
+    import('./features/budgets/budgets_providers'),
+    import('./features/common/catalog_providers'),
+  ]);
+  return [budgets.budgetsProvider, catalog.catalogProvider, catalog.categoryUsageProvider];
+};
+const goalsData: PageData = async () => [
+  (await import('./features/goals/goals_providers')).savingsGoalsProvider,
+];
+const wealthData: PageData = async () => {
+  const wealth = await import('./features/wealth/wealth_providers');
+  return [wealth.wealthItemsProvider, wealth.wealthSummaryProvider, wealth.wealthHistoryProvider];
+};
+const automateData: PageData = async () => {
+  const [rules, catalog] = await Promise.all([
+    import('./features/automate/recurring_rules_provider'),
+    import('./features/common/catalog_providers'),
+  ]);
+  return [rules.recurringRulesProvider, catalog.catalogProvider];
+};
+
 const shellPages = [
-  inShell('/inicio', () => import('./features/home/home_page'), 'HomePage'),
+  inShell('/inicio', () => import('./features/home/home_page'), 'HomePage', homeData),
   inShell(
     '/movimientos',
     () => import('./features/transactions/transactions_page'),
     'TransactionsPage',
+    ledgerData,
   ),
-  inShell('/calendario', () => import('./features/calendar/calendar_page'), 'CalendarPage'),
-  inShell('/presupuestos', () => import('./features/budgets/budgets_page'), 'BudgetsPage'),
-  inShell('/metas', () => import('./features/goals/goals_page'), 'GoalsPage'),
-  inShell('/patrimonio', () => import('./features/wealth/wealth_page'), 'WealthPage'),
+  inShell(
+    '/calendario',
+    () => import('./features/calendar/calendar_page'),
+    'CalendarPage',
+    calendarData,
+  ),
+  inShell(
+    '/presupuestos',
+    () => import('./features/budgets/budgets_page'),
+    'BudgetsPage',
+    budgetsData,
+  ),
+  inShell('/metas', () => import('./features/goals/goals_page'), 'GoalsPage', goalsData),
+  inShell('/patrimonio', () => import('./features/wealth/wealth_page'), 'WealthPage', wealthData),
   inShell('/planificar', () => import('./features/plan/plan_page'), 'PlanPage'),
-  inShell('/automatizar', () => import('./features/automate/automate_page'), 'AutomatePage'),
+  inShell(
+    '/automatizar',
+    () => import('./features/automate/automate_page'),
+    'AutomatePage',
+    automateData,
+  ),
   createRoute({
     getParentRoute: () => shellRoute,
     path: '/automatizar/turnos/$templateId',

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { loadPageTexts } from './l10n/app_localizations';
+import { loadPageTexts, supportedLanguages } from './l10n/app_localizations';
 import { loadSnackView } from './features/common/overlay_host';
 
 // Vitest globals are off, so Testing Library cannot register its own clean-up: without this,
@@ -16,5 +16,6 @@ configure({ asyncUtilTimeout: 5000 });
 // that a snack shows in the same turn as in a warmed-up app.
 await loadSnackView();
 
-// The app loads the pages' texts with the shell; components rendered on their own need them too.
-await loadPageTexts();
+// The app loads the pages' texts of the language on screen with the shell; components rendered on
+// their own need them too, in every language.
+await Promise.all(supportedLanguages.map((language) => loadPageTexts(language)));

@@ -227,7 +227,7 @@ export const reminderSyncProvider = effectProvider(
     };
     // The reminders' texts come with the pages' tables; a start on a signed-in page can get
     // here before they have arrived.
-    void loadPageTexts().then(plan, (e: unknown) =>
+    void loadPageTexts(texts.localeCode).then(plan, (e: unknown) =>
       logFailure('No se pudieron cargar los textos de los avisos: ', e),
     );
   },

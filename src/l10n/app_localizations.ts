@@ -186,10 +186,13 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 }
 
-/** The tables in place so far: the start-up ones, then the pages' once loaded. */
+/** The text of every key of one table in one language, as the one-language files hold them. */
+type OneLanguageTable = { readonly [key: string]: string };
+
+/** The tables in place so far with all four languages: the start-up ones, and in tests the pages'. */
 const installedTables: Record<string, TextTable> = {};
 
-/** Every table in place, for checks that the compiler cannot make. */
+/** Every table in place with all four languages, for checks that the compiler cannot make. */
 export const textTables: Readonly<Record<string, TextTable>> = installedTables;
 
 const prototypes: readonly [object, LanguageCode][] = [
@@ -199,38 +202,130 @@ const prototypes: readonly [object, LanguageCode][] = [
   [AppLocalizationsIt.prototype, 'it'],
 ];
 
+/** The tables in place in each language. */
+const installedIn = new Map<LanguageCode, Set<string>>(
+  prototypes.map(([, language]) => [language, new Set<string>()]),
+);
+
+function defineTexts(
+  prototype: object,
+  tableName: string,
+  entries: readonly (readonly [string, string])[],
+): void {
+  for (const [key, text] of entries) {
+    if (key in prototype) throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
+    Object.defineProperty(prototype, key, { value: text, enumerable: true });
+  }
+}
+
 // The texts sit on the classes' prototypes, so objects made before a table arrived read it too.
-function installTables(batch: Readonly<Record<string, TextTable>>): void {
+// A batch holds either whole tables (every language) or one language's texts of each table.
+function installTables(
+  batch: Readonly<Record<string, TextTable | OneLanguageTable>>,
+  language?: LanguageCode,
+): void {
   for (const [tableName, table] of Object.entries(batch)) {
-    if (tableName in installedTables) continue;
-    for (const [prototype, language] of prototypes) {
-      for (const [key, text] of Object.entries(table)) {
-        if (key in prototype) throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
-        Object.defineProperty(prototype, key, { value: text[language], enumerable: true });
-      }
+    const values = Object.values(table);
+    const oneLanguage = values.length > 0 && typeof values[0] === 'string';
+    if (oneLanguage && language === undefined) {
+      throw new Error(`The texts of ${tableName} come without their language.`);
     }
-    installedTables[tableName] = table;
+    for (const [prototype, code] of prototypes) {
+      if (oneLanguage && code !== language) continue;
+      const done = installedIn.get(code)!;
+      if (done.has(tableName)) continue;
+      defineTexts(
+        prototype,
+        tableName,
+        Object.entries(table).map(([key, text]): [string, string] => [
+          key,
+          typeof text === 'string' ? text : text[code],
+        ]),
+      );
+      done.add(tableName);
+    }
+    if (!oneLanguage) installedTables[tableName] ??= table as TextTable;
   }
 }
 
 installTables(tables);
 
-let pageTexts: Promise<void> | null = null;
+type PageTableModule = Readonly<Record<string, TextTable | OneLanguageTable>>;
+
+// One file per language: the build cuts the pages' tables by language (build/page_texts_plugin.ts),
+// so a visitor downloads the texts of the language on screen only. Without the build's plugin, as
+// in the unit tests, each of these brings every language.
+const pageTableFiles: Readonly<Record<LanguageCode, () => Promise<PageTableModule>>> = {
+  de: () => import('./page_tables?lang=de') as Promise<PageTableModule>,
+  en: () => import('./page_tables?lang=en') as Promise<PageTableModule>,
+  es: () => import('./page_tables?lang=es') as Promise<PageTableModule>,
+  it: () => import('./page_tables?lang=it') as Promise<PageTableModule>,
+};
+
+const pageTextLoads = new Map<LanguageCode, Promise<void>>();
+const pageTextsIn = new Set<LanguageCode>();
+const pageTextListeners = new Set<() => void>();
+let languageOnScreen: LanguageCode | null = null;
 
 /**
- * Puts the signed-in pages' texts in place; the shell route waits for it
- * before it shows. Settles at once after the first time.
+ * Notes the language the screens show (the app root's L10nProvider does), which
+ * `loadPageTexts` loads when it is not told a language.
  */
-export function loadPageTexts(): Promise<void> {
-  pageTexts ??= import('./page_tables').then(
-    (loaded) => installTables(loaded),
-    (error: unknown) => {
-      // A failed download may succeed on the next navigation.
-      pageTexts = null;
-      throw error;
-    },
-  );
-  return pageTexts;
+export function noteLanguageOnScreen(language: LanguageCode): void {
+  languageOnScreen = language;
+}
+
+/** The language last put on screen, else the device's. */
+function shownLanguage(): LanguageCode {
+  if (languageOnScreen !== null) return languageOnScreen;
+  return resolveLocale(null, typeof navigator === 'undefined' ? [] : (navigator.languages ?? []));
+}
+
+/**
+ * Puts the signed-in pages' texts of one language in place (by default the
+ * language on screen); the shell route waits for it before it shows. Settles
+ * at once after the first time for that language.
+ */
+export function loadPageTexts(language: LanguageCode = shownLanguage()): Promise<void> {
+  let load = pageTextLoads.get(language);
+  if (load === undefined) {
+    load = pageTableFiles[language]().then(
+      (loaded) => {
+        installTables(loaded, language);
+        // Without the build's cut, every language has just arrived.
+        const everyLanguage = Object.values(loaded).every((table) =>
+          Object.values(table).every((text) => typeof text !== 'string'),
+        );
+        for (const [, code] of prototypes) {
+          if (code === language || everyLanguage) pageTextsIn.add(code);
+        }
+        for (const listener of [...pageTextListeners]) listener();
+      },
+      (error: unknown) => {
+        // A failed download may succeed on the next navigation.
+        pageTextLoads.delete(language);
+        throw error;
+      },
+    );
+    pageTextLoads.set(language, load);
+  }
+  return load;
+}
+
+/** Whether the pages' texts of `language` are in place. */
+export function hasPageTexts(language: LanguageCode): boolean {
+  return pageTextsIn.has(language);
+}
+
+/** Whether a page has asked for its texts yet: until then the sign-in screens need none. */
+export function pageTextsWanted(): boolean {
+  return pageTextLoads.size > 0 || pageTextsIn.size > 0;
+}
+
+/** Calls `listener` whenever a language's page texts have arrived; returns the unsubscribe. */
+export function onPageTexts(listener: () => void): () => void {
+  pageTextListeners.add(listener);
+  return () => pageTextListeners.delete(listener);
 }
 
 const classes: Readonly<Record<LanguageCode, new () => AppLocalizations>> = {

@@ -146,6 +146,12 @@ export const errorsTexts = {
     es: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     it: 'Troppi tentativi. Attendi qualche minuto e riprova.',
   },
+  errorTooManyRows: {
+    en: 'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',
+    de: 'Der Kontoauszug hat mehr als 20.000 Zeilen. Teile ihn in kleinere Dateien auf (zum Beispiel eine pro Jahr) und importiere sie nacheinander.',
+    es: 'El extracto tiene más de 20.000 filas. Divídelo en archivos más pequeños (por ejemplo, uno por año) e impórtalos uno a uno.',
+    it: "L'estratto conto ha più di 20.000 righe. Dividilo in file più piccoli (per esempio uno per anno) e importali uno alla volta.",
+  },
   errorUsernameTaken: {
     en: 'That username is already in use.',
     de: 'Dieser Nutzername ist bereits vergeben.',

@@ -1,7 +1,28 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from './app_localizations';
+import type * as Localizations from './app_localizations';
 import { L10nProvider, useL10n } from './l10n_context';
+
+// The pages' texts of one language may be missing here; every other part is the real one.
+const pageTexts = vi.hoisted(() => ({
+  missing: new Set<string>(),
+  listeners: new Set<() => void>(),
+  loads: [] as string[],
+}));
+vi.mock('./app_localizations', async (importOriginal) => ({
+  ...(await importOriginal<typeof Localizations>()),
+  pageTextsWanted: () => true,
+  hasPageTexts: (language: string) => !pageTexts.missing.has(language),
+  loadPageTexts: (language: string) => {
+    pageTexts.loads.push(language);
+    return Promise.resolve();
+  },
+  onPageTexts: (listener: () => void) => {
+    pageTexts.listeners.add(listener);
+    return () => pageTexts.listeners.delete(listener);
+  },
+}));
 
 function Summary() {
   const l10n = useL10n();
@@ -26,5 +47,25 @@ describe('useL10n', () => {
   it('falls back to the Spanish texts outside any provider', () => {
     render(<Summary />);
     expect(screen.getByText('Bank · 2 ingresos, 1 gasto')).toBeTruthy();
+  });
+
+  it("keeps the last language on screen until the pages' texts of the new one have arrived", () => {
+    pageTexts.missing.add('de');
+    const { rerender } = render(
+      <L10nProvider l10n={lookupAppLocalizations('it')}>
+        <Summary />
+      </L10nProvider>,
+    );
+    rerender(
+      <L10nProvider l10n={lookupAppLocalizations('de')}>
+        <Summary />
+      </L10nProvider>,
+    );
+    expect(screen.getByText('Bank · 2 entrate, 1 spesa')).toBeTruthy();
+    expect(pageTexts.loads).toEqual(['de']);
+
+    pageTexts.missing.delete('de');
+    act(() => pageTexts.listeners.forEach((listener) => listener()));
+    expect(screen.getByText('Bank · 2 Einnahmen, 1 Ausgabe')).toBeTruthy();
   });
 });

@@ -1,11 +1,27 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { lookupAppLocalizations } from './app_localizations';
+import {
+  hasPageTexts,
+  loadPageTexts,
+  lookupAppLocalizations,
+  noteLanguageOnScreen,
+  onPageTexts,
+  pageTextsWanted,
+} from './app_localizations';
 import type { AppLocalizations } from './app_localizations';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
-/** Gives the tree below the texts of one language; the app root puts it above every screen. */
+/** Whether the texts of `l10n` can be shown: the pages' texts of its language are in place, or no page needs them yet. */
+function ready(l10n: AppLocalizations): boolean {
+  return !pageTextsWanted() || hasPageTexts(l10n.localeCode);
+}
+
+/**
+ * Gives the tree below the texts of one language; the app root puts it above every screen.
+ * The pages' texts come one language at a time: on a switch to a language whose texts have not
+ * arrived, the screens keep the last language until they have.
+ */
 export function L10nProvider({
   l10n,
   children,
@@ -13,7 +29,15 @@ export function L10nProvider({
   readonly l10n: AppLocalizations;
   readonly children?: ReactNode;
 }) {
-  return <L10nContext value={l10n}>{children}</L10nContext>;
+  const isReady = useSyncExternalStore(onPageTexts, () => ready(l10n));
+  const [lastReady, setLastReady] = useState(l10n);
+  if (isReady && lastReady !== l10n) setLastReady(l10n);
+  const shown = isReady ? l10n : lastReady;
+  noteLanguageOnScreen(shown.localeCode);
+  useEffect(() => {
+    if (!isReady) void loadPageTexts(l10n.localeCode).catch(() => {});
+  }, [isReady, l10n]);
+  return <L10nContext value={shown}>{children}</L10nContext>;
 }
 
 /** The Spanish texts, for views shown outside any L10nProvider. */

@@ -11,6 +11,25 @@ import {
   profileLocaleSenderProvider,
   type ProfileLocaleSender,
 } from './language_choice';
+import type * as Localizations from './app_localizations';
+
+// The pages' texts of a language may be missing, and their download held back; the rest is real.
+const pageTexts = vi.hoisted(() => ({
+  missing: new Set<string>(),
+  arrive: null as (() => void) | null,
+}));
+vi.mock('./app_localizations', async (importOriginal) => ({
+  ...(await importOriginal<typeof Localizations>()),
+  pageTextsWanted: () => true,
+  hasPageTexts: (language: string) => !pageTexts.missing.has(language),
+  loadPageTexts: (language: string) =>
+    new Promise<void>((resolve) => {
+      pageTexts.arrive = () => {
+        pageTexts.missing.delete(language);
+        resolve();
+      };
+    }),
+}));
 
 function setup(
   initial: Record<string, TaggedPref> = {},
@@ -119,6 +138,20 @@ describe('LocaleController.set', () => {
     await flush();
     expect(prefs.getString('tormel.locale')).toBe('de');
     expect(send).toHaveBeenCalledExactlyOnceWith('de');
+  });
+
+  it("once the pages are in use, switches when the new language's texts have arrived", async () => {
+    pageTexts.missing.add('it');
+    const { store, prefs } = setup({ 'tormel.locale': { t: 'string', v: 'de' } });
+    const setting = readNotifier(store, localeProvider).set('it');
+    await flush();
+    expect(store.get(l10nProvider).localeCode).toBe('de');
+    expect(prefs.getString('tormel.locale')).toBe('de');
+
+    pageTexts.arrive!();
+    await setting;
+    expect(store.get(l10nProvider).localeCode).toBe('it');
+    expect(prefs.getString('tormel.locale')).toBe('it');
   });
 
   it('a failed send changes nothing on the device', async () => {

@@ -3,9 +3,12 @@ import { Fmt } from '../core/format';
 import { sharedPrefsProvider } from '../core/prefs/shared_prefs';
 import { Notifier, notifierProvider, provider, type BuildContext } from '../core/state';
 import {
+  hasPageTexts,
   intlLocaleFor,
   languageNames,
+  loadPageTexts,
   lookupAppLocalizations,
+  pageTextsWanted,
   resolveLocale,
   type AppLocalizations,
 } from './app_localizations';
@@ -57,10 +60,17 @@ export class LocaleController extends Notifier<LanguageCode | null> {
    * Shows the language at once, then saves it (a failure to save is ignored:
    * the shown language has already changed). A chosen language also goes to
    * the signed-in user's profile, without the caller waiting for the server.
+   * Once the pages are in use, their texts of the new language are fetched
+   * first, so that the screens switch in one step.
    */
   async set(language: LanguageCode | null): Promise<void> {
     if (language !== null && !languageNames.has(language)) {
       throw new RangeError(`Not one of the app's languages: ${String(language)}`);
+    }
+    const shown = resolveLocale(language, deviceLocales());
+    if (pageTextsWanted() && !hasPageTexts(shown)) {
+      // A failed download leaves the screens on the last language until the texts arrive.
+      await loadPageTexts(shown).catch(() => {});
     }
     this.state = language;
     try {

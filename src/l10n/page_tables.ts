@@ -1,6 +1,8 @@
 // The text tables of the shell, the lock screen and the signed-in pages. They load with the
-// shell, the lock screen or the registration page, not with the sign-in route, so what a signed-out visitor downloads stays small (app_localizations.ts puts
-// them in place with loadPageTexts before any page of the shell shows).
+// shell, the lock screen or the registration page, not with the sign-in route, so what a
+// signed-out visitor downloads stays small (app_localizations.ts puts them in place with
+// loadPageTexts before any page of the shell shows). The build cuts this list by language
+// (build/page_texts_plugin.ts): a visitor fetches the texts of the language on screen only.
 export { aboutTexts } from './about';
 export { adminTexts } from './admin';
 export { automateTexts } from './automate';

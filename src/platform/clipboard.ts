@@ -2,7 +2,11 @@
 // user's permission; every refusal answers false or null instead of throwing.
 
 export interface Clipboard {
-  /** Puts the text on the clipboard; false when the browser refused. */
+  /**
+   * Puts the text on the clipboard. True only once the browser took it; false when it refused
+   * or has no clipboard here (outside a secure context). Never rejects, so callers say
+   * "copied" only on true and show their error line otherwise.
+   */
   setText(text: string): Promise<boolean>;
   /** The clipboard's plain text, or null when there is none or reading was refused. */
   getText(): Promise<string | null>;

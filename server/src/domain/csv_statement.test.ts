@@ -3,6 +3,7 @@ import { ApiError } from '../lib/errors';
 import {
   decodeStatement,
   mapColumns,
+  MAX_STATEMENT_ROWS,
   parseStatement,
   parseStatementAmount,
   parseStatementDate,
@@ -22,9 +23,9 @@ function cp1252(text: string): Buffer {
   );
 }
 
-function invalidCsvColumns(fn: () => unknown): unknown {
+async function invalidCsvColumns(fn: () => Promise<unknown>): Promise<unknown> {
   try {
-    fn();
+    await fn();
   } catch (err) {
     expect(err).toBeInstanceOf(ApiError);
     const e = err as ApiError;
@@ -152,8 +153,8 @@ describe('header', () => {
   });
 });
 
-describe('statements', () => {
-  it('reads a ";" statement with comma decimals, skipping empty lines and counting quoted line breaks', () => {
+describe('statements', async () => {
+  it('reads a ";" statement with comma decimals, skipping empty lines and counting quoted line breaks', async () => {
     const text = [
       'Fecha;Concepto;Importe;Saldo',
       '02/01/2026;"MERCADONA\nVALENCIA";-23,40;976,60',
@@ -164,7 +165,7 @@ describe('statements', () => {
       '05/01/2026;Importe raro;-1,2345;2.475,60',
       '06/01/2026;Informativo;0,00;2.475,60',
     ].join('\r\n');
-    const parsed = parseStatement(text, 'extracto.csv');
+    const parsed = await parseStatement(text, 'extracto.csv');
     expect(parsed.delimiter).toBe(';');
     expect(parsed.rows).toEqual([
       {
@@ -190,10 +191,10 @@ describe('statements', () => {
     ]);
   });
 
-  it('reads a "," statement whose quoted texts hold commas', () => {
+  it('reads a "," statement whose quoted texts hold commas', async () => {
     const text =
       'Date,Description,Amount\n2026-01-05,"Rent, January",-850.00\n2026-01-06,"Refund ""shoes""",39.90\n';
-    expect(parseStatement(text, 'statement.csv').rows).toEqual([
+    expect((await parseStatement(text, 'statement.csv')).rows).toEqual([
       {
         line: 2,
         occurredOn: '2026-01-05',
@@ -211,10 +212,10 @@ describe('statements', () => {
     ]);
   });
 
-  it('reads TAB-separated files and debit/credit columns', () => {
+  it('reads TAB-separated files and debit/credit columns', async () => {
     const text =
       'Datum\tBeschreibung\tSoll\tHaben\n01.02.2026\tREWE\t12,30\t\n02.02.2026\tGehalt\t\t2.100,00\n03.02.2026\tLeer\t\t\n';
-    const parsed = parseStatement(text, 'konto.tsv');
+    const parsed = await parseStatement(text, 'konto.tsv');
     expect(parsed.delimiter).toBe('\t');
     expect(parsed.rows.map((r) => [r.kind, r.amountCents, r.description])).toEqual([
       ['expense', 1230, 'REWE'],
@@ -223,9 +224,9 @@ describe('statements', () => {
     expect(parsed.errors).toEqual([{ line: 4, reason: 'no amount' }]);
   });
 
-  it('picks the delimiter that gives a full header, although the other one occurs more often', () => {
+  it('picks the delimiter that gives a full header, although the other one occurs more often', async () => {
     const text = 'Datum;Verwendungszweck;Betrag\n01.02.2026;Miete, Februar, Wohnung 3;-700,00\n';
-    const parsed = parseStatement(text, 'umsaetze.csv');
+    const parsed = await parseStatement(text, 'umsaetze.csv');
     expect(parsed.delimiter).toBe(';');
     expect(parsed.rows[0]).toMatchObject({
       amountCents: 70000,
@@ -233,21 +234,71 @@ describe('statements', () => {
     });
   });
 
-  it('refuses a file without the needed columns, listing the columns it found', () => {
+  it('refuses a file without the needed columns, listing the columns it found', async () => {
     expect(
-      invalidCsvColumns(() => parseStatement('Day;Text;Sum\n01.01.2026;x;1\n', 'x.csv')),
+      await invalidCsvColumns(() => parseStatement('Day;Text;Sum\n01.01.2026;x;1\n', 'x.csv')),
     ).toEqual(['Day', 'Text', 'Sum']);
-    expect(invalidCsvColumns(() => parseStatement('', 'empty.csv'))).toEqual([]);
+    expect(await invalidCsvColumns(() => parseStatement('', 'empty.csv'))).toEqual([]);
   });
 
-  it('gives a header without lines no rows and no errors', () => {
-    expect(parseStatement('Fecha;Concepto;Importe\n', 'x.csv')).toMatchObject({
+  it('gives a header without lines no rows and no errors', async () => {
+    expect(await parseStatement('Fecha;Concepto;Importe\n', 'x.csv')).toMatchObject({
       rows: [],
       errors: [],
     });
   });
 
-  it('keeps long texts within the ledger limit without splitting a character', () => {
+  it('reads a long file piece by piece exactly as in one go, quoted line breaks across pieces included', async () => {
+    const lines = ['Fecha;Concepto;Importe'];
+    for (let i = 0; i < 6000; i++) {
+      // Every 7th text is quoted and spans two lines; every 11th line is unreadable.
+      const text = i % 7 === 0 ? `"Tienda ${i}\nsegunda ""línea"""` : `Tienda ${i}`;
+      lines.push(`${i % 11 === 0 ? '99/99/2026' : '02/01/2026'};${text};-${i + 1},50`);
+    }
+    const text = lines.join('\n');
+    expect(text.length).toBeGreaterThan(3 * 64 * 1024);
+    const parsed = await parseStatement(text, 'largo.csv');
+    expect(parsed.rows).toHaveLength(6000 - Math.ceil(6000 / 11));
+    expect(parsed.errors).toHaveLength(Math.ceil(6000 / 11));
+    // Line numbers count the quoted line breaks of the rows before.
+    let line = 2;
+    const expected = [];
+    for (let i = 0; i < 6000; i++) {
+      if (i % 11 !== 0) {
+        expected.push({
+          line,
+          description: i % 7 === 0 ? `Tienda ${i} segunda "línea"` : `Tienda ${i}`,
+          amountCents: (i + 1) * 100 + 50,
+        });
+      }
+      line += i % 7 === 0 ? 2 : 1;
+    }
+    expect(
+      parsed.rows.map((r) => ({
+        line: r.line,
+        description: r.description,
+        amountCents: r.amountCents,
+      })),
+    ).toEqual(expected);
+  });
+
+  it('refuses a statement of more than 20,000 lines, unreadable ones included, but not one of exactly 20,000', async () => {
+    const lines = (n: number) =>
+      [
+        'Date,Description,Amount',
+        ...Array.from({ length: n }, (_, i) =>
+          i === 5 ? 'bad line,x,y' : `2026-01-02,Shop ${i},-1.00`,
+        ),
+      ].join('\n');
+    const exact = await parseStatement(`${lines(MAX_STATEMENT_ROWS)}\n\n`, 'max.csv');
+    expect(exact.rows.length + exact.errors.length).toBe(MAX_STATEMENT_ROWS);
+    await expect(parseStatement(lines(MAX_STATEMENT_ROWS + 1), 'over.csv')).rejects.toMatchObject({
+      status: 400,
+      code: 'too_many_rows',
+    });
+  });
+
+  it('keeps long texts within the ledger limit without splitting a character', async () => {
     const text = statementText(`${'a'.repeat(499)}😀tail`);
     expect(text.length).toBe(499);
     expect(statementText('  two\n  lines ')).toBe('two lines');

@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import { ApiError } from '../lib/errors';
+import { timeSlice, type TimeSlice } from '../lib/time_slice';
 import { MAX_CENTS } from '../lib/money';
 import { isDay } from './transactions';
 
@@ -47,15 +48,10 @@ const CP1252_HIGH =
   '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 
 export function decodeWindows1252(bytes: Uint8Array): string {
-  const units = new Uint16Array(bytes.length);
-  bytes.forEach((b, i) => {
-    units[i] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b;
-  });
-  const chunks: string[] = [];
-  for (let i = 0; i < units.length; i += 8192) {
-    chunks.push(String.fromCharCode(...units.subarray(i, i + 8192)));
-  }
-  return chunks.join('');
+  // Latin-1 is decoded natively; only the 32 code points of 0x80-0x9F are swapped after.
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    .toString('latin1')
+    .replace(/[\u0080-\u009f]/g, (ch) => CP1252_HIGH.charAt(ch.charCodeAt(0) - 0x80));
 }
 
 /**
@@ -319,8 +315,15 @@ function invalidCsv(columns: string[]) {
   );
 }
 
+/** Enough of the text to hold any real header line; the rest is not split three times over. */
+const HEADER_CHARS = 64 * 1024;
+
 function firstRow(text: string, delimiter: string): string[] {
-  const result = Papa.parse<string[]>(text, {
+  const head =
+    text.length > HEADER_CHARS && text.indexOf('\n') >= 0 && text.indexOf('\n') < HEADER_CHARS
+      ? text.slice(0, HEADER_CHARS)
+      : text;
+  const result = Papa.parse<string[]>(head, {
     delimiter,
     newline: '\n',
     preview: 1,
@@ -372,65 +375,124 @@ function readAmount(cells: readonly string[], map: ColumnMap): number | string {
 }
 
 /**
+ * Hands each row of a CSV text (lines ending in "\n") to `onRow` with
+ * whether its quotes were malformed and the offset where it ends. The text
+ * is read a piece at a time, each piece ending where its last complete row
+ * ends, pausing between pieces (see timeSlice): a large file then delays
+ * only the one who sent it. A row longer than a piece (a quote left open,
+ * say) widens the next try until it fits.
+ */
+export async function eachCsvRow(
+  text: string,
+  delimiter: string,
+  slice: TimeSlice,
+  onRow: (cells: string[], malformed: boolean, end: number) => void,
+): Promise<void> {
+  let last = 0;
+  // The core parser hands each row as a list of one row, its errors, and where it ends.
+  const step = (result: { data: string[][]; errors: unknown[]; meta: { cursor: number } }) => {
+    last = result.meta.cursor;
+    onRow(result.data[0] ?? [], result.errors.length > 0, last);
+  };
+  let pos = 0;
+  let size = PIECE_CHARS;
+  while (pos < text.length) {
+    const end = Math.min(text.length, pos + size);
+    const final = end === text.length;
+    const before = last;
+    const parser = new Papa.Parser({
+      delimiter,
+      newline: '\n',
+      step: step as unknown as Papa.ParseConfig['step'],
+    });
+    parser.parse(text.slice(pos, end), pos, !final);
+    if (final) return;
+    if (last === before) {
+      size *= 2;
+      continue;
+    }
+    pos = last;
+    size = PIECE_CHARS;
+    await slice.pause();
+  }
+}
+
+/** The most data lines a statement may hold: no bank export of a year comes near it. */
+export const MAX_STATEMENT_ROWS = 20_000;
+
+export const tooManyRows = () =>
+  new ApiError(
+    400,
+    'too_many_rows',
+    'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',
+  );
+
+/** How much text one step of the parser reads before the others get the event loop back. */
+const PIECE_CHARS = 64 * 1024;
+
+/**
  * Reads a decoded statement: the first non-empty line is the header, every
  * later non-empty line a transaction, or an entry of `errors` with its line
  * number when its day or amount cannot be read (a zero amount included, as
- * it records no money moving).
+ * it records no money moving). More than MAX_STATEMENT_ROWS data lines:
+ * 400 too_many_rows. The text is read in slices (see eachCsvRow).
  */
-export function parseStatement(rawText: string, filename: string): ParsedStatement {
+export async function parseStatement(
+  rawText: string,
+  filename: string,
+  slice: TimeSlice = timeSlice(),
+): Promise<ParsedStatement> {
   const text = rawText.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const { delimiter, map } = chooseDelimiter(text, filename);
 
   const rows: StatementLine[] = [];
   const errors: StatementError[] = [];
   let headerSeen = false;
+  let dataLines = 0;
   let start = 0;
   let line = 1;
-  Papa.parse<string[]>(text, {
-    delimiter,
-    newline: '\n',
-    step: (result) => {
-      const end = result.meta.cursor;
-      const rowLine = line;
-      // Quoted cells may span lines: count them so the next row's number is right.
-      for (let i = start; i < end && i < text.length; i++) if (text[i] === '\n') line++;
-      start = end;
-      const cells = result.data;
-      if (cells.every((c) => c.trim() === '')) return;
-      if (!headerSeen) {
-        headerSeen = true;
-        return;
-      }
-      if (result.errors.length > 0) {
-        errors.push({ line: rowLine, reason: 'malformed quotes' });
-        return;
-      }
-      const dateRaw = (cells[map.date] ?? '').trim();
-      const occurredOn = parseStatementDate(dateRaw);
-      if (occurredOn === null) {
-        errors.push({
-          line: rowLine,
-          reason: dateRaw === '' ? 'no date' : `unreadable date "${dateRaw}"`,
-        });
-        return;
-      }
-      const signed = readAmount(cells, map);
-      if (typeof signed === 'string') {
-        errors.push({ line: rowLine, reason: signed });
-        return;
-      }
-      if (signed === 0) {
-        errors.push({ line: rowLine, reason: 'the amount is zero' });
-        return;
-      }
-      rows.push({
+  await eachCsvRow(text, delimiter, slice, (cells, malformed, end) => {
+    const rowLine = line;
+    // Quoted cells may span lines: count them so the next row's number is right.
+    for (let i = start; i < end && i < text.length; i++) if (text.charCodeAt(i) === 10) line++;
+    start = end;
+    if (cells.every((c) => c.trim() === '')) return;
+    if (!headerSeen) {
+      headerSeen = true;
+      return;
+    }
+    dataLines += 1;
+    if (dataLines > MAX_STATEMENT_ROWS) throw tooManyRows();
+    if (malformed) {
+      errors.push({ line: rowLine, reason: 'malformed quotes' });
+      return;
+    }
+    const dateRaw = (cells[map.date] ?? '').trim();
+    const occurredOn = parseStatementDate(dateRaw);
+    if (occurredOn === null) {
+      errors.push({
         line: rowLine,
-        occurredOn,
-        kind: signed < 0 ? 'expense' : 'income',
-        amountCents: Math.abs(signed),
-        description: statementText(cells[map.description] ?? ''),
+        reason: dateRaw === '' ? 'no date' : `unreadable date "${dateRaw}"`,
       });
-    },
+      return;
+    }
+    const signed = readAmount(cells, map);
+    if (typeof signed === 'string') {
+      errors.push({ line: rowLine, reason: signed });
+      return;
+    }
+    if (signed === 0) {
+      errors.push({ line: rowLine, reason: 'the amount is zero' });
+      return;
+    }
+    rows.push({
+      line: rowLine,
+      occurredOn,
+      kind: signed < 0 ? 'expense' : 'income',
+      amountCents: Math.abs(signed),
+      description: statementText(cells[map.description] ?? ''),
+    });
   });
+
   return { rows, errors, delimiter };
 }

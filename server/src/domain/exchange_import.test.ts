@@ -15,6 +15,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../test_support';
+import { othersAnsweredDuring } from '../lib/time_slice_kit';
 import { PRICE_CACHE_MS } from './prices';
 
 let t: TestServer;
@@ -86,6 +87,31 @@ const byAsset = (holdings: readonly ExchangeHolding[]) =>
   Object.fromEntries(holdings.map((h) => [h.asset, h]));
 
 describe('exchange ledger preview', () => {
+  it('reads an export of the largest size in slices, letting other requests through', async () => {
+    t = await buildTestServer();
+    const user = await registerUser(t.app);
+    const rows: string[] = [];
+    let eur = 1_000_000;
+    let btc = 0;
+    for (let i = 0; i < 30_000; i += 2) {
+      const time = new Date(Date.UTC(2020, 0, 1) + i * 3_600_000).toISOString().replace('T', ' ');
+      eur -= 10.52;
+      btc += 0.0001234;
+      rows.push(
+        `"L${i}","T${i}","${time.slice(0, 19)}","trade","","currency","ZEUR","spot / main","-10.5000","0.0200","${eur.toFixed(4)}"`,
+        `"L${i + 1}","T${i}","${time.slice(0, 19)}","trade","","currency","XXBT","spot / main","0.0001234000","0.0000000000","${btc.toFixed(10)}"`,
+      );
+    }
+    const { res, answered } = await othersAnsweredDuring(t.app, () =>
+      upload(user, ledger(...rows)),
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    expect(answered).toBeGreaterThan(10);
+    const p = ExchangePreview.fromJson(res.json());
+    expect(p.rows).toBe(30_000);
+    expect(byAsset(p.holdings).BTC).toMatchObject({ quantity: '1.851', quantityChecked: true });
+  }, 60_000);
+
   it('works out balances, checks and average costs from deposits, trades, fees and a withdrawal', async () => {
     t = await buildTestServer();
     const user = await registerUser(t.app);

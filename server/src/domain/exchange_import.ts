@@ -3,6 +3,8 @@ import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { ApiError, invalidPayload } from '../lib/errors';
 import { MAX_CENTS } from '../lib/money';
+import { timeSlice, type TimeSlice } from '../lib/time_slice';
+import { eachCsvRow } from './csv_statement';
 import {
   abs,
   add,
@@ -151,10 +153,19 @@ function validDay(y: number, m: number, d: number): boolean {
   return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
 }
 
-function splitRows(text: string, delimiter: string): string[][] {
-  const result = Papa.parse<string[]>(text, { delimiter, newline: '\n', skipEmptyLines: 'greedy' });
-  return result.data;
+/** The first non-empty row of the text split by `delimiter`: the header. */
+function headerRow(text: string, delimiter: string): string[] {
+  // The header is near the top: splitting the whole file three times over would cost more.
+  const result = Papa.parse<string[]>(text.slice(0, HEADER_CHARS), {
+    delimiter,
+    newline: '\n',
+    skipEmptyLines: 'greedy',
+    preview: 1,
+  });
+  return result.data[0] ?? [];
 }
+
+const HEADER_CHARS = 64 * 1024;
 
 function headerMap(header: readonly string[]): Map<Column, number> | null {
   const map = new Map<Column, number>();
@@ -172,20 +183,19 @@ function headerMap(header: readonly string[]): Map<Column, number> | null {
  * read answers invalid_csv naming the entry, since any figure built past it
  * would be wrong.
  */
-export function readLedger(bytes: Buffer): Ledger {
+export async function readLedger(bytes: Buffer, slice: TimeSlice = timeSlice()): Promise<Ledger> {
   const text = bytes
     .toString('utf8')
     .replace(/^\uFEFF/, '')
     .replace(/\r\n?/g, '\n');
-  let best: { rows: string[][]; map: Map<Column, number> } | null = null;
+  let best: { delimiter: string; map: Map<Column, number> } | null = null;
   let widest: string[] = [];
   for (const delimiter of [',', ';', '\t']) {
-    const rows = splitRows(text, delimiter);
-    const header = rows[0] ?? [];
+    const header = headerRow(text, delimiter);
     if (header.length > widest.length) widest = header;
     const map = headerMap(header);
     if (map) {
-      best = { rows, map };
+      best = { delimiter, map };
       break;
     }
   }
@@ -206,9 +216,15 @@ export function readLedger(bytes: Buffer): Ledger {
   };
   const hasBalance = map.has('balance');
   const rows: LedgerRow[] = [];
-  best.rows.slice(1).forEach((cells, i) => {
-    const entry = i + 1;
+  let headerSeen = false;
+  let entry = 0;
+  await eachCsvRow(text, best.delimiter, slice, (cells) => {
     if (cells.every((c) => c.trim() === '')) return;
+    if (!headerSeen) {
+      headerSeen = true;
+      return;
+    }
+    entry += 1;
     const timeText = cell(cells, 'time');
     const t = TIME_RE.exec(timeText);
     if (!t || !validDay(Number(t[1]), Number(t[2]), Number(t[3]))) {
@@ -297,7 +313,12 @@ const settle = (cost: Frac): Frac => frac(roundScaled(cost, COST_SCALE), 10n ** 
  *   in an unknown cost; anything that goes out takes its share of the cost
  *   with it. Moves between the user's own wallets change nothing.
  */
-export function analyseLedger(ledger: Ledger, base: string, rates: RateTable): LedgerAnalysis {
+export async function analyseLedger(
+  ledger: Ledger,
+  base: string,
+  rates: RateTable,
+  slice: TimeSlice = timeSlice(),
+): Promise<LedgerAnalysis> {
   const rows = ledger.rows
     .map((r, i) => ({ r, i }))
     .sort((a, b) => (a.r.time < b.r.time ? -1 : a.r.time > b.r.time ? 1 : a.i - b.i))
@@ -308,6 +329,7 @@ export function analyseLedger(ledger: Ledger, base: string, rates: RateTable): L
   const lastBalance = new Map<string, { asset: string; balance: Frac }>();
   const marginAssets = new Set<string>();
   for (const r of rows) {
+    await slice.pause();
     movement.set(r.asset, add(movement.get(r.asset) ?? ZERO, sub(r.amount, r.fee)));
     if (r.balance !== null) {
       lastBalance.set(`${r.rawAsset}\u0000${r.wallet}`, { asset: r.asset, balance: r.balance });
@@ -359,6 +381,7 @@ export function analyseLedger(ledger: Ledger, base: string, rates: RateTable): L
     else groups.set(key, [r]);
   }
   for (const group of groups.values()) {
+    await slice.pause();
     const net = new Map<string, { qty: Frac; first: LedgerRow }>();
     for (const r of group) {
       const n = net.get(r.asset);

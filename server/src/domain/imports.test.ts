@@ -99,21 +99,21 @@ describe('category suggestions', () => {
       null,
     ],
     ['income keywords', 'income', 'NOMINA ENERO', 'it', 'Gehalt', null],
-  ])('%s', (_case, kind, description, lang, category, newName) => {
-    const s = new CategorySuggester(t.db, user.id, lang).suggest(kind, description);
+  ])('%s', async (_case, kind, description, lang, category, newName) => {
+    const s = (await CategorySuggester.load(t.db, user.id, lang)).suggest(kind, description);
     expect(s).toEqual({
       categoryId: category === null ? null : cat(category),
       newCategoryName: newName,
     });
   });
 
-  it('passes over archived categories, learned or named', () => {
+  it('passes over archived categories, learned or named', async () => {
     t.db
       .prepare(
         "UPDATE categories SET archived = 1 WHERE user_id = ? AND name IN ('Lebensmittel', 'Rechnungen')",
       )
       .run(user.id);
-    const s = new CategorySuggester(t.db, user.id, 'de');
+    const s = await CategorySuggester.load(t.db, user.id, 'de');
     expect(s.suggest('expense', 'MERCADONA')).toEqual({
       categoryId: null,
       newCategoryName: 'Lebensmittel',

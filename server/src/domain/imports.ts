@@ -1,8 +1,10 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { ApiError, invalidPayload, notFound } from '../lib/errors';
-import { newId, sha256 } from '../lib/ids';
+import { createHash } from 'node:crypto';
+import { newId } from '../lib/ids';
 import { formatCents } from '../lib/money';
+import { timeSlice, yieldToOthers, type TimeSlice } from '../lib/time_slice';
 import { nextVersion } from '../lib/versions';
 import {
   DEFAULT_CATEGORIES,
@@ -13,8 +15,19 @@ import {
   type CategoryKind,
   type Language,
 } from './catalog';
-import { foldText, type ParsedStatement, type StatementKind } from './csv_statement';
-import { insertTransaction } from './transactions';
+import {
+  foldText,
+  MAX_STATEMENT_ROWS,
+  tooManyRows,
+  type ParsedStatement,
+  type StatementKind,
+} from './csv_statement';
+import {
+  currencyFor,
+  newTransactionRow,
+  writeTransactionRow,
+  type TransactionRow,
+} from './transactions';
 
 /*
  * Bank-statement imports: the preview of a parsed statement (which rows
@@ -53,7 +66,11 @@ export function duplicateKey(
   amountCents: number,
   description: string | null,
 ): string {
-  return JSON.stringify([occurredOn, kind, amountCents, foldText(description ?? '')]);
+  return foldedKey(occurredOn, kind, amountCents, foldText(description ?? ''));
+}
+
+function foldedKey(occurredOn: string, kind: string, amountCents: number, folded: string): string {
+  return JSON.stringify([occurredOn, kind, amountCents, folded]);
 }
 
 export function rowStatus(inFile: boolean, existing: boolean): RowStatus {
@@ -346,49 +363,63 @@ const LANGUAGE_ORDER: readonly Language[] = ['en', 'de', 'es', 'it'];
  * the user most often gave to saved rows of the same kind whose text starts
  * with the same significant word; else a merchant keyword's category, as
  * the user's active category of that name (in their language first, then in
- * any of the four), or as the name of a category to create.
+ * any of the four), or as the name of a category to create. It learns the
+ * saved rows one by one (learn), so that one pass over the ledger serves it
+ * and the duplicate check alike.
  */
 export class CategorySuggester {
   private readonly byWord = new Map<string, Map<string, { n: number; last: string }>>();
   private readonly activeByName = new Map<string, string>();
+  /** Active categories: id → kind. */
+  private readonly activeKinds = new Map<string, string>();
 
   constructor(
     db: Db,
     userId: string,
     private readonly lang: Language,
   ) {
-    const used = db
-      .prepare(
-        `SELECT t.kind, t.description, t.category_id, t.occurred_on
-         FROM transactions AS t JOIN categories AS c ON c.id = t.category_id
-         WHERE t.user_id = ? AND c.user_id = ? AND c.archived = 0 AND c.kind = t.kind
-           AND t.description IS NOT NULL`,
-      )
-      .all(userId, userId) as {
-      kind: string;
-      description: string;
-      category_id: string;
-      occurred_on: string;
-    }[];
-    for (const row of used) {
-      const word = leadWord(foldText(row.description));
-      if (word === null) continue;
-      const key = `${row.kind}|${word}`;
-      let counts = this.byWord.get(key);
-      if (!counts) this.byWord.set(key, (counts = new Map()));
-      const c = counts.get(row.category_id) ?? { n: 0, last: '' };
-      c.n += 1;
-      if (row.occurred_on > c.last) c.last = row.occurred_on;
-      counts.set(row.category_id, c);
-    }
     const active = db
       .prepare('SELECT id, kind, name_key FROM categories WHERE user_id = ? AND archived = 0')
       .all(userId) as { id: string; kind: string; name_key: string }[];
-    for (const c of active) this.activeByName.set(`${c.kind}|${c.name_key}`, c.id);
+    for (const c of active) {
+      this.activeByName.set(`${c.kind}|${c.name_key}`, c.id);
+      this.activeKinds.set(c.id, c.kind);
+    }
+  }
+
+  /** The suggester with every saved row of the user learned, read in slices. */
+  static async load(
+    db: Db,
+    userId: string,
+    lang: Language,
+    slice: TimeSlice = timeSlice(),
+  ): Promise<CategorySuggester> {
+    const suggester = new CategorySuggester(db, userId, lang);
+    await scanLedger(db, userId, slice, (row, folded) => suggester.learn(row, folded));
+    return suggester;
+  }
+
+  /** Counts a saved row whose category is active and of its kind; `folded` is foldText of its text. */
+  learn(row: LedgerRow, folded: string | null): void {
+    if (row.category_id === null || folded === null) return;
+    if (this.activeKinds.get(row.category_id) !== row.kind) return;
+    const word = leadWord(folded);
+    if (word === null) return;
+    const key = `${row.kind}|${word}`;
+    let counts = this.byWord.get(key);
+    if (!counts) this.byWord.set(key, (counts = new Map()));
+    const c = counts.get(row.category_id) ?? { n: 0, last: '' };
+    c.n += 1;
+    if (row.occurred_on > c.last) c.last = row.occurred_on;
+    counts.set(row.category_id, c);
   }
 
   suggest(kind: StatementKind, description: string): Suggestion {
-    const folded = foldText(description);
+    return this.suggestFolded(kind, foldText(description));
+  }
+
+  /** suggest() for a text already folded. */
+  suggestFolded(kind: StatementKind, folded: string): Suggestion {
     const word = leadWord(folded);
     const counts = word === null ? undefined : this.byWord.get(`${kind}|${word}`);
     if (counts) {
@@ -419,54 +450,104 @@ export class CategorySuggester {
 }
 
 // ---------------------------------------------------------------------------
+// Reading the ledger in slices
+
+/** What the preview needs of a saved row. */
+export interface LedgerRow {
+  rid: number;
+  occurred_on: string;
+  kind: string;
+  currency: string;
+  amount_cents: number;
+  description: string | null;
+  category_id: string | null;
+}
+
+const LEDGER_PAGE = 500;
+
+/*
+ * Pages through one user's rows in the order of the (user, day, kind,
+ * currency, amount) index, each page starting after the last row of the one
+ * before: every page is a short indexed read however large the ledger is.
+ */
+const LEDGER_PAGE_SQL = `SELECT rowid AS rid, occurred_on, kind, currency, amount_cents, description, category_id
+  FROM transactions INDEXED BY transactions_user_day_totals
+  WHERE user_id = ? AND (occurred_on, kind, currency, amount_cents, rowid) > (?, ?, ?, ?, ?)
+  ORDER BY occurred_on, kind, currency, amount_cents, rowid
+  LIMIT ${LEDGER_PAGE}`;
+
+/** Hands every saved row of the user to `visit`, with its folded text, pausing between pages and rows. */
+export async function scanLedger(
+  db: Db,
+  userId: string,
+  slice: TimeSlice,
+  visit: (row: LedgerRow, folded: string | null) => void,
+): Promise<void> {
+  const page = db.prepare(LEDGER_PAGE_SQL);
+  let after: unknown[] = ['', '', '', -1, -1];
+  for (;;) {
+    const rows = page.all(userId, ...after) as LedgerRow[];
+    for (const row of rows) {
+      visit(row, row.description === null ? null : foldText(row.description));
+      await slice.pause();
+    }
+    const last = rows[rows.length - 1];
+    if (rows.length < LEDGER_PAGE || last === undefined) return;
+    after = [last.occurred_on, last.kind, last.currency, last.amount_cents, last.rid];
+  }
+}
+
+// ---------------------------------------------------------------------------
 // Preview
 
 /**
  * The preview of a parsed statement for one user. Within the file the first
  * of equal rows is new and the later ones repeats; a row equal to one the
  * user has saved (in any account) is already saved. Only new rows start
- * ticked. The counts are of all rows found.
+ * ticked. The counts are of all rows found. One pass over the ledger learns
+ * the saved rows' keys (those inside the statement's days) and categories;
+ * the work pauses in slices so that other requests go on.
  */
-export function buildPreview(
+export async function buildPreview(
   db: Db,
   userId: string,
   filename: string,
   parsed: ParsedStatement,
   lang: Language,
-): ImportPreviewJson {
+  slice: TimeSlice = timeSlice(),
+): Promise<ImportPreviewJson> {
   const existing = new Set<string>();
+  const suggester = new CategorySuggester(db, userId, lang);
   if (parsed.rows.length > 0) {
-    const days = parsed.rows.map((r) => r.occurredOn).sort();
-    const saved = db
-      .prepare(
-        `SELECT occurred_on, kind, amount_cents, description FROM transactions
-         WHERE user_id = ? AND occurred_on >= ? AND occurred_on <= ?`,
-      )
-      .all(userId, days[0], days[days.length - 1]) as {
-      occurred_on: string;
-      kind: string;
-      amount_cents: number;
-      description: string | null;
-    }[];
-    for (const s of saved) {
-      existing.add(duplicateKey(s.occurred_on, s.kind, s.amount_cents, s.description));
+    let first = parsed.rows[0]?.occurredOn ?? '';
+    let last = first;
+    for (const r of parsed.rows) {
+      if (r.occurredOn < first) first = r.occurredOn;
+      if (r.occurredOn > last) last = r.occurredOn;
     }
+    await scanLedger(db, userId, slice, (row, folded) => {
+      suggester.learn(row, folded);
+      if (row.occurred_on >= first && row.occurred_on <= last) {
+        existing.add(foldedKey(row.occurred_on, row.kind, row.amount_cents, folded ?? ''));
+      }
+    });
   }
 
-  const suggester = new CategorySuggester(db, userId, lang);
   const seen = new Set<string>();
   let income = 0;
   let expense = 0;
   let duplicates = 0;
-  const rows = parsed.rows.map((r, index): ImportRowJson => {
-    const key = duplicateKey(r.occurredOn, r.kind, r.amountCents, r.description);
+  const rows: ImportRowJson[] = [];
+  for (const [index, r] of parsed.rows.entries()) {
+    const folded = foldText(r.description);
+    const key = foldedKey(r.occurredOn, r.kind, r.amountCents, folded);
     const status = rowStatus(seen.has(key), existing.has(key));
     seen.add(key);
     if (r.kind === 'income') income += 1;
     else expense += 1;
     if (status !== 'new') duplicates += 1;
-    const suggestion = suggester.suggest(r.kind, r.description);
-    return {
+    const suggestion = suggester.suggestFolded(r.kind, folded);
+    rows.push({
       index,
       kind: r.kind,
       occurred_on: r.occurredOn,
@@ -476,8 +557,9 @@ export function buildPreview(
       include: status === 'new',
       category_id: suggestion.categoryId,
       new_category_name: suggestion.newCategoryName,
-    };
-  });
+    });
+    await slice.pause();
+  }
   return {
     filename,
     rows,
@@ -504,6 +586,8 @@ export interface ImportBatchRow {
   created_at: string;
   reverted_at: string | null;
   updated_at: string;
+  /** 1 while a commit is still writing the batch's rows. */
+  pending: number;
 }
 
 export function batchJson(b: ImportBatchRow) {
@@ -541,71 +625,169 @@ export interface CommitInput {
  */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
-function commitHash(input: CommitInput): string {
-  return sha256(
-    JSON.stringify([
-      input.filename,
-      input.accountId,
-      input.skippedCount,
-      input.rows.map((r) => [r.kind, r.amountCents, r.occurredOn, r.description, r.categoryId]),
-    ]),
-  );
+/** How long one step of writing or deleting rows may hold the database and the event loop. */
+const WRITE_STEP_MS = 8;
+
+async function commitHash(input: CommitInput, slice: TimeSlice): Promise<string> {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify([input.filename, input.accountId, input.skippedCount]));
+  for (const r of input.rows) {
+    hash.update(JSON.stringify([r.kind, r.amountCents, r.occurredOn, r.description, r.categoryId]));
+    await slice.pause();
+  }
+  return hash.digest('hex');
 }
 
 function findBatch(db: Db, userId: string, id: string): ImportBatchRow | undefined {
-  return db.prepare('SELECT * FROM import_batches WHERE id = ? AND user_id = ?').get(id, userId) as
-    ImportBatchRow | undefined;
+  return db
+    .prepare('SELECT * FROM import_batches WHERE id = ? AND user_id = ? AND pending = 0')
+    .get(id, userId) as ImportBatchRow | undefined;
+}
+
+/*
+ * A user's commits and undos run one after the other: a commit sent again
+ * while the first is still writing waits for it and then finds its batch.
+ */
+const userQueues = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(userId: string, work: () => Promise<T>): Promise<T> {
+  const before = userQueues.get(userId) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.catch(() => undefined);
+  userQueues.set(userId, settled);
+  void settled.then(() => {
+    if (userQueues.get(userId) === settled) userQueues.delete(userId);
+  });
+  return run;
 }
 
 /**
- * Writes the rows as the user's transactions, all linked to one new batch,
- * in one database transaction: a refused row writes nothing. The account
- * must be one of the user's active accounts; each category one of the
- * user's active categories of the row's kind. The rows are not checked for
- * duplicates again: the user has chosen.
+ * Runs `step` in database transactions of about WRITE_STEP_MS each, letting
+ * other requests run in between, until it answers false (nothing left).
  */
-export function commitImport(
+async function inWriteSteps(db: Db, step: () => boolean): Promise<void> {
+  let more = true;
+  while (more) {
+    db.transaction(() => {
+      const start = performance.now();
+      do more = step();
+      while (more && performance.now() - start < WRITE_STEP_MS);
+    })();
+    if (more) await yieldToOthers();
+  }
+}
+
+/** Deletes the batch's rows in steps; answers how many went. */
+async function deleteBatchRows(db: Db, userId: string, batchId: string): Promise<number> {
+  const remove = db.prepare(
+    `DELETE FROM transactions WHERE rowid IN (
+       SELECT rowid FROM transactions WHERE import_batch_id = ? AND user_id = ? LIMIT 200)`,
+  );
+  let deleted = 0;
+  await inWriteSteps(db, () => {
+    const n = remove.run(batchId, userId).changes;
+    deleted += n;
+    return n > 0;
+  });
+  return deleted;
+}
+
+/**
+ * The category of each row checked once per distinct id and kind, as the
+ * form's checks would: the user's, active and of the row's kind. The first
+ * row that fails names itself in the refusal.
+ */
+function checkRowCategories(db: Db, userId: string, rows: readonly CommitRow[]): void {
+  const outcomes = new Map<string, ApiError | null>();
+  rows.forEach((r, i) => {
+    if (r.categoryId === null) return;
+    const key = `${r.kind}|${r.categoryId}`;
+    let outcome = outcomes.get(key);
+    if (outcome === undefined) {
+      try {
+        requireCategory(db, userId, r.categoryId, r.kind);
+        outcome = null;
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        outcome = err;
+      }
+      outcomes.set(key, outcome);
+    }
+    if (outcome !== null) {
+      throw new ApiError(outcome.status, outcome.code, `Row ${i + 1}: ${outcome.message}`, [
+        { campo: `rows.${i}.category_id`, motivo: outcome.message },
+      ]);
+    }
+  });
+}
+
+/**
+ * Writes the rows as the user's transactions, all linked to one new batch.
+ * Nothing is written unless every row passes: the account must be one of
+ * the user's active accounts, each category one of the user's active
+ * categories of the row's kind. The rows are not checked for duplicates
+ * again: the user has chosen.
+ *
+ * A statement's rows take longer to write than one request may hold the
+ * server, so they go in steps, under a batch marked pending: it is not
+ * listed and cannot be undone until the last step, and a failure on the way
+ * deletes what was written and the batch (a server stopped half-way does so
+ * when it starts again, see clearUnfinishedImports).
+ */
+export async function commitImport(
   db: Db,
   clock: Clock,
   userId: string,
   input: CommitInput,
-): ImportBatchRow {
+  slice: TimeSlice = timeSlice(),
+): Promise<ImportBatchRow> {
   if (input.rows.length === 0) {
     throw invalidPayload([{ campo: 'rows', motivo: 'must hold at least one row' }]);
   }
-  const hash = commitHash(input);
-  return db.transaction(() => {
+  if (input.rows.length > MAX_STATEMENT_ROWS) throw tooManyRows();
+  return oneAtATime(userId, async () => {
+    const hash = await commitHash(input, slice);
     if (input.accountId !== null) {
       // An id that is not one of the user's own accounts is answered as unknown, whoever owns it.
       if (!findAccount(db, userId, input.accountId)) throw notFound('That account does not exist.');
       requireAccount(db, userId, input.accountId);
     }
-    input.rows.forEach((r, i) => {
-      if (r.categoryId === null) return;
-      try {
-        requireCategory(db, userId, r.categoryId, r.kind);
-      } catch (err) {
-        if (err instanceof ApiError) {
-          throw new ApiError(err.status, err.code, `Row ${i + 1}: ${err.message}`, [
-            { campo: `rows.${i}.category_id`, motivo: err.message },
-          ]);
-        }
-        throw err;
-      }
-    });
+    checkRowCategories(db, userId, input.rows);
 
     const since = new Date(clock.now().getTime() - REPEAT_WINDOW_MS).toISOString();
     const repeat = db
       .prepare(
         `SELECT * FROM import_batches
-         WHERE user_id = ? AND rows_hash = ? AND status = 'committed' AND created_at >= ?
+         WHERE user_id = ? AND rows_hash = ? AND status = 'committed' AND pending = 0
+           AND created_at >= ?
          ORDER BY created_at DESC LIMIT 1`,
       )
       .get(userId, hash, since) as ImportBatchRow | undefined;
     if (repeat) return repeat;
 
+    // Every row is made and checked before the first is written.
+    const currency = currencyFor(db, userId, input.accountId);
+    const batchId = newId();
+    const rows: TransactionRow[] = [];
+    for (const r of input.rows) {
+      rows.push(
+        newTransactionRow(clock, userId, {
+          kind: r.kind,
+          amountCents: r.amountCents,
+          occurredOn: r.occurredOn,
+          description: r.description,
+          categoryId: r.categoryId,
+          accountId: input.accountId,
+          currency,
+          tags: [],
+          importBatchId: batchId,
+        }),
+      );
+      await slice.pause();
+    }
+
     const batch: ImportBatchRow = {
-      id: newId(),
+      id: batchId,
       user_id: userId,
       filename: input.filename,
       account_id: input.accountId,
@@ -617,33 +799,64 @@ export function commitImport(
       created_at: clock.now().toISOString(),
       reverted_at: null,
       updated_at: nextVersion(clock),
+      pending: 1,
     };
     db.prepare(
       `INSERT INTO import_batches (id, user_id, filename, account_id, status, income_count,
-         expense_count, skipped_count, rows_hash, created_at, reverted_at, updated_at)
+         expense_count, skipped_count, rows_hash, created_at, reverted_at, updated_at, pending)
        VALUES (@id, @user_id, @filename, @account_id, @status, @income_count,
-         @expense_count, @skipped_count, @rows_hash, @created_at, @reverted_at, @updated_at)`,
+         @expense_count, @skipped_count, @rows_hash, @created_at, @reverted_at, @updated_at, 1)`,
     ).run(batch);
-    for (const r of input.rows) {
-      insertTransaction(db, clock, userId, {
-        kind: r.kind,
-        amountCents: r.amountCents,
-        occurredOn: r.occurredOn,
-        description: r.description,
-        categoryId: r.categoryId,
-        accountId: input.accountId,
-        tags: [],
-        importBatchId: batch.id,
+    try {
+      let next = 0;
+      await inWriteSteps(db, () => {
+        const row = rows[next];
+        if (row === undefined) return false;
+        writeTransactionRow(db, row);
+        next += 1;
+        return next < rows.length;
       });
+      const done = db
+        .prepare('UPDATE import_batches SET pending = 0 WHERE id = ? AND user_id = ?')
+        .run(batchId, userId);
+      if (done.changes !== 1) throw new Error('the import batch went away while it was written');
+    } catch (err) {
+      await discardBatch(db, userId, batchId);
+      throw err;
     }
-    return batch;
+    return { ...batch, pending: 0 };
+  });
+}
+
+/** Removes a batch that did not finish, with the rows written for it. */
+async function discardBatch(db: Db, userId: string, batchId: string): Promise<void> {
+  try {
+    await deleteBatchRows(db, userId, batchId);
+    db.prepare('DELETE FROM import_batches WHERE id = ? AND user_id = ?').run(batchId, userId);
+  } catch {
+    // The database itself failed; clearUnfinishedImports finishes this when the server starts.
+  }
+}
+
+/**
+ * Deletes the batches a stopped server left pending, with their rows. Runs
+ * once when the server starts, before any request.
+ */
+export function clearUnfinishedImports(db: Db): void {
+  db.transaction(() => {
+    db.prepare(
+      'DELETE FROM transactions WHERE import_batch_id IN (SELECT id FROM import_batches WHERE pending = 1)',
+    ).run();
+    db.prepare('DELETE FROM import_batches WHERE pending = 1').run();
   })();
 }
 
 /** The user's batches, newest first. */
 export function listBatches(db: Db, userId: string): ImportBatchRow[] {
   return db
-    .prepare('SELECT * FROM import_batches WHERE user_id = ? ORDER BY created_at DESC, id')
+    .prepare(
+      'SELECT * FROM import_batches WHERE user_id = ? AND pending = 0 ORDER BY created_at DESC, id',
+    )
     .all(userId) as ImportBatchRow[];
 }
 
@@ -651,27 +864,38 @@ export function listBatches(db: Db, userId: string): ImportBatchRow[] {
  * Undoes a batch: its transactions that still exist are deleted, edited ones
  * too (the app's warning counts them all), and the batch is marked reverted.
  * Another user's or an unknown id: 404; a second undo: 409 already_reverted.
+ * The rows go in steps; the batch is marked last, so an undo cut short
+ * (the server stopped) can be asked for again and deletes the rest.
  */
-export function revertBatch(db: Db, clock: Clock, userId: string, id: string): ImportBatchRow {
-  return db.transaction(() => {
+export async function revertBatch(
+  db: Db,
+  clock: Clock,
+  userId: string,
+  id: string,
+): Promise<ImportBatchRow> {
+  return oneAtATime(userId, async () => {
     const batch = findBatch(db, userId, id);
     if (!batch) throw new ApiError(404, 'not_found', 'This import does not exist.');
     if (batch.status !== 'committed') {
       throw new ApiError(409, 'already_reverted', 'That import had already been undone.');
     }
-    db.prepare('DELETE FROM transactions WHERE user_id = ? AND import_batch_id = ?').run(
-      userId,
-      id,
-    );
-    const next: ImportBatchRow = {
-      ...batch,
-      status: 'reverted',
-      reverted_at: clock.now().toISOString(),
-      updated_at: nextVersion(clock, batch.updated_at),
-    };
-    db.prepare(
-      'UPDATE import_batches SET status = ?, reverted_at = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-    ).run(next.status, next.reverted_at, next.updated_at, id, userId);
-    return next;
-  })();
+    await deleteBatchRows(db, userId, id);
+    return db.transaction(() => {
+      // What the steps left (none, unless a row came in between) goes with the mark.
+      db.prepare('DELETE FROM transactions WHERE user_id = ? AND import_batch_id = ?').run(
+        userId,
+        id,
+      );
+      const next: ImportBatchRow = {
+        ...batch,
+        status: 'reverted',
+        reverted_at: clock.now().toISOString(),
+        updated_at: nextVersion(clock, batch.updated_at),
+      };
+      db.prepare(
+        'UPDATE import_batches SET status = ?, reverted_at = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+      ).run(next.status, next.reverted_at, next.updated_at, id, userId);
+      return next;
+    })();
+  });
 }

@@ -6,7 +6,6 @@ import { newId } from '../lib/ids';
 import { expected } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 import { requireAccount, requireCategory, type CategoryKind } from './catalog';
-import { isVatRate } from './transactions';
 
 /*
  * What the user's saved rows that later become transactions (recurring rules,
@@ -62,6 +61,42 @@ export function deleteOwned(
 // Fields
 
 export const MAX_DESCRIPTION = 500;
+
+/** VAT rates travel as decimal text; the form offers 0 to 30 with up to two decimals. */
+export const VAT_RATE_RE = /^\d{1,2}(\.\d{1,2})?$/;
+
+export function isVatRate(text: string): boolean {
+  return VAT_RATE_RE.test(text) && Number(text) <= 30;
+}
+
+/*
+ * Tags of a transaction. The app writes at most four on its own (a shift
+ * income: "plantilla", the template's name as a slug of up to 200
+ * characters, "propinas" and the shift tag) and the form takes what the user
+ * types; the bounds leave room for both many times over, and keep one row,
+ * a page of rows and the export of a ledger within reach.
+ */
+export const MAX_TAGS = 50;
+export const MAX_TAG_LENGTH = 500;
+export const TOO_MANY_TAGS = `must hold at most ${MAX_TAGS} tags`;
+export const TAG_TOO_LONG = `each tag must be at most ${MAX_TAG_LENGTH} characters`;
+
+/** The tags of a request: a list of texts within the bounds, each refusal under "tags". */
+export const tagsField = z
+  .array(z.string({ error: expected('text') }), { error: expected('a list of texts') })
+  .refine((tags) => tags.length <= MAX_TAGS, { error: TOO_MANY_TAGS })
+  .refine((tags) => tags.every((t) => t.length <= MAX_TAG_LENGTH), { error: TAG_TOO_LONG });
+
+/** Refuses more than MAX_TAGS tags or a tag longer than MAX_TAG_LENGTH: 400 invalid_payload under "tags". */
+export function checkTags(tags: readonly string[]): readonly string[] {
+  if (tags.length > MAX_TAGS) {
+    throw invalidPayload([{ campo: 'tags', motivo: TOO_MANY_TAGS }]);
+  }
+  if (tags.some((t) => t.length > MAX_TAG_LENGTH)) {
+    throw invalidPayload([{ campo: 'tags', motivo: TAG_TOO_LONG }]);
+  }
+  return tags;
+}
 
 export const idField = z
   .string({ error: expected('an id or null') })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isDay, isVatRate, nameWords, searchAmountCents } from './transactions';
+import { ManualClock } from '../clock';
+import { isDay, isVatRate, nameWords, newTransactionRow, searchAmountCents } from './transactions';
 
 describe('searchAmountCents', () => {
   it.each([
@@ -46,5 +47,36 @@ describe('field checks', () => {
     expect(nameWords('Software and subscriptions')).toEqual(['software', 'subscriptions']);
     expect(nameWords('Café & Bäckerei, café')).toEqual(['café', 'bäckerei']);
     expect(nameWords('TV y gas')).toEqual(['gas']);
+  });
+});
+
+describe('the tags every writer keeps to', () => {
+  const fields = (tags: string[]) => ({
+    kind: 'income' as const,
+    amountCents: 100,
+    occurredOn: '2026-01-02',
+    currency: 'EUR',
+    tags,
+  });
+
+  it.each<[string, string[], boolean]>([
+    [
+      'the shift tags of the longest template name',
+      ['plantilla', 'a'.repeat(200), 'propinas', 'tn:M4,10.5|A3.5,0'],
+      true,
+    ],
+    ['50 tags of 500 characters', Array.from({ length: 50 }, () => 'b'.repeat(500)), true],
+    ['51 tags', Array.from({ length: 51 }, () => 'c'), false],
+    ['a tag of 501 characters', ['d'.repeat(501)], false],
+  ])('%s: kept %s', (_case, tags, kept) => {
+    const make = () => newTransactionRow(new ManualClock(), 'u1', fields(tags));
+    if (kept) expect(JSON.parse(make().tags_json)).toEqual(tags);
+    else
+      expect(make).toThrow(
+        expect.objectContaining({
+          code: 'invalid_payload',
+          details: [expect.objectContaining({ campo: 'tags' })],
+        }),
+      );
   });
 });

@@ -9,6 +9,7 @@ import { queryList, queryValue } from '../lib/query';
 import { expected } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 import { requireAccount, requireCategory, textKey, type CategoryKind } from './catalog';
+import { checkTags, isVatRate } from './row_rules';
 import { splitGrossCents } from './vat';
 
 /*
@@ -57,12 +58,8 @@ export const dayField = z
   .string({ error: expected('a day such as "2026-01-31"') })
   .refine(isDay, { error: 'must be a day such as "2026-01-31"' });
 
-/** VAT rates travel as decimal text; the form offers 0 to 30 with up to two decimals. */
-export const VAT_RATE_RE = /^\d{1,2}(\.\d{1,2})?$/;
-
-export function isVatRate(text: string): boolean {
-  return VAT_RATE_RE.test(text) && Number(text) <= 30;
-}
+// The VAT rate rule lives with the other shared row rules; callers still find it here.
+export { isVatRate, VAT_RATE_RE } from './row_rules';
 
 export function parseTags(json: string): string[] {
   try {
@@ -189,6 +186,23 @@ export function insertTransaction(
   userId: string,
   fields: NewTransaction,
 ): TransactionRow {
+  const categoryId = fields.categoryId ?? null;
+  const accountId = fields.accountId ?? null;
+  checkNewTransaction(fields);
+  if (categoryId !== null)
+    requireCategory(db, userId, categoryId, fields.kind, { allowArchived: true });
+  if (accountId !== null)
+    requireAccount(db, userId, accountId, 'account_id', { allowArchived: true });
+  const row = newTransactionRow(clock, userId, {
+    ...fields,
+    currency: fields.currency ?? currencyFor(db, userId, accountId),
+  });
+  writeTransactionRow(db, row);
+  return row;
+}
+
+/** The checks of a new row that need no database: kind, amount, day, VAT rate and tags. */
+function checkNewTransaction(fields: NewTransaction): void {
   const { kind, amountCents, occurredOn } = fields;
   if (kind !== 'income' && kind !== 'expense') {
     throw invalidPayload([{ campo: 'kind', motivo: 'must be "income" or "expense"' }]);
@@ -199,37 +213,50 @@ export function insertTransaction(
   if (!isDay(occurredOn)) {
     throw invalidPayload([{ campo: 'occurred_on', motivo: 'must be a day such as "2026-01-31"' }]);
   }
-  const categoryId = fields.categoryId ?? null;
-  const accountId = fields.accountId ?? null;
-  if (categoryId !== null) requireCategory(db, userId, categoryId, kind, { allowArchived: true });
-  if (accountId !== null)
-    requireAccount(db, userId, accountId, 'account_id', { allowArchived: true });
   const vatRate = fields.vatRate ?? null;
   if (vatRate !== null && !isVatRate(vatRate)) {
     throw invalidPayload([{ campo: 'vat_rate', motivo: 'must be a rate from 0 to 30' }]);
   }
+  checkTags(fields.tags ?? []);
+}
+
+/**
+ * The row insertTransaction would write, for writers of many rows that
+ * checked the category, the account and the currency once for all of them
+ * (an import). Checks the rest as insertTransaction does.
+ */
+export function newTransactionRow(
+  clock: Clock,
+  userId: string,
+  fields: NewTransaction & { currency: string },
+): TransactionRow {
+  checkNewTransaction(fields);
+  const vatRate = fields.vatRate ?? null;
   const description = normalDescription(fields.description);
-  const row: TransactionRow = {
+  return {
     id: newId(),
     user_id: userId,
-    kind,
-    amount_cents: amountCents,
-    currency: fields.currency ?? currencyFor(db, userId, accountId),
-    occurred_on: occurredOn,
+    kind: fields.kind,
+    amount_cents: fields.amountCents,
+    currency: fields.currency,
+    occurred_on: fields.occurredOn,
     description,
     description_key: description === null ? null : textKey(description),
-    category_id: categoryId,
-    account_id: accountId,
+    category_id: fields.categoryId ?? null,
+    account_id: fields.accountId ?? null,
     tags_json: JSON.stringify(fields.tags ?? []),
     vat_rate: vatRate,
-    vat_deductible: normalDeductible(kind, vatRate, fields.vatDeductible),
+    vat_deductible: normalDeductible(fields.kind, vatRate, fields.vatDeductible),
     import_batch_id: fields.importBatchId ?? null,
     recurring_rule_id: fields.recurringRuleId ?? null,
     created_at: clock.now().toISOString(),
     updated_at: nextVersion(clock),
   };
+}
+
+/** Writes a row made by newTransactionRow, with the statement prepared once per database. */
+export function writeTransactionRow(db: Db, row: TransactionRow): void {
   insertStatement(db).run(row);
-  return row;
 }
 
 // ---------------------------------------------------------------------------

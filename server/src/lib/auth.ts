@@ -42,13 +42,26 @@ export interface AuthSessionJson {
   refresh_expires_at: string;
 }
 
+/**
+ * Administrator rights come with a proven address only: an address listed
+ * in TORMEL_ADMIN_EMAILS (or a grant by another administrator) counts once
+ * the user has followed the verification link. Until then the user is no
+ * administrator anywhere: the routes, the records and the last-admin rule.
+ */
+export function isAdministrator(u: Pick<UserRow, 'is_admin' | 'email_verified'>): boolean {
+  return u.is_admin === 1 && u.email_verified === 1;
+}
+
+/** SQL for the same rule, over the users table. */
+export const ADMINISTRATOR_SQL = 'is_admin = 1 AND email_verified = 1';
+
 /** The AppUser record of the API. */
 export function appUserJson(u: UserRow) {
   return {
     id: u.id,
     username: u.username,
     email: u.email,
-    is_admin: u.is_admin === 1,
+    is_admin: isAdministrator(u),
     email_verified: u.email_verified === 1,
     access: u.email_verified === 1 ? 'full' : 'email_not_verified',
     default_currency: u.default_currency,
@@ -102,7 +115,7 @@ export function requireUser(req: FastifyRequest): AuthUser {
   const auth: AuthUser = {
     id: user.id,
     sessionId: row.session_id,
-    isAdmin: user.is_admin === 1,
+    isAdmin: isAdministrator(user),
     emailVerified: user.email_verified === 1,
     user,
   };
@@ -110,9 +123,16 @@ export function requireUser(req: FastifyRequest): AuthUser {
   return auth;
 }
 
-/** requireUser, then 403 admin_only unless the caller is an administrator. */
+/**
+ * requireUser, then 403 email_not_verified while the caller's address is not
+ * verified (whatever their grant), else 403 admin_only unless the caller is
+ * an administrator.
+ */
 export function requireAdmin(req: FastifyRequest): AuthUser {
   const auth = requireUser(req);
+  if (!auth.emailVerified) {
+    throw new ApiError(403, 'email_not_verified', 'Verify your email to continue.');
+  }
   if (!auth.isAdmin) throw new ApiError(403, 'admin_only', 'For administrators only.');
   return auth;
 }

@@ -255,6 +255,39 @@ const texts: ReadonlyMap<string, Translations> = new Map<string, Translations>([
     'must not be null',
     { de: 'darf nicht null sein', es: 'no puede ser null', it: 'non può essere null' },
   ],
+  [
+    'Verify your email to continue.',
+    {
+      de: 'Bestätige deine E-Mail, um fortzufahren.',
+      es: 'Verifica tu correo para poder continuar.',
+      it: 'Verifica la tua email per continuare.',
+    },
+  ],
+  // ---- statement imports and tags ----
+  [
+    'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',
+    {
+      de: 'Der Kontoauszug hat mehr als 20.000 Zeilen. Teile ihn in kleinere Dateien auf (zum Beispiel eine pro Jahr) und importiere sie nacheinander.',
+      es: 'El extracto tiene más de 20.000 filas. Divídelo en archivos más pequeños (por ejemplo, uno por año) e impórtalos uno a uno.',
+      it: "L'estratto conto ha più di 20.000 righe. Dividilo in file più piccoli (per esempio uno per anno) e importali uno alla volta.",
+    },
+  ],
+  [
+    'must hold at most 50 tags',
+    {
+      de: 'darf höchstens 50 Schlagwörter enthalten',
+      es: 'puede tener como máximo 50 etiquetas',
+      it: 'può contenere al massimo 50 etichette',
+    },
+  ],
+  [
+    'each tag must be at most 500 characters',
+    {
+      de: 'jedes Schlagwort darf höchstens 500 Zeichen lang sein',
+      es: 'cada etiqueta puede tener como máximo 500 caracteres',
+      it: 'ogni etichetta può avere al massimo 500 caratteri',
+    },
+  ],
 ]);
 
 /** `text` in `language`; itself when it has no translation. */

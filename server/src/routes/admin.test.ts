@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AdminUser } from '../../../src/core/models';
 import { ApiError } from '../lib/errors';
 import { loadUser, type UserRow } from '../lib/auth';
-import { asUser, errorCode, fileServer, login, registerUser, type TestUser } from '../test_support';
+import {
+  asUser,
+  errorCode,
+  fileServer,
+  login,
+  registerUser,
+  verifyEmail,
+  type TestUser,
+} from '../test_support';
 import { txForm } from '../test_support_resources';
 import { MAX_LIMIT, refuseLastAdmin } from './admin';
 
@@ -112,19 +120,68 @@ describe('who may do what', () => {
   });
 });
 
+describe('rights wait for a verified address', () => {
+  it.each([
+    ['as listed', 'boss@example.test'],
+    ['in upper case with spaces around', '  BOSS@Example.TEST '],
+  ])('an address %s is no administrator until verified, then one', async (_case, typed) => {
+    await t.start({ settings: { adminEmails: [' Boss@example.test'] } });
+    const plain = await registerUser(t.app);
+    const boss = await registerUser(t.app, { email: typed, verified: false });
+    const me = await asUser(t.app, boss, { method: 'GET', url: '/v1/me' });
+    expect(me.json()).toMatchObject({ is_admin: false, email_verified: false });
+    const before = t.db.prepare('SELECT * FROM users ORDER BY id').all();
+    for (const res of [
+      await list(boss),
+      await patch(boss, plain.id, { is_active: false }),
+      await remove(boss, plain.id),
+    ]) {
+      expect([res.statusCode, errorCode(res)]).toEqual([403, 'email_not_verified']);
+    }
+    expect(t.db.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(before);
+
+    await verifyEmail(t.app, typed.trim());
+    const after = await asUser(t.app, boss, { method: 'GET', url: '/v1/me' });
+    expect(after.json()).toMatchObject({ is_admin: true, email_verified: true });
+    expect(page(await list(boss)).total).toBe(2);
+  });
+
+  it('answers email_not_verified in the asked language, and admin_only once verified without rights', async () => {
+    await t.start({ settings: { adminEmails: [ADMIN_EMAIL] } });
+    const unverified = await registerUser(t.app, { verified: false });
+    const res = await asUser(t.app, unverified, {
+      method: 'GET',
+      url: '/v1/admin/users',
+      headers: { 'accept-language': 'es' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toMatchObject({
+      code: 'email_not_verified',
+      message: 'Verifica tu correo para poder continuar.',
+    });
+    await verifyEmail(t.app, unverified.email);
+    expect(errorCode(await list(unverified))).toBe('admin_only');
+  });
+});
+
 describe('the last administrator', () => {
   it.each<[string, Partial<UserRow>[], boolean]>([
     ['the only active admin', [], true],
     ['beside an inactive admin only', [{ is_admin: 1, is_active: 0 }], true],
     ['beside a plain user', [{ is_admin: 0, is_active: 1 }], true],
     ['beside another active admin', [{ is_admin: 1, is_active: 1 }], false],
+    [
+      'beside an admin whose address is not verified',
+      [{ is_admin: 1, is_active: 1, email_verified: 0 }],
+      true,
+    ],
   ])('is refused when %s', async (_case, others, refused) => {
     const { admin, user } = await setup();
     const second = await registerUser(t.app);
     for (const o of others) {
       t.db
-        .prepare('UPDATE users SET is_admin = ?, is_active = ? WHERE id = ?')
-        .run(o.is_admin, o.is_active, second.id);
+        .prepare('UPDATE users SET is_admin = ?, is_active = ?, email_verified = ? WHERE id = ?')
+        .run(o.is_admin, o.is_active, o.email_verified ?? 1, second.id);
     }
     const target = loadUser(t.db, admin.id) as UserRow;
     const run = () => refuseLastAdmin(t.db, target);

@@ -3,7 +3,13 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { refuseNulls } from '../domain/catalog';
-import { loadUser, requireAdmin, type UserRow } from '../lib/auth';
+import {
+  ADMINISTRATOR_SQL,
+  isAdministrator,
+  loadUser,
+  requireAdmin,
+  type UserRow,
+} from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { pageNumber, queryValue } from '../lib/query';
 import { expected, parseBody } from '../lib/validate';
@@ -21,7 +27,7 @@ export function adminUserJson(u: UserRow) {
     id: u.id,
     username: u.username,
     email: u.email,
-    is_admin: u.is_admin === 1,
+    is_admin: isAdministrator(u),
     is_active: u.is_active === 1,
     email_verified: u.email_verified === 1,
     created_at: u.created_at,
@@ -39,9 +45,11 @@ const patchSchema = z.object({
  * one now and would stop being one (demoted, deactivated or deleted).
  */
 export function refuseLastAdmin(db: Db, target: UserRow): void {
-  if (target.is_admin !== 1 || target.is_active !== 1) return;
+  if (!isAdministrator(target) || target.is_active !== 1) return;
   const others = db
-    .prepare('SELECT COUNT(*) AS n FROM users WHERE is_admin = 1 AND is_active = 1 AND id != ?')
+    .prepare(
+      `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
+    )
     .get(target.id) as { n: number };
   if (others.n === 0) {
     throw new ApiError(409, 'last_admin', "The last administrator can't be removed.");

@@ -10,6 +10,8 @@ import {
 } from '../../../src/core/models';
 import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
 import { caller, expectWritesOnce, postNew, txForm } from '../test_support_resources';
+import { clearUnfinishedImports } from '../domain/imports';
+import { othersAnsweredDuring } from '../lib/time_slice_kit';
 import { MAX_STATEMENT_BYTES } from './imports';
 
 const t = fileServer();
@@ -598,4 +600,135 @@ describe('commit, list and revert', () => {
     const res = await post(user, '/v1/imports/no-such-batch/revert');
     expect([res.statusCode, errorCode(res)]).toEqual([404, 'not_found']);
   });
+});
+
+describe('large statements', () => {
+  /** A statement of `n` rows on distinct days' texts, as a bank exports it. */
+  function statement(n: number): Buffer {
+    const lines = ['Date;Description;Amount'];
+    for (let i = 0; i < n; i++)
+      lines.push(
+        `2026-01-${String(1 + (i % 28)).padStart(2, '0')};Shop ${i};-1,${String(i % 100).padStart(2, '0')}`,
+      );
+    return Buffer.from(lines.join('\n'));
+  }
+
+  const rowsOf = (n: number, change: (i: number) => Partial<typeof goodRow> = () => ({})) =>
+    Array.from({ length: n }, (_, i) => ({ ...goodRow, description: `Shop ${i}`, ...change(i) }));
+
+  it('refuses a statement over 20,000 rows with its own code, in the asked language, on preview and commit', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    const preview = await upload(user, 'huge.csv', statement(20_001), { 'accept-language': 'de' });
+    expect([preview.statusCode, errorCode(preview)]).toEqual([400, 'too_many_rows']);
+    expect(preview.json().error.message).toMatch(/^Der Kontoauszug hat mehr als 20\.000 Zeilen/);
+    const commitRes = await post(user, '/v1/imports/commit', {
+      filename: 'huge.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows: rowsOf(20_001),
+    });
+    expect([commitRes.statusCode, errorCode(commitRes)]).toEqual([400, 'too_many_rows']);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
+  }, 60_000);
+
+  it('previews, commits and undoes 20,000 rows while other requests are answered in between', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    const previewed = await othersAnsweredDuring(t.app, () =>
+      upload(user, 'big.csv', statement(20_000)),
+    );
+    expect(previewed.answered).toBeGreaterThan(10);
+    const p = previewOf(previewed.res);
+    expect(p.rows).toHaveLength(20_000);
+    expect(p.duplicate_count).toBe(0);
+
+    const committed = await othersAnsweredDuring(t.app, () =>
+      post(user, '/v1/imports/commit', commitBody(p, null)),
+    );
+    expect(committed.answered).toBeGreaterThan(10);
+    expect(committed.res.statusCode, committed.res.body).toBe(200);
+    const batch = ImportBatch.fromJson(committed.res.json());
+    expect(batch.incomeCount + batch.expenseCount).toBe(20_000);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(20_000);
+
+    // Read again, every row is found saved, across the pages the ledger is read in.
+    const again = previewOf(await upload(user, 'big.csv', statement(20_000)));
+    expect(again.rows.every((r) => r.status === 'already_exists')).toBe(true);
+
+    const reverted = await othersAnsweredDuring(t.app, () =>
+      post(user, `/v1/imports/${batch.id}/revert`),
+    );
+    expect(reverted.answered).toBeGreaterThan(10);
+    expect(reverted.res.statusCode, reverted.res.body).toBe(200);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
+  }, 60_000);
+
+  it('finds saved rows that share day, kind and amount on both sides of a page of the ledger', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    // 1,200 saved rows with one day, kind and amount: the ledger is read 500 at a time.
+    const body = { filename: 'a.csv', account_id: null, skipped_count: 0, rows: rowsOf(1200) };
+    await commit(user, body);
+    const text = [
+      'Date;Description;Amount',
+      ...[0, 499, 500, 1199, 1200].map((i) => `2026-01-02;Shop ${i};-23,40`),
+    ];
+    const p = previewOf(await upload(user, 'b.csv', Buffer.from(text.join('\n'))));
+    expect(p.rows.map((r) => r.status)).toEqual([
+      'already_exists',
+      'already_exists',
+      'already_exists',
+      'already_exists',
+      'new',
+    ]);
+  }, 60_000);
+
+  it('leaves no row and no batch when a commit fails part-way, and answers the failure', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    // The database refuses the 15,000th row, long after the first steps were written.
+    t.db.exec(`CREATE TEMP TRIGGER refuse_one BEFORE INSERT ON transactions
+      WHEN NEW.description = 'Shop 14999' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const res = await post(user, '/v1/imports/commit', {
+      filename: 'a.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows: rowsOf(20_000),
+    });
+    expect(res.statusCode).toBe(500);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
+    const list = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
+    expect(list.json()).toEqual([]);
+  }, 60_000);
+
+  it('lists a batch only once its last row is written, and clears what a stopped server left', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    const heavy = post(user, '/v1/imports/commit', {
+      filename: 'a.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows: rowsOf(20_000),
+    });
+    // Part-way through: some rows are written, the batch is not listed yet.
+    while (count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id) === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const list = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
+    expect(list.json()).toEqual([]);
+    const pendingId = (
+      t.db.prepare('SELECT id FROM import_batches WHERE user_id = ?').get(user.id) as { id: string }
+    ).id;
+    expect((await heavy).statusCode).toBe(200);
+    const after = await asUser(t.app, user, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(after.json()).map((b) => b.id)).toEqual([pendingId]);
+
+    // A server that stopped during a commit: its batch pending, some rows written.
+    t.db.prepare('UPDATE import_batches SET pending = 1 WHERE id = ?').run(pendingId);
+    clearUnfinishedImports(t.db);
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
+  }, 60_000);
 });

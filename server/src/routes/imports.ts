@@ -2,10 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { refuseNulls, userLanguage } from '../domain/catalog';
-import { decodeStatement, DESCRIPTION_MAX, parseStatement } from '../domain/csv_statement';
+import {
+  decodeStatement,
+  DESCRIPTION_MAX,
+  MAX_STATEMENT_ROWS,
+  parseStatement,
+  tooManyRows,
+} from '../domain/csv_statement';
 import {
   batchJson,
   buildPreview,
+  clearUnfinishedImports,
   commitImport,
   listBatches,
   revertBatch,
@@ -15,15 +22,17 @@ import { dayField } from '../domain/transactions';
 import { requireUser } from '../lib/auth';
 import { parseMoney } from '../lib/money';
 import { FILENAME_MAX, multipartScope, postUpload } from '../lib/uploads';
-import { expected, parseBody } from '../lib/validate';
+import { timeSlice } from '../lib/time_slice';
+import { expected, parseBody, parseItems } from '../lib/validate';
 
 /** Statements above this answer 413 file_too_large. */
 export const MAX_STATEMENT_BYTES = 5 * 1024 * 1024;
 /**
- * The commit carries every kept row of a statement as JSON, several times
- * the size of the file itself, so it gets more room than other bodies.
+ * The commit carries every kept row of a statement as JSON, larger than the
+ * file itself (keys, ids), so it gets more room than other bodies: twice
+ * what the largest statement's rows come to, and short enough to read at once.
  */
-export const COMMIT_BODY_LIMIT = 32 * 1024 * 1024;
+export const COMMIT_BODY_LIMIT = 16 * 1024 * 1024;
 
 const commitRowSchema = z.object({
   kind: z.enum(['income', 'expense'], { error: 'must be "income" or "expense"' }),
@@ -53,38 +62,50 @@ const commitSchema = z.object({
     .number({ error: expected('a whole number') })
     .int({ error: 'must be a whole number' })
     .min(0, { error: 'must not be negative' }),
-  rows: z.array(commitRowSchema, { error: expected('a list of rows') }),
+  // Each row is read on its own, in slices (see parseItems), once the count is known to be allowed.
+  rows: z.array(z.unknown(), { error: expected('a list of rows') }),
 });
 
 export async function importRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
+  clearUnfinishedImports(db);
 
   // Multipart is parsed only for the routes of this scope.
   await multipartScope(app, (scope) => {
-    postUpload(scope, '/v1/imports/preview', MAX_STATEMENT_BYTES, (req, upload) => {
+    postUpload(scope, '/v1/imports/preview', MAX_STATEMENT_BYTES, async (req, upload) => {
       const auth = requireUser(req);
-      const parsed = parseStatement(decodeStatement(upload.bytes), upload.filename);
+      const slice = timeSlice();
+      const parsed = await parseStatement(decodeStatement(upload.bytes), upload.filename, slice);
       const lang = userLanguage(db, auth.id, req.headers['accept-language']);
-      return buildPreview(db, auth.id, upload.filename, parsed, lang);
+      return buildPreview(db, auth.id, upload.filename, parsed, lang, slice);
     });
 
     scope.post('/v1/imports/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (req) => {
       const auth = requireUser(req);
       refuseNulls(req.body, ['filename', 'skipped_count', 'rows']);
       const body = parseBody(commitSchema, req.body);
-      const rows = body.rows.map((r, i): CommitRow => ({
+      if (body.rows.length > MAX_STATEMENT_ROWS) throw tooManyRows();
+      const slice = timeSlice();
+      const checked = await parseItems(commitRowSchema, body.rows, 'rows', slice);
+      const rows = checked.map((r, i): CommitRow => ({
         kind: r.kind,
         amountCents: parseMoney(r.amount, `rows.${i}.amount`, 'positive'),
         occurredOn: r.occurred_on,
         description: r.description ?? null,
         categoryId: r.category_id || null,
       }));
-      const batch = commitImport(db, clock, auth.id, {
-        filename: body.filename,
-        accountId: body.account_id || null,
-        skippedCount: body.skipped_count,
-        rows,
-      });
+      const batch = await commitImport(
+        db,
+        clock,
+        auth.id,
+        {
+          filename: body.filename,
+          accountId: body.account_id || null,
+          skippedCount: body.skipped_count,
+          rows,
+        },
+        slice,
+      );
       return batchJson(batch);
     });
 
@@ -95,7 +116,7 @@ export async function importRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
     scope.post<{ Params: { id: string } }>('/v1/imports/:id/revert', async (req) => {
       const auth = requireUser(req);
-      return { batch: batchJson(revertBatch(db, clock, auth.id, req.params.id)) };
+      return { batch: batchJson(await revertBatch(db, clock, auth.id, req.params.id)) };
     });
   });
 }

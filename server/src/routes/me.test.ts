@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { othersAnsweredDuring } from '../lib/time_slice_kit';
 import { asUser, errorCode, fileServer, login, registerUser, type TestUser } from '../test_support';
 
 const t = fileServer();
@@ -254,6 +255,44 @@ describe('deletions', () => {
 });
 
 describe('export', () => {
+  it('streams a large account a page at a time, every row whole, while others are answered', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    // 1,000 rows with the most tags the bounds allow, about 25 MB of tags in all.
+    const tags = JSON.stringify(Array.from({ length: 50 }, (_, i) => `${i}`.padEnd(500, 'x')));
+    const insert = t.db.prepare(
+      `INSERT INTO transactions (id, user_id, kind, amount_cents, currency, occurred_on,
+         description, tags_json, created_at, updated_at)
+       VALUES (?, ?, 'expense', ?, 'EUR', '2026-01-02', ?, ?, '2026-01-02T00:00:00.000Z',
+         '2026-01-02T00:00:00.000000Z')`,
+    );
+    t.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`tx-${i}`, user.id, i + 1, `Row ${i}`, tags);
+    })();
+
+    const chunks: Buffer[] = [];
+    const { answered } = await othersAnsweredDuring(t.app, async () => {
+      const res = await asUser(t.app, user, {
+        method: 'GET',
+        url: '/v1/me/export',
+        payloadAsStream: true,
+      });
+      for await (const chunk of res.stream()) chunks.push(Buffer.from(chunk as Buffer));
+      return res;
+    });
+    expect(answered).toBeGreaterThanOrEqual(5);
+    // No piece of the answer holds more than a page of rows (100 of them, 25 kB each).
+    expect(Math.max(...chunks.map((c) => c.length))).toBeLessThan(100 * 26_000);
+    expect(chunks.length).toBeGreaterThanOrEqual(10);
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+      transactions: { id: string; amount_cents: number; tags_json: string }[];
+    };
+    expect(body.transactions.map((r) => r.id)).toEqual(
+      Array.from({ length: 1000 }, (_, i) => `tx-${i}`),
+    );
+    expect(body.transactions.every((r) => r.tags_json === tags)).toBe(true);
+  }, 30_000);
+
   it('holds the user, the preferences and every user-owned table, and no secret', async () => {
     await t.start();
     addLaterTable();

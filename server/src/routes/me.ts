@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { seedDefaultCategories } from '../domain/catalog';
 import {
+  type Db,
   KEPT_ON_DATA_DELETE,
   SECRET_TABLES,
   quoteIdent,
@@ -10,13 +12,79 @@ import {
   userOwnedTables,
   withDeferredForeignKeys,
 } from '../db';
-import { appUserJson, loadUser, requireUser, revokeSessions, type AuthUser } from '../lib/auth';
+import {
+  ADMINISTRATOR_SQL,
+  appUserJson,
+  loadUser,
+  requireUser,
+  revokeSessions,
+  type AuthUser,
+} from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { accountTypeField, countryField, passwordField, usernameField } from '../lib/fields';
 import { hashPassword, verifyPassword } from '../lib/passwords';
+import { timeSlice } from '../lib/time_slice';
 import { expected, parseBody } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 import { tooManyAttempts, usernameTakenError } from './auth';
+
+interface ExportTable {
+  table: string;
+  columns: string[];
+}
+
+/** Rows of one table read and written at a time by the export. */
+const EXPORT_PAGE = 100;
+
+/**
+ * The export's JSON text, written a page of rows at a time: an account of
+ * any size exports in bounded memory (a whole answer built as one string
+ * fails past the engine's longest string), and the work pauses between
+ * pages (see timeSlice) so that other requests go on.
+ */
+async function* exportText(
+  db: Db,
+  userId: string,
+  head: Record<string, unknown>,
+  tables: readonly ExportTable[],
+): AsyncGenerator<string> {
+  const slice = timeSlice();
+  // The head's closing brace comes at the very end, after the tables.
+  yield JSON.stringify(head).slice(0, -1);
+  for (const { table, columns } of tables) {
+    yield `,${JSON.stringify(table)}:[`;
+    const list = columns.map(quoteIdent).join(', ');
+    const name = quoteIdent(table);
+    if (withoutRowid(db, table)) {
+      const rows = db.prepare(`SELECT ${list} FROM ${name} WHERE user_id = ?`).all(userId);
+      yield rows.map((r) => JSON.stringify(r)).join(',');
+    } else {
+      // The user's row ids first (small integers), then the rows a page at a time by id.
+      const ids = db
+        .prepare(`SELECT rowid FROM ${name} WHERE user_id = ? ORDER BY rowid`)
+        .pluck()
+        .all(userId) as number[];
+      const page = db.prepare(
+        `SELECT ${list} FROM ${name} WHERE rowid IN (SELECT value FROM json_each(?)) AND user_id = ?
+         ORDER BY rowid`,
+      );
+      for (let i = 0; i < ids.length; i += EXPORT_PAGE) {
+        await slice.pause();
+        const rows = page.all(JSON.stringify(ids.slice(i, i + EXPORT_PAGE)), userId);
+        yield (i === 0 ? '' : ',') + rows.map((r) => JSON.stringify(r)).join(',');
+      }
+    }
+    yield ']';
+  }
+  yield '}';
+}
+
+function withoutRowid(db: Db, table: string): boolean {
+  const row = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(table) as { sql: string | null } | undefined;
+  return /without\s+rowid/i.test(row?.sql ?? '');
+}
 
 function isTimeZone(tz: string): boolean {
   try {
@@ -174,7 +242,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (auth.isAdmin && auth.user.is_active === 1) {
         const otherAdmins = db
           .prepare(
-            'SELECT COUNT(*) AS n FROM users WHERE is_admin = 1 AND is_active = 1 AND id != ?',
+            `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
           )
           .get(auth.id) as { n: number };
         const others = db.prepare('SELECT COUNT(*) AS n FROM users WHERE id != ?').get(auth.id) as {
@@ -210,10 +278,10 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.get('/v1/me/export', async (req) => {
+  app.get('/v1/me/export', async (req, reply) => {
     const auth = requireUser(req);
     const user = loadUser(db, auth.id) ?? auth.user;
-    const out: Record<string, unknown> = {
+    const head: Record<string, unknown> = {
       format: 1,
       exported_at: clock.now().toISOString(),
       user: {
@@ -224,20 +292,17 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
       preferences: preferenceValues(auth.id),
     };
-    const skipped = new Set<string>([...SECRET_TABLES, 'preferences']);
+    const skipped = new Set<string>([...SECRET_TABLES, 'preferences', ...Object.keys(head)]);
+    const tables: ExportTable[] = [];
     for (const table of userOwnedTables(db)) {
-      if (skipped.has(table) || table in out) continue;
+      if (skipped.has(table)) continue;
       const columns = tableColumns(db, table).filter(
         (c) => c !== 'user_id' && !SECRET_COLUMN.test(c),
       );
-      if (columns.length === 0) continue;
-      out[table] = db
-        .prepare(
-          `SELECT ${columns.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} WHERE user_id = ?`,
-        )
-        .all(auth.id);
+      if (columns.length > 0) tables.push({ table, columns });
     }
-    return out;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    return reply.send(Readable.from(exportText(db, auth.id, head, tables)));
   });
 
   app.get('/v1/me/preferences', async (req) => ({ values: preferenceValues(requireUser(req).id) }));

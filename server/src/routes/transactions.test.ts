@@ -125,6 +125,8 @@ describe('writing transactions', () => {
     ['currency', { currency: null }, 'null_not_allowed'],
     ['tags', { tags: 'a,b' }, 'invalid_payload'],
     ['tags', { tags: [1] }, 'invalid_payload'],
+    ['tags', { tags: Array.from({ length: 51 }, (_, i) => `t${i}`) }, 'invalid_payload'],
+    ['tags', { tags: ['ok', 'x'.repeat(501)] }, 'invalid_payload'],
   ])('refuses a bad %s (%j) with %s naming the field', async (field, over, code) => {
     await t.start();
     const user = await registerUser(t.app);
@@ -148,6 +150,28 @@ describe('writing transactions', () => {
     const [kept] = (await list(user, '')).items;
     expect(kept?.vatRate).toBe('21');
     expect((await create(user, { vat_rate: '30' })).vatRate).toBe('30');
+  });
+
+  it('bounds the tags of a change as of a new row, and takes every tag the app writes', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    // A shift income of a template with the longest name, tips and both halves.
+    const appTags = ['plantilla', 'ñ'.repeat(200), 'propinas', 'tn:M12.5,9999999999.99|A12.5,0.5'];
+    const row = await create(user, { kind: 'income', tags: appTags });
+    expect(row.tags).toEqual(appTags);
+    const most = Array.from({ length: 50 }, (_, i) => `${i}`.padEnd(500, 'x'));
+    const full = await create(user, { tags: most });
+    expect(full.tags).toHaveLength(50);
+    for (const tags of [[...most, 'one more'], ['y'.repeat(501)]]) {
+      const res = await patch(user, row.id, { tags }, row.etag);
+      expect([res.statusCode, errorCode(res), errorFields(res)]).toEqual([
+        400,
+        'invalid_payload',
+        ['tags'],
+      ]);
+    }
+    const kept = (await list(user, '')).items.find((r) => r.id === row.id);
+    expect(kept?.tags).toEqual(appTags);
   });
 
   it('accepts a description of exactly 500 characters', async () => {

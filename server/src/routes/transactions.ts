@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { refuseNulls, requireAccount, requireCategory } from '../domain/catalog';
-import { checkReferences, patched } from '../domain/row_rules';
+import { checkReferences, patched, tagsField } from '../domain/row_rules';
 import {
   dayField,
   deductibleOf,
@@ -37,9 +37,6 @@ const descriptionField = z
   })
   .nullable();
 const idOrNull = z.string({ error: expected('an id or null') }).nullable();
-const tagsField = z.array(z.string({ error: expected('text') }), {
-  error: expected('a list of texts'),
-});
 const vatRateField = z
   .string({ error: expected('a rate such as "21" or null') })
   .refine(isVatRate, { error: 'must be a rate from 0 to 30' })

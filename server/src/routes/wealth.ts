@@ -42,6 +42,7 @@ import {
   type WealthItemRow,
 } from '../domain/wealth';
 import { requireUser } from '../lib/auth';
+import { timeSlice } from '../lib/time_slice';
 import { invalidPayload } from '../lib/errors';
 import { multipartScope, postUpload } from '../lib/uploads';
 import { parseMoney } from '../lib/money';
@@ -261,11 +262,18 @@ export async function wealthRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   // Multipart is parsed only for the routes of this scope, unless the app already has a parser.
   await multipartScope(app, (scope) => {
-    postUpload(scope, '/v1/wealth/import/preview', MAX_LEDGER_BYTES, (req, upload) => {
+    postUpload(scope, '/v1/wealth/import/preview', MAX_LEDGER_BYTES, async (req, upload) => {
       const auth = requireUser(req);
       const { base } = baseCurrencyOf(db, auth.id);
       const rates = RateTable.read(db);
-      const analysis = analyseLedger(readLedger(upload.bytes), base, rates);
+      // A large export is read and added up in slices, so that others' requests go on.
+      const slice = timeSlice();
+      const analysis = await analyseLedger(
+        await readLedger(upload.bytes, slice),
+        base,
+        rates,
+        slice,
+      );
       return previewJson(
         analysis,
         upload.filename,

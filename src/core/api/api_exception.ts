@@ -30,6 +30,7 @@ const plainTexts: ReadonlyMap<string, ErrorTextKey> = new Map<string, ErrorTextK
   ['db_unavailable', 'errorServiceUnavailable'],
   ['stale_version', 'errorStaleVersion'],
   ['too_many_attempts', 'errorTooManyAttempts'],
+  ['too_many_rows', 'errorTooManyRows'],
   ['username_taken', 'errorUsernameTaken'],
   ['wrong_password', 'errorWrongPassword'],
 ]);

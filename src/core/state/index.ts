@@ -38,3 +38,4 @@ export type {
 export { effectProvider, keepAlive } from './effects';
 export type { Effect, EffectProvider } from './effects';
 export { useAppStore, useNotifier, useProvider } from './hooks';
+export { preloadHoldMs, preloadProviders } from './preload';

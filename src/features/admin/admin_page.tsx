@@ -17,15 +17,17 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Search from '@mui/icons-material/Search';
+import type { AdminUsersPage } from '../../core/api/torme_api';
 import type { AdminUser } from '../../core/models/admin';
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import { invalidate, useAppStore, useProvider } from '../../core/state';
+import { asyncLoading, invalidate, useAppStore, useProvider } from '../../core/state';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme } from '../../core/theme/accessors';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { EmptyState, ErrorPanel, PageHeader, SkeletonList } from '../common/controls';
-import { confirmDialog, showSnack } from '../common/dialogs';
+import { PageHeader } from '../common/controls';
+import { AsyncView } from '../common/async_view';
+import { confirmDestructive, showSnack } from '../common/dialogs';
 import { errorMessage } from '../common/error_message';
 import { adminUsersProvider, adminUsersKey } from './admin_users';
 import type { AdminUsersKey } from './admin_users';
@@ -149,13 +151,12 @@ export function AdminPage() {
     }
   };
   const remove = async (user: AdminUser) => {
-    const yes = await confirmDialog({
+    const yes = await confirmDestructive({
       title: l10n.adminDeleteTitleBefore + user.username + l10n.adminDeleteTitleAfter,
       message: l10n.adminDeleteMessage,
       confirmLabel: l10n.adminDelete,
-      destructive: true,
     });
-    if (yes !== true) return;
+    if (!yes) return;
     try {
       await store.get(apiProvider).deleteAdminUser(user.id);
       reload();
@@ -169,21 +170,21 @@ export function AdminPage() {
     watch(adminUsersKey(pageSize, text.trim()));
   };
 
-  let body;
-  if (state.status === 'error' && !state.hasValue) {
-    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, adminUsersProvider)} />;
-  } else if (!state.hasValue || state.status === 'loading') {
-    body = <SkeletonList rows={6} rowHeight={56} />;
-  } else {
-    const page = state.value!;
-    body =
-      page.items.length === 0 ? (
-        <EmptyState
-          icon={PeopleOutlined}
-          title={l10n.adminNoResults}
-          message={l10n.adminNoResultsMessage}
-        />
-      ) : (
+  // Another search or "more" fetches the whole list again: the skeleton shows meanwhile.
+  const shown = state.status === 'loading' ? asyncLoading<AdminUsersPage>() : state;
+  const body = (
+    <AsyncView
+      value={shown}
+      onRetry={() => invalidate(store, adminUsersProvider)}
+      skeletonRows={6}
+      isEmpty={(page) => page.items.length === 0}
+      empty={{
+        icon: PeopleOutlined,
+        title: l10n.adminNoResults,
+        message: l10n.adminNoResultsMessage,
+      }}
+    >
+      {(page) => (
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <Typography variant="bodyMedium" component="div" sx={{ color: scheme.onSurfaceVariant }}>
             {page.items.length}
@@ -217,13 +218,17 @@ export function AdminPage() {
             </Box>
           )}
         </Box>
-      );
-  }
+      )}
+    </AsyncView>
+  );
 
   return (
-    <Box sx={{ p: { xs: '16px', sm: '24px' }, display: 'flex', flexDirection: 'column' }}>
+    // The shell keeps the side margin.
+    <Box sx={{ py: { xs: '16px', sm: '24px' }, display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.adminTitle} subtitle={l10n.adminSubtitle} />
-      <Box component="form" role="search" onSubmit={submit} sx={{ mt: '16px', maxWidth: 320 }}>
+      {/* Wide enough for the longest hint (German) to show whole, in rem so that it grows with
+          the text size. */}
+      <Box component="form" role="search" onSubmit={submit} sx={{ mt: '16px', maxWidth: '23rem' }}>
         <TextField
           fullWidth
           size="small"

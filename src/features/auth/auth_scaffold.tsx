@@ -21,17 +21,19 @@ export const brandLogoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
 
 export interface BrandMarkProps {
   readonly size: number;
+  /** Beside a text that already names the app, the logo is left out of what is read aloud. */
+  readonly decorative?: boolean;
 }
 
 /** The logo, `size` square, on a soft shadow in the primary colour. */
-export function BrandMark({ size }: BrandMarkProps) {
+export function BrandMark({ size, decorative = false }: BrandMarkProps) {
   const l10n = useL10n();
   const { scheme } = useTormeTheme();
   return (
     <Box
       component="img"
       src={brandLogoUrl}
-      alt={l10n.appName}
+      alt={decorative ? '' : l10n.appName}
       width={size}
       height={size}
       sx={{

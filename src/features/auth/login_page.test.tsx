@@ -62,6 +62,8 @@ describe('LoginPage password sign-in', { timeout: 20_000 }, () => {
     await fillAndSubmit('ana', 'bad');
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(screen.queryByRole('button', { name: 'Reset password' }) !== null).toBe(offered);
+    // One way to the forgotten-password page at a time.
+    expect(screen.queryByRole('button', { name: 'I forgot my password' }) !== null).toBe(!offered);
     expect(screen.getByRole('button', { name: 'Sign in' }).hasAttribute('disabled')).toBe(false);
   });
 
@@ -115,6 +117,7 @@ describe('LoginPage password sign-in', { timeout: 20_000 }, () => {
     spies.login.mockReturnValueOnce(request.promise);
     await fillAndSubmit('ana', 'again');
     expect(screen.queryByRole('button', { name: 'Reset password' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'I forgot my password' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     await act(async () => request.resolve());
   });

@@ -166,10 +166,14 @@ export function LoginPage() {
             inputRef={passwordRef}
           />
         </Box>
+        {/* After a refused sign-in the reset button below, which carries the identifier over,
+            takes the link's place: one way to the same page. */}
         <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="text" onClick={() => void navigate({ to: '/olvide', replace: true })}>
-            {l10n.authForgotPasswordLink}
-          </Button>
+          {!showReset && (
+            <Button variant="text" onClick={() => void navigate({ to: '/olvide', replace: true })}>
+              {l10n.authForgotPasswordLink}
+            </Button>
+          )}
         </Box>
         {error !== null && <ErrorText text={error} />}
         {showReset && (

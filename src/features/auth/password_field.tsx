@@ -122,8 +122,6 @@ export interface NewPasswordFieldsProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** The server's reason under the first field. */
   readonly errorText?: string | null;
-  /** Why the repetition is refused, under it. */
-  readonly repeatErrorText?: string | null;
 }
 
 /**
@@ -141,7 +139,6 @@ export function NewPasswordFields({
   autoFocus,
   inputRef,
   errorText,
-  repeatErrorText,
 }: NewPasswordFieldsProps) {
   const repeatRef = useRef<HTMLInputElement>(null);
   return (
@@ -167,7 +164,6 @@ export function NewPasswordFields({
           autoComplete="new-password"
           textInputAction="done"
           inputRef={repeatRef}
-          errorText={repeatErrorText}
         />
       </Box>
     </>

@@ -171,8 +171,8 @@ describe('ResetPasswordPage', { timeout: 20_000 }, () => {
     const { resetPassword } = openReset('/restablecer?token=t0k');
     await change('Secret', 'secret');
     expect((await screen.findByRole('alert')).textContent).toBe("The passwords don't match.");
-    // Said at the repetition too.
-    expect(describedText(screen.getByLabelText('Repeat it'))).toBe("The passwords don't match.");
+    // Said once, not again under the repetition.
+    expect(screen.getAllByText("The passwords don't match.")).toHaveLength(1);
     expect(resetPassword).not.toHaveBeenCalled();
   });
 

@@ -111,7 +111,6 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const [repeatError, setRepeatError] = useState<string | null>(null);
   const flight = useRequestFlight(useMounted(), setError);
 
   if (token === null) {
@@ -131,10 +130,8 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
     // No rule of its own: the server's answer decides, also on two empty fields.
     if (password !== repeat) {
       setError(l10n.authPasswordsDiffer);
-      setRepeatError(l10n.authPasswordsDiffer);
       return;
     }
-    setRepeatError(null);
     const newPassword = password;
     flight.send(
       async () => {
@@ -173,7 +170,6 @@ export function ResetPasswordPage({ token: tokenProp }: TokenPageProps) {
             onRepeat={setRepeat}
             autoFocus
             errorText={passwordError}
-            repeatErrorText={repeatError}
           />
           <SubmitRow error={error} label={l10n.authChangePassword} busy={flight.busy} />
         </AuthForm>

@@ -142,6 +142,8 @@ describe('RegisterPage submit', { timeout: 20_000 }, () => {
     const { spies } = openRegister();
     await submitForm(form);
     expect((await screen.findByRole('alert')).textContent).toBe(message);
+    // Said once: the line above the button, not again under a field.
+    expect(screen.getAllByText(message)).toHaveLength(1);
     expect(spies.register).not.toHaveBeenCalled();
   });
 

@@ -54,7 +54,6 @@ export function RegisterPage() {
   const [countryTouched, setCountryTouched] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<ReadonlyMap<string, string>>(new Map());
-  const [repeatError, setRepeatError] = useState<string | null>(null);
   const flight = useRequestFlight(useMounted(), setError);
 
   const usernameRef = useRef<HTMLInputElement>(null);
@@ -73,10 +72,8 @@ export function RegisterPage() {
     }
     if (password !== repeat) {
       setError(l10n.authPasswordsDiffer);
-      setRepeatError(l10n.authPasswordsDiffer);
       return;
     }
-    setRepeatError(null);
     const request = {
       accountType,
       country,
@@ -130,7 +127,6 @@ export function RegisterPage() {
             onRepeat={setRepeat}
             inputRef={passwordRef}
             errorText={fieldError('password')}
-            repeatErrorText={repeatError}
           />
         </Box>
         <Box sx={{ mt: '16px' }}>

@@ -49,9 +49,13 @@ describe('VerifyEmailLinkPage', { timeout: 20_000 }, () => {
       authState: new Authenticated(userWith()),
       strict: true,
     });
-    expect((await screen.findByRole('status')).textContent).toBe(
-      'Email verified. You can now use Tormel.',
-    );
+    // The heading turns into the outcome, said once.
+    expect(
+      await screen.findByRole('heading', { name: 'Email verified. You can now use Tormel.' }),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Email verified. You can now use Tormel.')).toHaveLength(1);
+    expect(screen.queryByText('Verifying your email')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Continue' }));
     expect(verifyEmail).toHaveBeenCalledTimes(1);
     expect(verifyEmail).toHaveBeenCalledWith('v1');
     expect(spies.refreshUser).toHaveBeenCalledTimes(1);
@@ -104,9 +108,9 @@ describe('VerifyEmailLinkPage', { timeout: 20_000 }, () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { spies } = openLink('/verificar-email?token=v1');
     spies.refreshUser.mockRejectedValue(new TypeError('unreadable user'));
-    expect((await screen.findByRole('status')).textContent).toBe(
-      'Email verified. You can now use Tormel.',
-    );
+    expect(
+      await screen.findByRole('heading', { name: 'Email verified. You can now use Tormel.' }),
+    ).toBeTruthy();
   });
 });
 

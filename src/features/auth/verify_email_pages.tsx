@@ -5,12 +5,19 @@ import { useNavigate, useRouterState } from '@tanstack/react-router';
 import { Authenticated } from '../../core/auth/auth_controller';
 import { apiProvider, authControllerProvider } from '../../core/auth/providers';
 import { useAppStore, useNotifier, useProvider } from '../../core/state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { errorMessage } from '../common/error_message';
 import { AuthScaffold, BusyButton, ErrorText, Notice, Spinner, authColumn } from './auth_scaffold';
 import { dropTokenFromAddress, tokenOf } from './link_values';
 import type { TokenPageProps } from './password_reset_pages';
 import { useMounted, useRequestFlight } from './single_flight';
+
+/** The link page's heading: what is happening, then how it ended; an error wins over done. */
+function verifyTitle(l10n: AppLocalizations, failed: boolean, done: boolean): string {
+  if (failed) return l10n.authVerifyFailedTitle;
+  return done ? l10n.authVerifyDone : l10n.authVerifyingTitle;
+}
 
 /** Confirms the e-mail address with the token of the verification link, once per page. */
 export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
@@ -65,13 +72,16 @@ export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
       </>
     );
   } else if (done) {
+    // The heading says it now; the focus moves to the one way on, away from the spinner that went.
     body = (
-      <>
-        <Notice text={l10n.authVerifyDone} />
-        <Button variant="contained" onClick={() => void navigate({ to: '/inicio', replace: true })}>
-          {l10n.authVerifyContinue}
-        </Button>
-      </>
+      <Button
+        variant="contained"
+        autoFocus
+        disableFocusRipple
+        onClick={() => void navigate({ to: '/inicio', replace: true })}
+      >
+        {l10n.authVerifyContinue}
+      </Button>
     );
   } else {
     body = (
@@ -82,7 +92,7 @@ export function VerifyEmailLinkPage({ token: tokenProp }: TokenPageProps) {
   }
 
   return (
-    <AuthScaffold title={error === null ? l10n.authVerifyingTitle : l10n.authVerifyFailedTitle}>
+    <AuthScaffold title={verifyTitle(l10n, error !== null, done)}>
       <Box sx={authColumn}>{body}</Box>
     </AuthScaffold>
   );

@@ -345,6 +345,23 @@ describe('import flow', () => {
     expect(screen.getByRole('button', { name: 'Choose file' })).toHaveProperty('disabled', false);
   });
 
+  it.each([
+    [
+      'too_many_rows',
+      'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',
+    ],
+    ['invalid_csv', "The CSV file couldn't be read."],
+  ])('shows the server refusing the statement (%s) in the pick step', async (code, message) => {
+    const previewImport = vi.fn(async () => {
+      throw ApiException.fromResponse(400, { error: { code, message: 'raw', details: null } });
+    });
+    renderFlow({ previewImport });
+    choose(fileOf('statement.csv'));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(previewImport).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Choose file' })).toHaveProperty('disabled', false);
+  });
+
   it('accepts upper-case and .tsv names, and a cancelled pick clears the error and the busy state', async () => {
     expect(['a.CSV', 'b.tsv', 'c.txt', 'd.csv.xlsx'].map(isStatementName)).toEqual([
       true,

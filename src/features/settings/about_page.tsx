@@ -20,7 +20,6 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
-import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { useNavigate } from '@tanstack/react-router';
 import { serverOrigin } from '../../core/api/server_origin';
 import { userIdProvider } from '../../core/auth/providers';
@@ -28,6 +27,7 @@ import { useAppStore, useProvider } from '../../core/state';
 import { useTormeTheme } from '../../core/theme/accessors';
 import { useL10n } from '../../l10n/l10n_context';
 import { clipboard } from '../../platform/clipboard';
+import { BrandMark } from '../auth/auth_scaffold';
 import { SectionCard } from '../common/controls';
 import { OverlayDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
@@ -159,7 +159,7 @@ export function AboutPage() {
     <SettingsScaffold title={l10n.aboutTitle}>
       <SectionCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-          <SavingsOutlined aria-hidden sx={{ fontSize: '40px', color: scheme.primary }} />
+          <BrandMark size={40} decorative />
           <Typography variant="titleLarge" component="p" sx={{ fontWeight: 700 }}>
             Tormel
           </Typography>

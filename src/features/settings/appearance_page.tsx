@@ -40,13 +40,15 @@ import { textScaleProvider } from '../../core/prefs';
 import type { BoolPref } from '../../core/prefs/pref_notifiers';
 import type { NotifierProvider } from '../../core/state';
 import { readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
-import { brandGradient, tabular, useTormeTheme } from '../../core/theme';
+import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { AmountText } from '../common/amount_text';
 import { SectionCard } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 const accentKeys = {
   blue: 'accentBlue',
@@ -94,7 +96,12 @@ function Toggle({
   const on = useProvider(pref);
   const ctl = useNotifier(pref);
   return (
-    <SwitchRow title={title} subtitle={subtitle} checked={on} onChange={(v) => void ctl.set(v)} />
+    <SwitchRow
+      title={title}
+      description={subtitle}
+      checked={on}
+      onChange={(v) => void ctl.set(v)}
+    />
   );
 }
 
@@ -203,6 +210,8 @@ function Flow({
   readonly icon: ComponentType<SvgIconProps>;
 }) {
   const t = useTormeTheme();
+  const tone = useTextTone();
+  const ink = tone(color, t.look.sunken);
   return (
     <Box
       sx={{
@@ -217,11 +226,11 @@ function Flow({
       }}
     >
       <Icon sx={{ fontSize: 20, color }} />
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '12px', color: t.scheme.onSurfaceVariant }}>{label}</Typography>
-        <Typography variant="titleSmall" component="div" noWrap sx={{ ...tabular(), color }}>
+        <AmountText variant="titleSmall" component="div" sx={{ color: ink }}>
           {value}
-        </Typography>
+        </AmountText>
       </Box>
     </Box>
   );
@@ -305,6 +314,9 @@ export function AppearancePage() {
   const cornersCtl = useNotifier(cornersProvider);
   const densityCtl = useNotifier(densityProvider);
   const scaleCtl = useNotifier(textScaleProvider);
+  const tone = useTextTone();
+  const dark = t.theme.palette.mode === 'dark';
+  const chosenLabel = tone(t.scheme.primary, withOpacity(t.scheme.primary, dark ? 0.28 : 0.16));
 
   const reset = () => {
     void readNotifier(store, themeModeProvider).set('system');
@@ -442,6 +454,8 @@ export function AppearancePage() {
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => void scaleCtl.set(size)}
+                // The chosen chip's label is the accent on a tint of itself: toned against it.
+                sx={{ '&.MuiChip-colorPrimary .MuiChip-label': { color: chosenLabel } }}
               />
             );
           })}

@@ -38,6 +38,9 @@ describe('deleting all data', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Delete all your data' });
     const confirm = within(dialog).getByRole('button', { name: 'Delete data' });
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(dialog).getByLabelText('Password')),
+    );
     await userEvent.type(within(dialog).getByLabelText('Password'), 'a long secret 42{Enter}');
     expect(deleteMyData).not.toHaveBeenCalled();
     await userEvent.click(confirm);
@@ -62,6 +65,26 @@ describe('deleting all data', () => {
   });
 });
 
+describe('the deletion dialogs', () => {
+  it.each([
+    ['Delete data', 'Delete all your data', 'deleteMyData'],
+    ['Delete account', 'Delete your account', 'deleteMyAccount'],
+  ] as const)('“%s”: Escape or Cancel sends nothing', async (button, title, call) => {
+    const request = vi.fn(async () => undefined);
+    dataPage({ [call]: request });
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    let dialog = await screen.findByRole('dialog', { name: title });
+    await userEvent.type(within(dialog).getByLabelText('Password'), 'a long secret 42');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    dialog = await screen.findByRole('dialog', { name: title });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
 describe('exports', () => {
   it('disables every button while one export runs and spins only on its own row', async () => {
     let finish: (b: Uint8Array) => void = () => {};
@@ -80,5 +103,24 @@ describe('exports', () => {
     );
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     act(() => finish(new Uint8Array([37, 80, 68, 70])));
+  });
+});
+
+describe('copying the data', () => {
+  afterEach(() => {
+    delete (navigator as { clipboard?: unknown }).clipboard;
+  });
+
+  it.each([
+    ['Copied to the clipboard', 'takes it', () => Promise.resolve()],
+    ["Couldn't copy to the clipboard", 'refuses it', () => Promise.reject(new DOMException('no'))],
+  ])('says “%s” when the clipboard %s', async (text, _case, write) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const writeText = vi.fn(write);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    dataPage({ exportMyData: vi.fn(async () => ({ accounts: [] })) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(writeText).toHaveBeenCalledWith('{\n  "accounts": []\n}');
   });
 });

@@ -1,11 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
@@ -22,9 +18,9 @@ import { clipboard } from '../../platform/clipboard';
 import { PasswordField } from '../auth/password_field';
 import { catalogProvider } from '../common/catalog_providers';
 import { SectionCard } from '../common/controls';
-import { OverlayDialog, confirmDialog, showSnack } from '../common/dialogs';
-import { openOverlay } from '../common/overlay_host';
-import type { OverlayControl } from '../common/overlay_host';
+import { confirmDialog, showFormDialog, showSnack } from '../common/dialogs';
+import type { CloseForm } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import { SettingsScaffold } from './settings_scaffold';
 import { shareBytesFile, shareTextFile, useShareContext } from './share_file';
 
@@ -55,59 +51,47 @@ export async function forgetDeletedData(store: AppStore): Promise<void> {
 }
 
 interface AskPasswordProps {
-  readonly control: OverlayControl<string>;
+  readonly close: CloseForm<string>;
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
 }
 
-function AskPasswordDialog({ control, title, message, confirmLabel }: AskPasswordProps) {
+function AskPasswordForm({ close, title, message, confirmLabel }: AskPasswordProps) {
   const l10n = useL10n();
-  const titleId = useId();
   const [password, setPassword] = useState('');
   return (
-    <OverlayDialog control={control} aria-labelledby={titleId} maxWidth="xs" fullWidth>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
-        <Box sx={{ mt: '16px' }}>
-          <PasswordField
-            value={password}
-            onChange={setPassword}
-            label={l10n.dataPassword}
-            autoFocus
-            autoComplete="current-password"
-            // Enter must not confirm something that cannot be undone.
-            onSubmitted={() => {}}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.dataCancel}
-        </Button>
-        <Button
-          variant="contained"
-          color="error"
-          disabled={password.length === 0}
-          onClick={() => control.close(password)}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormPanel
+      title={title}
+      submitLabel={confirmLabel}
+      destructive
+      submitDisabled={password.length === 0}
+      onSubmit={() => close(password)}
+    >
+      <Typography variant="bodyMedium" component="p" sx={{ m: 0 }}>
+        {message}
+      </Typography>
+      <Box sx={{ mt: '4px' }}>
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          label={l10n.dataPassword}
+          autoComplete="current-password"
+          // Enter must not confirm something that cannot be undone: only the button does.
+          onSubmitted={() => {}}
+        />
+      </Box>
+    </FormPanel>
   );
 }
 
 function askPassword(title: string, message: string, confirmLabel: string) {
-  return openOverlay<string>((control) => (
-    <AskPasswordDialog
-      control={control}
-      title={title}
-      message={message}
-      confirmLabel={confirmLabel}
-    />
-  ));
+  return showFormDialog<string>(
+    (close) => (
+      <AskPasswordForm close={close} title={title} message={message} confirmLabel={confirmLabel} />
+    ),
+    { layout: 'dialog', maxWidth: 400 },
+  );
 }
 
 interface ActionRowProps {

@@ -18,7 +18,7 @@ import type { LanguageCode } from '../../l10n/texts';
 import { SectionCard } from '../common/controls';
 import { SelectField } from '../common/select_field';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 /** Each language by its own name, the same in every language. */
 const languages: readonly [LanguageCode, string][] = [
@@ -120,7 +120,7 @@ export function PreferencesPage() {
       <SectionCard title={l10n.prefsPrivacy}>
         <SwitchRow
           title={l10n.prefsHideAmounts}
-          subtitle={l10n.prefsHideAmountsSubtitle}
+          description={l10n.prefsHideAmountsSubtitle}
           checked={hidden}
           onChange={(on) => void hiddenPref.set(on)}
         />

@@ -111,3 +111,59 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('button', { name: 'Verify email' })).toBeNull();
   });
 });
+
+describe('ProfilePage time zone', () => {
+  const unreadable = "Couldn't read this device's time zone.";
+  it.each([
+    ['a zone the server takes', () => Promise.resolve(AppUser.fromJson(userJson({}))), 'Saved'],
+    [
+      'a server refusal',
+      () => Promise.reject(new ApiException(400, 'invalid_timezone', 'Zona no válida.')),
+      'Zona no válida.',
+    ],
+    ['a failure of another kind', () => Promise.reject(new TypeError('bad answer')), unreadable],
+  ])('with %s tells the user', async (_case, answer, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const updateMe = vi.fn(answer);
+    profileWith({}, { updateMe });
+    await userEvent.click(await screen.findByRole('button', { name: "Use this device's setting" }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(updateMe).toHaveBeenCalledWith({ timezone: zone });
+  });
+
+  it('sends nothing when the device gives no zone', async () => {
+    const updateMe = vi.fn();
+    profileWith({}, { updateMe });
+    const button = await screen.findByRole('button', { name: "Use this device's setting" });
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+      timeZone: '',
+    } as Intl.ResolvedDateTimeFormatOptions);
+    await userEvent.click(button);
+    expect(await screen.findByText(unreadable)).toBeTruthy();
+    expect(updateMe).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProfilePage identifier copy', () => {
+  afterEach(() => {
+    delete (navigator as { clipboard?: unknown }).clipboard;
+  });
+
+  it.each([
+    ['Identifier copied', 'takes it', () => Promise.resolve()],
+    [
+      "Couldn't copy to the clipboard",
+      'refuses it',
+      () => Promise.reject(new DOMException('denied')),
+    ],
+  ])('says “%s” when the clipboard %s', async (text, _case, write) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const writeText = vi.fn(write);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    profileWith({ id: 'u-42' }, {});
+    await userEvent.click(await screen.findByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(writeText).toHaveBeenCalledWith('u-42');
+  });
+});

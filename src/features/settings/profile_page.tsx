@@ -24,13 +24,14 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { clipboard } from '../../platform/clipboard';
 import { SectionCard, UserAvatar } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { showSnack } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { AccountTypeField } from '../tax/account_type_field';
 import { CountryField } from '../tax/country_field';
 import { AccentSwatch, accentLabel } from './appearance_page';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 const usernamePattern = /^[A-Za-z0-9_.-]{3,40}$/;
 
@@ -75,6 +76,7 @@ function Profile({ user }: { readonly user: AppUser }) {
   const auth = useNotifier(authControllerProvider);
   const accent = useProvider(accentProvider);
   const accentCtl = useNotifier(accentProvider);
+  const tone = useTextTone();
   // Filled once: what the user typed survives a reload of the user.
   const [name, setName] = useState(user.username);
   const [saving, setSaving] = useState(false);
@@ -125,14 +127,24 @@ function Profile({ user }: { readonly user: AppUser }) {
   };
 
   const applyDeviceZone = async () => {
+    const unreadable = () => {
+      if (shown.current) showSnack(l10n.profileZoneUnreadable, { error: true });
+    };
     let zone: string;
     try {
       zone = deviceTimeZone();
     } catch {
-      if (shown.current) showSnack(l10n.profileZoneUnreadable, { error: true });
+      unreadable();
       return;
     }
-    await update({ timezone: zone });
+    // A server refusal is told by `update` itself; anything else that escapes it is reported
+    // here rather than lost.
+    try {
+      await update({ timezone: zone });
+    } catch (error) {
+      console.error(error);
+      unreadable();
+    }
   };
 
   const resend = async (email: string) => {
@@ -152,7 +164,9 @@ function Profile({ user }: { readonly user: AppUser }) {
 
   const copyId = async () => {
     const ok = await clipboard().setText(user.id);
+    if (!shown.current) return;
     if (ok) showSnack(l10n.profileIdCopied);
+    else showSnack(l10n.dataCopyFailed, { error: true });
   };
 
   const muted = { color: t.scheme.onSurfaceVariant };
@@ -238,7 +252,12 @@ function Profile({ user }: { readonly user: AppUser }) {
           {user.email !== null &&
             (user.emailVerified ? (
               <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: t.torme.income }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '4px',
+                  color: tone(t.torme.income),
+                }}
               >
                 <Verified aria-hidden sx={{ fontSize: 16 }} />
                 <Typography sx={{ fontSize: '13px' }}>{l10n.profileVerified}</Typography>
@@ -295,7 +314,7 @@ function Profile({ user }: { readonly user: AppUser }) {
           <Box sx={{ mt: '8px' }}>
             <SwitchRow
               title={l10n.profileSmallBusiness}
-              subtitle={l10n.profileSmallBusinessSubtitle}
+              description={l10n.profileSmallBusinessSubtitle}
               checked={user.vatExempt}
               onChange={(on) => void update({ vatExempt: on })}
             />

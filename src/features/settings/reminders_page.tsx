@@ -28,7 +28,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 /** Why reminders could not be used: the start-up failure with its code, else `fallback`. */
 export function reminderProblemText(
@@ -139,7 +139,7 @@ export function RemindersPage() {
       <SectionCard>
         <SwitchRow
           title={l10n.remindersPayments}
-          subtitle={l10n.remindersPaymentsSubtitle}
+          description={l10n.remindersPaymentsSubtitle}
           checked={payments}
           onChange={(on) => void toggle(paymentRemindersProvider, on)}
         />
@@ -151,7 +151,7 @@ export function RemindersPage() {
         <Divider sx={{ my: '4px' }} />
         <SwitchRow
           title={l10n.remindersDaily}
-          subtitle={l10n.remindersDailySubtitle}
+          description={l10n.remindersDailySubtitle}
           checked={daily}
           onChange={(on) => void toggle(dailyReminderProvider, on)}
         />

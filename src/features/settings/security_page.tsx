@@ -25,11 +25,12 @@ import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
+import { useTextTone } from '../common/form_bits';
 import { showSnack } from '../common/dialogs';
 import { confirmCurrentPin, showPinSetup } from '../security/pin_dialogs';
 import { passwordStrength } from './password_strength';
 import { SettingsScaffold } from './settings_scaffold';
-import { SwitchRow } from './settings_rows';
+import { SwitchRow } from '../common/switch_row';
 
 /** The lock delays offered, in seconds, with their labels. */
 const lockDelays: readonly [number, 'lockImmediately' | 'lock30s' | 'lock1m' | 'lock5m'][] = [
@@ -106,15 +107,13 @@ function BioLoginCard() {
   };
   return (
     <SectionCard title={l10n.bioCardTitle}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Fingerprint aria-hidden sx={{ color: t.scheme.primary }} />
-        <Box sx={{ flex: 1 }} data-key="bio-login-switch">
-          <SwitchRow
-            title={l10n.bioSwitch}
-            checked={state.enabled}
-            onChange={(on) => void toggle(on)}
-          />
-        </Box>
+      <Box data-key="bio-login-switch">
+        <SwitchRow
+          title={l10n.bioSwitch}
+          leading={<Fingerprint aria-hidden sx={{ color: t.scheme.primary }} />}
+          checked={state.enabled}
+          onChange={(on) => void toggle(on)}
+        />
       </Box>
       <Typography
         variant="bodySmall"
@@ -179,7 +178,7 @@ function AppLockCard() {
     <SectionCard title={l10n.lockCardTitle}>
       <SwitchRow
         title={l10n.lockSwitch}
-        subtitle={l10n.lockSwitchSubtitle}
+        description={l10n.lockSwitchSubtitle}
         checked={lock.enabled}
         onChange={(on) => void toggle(on)}
       />
@@ -237,7 +236,7 @@ function AppLockCard() {
       <Divider sx={{ my: '4px' }} />
       <SwitchRow
         title={l10n.lockProtectScreen}
-        subtitle={l10n.lockProtectScreenSubtitle}
+        description={l10n.lockProtectScreenSubtitle}
         checked={secure}
         onChange={(on) => void secureCtl.set(on)}
       />
@@ -253,6 +252,7 @@ function AppLockCard() {
 function StrengthMeter({ password }: { readonly password: string }) {
   const l10n = useL10n();
   const t = useTormeTheme();
+  const tone = useTextTone();
   const strength = passwordStrength(password);
   if (strength === 0) return null;
   const [label, color] = (
@@ -278,7 +278,7 @@ function StrengthMeter({ password }: { readonly password: string }) {
           />
         ))}
       </Box>
-      <Typography role="status" sx={{ fontSize: '12px', color }}>
+      <Typography role="status" sx={{ fontSize: '12px', color: tone(color) }}>
         {label}
       </Typography>
     </Box>

@@ -25,6 +25,7 @@ import { useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { PageHeader, UserAvatar } from '../common/controls';
 import { confirmDialog } from '../common/dialogs';
+import { useTextTone } from '../common/form_bits';
 import { UpdateCard } from './update_banner';
 
 export interface SettingsGroupProps {
@@ -100,14 +101,17 @@ export function SettingsTile({ icon: Icon, title, subtitle, onTap, danger }: Set
 
 function Chip({ label, color }: { readonly label: string; readonly color: string }) {
   const t = useTormeTheme();
+  const tone = useTextTone();
+  const tint = withOpacity(color, 0.14);
   return (
     <Box
       component="span"
       sx={{
         fontSize: '12px',
         fontWeight: 600,
-        color,
-        bgcolor: withOpacity(color, 0.14),
+        // The label on its own tint: toned where the colour alone is too pale for it.
+        color: tone(color, tint),
+        bgcolor: tint,
         borderRadius: t.rounded(6),
         px: '8px',
         py: '2px',
@@ -138,7 +142,8 @@ export function SettingsPage() {
   };
   const adminColor = t.scheme.tertiary;
   return (
-    <Box sx={{ p: '20px', display: 'flex', justifyContent: 'center' }}>
+    // The shell keeps the side margin; the hub keeps its own above and below.
+    <Box sx={{ py: '20px', display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ width: '100%', maxWidth: 640, display: 'flex', flexDirection: 'column' }}>
         <PageHeader title={l10n.settingsTitle} />
         <Box sx={{ height: 16 }} />

@@ -20,7 +20,8 @@ export function SettingsScaffold({ title, subtitle, children }: SettingsScaffold
   // Outside a router (a page rendered on its own) the back button has nowhere to go.
   const router = useRouter({ warn: false }) as ReturnType<typeof useRouter> | undefined;
   return (
-    <Box sx={{ p: '20px', overflowY: 'auto' }}>
+    // The shell keeps the side margin; the page keeps its own above and below.
+    <Box sx={{ py: '20px', overflowY: 'auto' }}>
       <Box
         sx={{
           maxWidth: '640px',

@@ -85,4 +85,22 @@ describe('sharing a file', () => {
     ).toBeTruthy();
     expect([...sheet.shared[1]!.file!.bytes]).toEqual([0xc3, 0xb1]);
   });
+
+  it('says nothing was copied when the clipboard refuses the text too', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderInApp(<></>);
+    const sheet = new MemoryShareSheet();
+    sheet.failWith = new Error('refused');
+    const clipboard = new MemoryClipboard();
+    clipboard.failing = true;
+    await act(() =>
+      shareTextFile(
+        context(),
+        { text: '{"a":1}', fileName: 'x.json', mime: 'application/json' },
+        { sheet, clipboard },
+      ),
+    );
+    expect(screen.getByText('Couldn\'t open "Share" for the file.')).toBeTruthy();
+    expect(screen.queryByText(/has been copied/)).toBeNull();
+  });
 });

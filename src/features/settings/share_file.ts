@@ -71,7 +71,8 @@ export interface ShareTextArgs {
 
 /**
  * The same for a text, as its UTF-8 bytes. When no sheet or download takes
- * it, the text goes to the clipboard instead, so the user still has it.
+ * it, the text goes to the clipboard instead, so the user still has it; when
+ * the clipboard refuses it too, the file's error snack is shown.
  */
 export async function shareTextFile(
   context: ShareContext,
@@ -88,7 +89,10 @@ export async function shareTextFile(
     });
   } catch (e) {
     console.warn('No se pudo compartir el fichero:', e);
-    await (devices.clipboard ?? clipboard()).setText(args.text);
-    if (context.isShown()) showSnack(context.l10n.settingsShareTextFailed);
+    const copied = await (devices.clipboard ?? clipboard()).setText(args.text);
+    if (!context.isShown()) return;
+    // Said copied only when it is: a refused clipboard leaves the plain failure.
+    if (copied) showSnack(context.l10n.settingsShareTextFailed);
+    else showSnack(context.l10n.settingsShareFileFailed, { error: true });
   }
 }

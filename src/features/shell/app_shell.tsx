@@ -84,6 +84,8 @@ const DRAWER_WIDTH = 288;
 const FAB_ROOM = 48 + 16 + 16;
 /** An on-screen keyboard covers at least this much of the window. */
 const KEYBOARD_MIN = 80;
+/** Windows at most this tall have no floating button (see the shell's use). */
+const SHORT_WINDOW_MAX = 480;
 
 /** "Tormel · " and the first destination whose path begins the location; "Tormel" on any other page. */
 export function windowTitleFor(location: string, l10n: AppLocalizations): string {
@@ -245,7 +247,12 @@ export function AppShell({
 
   const drawerSwipe = useDrawerSwipe(mode === 'drawer' && !drawerOpen, () => setDrawerOpen(true));
 
-  const fab = mode === 'drawer' && shellFabVisible(location);
+  // In a window this short (a phone on its side, or 200 % zoom) a floating button would sit on
+  // the first figures of the page before any scrolling; the action moves into the top bar.
+  const shortWindow = useMediaQuery(`(max-height:${SHORT_WINDOW_MAX}px)`, { noSsr: true });
+  const fabPage = mode === 'drawer' && shellFabVisible(location);
+  const fab = fabPage && !shortWindow;
+  const fabLabel = location.startsWith('/presupuestos') ? l10n.shellAddExpense : undefined;
 
   // Snack bars stand in the page's column, not over the navigation beside it.
   const navWidth = mode === 'wide' ? WIDE_SIDEBAR : mode === 'compact' ? COMPACT_SIDEBAR : 0;
@@ -288,7 +295,12 @@ export function AppShell({
             flexDirection: 'column',
           }}
         >
-          <TopBar drawer={mode === 'drawer'} onMenu={() => setDrawerOpen(true)} actions={actions} />
+          <TopBar
+            drawer={mode === 'drawer'}
+            onMenu={() => setDrawerOpen(true)}
+            actions={actions}
+            addLabel={fabPage && shortWindow ? (fabLabel ?? l10n.shellNewTransaction) : null}
+          />
           <OfflineBanner />
           <UpdateBanner />
           <WhatsNewGate />
@@ -321,12 +333,7 @@ export function AppShell({
             />
           </Drawer>
         )}
-        {fab && !keyboardOpen && (
-          <NewTransactionFab
-            onPressed={newTransaction}
-            label={location.startsWith('/presupuestos') ? l10n.shellAddExpense : undefined}
-          />
-        )}
+        {fab && !keyboardOpen && <NewTransactionFab onPressed={newTransaction} label={fabLabel} />}
       </Box>
     </ShellFabScope>
   );
@@ -732,10 +739,13 @@ function TopBar({
   drawer,
   onMenu,
   actions,
+  addLabel,
 }: {
   readonly drawer: boolean;
   readonly onMenu: () => void;
   readonly actions: ShellActions;
+  /** The label of a compact "new transaction" button, when the floating one gives way. */
+  readonly addLabel: string | null;
 }) {
   const theme = useTheme();
   const l10n = useL10n();
@@ -806,6 +816,13 @@ function TopBar({
         <Button variant="contained" startIcon={<Add />} onClick={actions.newTransaction}>
           {l10n.shellNewTransaction}
         </Button>
+      )}
+      {addLabel !== null && (
+        <Tooltip title={addLabel}>
+          <IconButton color="primary" aria-label={addLabel} onClick={actions.newTransaction}>
+            <Add />
+          </IconButton>
+        </Tooltip>
       )}
       <HideAmountsToggle />
       {!drawer && <UserMenu actions={actions} />}

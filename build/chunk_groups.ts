@@ -1,0 +1,187 @@
+import { fileURLToPath } from 'node:url';
+
+// How the build groups modules into files.
+//
+// Left to itself the bundler makes one file for every set of pages that shares a module, so a
+// signed-in page fetched a crowd of sub-kilobyte files (an icon, a helper, a piece of the UI kit
+// each), one after the other. The groups below follow what loads together instead. Two rules keep
+// the sign-in route light: what start-up runs stays in the start-up file, and what the sign-in
+// page needs beyond it comes in one file of its own, so that no group drags code of the signed-in
+// pages into the sign-in route.
+
+/** The part of the bundler's module graph that the groups read. */
+interface ModuleInfoLike {
+  readonly importedIds: readonly string[];
+}
+
+interface ChunkingContextLike {
+  getModuleInfo(moduleId: string): ModuleInfoLike | null;
+}
+
+type NameFunction = (moduleId: string, ctx: ChunkingContextLike) => string | null | undefined;
+
+export interface ChunkGroup {
+  readonly name: string | NameFunction;
+  readonly test?: RegExp;
+  readonly priority: number;
+  readonly tags?: '$initial'[];
+  readonly minShareCount?: number;
+  readonly entriesAware?: boolean;
+  readonly entriesAwareMergeThreshold?: number;
+}
+
+/** The sign-in page, whose first screen has a weight bound of its own. */
+const signInPage = fileURLToPath(new URL('../src/features/auth/login_page.tsx', import.meta.url));
+/** The other pages a signed-out visitor sees: registration, the password reset, the e-mail check. */
+const outsidePages = ['register_page', 'password_reset_pages', 'verify_email_pages'].map((name) =>
+  fileURLToPath(new URL(`../src/features/auth/${name}.tsx`, import.meta.url)),
+);
+
+const nodeModule = (names: string) => new RegExp(`node_modules[\\\\/](?:${names})[\\\\/]`);
+
+const chartLibraries = nodeModule(
+  [
+    'recharts',
+    'd3-[a-z-]+',
+    'victory-vendor',
+    'decimal\\.js-light',
+    '@reduxjs',
+    'react-redux',
+    'redux',
+    'redux-thunk',
+    'immer',
+    'reselect',
+    'es-toolkit',
+    'eventemitter3',
+    'tiny-invariant',
+  ].join('|'),
+);
+const datePickers =
+  /node_modules[\\/](?:@mui[\\/](?:x-date-pickers|x-internals)|date-fns[\\/]locale)[\\/]/;
+const dateArithmetic = nodeModule('date-fns');
+const dragLibrary = nodeModule('@dnd-kit');
+const icons = /node_modules[\\/]@mui[\\/]icons-material[\\/]/;
+const uiKit = nodeModule(
+  [
+    '@mui[\\\\/](?:material|system|utils|styled-engine|private-theming|core-downloads-tracker)',
+    '@emotion',
+    '@popperjs',
+    'react-transition-group',
+    'clsx',
+    'prop-types',
+    'react-is',
+    'stylis',
+    '@babel[\\\\/]runtime',
+    'hoist-non-react-statics',
+  ].join('|'),
+);
+const appCode = /[\\/]src[\\/]/;
+
+/** Every module that `pages` reach through static imports. */
+function staticReach(ctx: ChunkingContextLike, pages: readonly string[]): Set<string> {
+  const reach = new Set<string>();
+  const stack = [...pages];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (reach.has(id)) continue;
+    reach.add(id);
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+  }
+  return reach;
+}
+
+let cachedReach: {
+  ctx: ChunkingContextLike;
+  signIn: ReadonlySet<string>;
+  outside: ReadonlySet<string>;
+} | null = null;
+
+/** What the sign-in page reaches, and what the other signed-out pages reach beyond it. */
+function signedOutReach(ctx: ChunkingContextLike) {
+  if (cachedReach?.ctx !== ctx) {
+    const signIn = staticReach(ctx, [signInPage]);
+    const outside = staticReach(ctx, outsidePages);
+    for (const id of signIn) outside.delete(id);
+    cachedReach = { ctx, signIn, outside };
+  }
+  return cachedReach;
+}
+
+const heavyLibraries = [chartLibraries, datePickers, dragLibrary];
+let heavyReach: { ctx: ChunkingContextLike; known: Map<string, boolean> } | null = null;
+
+/**
+ * Whether a module of the app brings, through static imports, one of the big libraries that are
+ * meant to load late (charts, date pickers, drag). Such a module stays out of the shared files,
+ * which are merged by the pages that use them: merged in with helpers the shell loads, it would
+ * bring its library to every page.
+ */
+function reachesHeavy(ctx: ChunkingContextLike, root: string): boolean {
+  if (heavyReach?.ctx !== ctx) heavyReach = { ctx, known: new Map() };
+  const { known } = heavyReach;
+  const cached = known.get(root);
+  if (cached !== undefined) return cached;
+  const seen = new Set<string>();
+  const stack = [root];
+  let found = false;
+  while (stack.length > 0 && !found) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (heavyLibraries.some((library) => library.test(id)) || known.get(id) === true) {
+      found = true;
+    } else if (!id.includes('node_modules')) {
+      // A library never imports these three; only the app's own modules lead to them.
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+    }
+  }
+  known.set(root, found);
+  return found;
+}
+
+export const chunkGroups: readonly ChunkGroup[] = [
+  // What start-up runs stays in the start-up file.
+  { name: 'start', tags: ['$initial'], priority: 100 },
+  // What the sign-in page needs beyond start-up: one file, and nothing of the signed-in pages.
+  {
+    name: (id, ctx) => (signedOutReach(ctx).signIn.has(id) ? 'signin' : null),
+    priority: 90,
+  },
+  // The same for the other signed-out pages: registration does not fetch the signed-in pages' kit.
+  {
+    name: (id, ctx) => (signedOutReach(ctx).outside.has(id) ? 'signup' : null),
+    priority: 85,
+  },
+  // The rest of the UI kit the signed-in pages use (menus, tabs, tooltips, selects): one file
+  // fetched with the shell instead of a piece with every page. It comes before the groups of the
+  // big libraries so that they do not take the kit's own helpers with them.
+  { name: 'kit', test: uiKit, priority: 80 },
+  // Calendar arithmetic that the pages share with the date pickers' adapter: outside the pickers'
+  // file, or every page that adds a month would fetch the pickers.
+  { name: 'dates', test: dateArithmetic, priority: 75 },
+  // The chart library and its helpers arrive with the first chart, never with the cards.
+  { name: 'charts', test: chartLibraries, priority: 70 },
+  // The date pickers, their adapter and the date-fns locales: when a date dialog opens.
+  { name: 'pickers', test: datePickers, priority: 70 },
+  // The drag library: with the editors that reorder.
+  { name: 'drag', test: dragLibrary, priority: 70 },
+  // The icons the signed-in pages share, by the pages that use them: a page fetches its icons in
+  // a file or two rather than one file per icon.
+  {
+    name: 'icons',
+    test: icons,
+    priority: 60,
+    entriesAware: true,
+    entriesAwareMergeThreshold: 40 * 1024,
+  },
+  // The app's own helpers that several pages share, by the pages that use them, with the small
+  // sets merged into their nearest neighbour.
+  {
+    name: (id, ctx) => (reachesHeavy(ctx, id) ? null : 'shared'),
+    test: appCode,
+    minShareCount: 2,
+    priority: 50,
+    entriesAware: true,
+    entriesAwareMergeThreshold: 40 * 1024,
+  },
+];
