@@ -21,8 +21,7 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { AmountText, SecondaryLine } from '../common/amount_text';
-import { AsyncView } from '../common/async_view';
-import { SectionCard } from '../common/controls';
+import { ErrorPanel, LoadingSpinner, SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from '../settings/settings_scaffold';
 import { useShareContext } from '../settings/share_file';
@@ -148,15 +147,22 @@ export function VatReportCard({ report }: { readonly report: VatReport }) {
 function ReportSection({ range }: { readonly range: VatRange }) {
   const store = useAppStore();
   const report = useProvider(vatReportProvider(range));
-  return (
-    <AsyncView
-      value={report}
-      loading="spinner"
-      onRetry={() => invalidate(store, vatReportProvider(range))}
-    >
-      {(r) => <VatReportCard report={r} />}
-    </AsyncView>
-  );
+  if (report.status === 'error') {
+    return (
+      <ErrorPanel
+        error={report.error}
+        onRetry={() => invalidate(store, vatReportProvider(range))}
+      />
+    );
+  }
+  if (!report.hasValue) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+        <LoadingSpinner />
+      </Box>
+    );
+  }
+  return <VatReportCard report={report.value!} />;
 }
 
 const periodLabels = {

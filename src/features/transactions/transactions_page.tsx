@@ -39,7 +39,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
-import { EmptyState, PageHeader, SkeletonList, initialOf } from '../common/controls';
+import { EmptyState, ErrorPanel, PageHeader, SkeletonList, initialOf } from '../common/controls';
 import { useTextTone } from '../common/form_bits';
 import { confirmDestructive, showSnack } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
@@ -224,17 +224,16 @@ function TransactionsList() {
     }),
     [store, alive],
   );
-  if (page.status === 'error' || !page.hasValue) {
+  const retry = () => invalidate(store, transactionsProvider);
+  if (!page.hasValue) {
     return (
-      <AsyncView
-        value={page}
-        onRetry={() => invalidate(store, transactionsProvider)}
-        loading={<SkeletonList rows={6} rowHeight={56} />}
-      >
+      <AsyncView value={page} onRetry={retry} loading={<SkeletonList rows={6} rowHeight={56} />}>
         {() => null}
       </AsyncView>
     );
   }
+  // A failed reload says so in place of the rows it could not bring up to date.
+  if (page.status === 'error') return <ErrorPanel error={page.error} onRetry={retry} />;
   const data = page.value as TransactionPage;
   if (data.items.length === 0) {
     const filtered = store.get(txFiltersProvider).hasActiveFilters;
