@@ -58,7 +58,8 @@ const chartLibraries = nodeModule(
 );
 const datePickers =
   /node_modules[\\/](?:@mui[\\/](?:x-date-pickers|x-internals)|date-fns[\\/]locale)[\\/]/;
-const dateArithmetic = nodeModule('date-fns');
+// Without the four locales the pickers are shown in: those belong to the pickers' file.
+const dateArithmetic = /node_modules[\\/]date-fns[\\/](?!locale[\\/](?:de|en-GB|es|it)[\\/.])/;
 const dragLibrary = nodeModule('@dnd-kit');
 const icons = /node_modules[\\/]@mui[\\/]icons-material[\\/]/;
 const uiKit = nodeModule(

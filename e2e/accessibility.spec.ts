@@ -169,7 +169,11 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await signInToShell(page, (await verifiedUser(page.request)).email);
-      await page.getByRole('button', { name: 'New transaction' }).click();
+      // The frame's floating button; the home page has one of its own in its content.
+      await page
+        .getByRole('button', { name: 'New transaction' })
+        .and(page.locator(':not(main *)'))
+        .click();
       await expect(page.getByRole('dialog')).toBeVisible();
     },
   },

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expense, seededUser } from './planning_seed';
+import {
+  cutElements,
+  expense,
+  layouts,
+  seedPlanningShowcase,
+  seededUser,
+  settled,
+} from './planning_seed';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -145,6 +152,101 @@ test('editing after another device, a second budget of a period, and deleting', 
   await expect(
     confirm.getByText("You'll stop tracking this category.", { exact: false }),
   ).toBeVisible();
+  // The confirm is the destructive one: in the error colour, beside a plain "Cancel".
+  await expect(confirm.getByRole('button', { name: 'Delete' })).toHaveClass(/MuiButton-colorError/);
+  await expect(confirm.getByRole('button', { name: 'Cancel' })).not.toHaveClass(
+    /MuiButton-colorError/,
+  );
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No budgets yet')).toBeVisible();
+});
+
+test('the budget form by keyboard: first field focused, Enter saves, Escape cancels and gives focus back', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  await page.goto('/presupuestos');
+
+  // A new budget: the category is the first field; Enter in the limit submits.
+  const opener = page.getByRole('button', { name: 'New', exact: true });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const form = page.getByRole('dialog', { name: 'New budget' });
+  await expect(form).toBeVisible();
+  await expect(form.getByRole('button', { name: /^Category/ })).toBeFocused();
+  await form.getByLabel('Limit').fill('300');
+  await form.getByLabel('Limit').press('Enter');
+  await expect(form.getByText('Choose an expense category.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(form).toBeHidden();
+  await expect(opener).toBeFocused();
+
+  // An existing budget: the category is fixed, so the limit takes the focus.
+  const card = page.getByRole('main').getByRole('button', { name: /^Hobbies/ });
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const edit = page.getByRole('dialog', { name: 'Edit budget' });
+  await expect(edit.getByLabel('Limit')).toBeFocused();
+  await edit.getByLabel('Limit').fill('95');
+  await page.keyboard.press('Enter');
+  await expect(edit).toBeHidden();
+  await expect(card).toContainText('€0.00 of €95.00');
+  await expect(card).toBeFocused();
+});
+
+test('the page and its dialogs at every width, light and dark: nothing cut, no serious accessibility fault', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  for (const { width, mode } of layouts) {
+    await page.emulateMedia({ colorScheme: mode });
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto('/presupuestos');
+    await expect(page.getByText('Spent of your monthly budgets')).toBeVisible();
+    await settled(page);
+    expect(await seriousAxeViolations(page), `page ${width} ${mode}`).toEqual([]);
+    if (width === 390) expect(await cutElements(page)).toEqual([]);
+
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: /^Groceries/ })
+      .click();
+    const form = page.getByRole('dialog', { name: 'Edit budget' });
+    await expect(form.getByLabel('Limit')).toBeFocused();
+    await settled(page);
+    expect(await seriousAxeViolations(page), `form ${width} ${mode}`).toEqual([]);
+    if (width === 390) expect(await cutElements(page)).toEqual([]);
+    await form.getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete budget' });
+    await expect(confirm).toBeVisible();
+    await settled(page);
+    expect(await seriousAxeViolations(page), `confirm ${width} ${mode}`).toEqual([]);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toBeHidden();
+
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: 'Look for matching expenses' })
+      .last()
+      .click();
+    const sheet = page.getByRole('dialog', { name: /Expenses that look like/ });
+    await expect(sheet.getByRole('checkbox')).toHaveCount(1);
+    await expect(sheet.getByRole('checkbox')).toBeFocused();
+    await settled(page);
+    expect(await seriousAxeViolations(page), `adopt ${width} ${mode}`).toEqual([]);
+    if (width === 390) expect(await cutElements(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(
+      page.getByRole('main').getByRole('button', { name: 'Look for matching expenses' }).last(),
+    ).toBeFocused();
+  }
 });

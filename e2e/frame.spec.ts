@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { apiAs, registeredUser } from './ledger_api';
+import { apiAs, registeredUser, txBody } from './ledger_api';
 import {
   expectLocation,
   resetServer,
@@ -282,19 +282,8 @@ test.describe('at 200 % zoom', () => {
       ['income', 'Salary', '1250.00'],
       ['expense', 'Coffee', '3.40'],
       ['expense', 'Rent', '640.00'],
-    ]) {
-      await api.post('/v1/transactions', {
-        kind,
-        amount,
-        occurred_on: new Date().toISOString().slice(0, 10),
-        description,
-        category_id: null,
-        account_id: null,
-        tags: [],
-        currency: 'EUR',
-        vat_rate: null,
-        vat_deductible: null,
-      });
+    ] as const) {
+      await api.post('/v1/transactions', txBody(kind, description, amount));
     }
     await signInToShell(page, email);
     const floating = page

@@ -1,4 +1,11 @@
-import { seededUser } from './planning_seed';
+import {
+  cutElements,
+  layouts,
+  seedPlanningShowcase,
+  seededUser,
+  settled,
+  useLanguage,
+} from './planning_seed';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -88,6 +95,7 @@ test('a savings goal from first save to reached and deleted', async ({ page, req
   await expect(
     confirm.getByText('It will be deleted along with its contributions.', { exact: false }),
   ).toBeVisible();
+  await expect(confirm.getByRole('button', { name: 'Delete' })).toHaveClass(/MuiButton-colorError/);
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText("You don't have any savings goals yet")).toBeVisible();
@@ -198,4 +206,132 @@ test('an investment goal with the calculator and the covered verdict', async ({
     },
   ]);
   await expect(page.getByText('€400.00')).toBeVisible();
+});
+
+test('the date pickers load only when a date field opens', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  // A fresh page that starts on the goals, so that only what the goals bring is fetched.
+  const goals = await page.context().newPage();
+  const scripts: string[] = [];
+  goals.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await goals.goto('/metas');
+  await expect(goals.getByText('House deposit')).toBeVisible();
+  await goals.getByRole('tab', { name: 'Savings' }).click();
+  await goals
+    .getByRole('main')
+    .getByRole('button', { name: /Holiday/ })
+    .click();
+  const detail = goals.getByRole('dialog');
+  await expect(detail.getByText('Christmas bonus', { exact: false })).toBeVisible();
+  expect(scripts.filter((s) => /date_pick|pickers-/.test(s))).toEqual([]);
+
+  await detail.getByRole('button', { name: /^Date/ }).click();
+  const picker = goals.getByRole('dialog', { name: 'Date' });
+  await expect(picker.getByRole('gridcell').first()).toBeVisible();
+  expect(scripts.filter((s) => /date_pick|pickers-/.test(s))).toHaveLength(2);
+});
+
+test('the tabs and every dialog at every width, light and dark: nothing cut, no serious accessibility fault', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  const check = async (what: string, width: number, mode: string) => {
+    await settled(page);
+    expect(await seriousAxeViolations(page), `${what} ${width} ${mode}`).toEqual([]);
+    if (width === 390) expect(await cutElements(page), `${what} ${mode}`).toEqual([]);
+  };
+  for (const { width, mode } of layouts) {
+    await page.emulateMedia({ colorScheme: mode });
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto('/metas');
+    await expect(page.getByText('Contribution needed to get there')).toBeVisible();
+    await check('investment tab', width, mode);
+
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    const investment = page.getByRole('dialog', { name: 'Edit investment goal' });
+    await expect(investment.getByLabel('Name')).toBeFocused();
+    await check('investment form', width, mode);
+    await page.keyboard.press('Escape');
+    await expect(investment).toBeHidden();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete goal' });
+    await expect(confirm.getByRole('button', { name: 'Delete' })).toHaveClass(
+      /MuiButton-colorError/,
+    );
+    await check('investment delete', width, mode);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('tab', { name: 'Savings' }).click();
+    await expect(page.getByText('€1,250.00 of €6,000.00')).toBeVisible();
+    await check('savings tab', width, mode);
+
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: /Holiday/ })
+      .click();
+    const detail = page.getByRole('dialog', { name: /Holiday in the mountains/ });
+    await expect(detail.getByText('Christmas bonus', { exact: false })).toBeVisible();
+    await check('savings detail', width, mode);
+
+    await detail.getByRole('button', { name: 'Edit', exact: true }).click();
+    const movement = page.getByRole('dialog', { name: 'Edit goal transaction' });
+    await expect(movement.getByRole('textbox', { name: 'Amount' })).toBeFocused();
+    await check('movement form', width, mode);
+    await page.keyboard.press('Escape');
+    await expect(movement).toBeHidden();
+
+    await detail.getByRole('button', { name: 'Edit goal' }).click();
+    const form = page.getByRole('dialog', { name: 'Edit savings goal' });
+    await expect(form.getByLabel('Name')).toBeFocused();
+    await check('savings form', width, mode);
+    await page.keyboard.press('Escape');
+    await expect(form).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(detail).toBeHidden();
+  }
+});
+
+test('the goals forms keep labels and figures whole at 390 px in every language', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  await page.setViewportSize({ width: 390, height: 900 });
+  for (const language of ['de', 'es', 'it'] as const) {
+    await page.goto('/metas');
+    await useLanguage(page, language);
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.getByText('House deposit')).toBeVisible();
+    expect(await cutElements(page), `investment ${language}`).toEqual([]);
+    await panel.getByRole('button').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `investment form ${language}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('tab').nth(1).click();
+    await panel.getByRole('button').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `savings form ${language}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await panel.getByRole('button', { name: /Holiday/ }).click();
+    await expect(page.getByRole('dialog').getByText(/Christmas bonus/)).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `savings detail ${language}`).toEqual([]);
+    await page.keyboard.press('Escape');
+  }
 });

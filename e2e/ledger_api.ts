@@ -44,3 +44,24 @@ export async function apiAs(request: APIRequestContext, email: string): Promise<
       answer(await request.patch(path, { headers: { ...headers, 'if-match': ifMatch }, data })),
   };
 }
+
+/** The body of a plain transaction in euros, today unless a day is given. */
+export function txBody(
+  kind: 'income' | 'expense',
+  description: string,
+  amount: string,
+  day: string = new Date().toISOString().slice(0, 10),
+) {
+  return {
+    kind,
+    amount,
+    occurred_on: day,
+    description,
+    category_id: null,
+    account_id: null,
+    tags: [],
+    currency: 'EUR',
+    vat_rate: null,
+    vat_deductible: null,
+  };
+}

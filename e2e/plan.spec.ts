@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expense, seededUser, today } from './planning_seed';
+import {
+  cutElements,
+  expense,
+  layouts,
+  seedPlanningShowcase,
+  seededUser,
+  settled,
+  today,
+  useLanguage,
+} from './planning_seed';
 import type { SeededUser } from './planning_seed';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
@@ -169,4 +178,110 @@ test('the simulator and the calculators on the device', async ({ page, request }
     page.getByText("It isn't reached in 100 years with that contribution."),
   ).toBeVisible();
   expect(await seriousAxeViolations(page)).toEqual([]);
+});
+
+test('the charts name their lines, their periods and themselves', async ({ page, request }) => {
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  await openPlan(page, 'Forecast');
+  const forecast = page.getByTestId('forecast-chart');
+  await expect(forecast.locator('path.recharts-curve')).toHaveCount(2);
+  // The part that takes the keyboard focus carries the chart's name.
+  await expect(forecast.locator('svg[tabindex="0"]')).toHaveAttribute(
+    'aria-label',
+    'Accumulated balance',
+  );
+  const legend = page.getByRole('list', { name: 'Accumulated balance' });
+  await expect(legend.getByRole('listitem')).toHaveText(['History', 'Forecast']);
+  const box = (await forecast.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+  const tip = forecast.locator('.recharts-tooltip-wrapper');
+  await expect(tip).toContainText('Forecast');
+  await expect(tip).toContainText(/[A-Z][a-z]+ \d{4}/);
+  await expect(tip).toContainText(/€[\d,]+\.\d\d/);
+
+  await page.getByRole('tab', { name: 'Simulator' }).click();
+  const simulator = page.getByTestId('simulator-chart');
+  await expect(simulator.locator('svg[tabindex="0"]')).toHaveAttribute('aria-label', 'Evolution');
+  await expect(page.getByRole('list', { name: 'Evolution' }).getByRole('listitem')).toHaveText([
+    'Balance',
+    'Contributions only',
+  ]);
+  // A value axis from 0.
+  await expect(simulator.locator('text').filter({ hasText: /^0$/ })).toHaveCount(1);
+  await expect(
+    simulator
+      .locator('text')
+      .filter({ hasText: /^\d+k$/ })
+      .first(),
+  ).toBeVisible();
+  await simulator.scrollIntoViewIfNeeded();
+  const sim = (await simulator.boundingBox())!;
+  await page.mouse.move(sim.x + sim.width * 0.5, sim.y + sim.height / 2);
+  const simTip = simulator.locator('.recharts-tooltip-wrapper');
+  await expect(simTip).toContainText(/Year \d+/);
+  await expect(simTip).toContainText('Balance');
+  await expect(simTip).toContainText('Contributions only');
+});
+
+test('every tab at every width, light and dark: nothing cut, no serious accessibility fault', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await expense(user, '1000.00', 'Bonus', { kind: 'income', occurred_on: today() });
+  await signInToShell(page, user.email);
+  for (const { width, mode } of layouts) {
+    await page.emulateMedia({ colorScheme: mode });
+    await page.setViewportSize({ width, height: 900 });
+    await openPlan(page, 'Forecast');
+    for (const [tab, ready] of [
+      ['Forecast', 'Projected balance in 12 months'],
+      ['Simulator', 'Final balance in 20 years'],
+      ['Calculators', 'Loan payment'],
+      ['Purchasing power', 'In 30 years'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByText(ready, { exact: true })).toBeVisible();
+      if (tab === 'Simulator') {
+        await expect(page.getByRole('button', { name: /^Use my average savings/ })).toBeVisible();
+      }
+      if (tab === 'Purchasing power') {
+        await expect(page.getByText('1 EUR = 1.1442 USD')).toBeVisible();
+      }
+      await settled(page);
+      expect(await seriousAxeViolations(page), `${tab} ${width} ${mode}`).toEqual([]);
+      if (width === 390) expect(await cutElements(page), `${tab} ${mode}`).toEqual([]);
+    }
+  }
+});
+
+test('labels and figures stay whole at 390 px in every language', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await expense(user, '1000.00', 'Bonus', { kind: 'income', occurred_on: today() });
+  await signInToShell(page, user.email);
+  await page.setViewportSize({ width: 390, height: 900 });
+  for (const language of ['de', 'es', 'it'] as const) {
+    await page.goto('/planificar');
+    await useLanguage(page, language);
+    const tabs = page.getByRole('tab');
+    await expect(page.getByTestId('forecast-chart')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `forecast ${language}`).toEqual([]);
+    await tabs.nth(1).click();
+    await expect(page.getByTestId('simulator-chart')).toBeVisible();
+    await settled(page);
+    expect(await cutElements(page), `simulator ${language}`).toEqual([]);
+    await tabs.nth(2).click();
+    await expect(page.getByRole('status').first()).toBeVisible();
+    expect(await cutElements(page), `calculators ${language}`).toEqual([]);
+    await tabs.nth(3).click();
+    await expect(page.getByText(/^1 EUR = /).first()).toBeVisible();
+    expect(await cutElements(page), `purchasing power ${language}`).toEqual([]);
+  }
 });

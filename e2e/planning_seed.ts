@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { PASSWORD, verifiedUser } from './support';
 
 /** A verified user with an access token, for seeding through the API. */
@@ -68,4 +68,129 @@ export async function expense(
     category_id: fields.category_id ?? null,
     currency: fields.currency ?? 'EUR',
   });
+}
+
+/** A month's first day `back` months ago, on its 10th, as the app's local calendar writes it. */
+function monthsAgo(back: number): string {
+  const d = new Date();
+  d.setDate(1);
+  d.setMonth(d.getMonth() - back);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-10`;
+}
+
+/**
+ * The figures the layout checks need, long enough to strain narrow screens: a budget over its
+ * limit and one without expenses, a savings goal of €1,250.00 of €6,000.00 with a date, an
+ * investment goal of €150,000.00, and three months of history for the forecast.
+ */
+export async function seedPlanningShowcase(user: SeededUser): Promise<void> {
+  const food = await user.call<{ id: string }>('POST', '/v1/categories', {
+    name: 'Groceries and household supplies',
+    kind: 'expense',
+  });
+  const hobbies = await user.call<{ id: string }>('POST', '/v1/categories', {
+    name: 'Hobbies',
+    kind: 'expense',
+  });
+  await user.call('POST', '/v1/budgets', {
+    category_id: food.id,
+    amount: '1200.00',
+    period: 'monthly',
+  });
+  await user.call('POST', '/v1/budgets', {
+    category_id: hobbies.id,
+    amount: '80.00',
+    period: 'monthly',
+  });
+  await expense(user, '1316.45', 'SUPERMARKT 123', { category_id: food.id });
+  await expense(user, '42.90', 'HOBBIES corner shop, paints and brushes');
+  for (const back of [3, 2, 1]) {
+    await expense(user, '4200.00', 'Salary', { kind: 'income', occurred_on: monthsAgo(back) });
+    await expense(user, '2850.00', 'Rent and food', { occurred_on: monthsAgo(back) });
+  }
+  const goal = await user.call<{ id: string }>('POST', '/v1/savings-goals', {
+    name: 'Holiday in the mountains with the whole family',
+    target_amount: '6000.00',
+    target_date: '2030-06-01',
+  });
+  await user.call('POST', `/v1/savings-goals/${goal.id}/contributions`, {
+    amount: '1250.00',
+    contributed_on: today(-3),
+    note: 'Christmas bonus, set aside before it goes elsewhere',
+  });
+  await user.call('POST', '/v1/investment-goals', {
+    name: 'House deposit',
+    target_amount: '150000.00',
+    monthly_contribution: '450.00',
+    expected_annual_rate: '5.0',
+    years: '15',
+  });
+}
+
+/**
+ * What is cut on the page in view: elements inside the main content and any open dialog whose
+ * content is drawn past their box (clipped, in an ellipsis, or over a neighbour). Titles that may take an
+ * ellipsis (card headings), scrolling strips (tab bars, lists that scroll) and the charts'
+ * drawing are left out.
+ */
+export function cutElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const roots = [
+      ...document.querySelectorAll('main, .MuiDialog-root, .MuiDrawer-modal'),
+    ] as HTMLElement[];
+    const found: string[] = [];
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+        // A field's own value (a long category name) scrolls or ends in an ellipsis inside it.
+        if (el.closest('.MuiInputBase-root, [aria-haspopup]')) continue;
+        if (el.closest('h3, .MuiTabs-root, .MuiSwitch-root, .recharts-responsive-container, svg')) {
+          continue;
+        }
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
+        // Wider than its box in layout, and drawn past its edge (a figure scaled to fit is
+        // wider in layout only).
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const drawn = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const cut =
+          el.scrollWidth > el.clientWidth + 0.5 &&
+          style.display !== 'inline' &&
+          (drawn.right > box.right + 0.5 || drawn.left < box.left - 0.5);
+        if (cut) {
+          found.push(`${el.tagName}.${el.className} "${(el.textContent ?? '').slice(0, 60)}"`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** The widths and colour schemes every page and dialog is checked at. */
+export const layouts = [390, 800, 1280].flatMap((width) =>
+  (['light', 'dark'] as const).map((mode) => ({ width, mode })),
+);
+
+/**
+ * Waits until no transition or animation runs (a dialog fading in is drawn half see-through),
+ * with the pointer moved off the page, so that no button is measured in its hover colour
+ * because the click that opened a dialog left the pointer over it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Puts the app in `language` (as the language setting stores it) and reloads. */
+export async function useLanguage(page: Page, language: 'en' | 'de' | 'es' | 'it'): Promise<void> {
+  await page.evaluate((v) => {
+    localStorage.setItem('tormel.locale', JSON.stringify({ t: 'string', v }));
+  }, language);
+  await page.reload();
 }

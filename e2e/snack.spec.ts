@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiAs, registeredUser } from './ledger_api';
+import { apiAs, registeredUser, txBody } from './ledger_api';
 import { expect, resetServer, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -10,18 +10,7 @@ test.beforeEach(async ({ request }) => {
 async function ledgerWithCoffee(page: Page): Promise<void> {
   const { email } = await registeredUser(page.request);
   const api = await apiAs(page.request, email);
-  await api.post('/v1/transactions', {
-    kind: 'expense',
-    amount: '3.40',
-    occurred_on: new Date().toISOString().slice(0, 10),
-    description: 'Coffee',
-    category_id: null,
-    account_id: null,
-    tags: [],
-    currency: 'EUR',
-    vat_rate: null,
-    vat_deductible: null,
-  });
+  await api.post('/v1/transactions', txBody('expense', 'Coffee', '3.40'));
   await signInToShell(page, email);
   await page.goto('/movimientos');
   await expect(coffee(page)).toBeVisible();

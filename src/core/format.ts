@@ -39,7 +39,8 @@ function readValue(value: NumericLike): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function currencySymbol(currency: string): string {
+/** The sign written beside an amount of a currency: its symbol where it has a common one. */
+export function currencySymbol(currency: string): string {
   switch (currency) {
     case 'EUR':
       return '€';

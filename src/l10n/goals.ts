@@ -86,12 +86,7 @@ export const goalsTexts = {
     it: 'Data obiettivo (facoltativa)',
   },
   goalsNoDate: { en: 'No date', de: 'Kein Datum', es: 'Sin fecha', it: 'Nessuna data' },
-  goalsClearDate: {
-    en: 'Clear date',
-    de: 'Datum entfernen',
-    es: 'Quitar fecha',
-    it: 'Rimuovi data',
-  },
+  goalsDate: { en: 'Date', de: 'Datum', es: 'Fecha', it: 'Data' },
   goalsCancel: { en: 'Cancel', de: 'Abbrechen', es: 'Cancelar', it: 'Annulla' },
   goalsSave: { en: 'Save', de: 'Speichern', es: 'Guardar', it: 'Salva' },
   goalsSavingsInvalid: {

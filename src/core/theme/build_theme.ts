@@ -4,6 +4,7 @@ import type { Appearance, UiDensity } from '../appearance';
 import { lerpColor, over, rgbaOf, withOpacity, type CssColor } from './color';
 import { schemeFromSeed, type ColorScheme } from './color_scheme';
 import { _styleFor, tormeColorsFor, type Brightness } from './extensions';
+import { textTone } from './text_tone';
 import type { M3TextStyle, TormeThemeData, VisualDensity } from './mui_augment';
 
 interface Line {
@@ -326,7 +327,13 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
             },
             '&.MuiChip-colorPrimary': {
               backgroundColor: withOpacity(primary, dark ? 0.28 : 0.16),
-              '& .MuiChip-label': { color: primary, fontWeight: 700 },
+              // The label sits on a tint of its own colour; the hover tint is the deeper one.
+              '& .MuiChip-label': {
+                color: textTone(primary, withOpacity(primary, dark ? 0.34 : 0.22), {
+                  backdrop: style.card,
+                }),
+                fontWeight: 700,
+              },
             },
             '&.MuiChip-colorPrimary.MuiChip-clickable:hover': {
               backgroundColor: withOpacity(primary, dark ? 0.34 : 0.22),

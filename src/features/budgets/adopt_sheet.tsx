@@ -6,7 +6,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
 import { useFmt } from '../../core/format_hooks';
@@ -15,11 +16,13 @@ import { toDouble } from '../../core/models/fields';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { invalidate, provider, readNotifier, useAppStore } from '../../core/state';
 import type { AppStore } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
-import { showFormSheet, showSnack } from '../common/dialogs';
+import { AmountText } from '../common/amount_text';
+import { showFormDialog, showSnack } from '../common/dialogs';
+import { FormTitle } from '../common/form_dialog';
 import { useBaseMoney } from '../common/base_money';
 import { BusyButton, FormError, useMounted } from '../common/form_bits';
 import { budgetsProvider } from './budgets_providers';
@@ -86,6 +89,12 @@ function AdoptSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
+  const form = useRef<HTMLFormElement>(null);
+
+  // The sheet's fields are its tick boxes: the first one has the focus when it opens.
+  useEffect(() => {
+    form.current?.querySelector<HTMLInputElement>('input[type="checkbox"]')?.focus();
+  }, []);
 
   const toggle = (id: string, on: boolean) => {
     setSelected((prev) => {
@@ -125,10 +134,17 @@ function AdoptSheet({
   const more = suggestions.count - suggestions.items.length;
   const muted = t.scheme.onSurfaceVariant;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-        {fill(l10n.adoptTitle, { name: categoryName })}
-      </Typography>
+    <Box
+      component="form"
+      ref={form}
+      noValidate
+      onSubmit={(event: FormEvent<HTMLFormElement>) => {
+        event.preventDefault();
+        if (!busy && selected.size > 0) void apply();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <FormTitle>{fill(l10n.adoptTitle, { name: categoryName })}</FormTitle>
       <Typography sx={{ mt: '8px', fontSize: '0.8125rem', color: muted }}>
         {fill(l10n.adoptIntro, {
           count: expensesCount(l10n, suggestions.count),
@@ -141,13 +157,7 @@ function AdoptSheet({
           const title = shortenDescription(item.description) || l10n.adoptNoDescription;
           const labelId = `adopt-${id}`;
           return (
-            <ListItem
-              key={id}
-              disableGutters
-              secondaryAction={
-                <Typography sx={{ ...tabular(), fontWeight: 700 }}>{money(item.amount)}</Typography>
-              }
-            >
+            <ListItem key={id} disableGutters>
               <ListItemIcon sx={{ minWidth: '40px' }}>
                 <Checkbox
                   edge="start"
@@ -159,7 +169,7 @@ function AdoptSheet({
               </ListItemIcon>
               <ListItemText
                 id={labelId}
-                sx={{ pr: '96px' }}
+                sx={{ minWidth: 0, flex: '2 1 0' }}
                 primary={title}
                 secondary={`${fmt.day(item.occurredOn)} · ${item.currentCategory ?? l10n.adoptNoCategory}`}
                 slotProps={{
@@ -173,6 +183,12 @@ function AdoptSheet({
                   },
                 }}
               />
+              <AmountText
+                component="span"
+                sx={{ fontWeight: 700, ml: '8px', flex: '1 1 0', textAlign: 'right' }}
+              >
+                {money(item.amount)}
+              </AmountText>
             </ListItem>
           );
         })}
@@ -184,18 +200,13 @@ function AdoptSheet({
       )}
       <FormError text={error} />
       <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <BusyButton
-          busy={busy}
-          spinner={18}
-          disabled={selected.size === 0}
-          onClick={() => void apply()}
-        >
+        <BusyButton busy={busy} spinner={18} disabled={selected.size === 0} type="submit">
           {fill(l10n.adoptAssign, {
             count: expensesCount(l10n, selected.size),
             total: money(selectedTotal(suggestions, selected)),
           })}
         </BusyButton>
-        <Button variant="text" disabled={busy} onClick={onDone}>
+        <Button variant="text" type="button" disabled={busy} onClick={onDone}>
           {l10n.adoptNotNow}
         </Button>
       </Box>
@@ -228,7 +239,7 @@ export async function showAdoptSuggestions(
     if (!quiet) showSnack(fill(l10n.adoptNoneFound, { name: categoryName }));
     return;
   }
-  await showFormSheet<void>(
+  await showFormDialog<void>(
     (close) => (
       <AdoptSheet
         suggestions={suggestions}

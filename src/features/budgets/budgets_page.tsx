@@ -17,31 +17,19 @@ import { useFmt } from '../../core/format_hooks';
 import type { Budget } from '../../core/models/budgets';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider, categoryUsageProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import {
-  EmptyState,
-  ErrorPanel,
-  HeroCard,
-  IconBadge,
-  PageHeader,
-  ProgressBar,
-  SkeletonList,
-} from '../common/controls';
-import { confirmDialog, showFormSheet } from '../common/dialogs';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { HeroCard, IconBadge, PageHeader, ProgressBar, SkeletonList } from '../common/controls';
+import { confirmDestructive, showFormDialog } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import { parseHex } from '../common/parse_hex';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { useBaseMoney } from '../common/base_money';
-import {
-  BusyButton,
-  FormError,
-  NumberField,
-  Segments,
-  useMounted,
-  useTextTone,
-} from '../common/form_bits';
+import { NumberField, Segments, useMounted, useTextTone } from '../common/form_bits';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { showAdoptSuggestions } from './adopt_sheet';
 import { budgetCardFigures, budgetHeadline, budgetsProvider } from './budgets_providers';
@@ -62,50 +50,51 @@ export function BudgetsPage() {
   const { money } = useBaseMoney();
   const openNew = () => void showBudgetDialog(null);
 
-  let body;
-  if (!state.hasValue && state.status === 'loading') {
-    body = <SkeletonList rows={6} rowHeight={56} />;
-  } else if (!state.hasValue || state.value === undefined) {
-    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, budgetsProvider)} />;
-  } else if (state.value.length === 0) {
-    body = (
-      <EmptyState
-        icon={AccountBalanceWalletOutlined}
-        title={l10n.budgetsEmptyTitle}
-        message={l10n.budgetsEmptyMessage}
-        actionLabel={l10n.budgetsNewBudget}
-        onAction={openNew}
-      />
-    );
-  } else {
-    const head = budgetHeadline(state.value);
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pb: '24px' }}>
-        <HeroCard
-          icon={AccountBalanceWalletOutlined}
-          title={head.monthlyOnly ? l10n.budgetsHeadMonthly : l10n.budgetsHeadAll}
-          value={`${money(head.spent)} / ${money(head.limit)}`}
-          progress={head.progress}
-          caption={
-            head.exceeded === 0
-              ? l10n.budgetsAllWithin
-              : head.exceeded === 1
-                ? l10n.budgetsOneExceeded
-                : fill(l10n.budgetsManyExceeded, { n: String(head.exceeded) })
-          }
-          negative={head.negative}
-        />
-        <ResponsiveGrid minItemWidth={330} spacing={12}>
-          {head.sorted.map((item) => (
-            <BudgetCard key={item.budget.id} item={item} />
-          ))}
-        </ResponsiveGrid>
-      </Box>
-    );
-  }
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, budgetsProvider)}
+      loading={<SkeletonList rows={6} rowHeight={56} />}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: AccountBalanceWalletOutlined,
+        title: l10n.budgetsEmptyTitle,
+        message: l10n.budgetsEmptyMessage,
+        actionLabel: l10n.budgetsNewBudget,
+        onAction: openNew,
+      }}
+    >
+      {(list) => {
+        const head = budgetHeadline(list);
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pb: '24px' }}>
+            <HeroCard
+              icon={AccountBalanceWalletOutlined}
+              title={head.monthlyOnly ? l10n.budgetsHeadMonthly : l10n.budgetsHeadAll}
+              value={`${money(head.spent)} / ${money(head.limit)}`}
+              progress={head.progress}
+              caption={
+                head.exceeded === 0
+                  ? l10n.budgetsAllWithin
+                  : head.exceeded === 1
+                    ? l10n.budgetsOneExceeded
+                    : fill(l10n.budgetsManyExceeded, { n: String(head.exceeded) })
+              }
+              negative={head.negative}
+            />
+            <ResponsiveGrid minItemWidth={330} spacing={12}>
+              {head.sorted.map((item) => (
+                <BudgetCard key={item.budget.id} item={item} />
+              ))}
+            </ResponsiveGrid>
+          </Box>
+        );
+      }}
+    </AsyncView>
+  );
 
   return (
-    <Box sx={{ p: '24px', pb: 0, display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
       <PageHeader
         title={l10n.budgetsTitle}
         subtitle={l10n.budgetsSubtitle}
@@ -169,31 +158,36 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
               px: '10px',
               py: '4px',
               borderRadius: t.rounded(20),
-              bgcolor: `color-mix(in srgb, ${color} 13%, transparent)`,
+              bgcolor: withOpacity(color, 0.13),
             }}
           >
-            <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: textTone(color) }}>
+            <Typography
+              sx={{
+                fontSize: '0.75rem',
+                fontWeight: 700,
+                color: textTone(color, withOpacity(color, 0.13)),
+              }}
+            >
               {statusText}
             </Typography>
           </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', mt: '14px' }}>
-          <Box sx={{ flex: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: '0.75rem', color: muted }}>
               {over ? l10n.budgetsOver : l10n.budgetsLeft}
             </Typography>
-            <Typography
+            <AmountText
               variant="titleLarge"
-              component="p"
-              sx={{ ...tabular(), fontWeight: 800, color: over ? t.torme.expense : undefined }}
+              sx={{ fontWeight: 800, color: over ? textTone(t.torme.expense) : undefined }}
             >
               {money(Math.abs(figures.remaining))}
-            </Typography>
+            </AmountText>
           </Box>
           <Typography
             variant="titleMedium"
             component="p"
-            sx={{ ...tabular(), fontWeight: 800, color: textTone(color) }}
+            sx={{ ...tabular(), fontWeight: 800, color: textTone(color), ml: '8px' }}
           >
             {fmt.percent(figures.pct, 0)}
           </Typography>
@@ -201,7 +195,7 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
         <Box sx={{ mt: '10px' }}>
           <ProgressBar value={figures.pct / 100} color={color} height={8} />
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: '0.78125rem', color: muted }}>
+        <Typography sx={{ mt: '8px', fontSize: '0.78125rem', color: muted, ...secondaryLineSx }}>
           {money(figures.spent)}
           {l10n.budgetsOf}
           {money(item.budget.amount)}
@@ -243,11 +237,10 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
 }
 
 function showBudgetDialog(current: Budget | null): Promise<void | undefined> {
-  return showFormSheet<void>((close) => <BudgetForm current={current} onDone={() => close()} />, {
+  return showFormDialog<void>((close) => <BudgetForm current={current} onDone={() => close()} />, {
     maxWidth: 420,
   });
 }
-
 function BudgetForm({
   current,
   onDone,
@@ -314,12 +307,12 @@ function BudgetForm({
 
   const remove = async () => {
     if (current === null) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDestructive({
       title: l10n.budgetsDeleteTitle,
       message: l10n.budgetsDeleteMessage,
       confirmLabel: l10n.budgetsDelete,
     });
-    if (yes !== true || !mounted.current) return;
+    if (!yes || !mounted.current) return;
     setBusy(true);
     try {
       await store.get(apiProvider).deleteBudget(current);
@@ -335,10 +328,26 @@ function BudgetForm({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-        {current === null ? l10n.budgetsNewBudget : l10n.budgetsEditBudget}
-      </Typography>
+    <FormPanel
+      title={current === null ? l10n.budgetsNewBudget : l10n.budgetsEditBudget}
+      submitLabel={l10n.budgetsSave}
+      busy={busy}
+      error={error}
+      onSubmit={() => void save()}
+      onCancel={onDone}
+      extraActions={
+        current === null ? undefined : (
+          <Button
+            color="error"
+            startIcon={<DeleteOutline />}
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            {l10n.budgetsDelete}
+          </Button>
+        )
+      }
+    >
       <CategoryField
         categories={catalog?.categoriesOf('expense') ?? []}
         selectedId={categoryId}
@@ -364,26 +373,6 @@ function BudgetForm({
           { value: 'yearly', label: l10n.budgetsYearly },
         ]}
       />
-      <FormError text={error} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
-        {current !== null && (
-          <Button
-            color="error"
-            startIcon={<DeleteOutline />}
-            disabled={busy}
-            onClick={() => void remove()}
-          >
-            {l10n.budgetsDelete}
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button variant="text" disabled={busy} onClick={onDone}>
-          {l10n.budgetsCancel}
-        </Button>
-        <BusyButton busy={busy} onClick={() => void save()}>
-          {l10n.budgetsSave}
-        </BusyButton>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

@@ -1,20 +1,10 @@
+import { currencySymbol } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { useProvider } from '../../core/state';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 
 /** What an amount field shows after the number for a currency. */
-export function currencySuffix(currency: string): string {
-  switch (currency) {
-    case 'EUR':
-      return '€';
-    case 'USD':
-      return '$';
-    case 'GBP':
-      return '£';
-    default:
-      return currency;
-  }
-}
+export const currencySuffix: (currency: string) => string = currencySymbol;
 
 export interface BaseMoney {
   readonly currency: string;

@@ -188,6 +188,8 @@ export function OverlaySheet<T>({
       anchor="bottom"
       open={control.open}
       onClose={() => control.close()}
+      // On the dialogs' layer, so a sheet opened from a dialog comes over it, not under it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         transition: { onExited: control.exited },
         paper: {

@@ -16,7 +16,9 @@ import type { SavingsGoal } from '../../core/models/planning';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState, ErrorPanel, HeroCard, PageHeader, SkeletonList } from '../common/controls';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { HeroCard, PageHeader, SkeletonList } from '../common/controls';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { useBaseMoney } from '../common/base_money';
 import { useTextTone } from '../common/form_bits';
@@ -33,7 +35,7 @@ export function GoalsPage() {
   return (
     <Box
       sx={{
-        p: '24px',
+        py: '24px',
         display: 'flex',
         flexDirection: 'column',
         minHeight: '100%',
@@ -64,42 +66,41 @@ function SavingsTab() {
   const { money } = useBaseMoney();
   const openNew = () => void showSavingsGoalDialog(null);
 
-  let body;
-  if (!state.hasValue && state.status === 'loading') {
-    body = <SkeletonList rows={6} rowHeight={56} />;
-  } else if (!state.hasValue || state.value === undefined) {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, savingsGoalsProvider)} />
-    );
-  } else if (state.value.length === 0) {
-    body = (
-      <EmptyState
-        icon={SavingsOutlined}
-        title={l10n.goalsSavingsEmptyTitle}
-        message={l10n.goalsSavingsEmptyMessage}
-        actionLabel={l10n.goalsNewSavingsGoalButton}
-        onAction={openNew}
-      />
-    );
-  } else {
-    const head = savingsHeadline(state.value, l10n, (v) => money(v));
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <HeroCard
-          icon={SavingsOutlined}
-          title={l10n.goalsTotalSaved}
-          value={money(head.saved)}
-          progress={head.progress}
-          caption={head.caption}
-        />
-        <ResponsiveGrid minItemWidth={330} spacing={12}>
-          {state.value.map((g) => (
-            <SavingsGoalCard key={g.id} goal={g} />
-          ))}
-        </ResponsiveGrid>
-      </Box>
-    );
-  }
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, savingsGoalsProvider)}
+      loading={<SkeletonList rows={6} rowHeight={56} />}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: SavingsOutlined,
+        title: l10n.goalsSavingsEmptyTitle,
+        message: l10n.goalsSavingsEmptyMessage,
+        actionLabel: l10n.goalsNewSavingsGoalButton,
+        onAction: openNew,
+      }}
+    >
+      {(list) => {
+        const head = savingsHeadline(list, l10n, (v) => money(v));
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <HeroCard
+              icon={SavingsOutlined}
+              title={l10n.goalsTotalSaved}
+              value={money(head.saved)}
+              progress={head.progress}
+              caption={head.caption}
+            />
+            <ResponsiveGrid minItemWidth={330} spacing={12}>
+              {list.map((g) => (
+                <SavingsGoalCard key={g.id} goal={g} />
+              ))}
+            </ResponsiveGrid>
+          </Box>
+        );
+      }}
+    </AsyncView>
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '12px' }}>
@@ -190,18 +191,14 @@ function SavingsGoalCard({ goal }: { readonly goal: SavingsGoal }) {
           <Typography noWrap component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
             {goal.name}
           </Typography>
-          <Typography
-            variant="titleSmall"
-            component="p"
-            noWrap
-            sx={{ ...tabular(), fontWeight: 700, mt: '2px' }}
-          >
+          <AmountText variant="titleSmall" sx={{ fontWeight: 700, mt: '2px' }}>
             {money(goal.savedAmount)}
             {l10n.goalsOf}
             {money(goal.targetAmount)}
-          </Typography>
+          </AmountText>
           <Typography
             sx={{
+              ...secondaryLineSx,
               mt: '4px',
               fontSize: '0.78125rem',
               color: reached ? textTone(t.torme.income) : t.scheme.onSurfaceVariant,

@@ -113,4 +113,51 @@ describe('the investment tab', () => {
       years: '10',
     });
   });
+
+  it('asks before deleting with the confirm in the error colour, and deletes only on it', async () => {
+    const user = userEvent.setup({ delay: null });
+    const deleteInvestmentGoal = vi.fn(async () => {});
+    renderInApp(<InvestmentTab />, {
+      api: { investmentGoals: async () => [goal('a', '300.00', null)], deleteInvestmentGoal },
+    });
+    await screen.findByRole('heading', { name: 'Goal a' });
+    const remove = within(card('Goal a')).getByRole('button', { name: 'Delete' });
+    await user.click(remove);
+    let confirm = await screen.findByRole('dialog', { name: 'Delete goal' });
+    await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deleteInvestmentGoal).not.toHaveBeenCalled();
+
+    await user.click(remove);
+    confirm = await screen.findByRole('dialog', { name: 'Delete goal' });
+    within(confirm).getByText("This can't be undone.");
+    const yes = within(confirm).getByRole('button', { name: 'Delete' });
+    expect(yes.className).toContain('MuiButton-colorError');
+    expect(within(confirm).getByRole('button', { name: 'Cancel' }).className).not.toContain(
+      'MuiButton-colorError',
+    );
+    await user.click(yes);
+    await waitFor(() => expect(deleteInvestmentGoal).toHaveBeenCalledTimes(1));
+  });
+
+  it('saves with Enter in a field, focuses the name first and names the dialog by its title', async () => {
+    const user = userEvent.setup({ delay: null });
+    const createInvestmentGoal = vi.fn(async () => goal('n', '0.00', null));
+    renderInApp(<InvestmentTab />, {
+      api: { investmentGoals: async () => [], createInvestmentGoal },
+    });
+    await user.click((await screen.findAllByRole('button', { name: 'New goal' }))[0]!);
+    const form = await screen.findByRole('dialog', { name: 'New investment goal' });
+    await waitFor(() => expect(document.activeElement).toBe(within(form).getByLabelText('Name')));
+    await user.keyboard('Boat');
+    fireEvent.change(within(form).getByLabelText('Target amount'), { target: { value: '12000' } });
+    fireEvent.change(within(form).getByLabelText('Planned monthly contribution'), {
+      target: { value: '50' },
+    });
+    await user.type(within(form).getByLabelText('Planned monthly contribution'), '{Enter}');
+    await waitFor(() => expect(createInvestmentGoal).toHaveBeenCalledTimes(1));
+    expect(createInvestmentGoal.mock.calls[0]).toEqual([
+      expect.objectContaining({ name: 'Boat', monthlyContribution: '50.00' }),
+    ]);
+  });
 });

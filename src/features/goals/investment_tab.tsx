@@ -22,13 +22,16 @@ import { Fmt, amountToInput, parseAmountInput } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import type { InvestmentGoal } from '../../core/models/planning';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
-import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import { useTormeTheme, withOpacity } from '../../core/theme';
 import type { IconType } from '../common/controls';
 import { useL10n } from '../../l10n/l10n_context';
-import { EmptyState, ErrorPanel, SectionCard, SkeletonList } from '../common/controls';
-import { confirmDialog, showFormSheet, showSnack } from '../common/dialogs';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { SectionCard, SkeletonList } from '../common/controls';
+import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import { useBaseMoney } from '../common/base_money';
-import { BusyButton, FormError, NumberField, useMounted, useTextTone } from '../common/form_bits';
+import { NumberField, useMounted, useTextTone } from '../common/form_bits';
 import {
   investmentGoalsProvider,
   isCovered,
@@ -46,32 +49,29 @@ export function InvestmentTab() {
   const store = useAppStore();
   const state = useProvider(investmentGoalsProvider);
   const openNew = () => void showInvestmentGoalDialog(null);
-  let body;
-  if (!state.hasValue && state.status === 'loading') {
-    body = <SkeletonList rows={6} rowHeight={56} />;
-  } else if (!state.hasValue || state.value === undefined) {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, investmentGoalsProvider)} />
-    );
-  } else if (state.value.length === 0) {
-    body = (
-      <EmptyState
-        icon={TrendingUp}
-        title={l10n.invEmptyTitle}
-        message={l10n.invEmptyMessage}
-        actionLabel={l10n.invNewGoalButton}
-        onAction={openNew}
-      />
-    );
-  } else {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {state.value.map((g) => (
-          <InvestmentGoalCard key={g.id} goal={g} />
-        ))}
-      </Box>
-    );
-  }
+  const body = (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, investmentGoalsProvider)}
+      loading={<SkeletonList rows={6} rowHeight={56} />}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: TrendingUp,
+        title: l10n.invEmptyTitle,
+        message: l10n.invEmptyMessage,
+        actionLabel: l10n.invNewGoalButton,
+        onAction: openNew,
+      }}
+    >
+      {(list) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {list.map((g) => (
+            <InvestmentGoalCard key={g.id} goal={g} />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '12px' }}>
@@ -111,7 +111,7 @@ function Stat({
         borderRadius: t.rounded(12),
         px: '12px',
         py: '10px',
-        bgcolor: highlighted ? `color-mix(in srgb, ${tone} 10%, transparent)` : t.look.sunken,
+        bgcolor: highlighted ? withOpacity(tone, 0.1) : t.look.sunken,
         display: 'flex',
         alignItems: 'center',
         gap: '10px',
@@ -121,14 +121,14 @@ function Stat({
         <Icon aria-hidden sx={{ fontSize: '18px', color: color ?? t.scheme.onSurfaceVariant }} />
       )}
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontSize: '0.71875rem', color: t.scheme.onSurfaceVariant }}>
+        <Typography
+          sx={{ fontSize: '0.71875rem', color: t.scheme.onSurfaceVariant, ...secondaryLineSx }}
+        >
           {label}
         </Typography>
-        <Typography
+        <AmountText
           variant="bodyLarge"
-          component="p"
           sx={{
-            ...tabular(),
             fontWeight: 700,
             color:
               color === undefined
@@ -137,7 +137,7 @@ function Stat({
           }}
         >
           {value}
-        </Typography>
+        </AmountText>
       </Box>
     </Box>
   );
@@ -152,12 +152,12 @@ function InvestmentGoalCard({ goal }: { readonly goal: InvestmentGoal }) {
   const { money } = useBaseMoney();
   const covered = isCovered(goal);
   const remove = async () => {
-    const yes = await confirmDialog({
+    const yes = await confirmDestructive({
       title: l10n.invDeleteTitle,
       message: l10n.invDeleteMessage,
       confirmLabel: l10n.goalsDelete,
     });
-    if (yes !== true) return;
+    if (!yes) return;
     try {
       await store.get(apiProvider).deleteInvestmentGoal(goal);
       invalidate(store, investmentGoalsProvider);
@@ -221,7 +221,7 @@ function InvestmentGoalCard({ goal }: { readonly goal: InvestmentGoal }) {
 }
 
 function showInvestmentGoalDialog(current: InvestmentGoal | null): Promise<void | undefined> {
-  return showFormSheet<void>((close) => (
+  return showFormDialog<void>((close) => (
     <InvestmentGoalForm current={current} onClose={() => close()} />
   ));
 }
@@ -333,27 +333,28 @@ function InvestmentGoalForm({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-        {current === null ? l10n.invNewGoal : l10n.invEditGoal}
-      </Typography>
-      <Box sx={{ mt: '16px' }}>
-        <TextField
-          label={l10n.goalsName}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          fullWidth
-        />
-      </Box>
-      <Box sx={{ mt: '12px' }}>
-        <NumberField
-          label={l10n.goalsTargetAmount}
-          value={target}
-          onChange={setTarget}
-          suffix={suffix}
-        />
-      </Box>
-      <Box sx={{ mt: '12px', display: 'flex', gap: '12px' }}>
+    <FormPanel
+      title={current === null ? l10n.invNewGoal : l10n.invEditGoal}
+      submitLabel={l10n.goalsSave}
+      busy={saving}
+      error={error}
+      onSubmit={() => void save()}
+      onCancel={onClose}
+    >
+      <TextField
+        label={l10n.goalsName}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        fullWidth
+      />
+      <NumberField
+        label={l10n.goalsTargetAmount}
+        value={target}
+        onChange={setTarget}
+        suffix={suffix}
+      />
+      {/* Two equal fields in a row; on a narrow screen one under the other, labels whole. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 180px' } }}>
         <NumberField label={l10n.invExpectedReturn} value={rate} onChange={setRate} suffix="%" />
         <NumberField
           label={l10n.invTerm}
@@ -363,17 +364,16 @@ function InvestmentGoalForm({
           inputMode="numeric"
         />
       </Box>
-      <Box sx={{ mt: '12px' }}>
-        <NumberField
-          label={l10n.invPlannedMonthly}
-          value={monthly}
-          onChange={setMonthly}
-          suffix={suffix}
-        />
-      </Box>
-      <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
+      <NumberField
+        label={l10n.invPlannedMonthly}
+        value={monthly}
+        onChange={setMonthly}
+        suffix={suffix}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
         <Button
           variant="outlined"
+          type="button"
           disabled={calculating}
           onClick={() => void calculate()}
           startIcon={
@@ -387,20 +387,11 @@ function InvestmentGoalForm({
           {l10n.invCalculate}
         </Button>
         {needed !== null && (
-          <Typography sx={{ flex: 1, color: t.scheme.onSurfaceVariant }}>
+          <Typography sx={{ flex: '1 1 160px', color: t.scheme.onSurfaceVariant }}>
             {fill(l10n.invYoudNeed, { amount: money(needed) })}
           </Typography>
         )}
       </Box>
-      <FormError text={error} />
-      <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button variant="text" disabled={saving} onClick={onClose}>
-          {l10n.goalsCancel}
-        </Button>
-        <BusyButton busy={saving} onClick={() => void save()}>
-          {l10n.goalsSave}
-        </BusyButton>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

@@ -105,14 +105,16 @@ describe('the savings goal detail', () => {
     await waitFor(() => expect(contributions).toHaveBeenCalledTimes(2));
   });
 
-  it('deletes the goal with the version it last loaded', async () => {
+  it('deletes the goal with the version it last loaded, after a confirm in the error colour', async () => {
     const user = userEvent.setup({ delay: null });
     const deleteSavingsGoal = vi.fn(async () => {});
     open({ deleteSavingsGoal });
     await screen.findByText('\u2212€50.00');
     await user.click(screen.getByRole('button', { name: 'Delete goal' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete goal' });
-    await user.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    const yes = within(confirm).getByRole('button', { name: 'Delete' });
+    expect(yes.className).toContain('MuiButton-colorError');
+    await user.click(yes);
     await waitFor(() => expect(deleteSavingsGoal).toHaveBeenCalledTimes(1));
     expect(deleteSavingsGoal.mock.calls[0]).toEqual([goal('v2')]);
   });

@@ -1,21 +1,17 @@
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
+import type { FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
 import { amountToInput, dateOnly } from '../../core/format';
@@ -26,12 +22,14 @@ import type { AppStore } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { ErrorPanel, SkeletonList } from '../common/controls';
-import { OverlayDialog, confirmDialog, showSnack } from '../common/dialogs';
+import { AmountText, SecondaryLine, secondaryLineSx } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { SkeletonList } from '../common/controls';
+import { DateField } from '../common/date_field';
+import { OverlayDialog, confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
+import { FormPanel, FormTitle } from '../common/form_dialog';
 import { openOverlay } from '../common/overlay_host';
-import type { OverlayControl } from '../common/overlay_host';
 import { useBaseMoney } from '../common/base_money';
-import { pickDay } from '../common/date_pick';
 import { BusyButton, FormError, NumberField, Segments, useMounted } from '../common/form_bits';
 import { showSavingsGoalDialog } from './savings_form';
 import { contributionsProvider, movementAmount, savingsGoalsProvider } from './goals_providers';
@@ -117,11 +115,6 @@ function SavingsGoalDetail({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const chooseDay = async () => {
-    const picked = await pickDay({ initial: day, ...contributionRange() });
-    if (picked !== undefined && mounted.current) setDay(picked);
-  };
-
   const add = async () => {
     const signed = movementAmount(amount, withdrawal);
     if (signed === null) {
@@ -177,12 +170,12 @@ function SavingsGoalDetail({
   };
 
   const removeGoal = async () => {
-    const yes = await confirmDialog({
+    const yes = await confirmDestructive({
       title: l10n.goalsDeleteSavingsGoal,
       message: l10n.goalsDeleteSavingsMessage,
       confirmLabel: l10n.goalsDelete,
     });
-    if (yes !== true) return;
+    if (!yes) return;
     try {
       // The version as last loaded: an edit in this detail has moved it on.
       await store.get(apiProvider).deleteSavingsGoal(shown);
@@ -195,27 +188,24 @@ function SavingsGoalDetail({
   };
 
   const muted = t.scheme.onSurfaceVariant;
-  let list;
-  if (!movements.hasValue && movements.status === 'loading') {
-    list = <SkeletonList rows={6} rowHeight={56} />;
-  } else if (!movements.hasValue || movements.value === undefined) {
-    list = <ErrorPanel error={movements.error} />;
-  } else if (movements.value.length === 0) {
-    list = (
-      <Typography sx={{ textAlign: 'center', color: muted, py: '24px' }}>
-        {l10n.goalsNoContributions}
-      </Typography>
-    );
-  } else {
-    list = (
-      <List dense disablePadding>
-        {movements.value.map((m, i) => (
-          <Fragment key={m.id}>
-            <ListItem
-              divider={i < (movements.value?.length ?? 0) - 1}
-              disableGutters
-              secondaryAction={
-                <Box sx={{ display: 'flex' }}>
+  const list = (
+    <AsyncView value={movements} loading={<SkeletonList rows={6} rowHeight={56} />}>
+      {(rows) =>
+        rows.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: muted, py: '24px' }}>
+            {l10n.goalsNoContributions}
+          </Typography>
+        ) : (
+          <List dense disablePadding>
+            {rows.map((m, i) => (
+              <ListItem key={m.id} divider={i < rows.length - 1} disableGutters sx={{ gap: '8px' }}>
+                <Box sx={{ flex: 1, minWidth: 0, py: '4px' }}>
+                  <AmountText variant="bodyMedium">{money(m.amount, true)}</AmountText>
+                  <SecondaryLine>
+                    {fmt.day(m.contributedOn) + (m.note === null ? '' : ` · ${m.note}`)}
+                  </SecondaryLine>
+                </Box>
+                <Box sx={{ display: 'flex', flex: 'none' }}>
                   <Tooltip title={l10n.goalsEdit}>
                     <IconButton
                       aria-label={l10n.goalsEdit}
@@ -235,30 +225,20 @@ function SavingsGoalDetail({
                     </IconButton>
                   </Tooltip>
                 </Box>
-              }
-            >
-              <ListItemText
-                primary={money(m.amount, true)}
-                secondary={fmt.day(m.contributedOn) + (m.note === null ? '' : ` · ${m.note}`)}
-              />
-            </ListItem>
-          </Fragment>
-        ))}
-      </List>
-    );
-  }
+              </ListItem>
+            ))}
+          </List>
+        )
+      }
+    </AsyncView>
+  );
 
   return (
     <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography
-          id="savings-goal-detail-title"
-          variant="titleMedium"
-          component="h2"
-          sx={{ fontWeight: 600, flex: 1 }}
-        >
-          {shown.name}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <FormTitle id="savings-goal-detail-title">{shown.name}</FormTitle>
+        </Box>
         <Tooltip title={l10n.goalsEditGoal}>
           <IconButton
             aria-label={l10n.goalsEditGoal}
@@ -277,7 +257,7 @@ function SavingsGoalDetail({
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography sx={{ color: muted }}>
+      <Typography sx={{ color: muted, ...secondaryLineSx }}>
         {money(shown.savedAmount)}
         {l10n.goalsOf}
         {money(shown.targetAmount)} · {fmt.percent(shown.progressPct, 0)}
@@ -293,7 +273,15 @@ function SavingsGoalDetail({
           ]}
         />
       </Box>
-      <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent<HTMLFormElement>) => {
+          event.preventDefault();
+          if (!busy) void add();
+        }}
+        sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}
+      >
         <Box sx={{ flex: { xs: '1 1 100%', sm: '1 1 140px' } }}>
           <NumberField
             label={withdrawal ? l10n.goalsAmountWithdrawn : l10n.goalsAmountContributed}
@@ -302,13 +290,16 @@ function SavingsGoalDetail({
             suffix={suffix}
           />
         </Box>
-        <Button
-          variant="outlined"
-          startIcon={<CalendarMonthOutlined sx={{ fontSize: '16px' }} />}
-          onClick={() => void chooseDay()}
-        >
-          {fmt.day(day)}
-        </Button>
+        <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
+          <DateField
+            label={l10n.goalsDate}
+            value={day}
+            onChange={(picked) => {
+              if (picked !== null) setDay(picked);
+            }}
+            {...contributionRange()}
+          />
+        </Box>
         <Box sx={{ flex: '1 1 140px' }}>
           <TextField
             label={l10n.goalsNote}
@@ -317,7 +308,7 @@ function SavingsGoalDetail({
             fullWidth
           />
         </Box>
-        <BusyButton busy={busy} onClick={() => void add()}>
+        <BusyButton busy={busy} type="submit">
           {withdrawal ? l10n.goalsWithdraw : l10n.goalsAdd}
         </BusyButton>
       </Box>
@@ -341,76 +332,55 @@ interface MovementAnswer {
 }
 
 function showEditMovement(movement: Contribution): Promise<MovementAnswer | undefined> {
-  return openOverlay<MovementAnswer>((control) => (
-    <EditMovementDialog control={control} movement={movement} />
-  ));
+  return showFormDialog<MovementAnswer>(
+    (close) => <EditMovementForm movement={movement} onDone={close} />,
+    { layout: 'dialog' },
+  );
 }
 
-function EditMovementDialog({
-  control,
+function EditMovementForm({
   movement,
+  onDone,
 }: {
-  readonly control: OverlayControl<MovementAnswer>;
   readonly movement: Contribution;
+  readonly onDone: (answer: MovementAnswer) => void;
 }) {
   const l10n = useL10n();
-  const fmt = useFmt();
-  const mounted = useMounted();
   const { suffix } = useBaseMoney();
   const [withdrawal, setWithdrawal] = useState(movement.amount.startsWith('-'));
   const [amount, setAmount] = useState(amountToInput(movement.amount.replace(/^-/, '')));
   const [note, setNote] = useState(movement.note ?? '');
   const [day, setDay] = useState(movement.contributedOn);
-  const chooseDay = async () => {
-    const picked = await pickDay({ initial: day, ...contributionRange() });
-    if (picked !== undefined && mounted.current) setDay(picked);
-  };
   return (
-    <OverlayDialog control={control} aria-labelledby="edit-movement-title">
-      <DialogTitle id="edit-movement-title">{l10n.goalsEditMovement}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-          <Segments
-            label={l10n.goalsContribution}
-            value={withdrawal ? 'out' : 'in'}
-            onChange={(v) => setWithdrawal(v === 'out')}
-            options={[
-              { value: 'in', label: l10n.goalsContribution },
-              { value: 'out', label: l10n.goalsWithdrawal },
-            ]}
-          />
-          <NumberField
-            label={l10n.goalsAmount}
-            value={amount}
-            onChange={setAmount}
-            suffix={suffix}
-          />
-          <Button
-            variant="outlined"
-            startIcon={<CalendarMonthOutlined sx={{ fontSize: '16px' }} />}
-            onClick={() => void chooseDay()}
-          >
-            {fmt.day(day)}
-          </Button>
-          <TextField
-            label={l10n.goalsNote}
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            fullWidth
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.goalsCancel}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => control.close({ amount, note, withdrawal, day })}
-        >
-          {l10n.goalsSave}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormPanel
+      title={l10n.goalsEditMovement}
+      submitLabel={l10n.goalsSave}
+      onSubmit={() => onDone({ amount, note, withdrawal, day })}
+    >
+      <Segments
+        label={l10n.goalsContribution}
+        value={withdrawal ? 'out' : 'in'}
+        onChange={(v) => setWithdrawal(v === 'out')}
+        options={[
+          { value: 'in', label: l10n.goalsContribution },
+          { value: 'out', label: l10n.goalsWithdrawal },
+        ]}
+      />
+      <NumberField label={l10n.goalsAmount} value={amount} onChange={setAmount} suffix={suffix} />
+      <DateField
+        label={l10n.goalsDate}
+        value={day}
+        onChange={(picked) => {
+          if (picked !== null) setDay(picked);
+        }}
+        {...contributionRange()}
+      />
+      <TextField
+        label={l10n.goalsNote}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        fullWidth
+      />
+    </FormPanel>
   );
 }

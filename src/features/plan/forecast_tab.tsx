@@ -13,7 +13,8 @@ import { asyncProvider, invalidate, useAppStore, useProvider } from '../../core/
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { CategoryDot, EmptyState, ErrorPanel, HeroCard, SectionCard } from '../common/controls';
+import { HeroCard, SectionCard } from '../common/controls';
+import { AsyncView } from '../common/async_view';
 import { SelectField } from '../common/select_field';
 import { useFmt } from '../../core/format_hooks';
 import { useBaseMoney } from '../common/base_money';
@@ -74,17 +75,6 @@ function amountLabel(l10n: AppLocalizations, type: ScenarioType): string {
   }
 }
 
-/** One legend entry: a dot and a muted label. */
-export function Legend({ color, text }: { readonly color: string; readonly text: string }) {
-  const t = useTormeTheme();
-  return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-      <CategoryDot color={color} size={10} />
-      <Typography sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>{text}</Typography>
-    </Box>
-  );
-}
-
 /** The subtitle of a today's-money switch without a rate in force. */
 export function useNoRateText(): string {
   const l10n = useL10n();
@@ -98,27 +88,27 @@ export function ForecastTab() {
   useFetchedAfresh(forecastFigures);
   const store = useAppStore();
   const state = useProvider(forecastProvider);
-  let body;
-  if (!state.hasValue && state.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress aria-label={l10n.fcHeadline} />
-      </Box>
-    );
-  } else if (!state.hasValue || state.value === undefined) {
-    body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, forecastProvider)} />;
-  } else if (!state.value.available) {
-    body = (
-      <EmptyState
-        icon={ShowChart}
-        title={l10n.fcNotEnoughTitle}
-        message={l10n.fcNotEnoughMessage}
-      />
-    );
-  } else {
-    body = <ForecastContent forecast={state.value} />;
-  }
-  return <Box sx={{ py: '20px' }}>{body}</Box>;
+  return (
+    <Box sx={{ py: '20px' }}>
+      <AsyncView
+        value={state}
+        onRetry={() => invalidate(store, forecastProvider)}
+        loading={
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+            <CircularProgress aria-label={l10n.fcHeadline} />
+          </Box>
+        }
+        isEmpty={(forecast) => !forecast.available}
+        empty={{
+          icon: ShowChart,
+          title: l10n.fcNotEnoughTitle,
+          message: l10n.fcNotEnoughMessage,
+        }}
+      >
+        {(forecast) => <ForecastContent forecast={forecast} />}
+      </AsyncView>
+    </Box>
+  );
 }
 
 function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
@@ -201,12 +191,13 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
           points={forecastSeries(shown, shownScenario)}
           showScenario={shownScenario !== null}
           money={(v) => money(v)}
+          names={{
+            chart: l10n.fcAccumulated,
+            history: l10n.fcHistory,
+            forecast: l10n.fcForecast,
+            scenario: l10n.fcWithScenario,
+          }}
         />
-        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
-          <Legend color={t.scheme.onSurfaceVariant} text={l10n.fcHistory} />
-          <Legend color={t.scheme.primary} text={l10n.fcForecast} />
-          {simulated !== null && <Legend color={t.torme.warning} text={l10n.fcWithScenario} />}
-        </Box>
       </SectionCard>
       <SectionCard title={l10n.fcWhatIf}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center' }}>
@@ -223,30 +214,33 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
               }}
             />
           </Box>
-          <NumberField
-            label={amountLabel(l10n, type)}
-            value={amount}
-            onChange={setAmount}
-            suffix={suffix}
-            width={180}
-          />
-          {type === 'buy_home' && (
+          <Box sx={{ flex: '1 1 230px', maxWidth: '320px' }}>
             <NumberField
-              label={l10n.fcMonthlyMortgage}
-              value={mortgage}
-              onChange={setMortgage}
+              label={amountLabel(l10n, type)}
+              value={amount}
+              onChange={setAmount}
               suffix={suffix}
-              width={180}
             />
+          </Box>
+          {type === 'buy_home' && (
+            <Box sx={{ flex: '1 1 230px', maxWidth: '320px' }}>
+              <NumberField
+                label={l10n.fcMonthlyMortgage}
+                value={mortgage}
+                onChange={setMortgage}
+                suffix={suffix}
+              />
+            </Box>
           )}
           {type === 'salary_raise' && (
-            <NumberField
-              label={l10n.fcIncomeSource}
-              value={incomeSource}
-              onChange={setIncomeSource}
-              inputMode="text"
-              width={220}
-            />
+            <Box sx={{ flex: '1 1 220px', maxWidth: '360px' }}>
+              <NumberField
+                label={l10n.fcIncomeSource}
+                value={incomeSource}
+                onChange={setIncomeSource}
+                inputMode="text"
+              />
+            </Box>
           )}
           <BusyButton busy={busy} onClick={() => void run()}>
             {l10n.fcSimulate}

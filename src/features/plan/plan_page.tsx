@@ -15,14 +15,15 @@ import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { parseAmountInput, parseNumberInput } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { yearsToReach } from '../../core/projection';
 import { useProvider } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
 import { HeroCard, IconBadge, PageHeader, SectionCard } from '../common/controls';
 import type { IconType } from '../common/controls';
 import { useBaseMoney } from '../common/base_money';
@@ -64,7 +65,7 @@ export function PlanPage() {
     l10n.planTabPurchasingPower,
   ];
   return (
-    <Box sx={{ px: '24px', pt: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.planTitle} subtitle={l10n.planSubtitle} />
       <Tabs
         value={tab}
@@ -104,18 +105,15 @@ function StatCard({
       sx={{ p: '14px', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '10px' }}
     >
       <IconBadge icon={icon} color={color} size={36} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography
+          sx={{ fontSize: '0.75rem', color: t.scheme.onSurfaceVariant, ...secondaryLineSx }}
+        >
           {label}
         </Typography>
-        <Typography
-          variant="titleSmall"
-          component="p"
-          noWrap
-          sx={{ ...tabular(), fontWeight: 800 }}
-        >
+        <AmountText variant="titleSmall" sx={{ fontWeight: 800 }}>
           {value}
-        </Typography>
+        </AmountText>
       </Box>
     </Card>
   );
@@ -187,6 +185,13 @@ function Simulator() {
                 icon={<Bolt sx={{ fontSize: '16px' }} />}
                 label={fill(l10n.simUseMySavings, { amount: money(mean.toFixed(2)) })}
                 onClick={() => setMonthlyText(mean.toFixed(2).replace('.', ','))}
+                sx={{
+                  height: 'auto',
+                  minHeight: '32px',
+                  maxWidth: '100%',
+                  py: '4px',
+                  '& .MuiChip-label': { ...secondaryLineSx, textAlign: 'left' },
+                }}
               />
             </Box>
           )}
@@ -194,7 +199,8 @@ function Simulator() {
             sx={{
               display: 'grid',
               gap: '12px',
-              gridTemplateColumns: { xs: '1fr 1fr', sm: '1fr 1fr 1fr' },
+              // Each field at least as wide as its longest label needs ("Monatliche Einzahlung").
+              gridTemplateColumns: 'repeat(auto-fit, minmax(170px, 1fr))',
             }}
           >
             <NumberField
@@ -258,42 +264,34 @@ function Simulator() {
       </Box>
       <Box sx={{ mt: '16px' }}>
         <SectionCard title={l10n.simEvolution}>
-          <SimulatorChart points={simulatorPoints(figures)} money={(v) => money(v)} />
-          <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <Box sx={{ width: 14, height: 3, bgcolor: t.scheme.primary }} />
-            <Typography sx={{ ml: '6px', fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
-              {l10n.simBalance}
-            </Typography>
-            <Box
-              sx={{
-                ml: '16px',
-                width: 14,
-                height: 3,
-                bgcolor: t.scheme.onSurfaceVariant,
-                opacity: 0.55,
-              }}
-            />
-            <Typography sx={{ ml: '6px', fontSize: '0.75rem', color: t.scheme.onSurfaceVariant }}>
-              {l10n.simContributionsOnly}
-            </Typography>
-          </Box>
+          <SimulatorChart
+            points={simulatorPoints(figures)}
+            money={(v) => money(v)}
+            names={{
+              chart: l10n.simEvolution,
+              balance: l10n.simBalance,
+              contributions: l10n.simContributionsOnly,
+              year: (k) => fill(l10n.simYear, { n: String(k) }),
+            }}
+          />
         </SectionCard>
       </Box>
       <Card sx={{ mt: '16px' }}>
         <List dense disablePadding>
           {figures.balances.slice(1).map((b, i) => (
-            <Fragment key={i}>
-              <ListItem
-                divider={i < figures.balances.length - 2}
-                secondaryAction={
-                  <Typography variant="bodyMedium" sx={{ ...tabular(), fontWeight: 600 }}>
-                    {money(b)}
-                  </Typography>
-                }
+            <ListItem key={i} divider={i < figures.balances.length - 2} sx={{ gap: '12px' }}>
+              <ListItemText
+                sx={{ flex: '1 1 0' }}
+                primary={fill(l10n.simYear, { n: String(i + 1) })}
+              />
+              <AmountText
+                variant="bodyMedium"
+                component="span"
+                sx={{ fontWeight: 600, flex: '1 1 0', textAlign: 'right' }}
               >
-                <ListItemText primary={fill(l10n.simYear, { n: String(i + 1) })} />
-              </ListItem>
-            </Fragment>
+                {money(b)}
+              </AmountText>
+            </ListItem>
           ))}
         </List>
       </Card>

@@ -14,8 +14,9 @@ import { parseAmountInput } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import type { FxChange } from '../../core/economy/economy_api';
 import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
 import { SectionCard } from '../common/controls';
 import { useBaseMoney } from '../common/base_money';
 import {
@@ -165,23 +166,27 @@ export function PurchasingPowerTab() {
                 {horizons.map((n) => {
                   const v = futureValue(amount, rate, n);
                   return (
-                    <ListItem
-                      key={n}
-                      secondaryAction={
-                        <Typography
-                          variant="bodyLarge"
-                          sx={{ ...tabular(), fontWeight: 600, color: textTone(t.torme.expense) }}
-                        >
-                          {money(v.worth)}
-                        </Typography>
-                      }
-                    >
+                    <ListItem key={n} sx={{ gap: '12px' }}>
                       <ListItemText
+                        sx={{ minWidth: 0, flex: '1 1 0' }}
                         primary={
                           n === 1 ? l10n.ppInOneYear : fill(l10n.ppInYears, { n: String(n) })
                         }
                         secondary={fill(l10n.ppToBuy, { amount: money(v.need) })}
+                        slotProps={{ secondary: { sx: secondaryLineSx } }}
                       />
+                      <AmountText
+                        variant="bodyLarge"
+                        component="span"
+                        sx={{
+                          fontWeight: 600,
+                          color: textTone(t.torme.expense),
+                          flex: '1 1 0',
+                          textAlign: 'right',
+                        }}
+                      >
+                        {money(v.worth)}
+                      </AmountText>
                     </ListItem>
                   );
                 })}
@@ -212,23 +217,23 @@ function FxTile({ base, change }: { readonly base: string; readonly change: FxCh
   const color = up ? t.torme.income : t.torme.expense;
   const Icon = up ? TrendingUp : TrendingDown;
   return (
-    <ListItem
-      secondaryAction={
-        <Typography
-          variant="bodyMedium"
-          sx={{ ...tabular(), fontWeight: 600, color: textTone(color) }}
-        >
-          {(up ? '+' : '') + fmt.percent(change.change, 1)}
-        </Typography>
-      }
-    >
-      <ListItemIcon sx={{ minWidth: '36px' }}>
+    <ListItem sx={{ gap: '12px' }}>
+      <ListItemIcon sx={{ minWidth: '24px' }}>
         <Icon sx={{ color }} aria-hidden />
       </ListItemIcon>
       <ListItemText
+        sx={{ minWidth: 0, flex: '1 1 0' }}
         primary={`1 ${base} = ${fxRateText(change.rate)} ${change.code}`}
         secondary={fill(up ? l10n.ppGained : l10n.ppLost, { base, code: change.code })}
+        slotProps={{ secondary: { sx: secondaryLineSx } }}
       />
+      <AmountText
+        variant="bodyMedium"
+        component="span"
+        sx={{ fontWeight: 600, color: textTone(color), flex: '1 1 0', textAlign: 'right' }}
+      >
+        {(up ? '+' : '') + fmt.percent(change.change, 1)}
+      </AmountText>
     </ListItem>
   );
 }
