@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
-import { contentAxeViolations } from './content_axe';
-import { seededUser } from './planning_seed';
+import { expense, seededUser, today } from './planning_seed';
 import {
   expect,
   expectLocation,
   resetServer,
   seenAllNotes,
+  seriousAxeViolations,
   setServerClock,
   signInToShell,
   test,
@@ -58,7 +58,7 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
-  expect(await contentAxeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
 
   // On a wide screen too, the summary's button opens the dialog on home.
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -174,14 +174,13 @@ test('a month that starts on the 25th: header, comparison and calendar follow th
   const last = comparisons.at(-1)!;
   expect(last.searchParams.get('date_from')).toBe('2025-08-25');
   expect(last.searchParams.get('month_start_day')).toBe('25');
-  await expect(page.getByTestId('comparison-chart').locator('svg text')).toHaveText([
-    'Sept',
-    'Oct',
-    'Nov',
-    'Dec',
-    'Jan',
-    'Feb',
-  ]);
+  await expect(
+    page
+      .getByTestId('comparison-chart')
+      .locator('svg text')
+      // The month labels, not the value axis's figures.
+      .filter({ hasNotText: /^[\d.,]+k?$/ }),
+  ).toHaveText(['Sept', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb']);
 
   // The grid runs from 25 January to 24 February; outside cells complete the weeks.
   const first = page.locator('[data-day="2026-1-25"]');
@@ -281,7 +280,7 @@ test('a customised home saved, shared by code and by file, imported by another u
   await expect
     .poll(editorOrder)
     .toEqual(['calendar', 'summary', 'chart', 'budgets', 'upcoming', 'breakdown']);
-  expect(await contentAxeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
 
   await page.getByRole('button', { name: 'My layouts' }).click();
   const sheet = page.getByRole('dialog');
@@ -292,7 +291,7 @@ test('a customised home saved, shared by code and by file, imported by another u
   const row = sheet.locator('li[data-layout="Compact"]');
   await expect(row).toHaveAttribute('data-current', 'true');
   await expect(row).toContainText('5 of 6 cards');
-  expect(await contentAxeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
 
   await row.getByRole('button', { name: 'Share: Compact' }).click();
   const share = page.getByRole('dialog', { name: 'Share "Compact"' });
@@ -391,3 +390,94 @@ test('a customised home saved, shared by code and by file, imported by another u
   expect(await blockOrder(fresh)).toEqual(['calendar']);
   await fresh.context().close();
 });
+
+// Home with every block filled (a budget near its limit, an overdrawn month, an expense without
+// a category, a payment to come) and each of its dialogs, in both themes at three widths.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`home in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`and its dialogs pass the accessibility check at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(90_000);
+        const user = await seededUser(request);
+        const food = await user.call<{ id: string }>('POST', '/v1/categories', {
+          name: 'Food',
+          kind: 'expense',
+        });
+        await user.call('POST', '/v1/budgets', {
+          category_id: food.id,
+          amount: '100.00',
+          period: 'monthly',
+        });
+        await expense(user, '94.00', 'Groceries', { category_id: food.id });
+        await expense(user, '300.00', 'Salary', { kind: 'income' });
+        await expense(user, '420.00', 'Repairs');
+        await user.call('POST', '/v1/recurring-rules', {
+          kind: 'expense',
+          amount: '650.00',
+          description: 'Rent',
+          frequency: 'monthly',
+          start_date: today(3),
+          currency: 'EUR',
+        });
+        await page.setViewportSize({ width, height: 900 });
+        await signInToShell(page, user.email);
+        await expect(page.getByTestId('savings-card')).toContainText('−€214.00');
+        await expect(page.getByText('94%')).toBeVisible();
+        await expect(page.getByText('No category')).toBeVisible();
+        await expect(
+          page.getByTestId('comparison-chart').locator('.recharts-bar-rectangle'),
+        ).not.toHaveCount(0);
+        const shot = (name: string) =>
+          page.screenshot({
+            path: test.info().outputPath(`home-${name}-${colorScheme}-${width}.png`),
+          });
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.screenshot({
+          path: test.info().outputPath(`home-${colorScheme}-${width}.png`),
+          fullPage: true,
+        });
+
+        for (const block of ['budgets', 'breakdown', 'calendar']) {
+          await page.locator(`[data-block="${block}"]`).screenshot({
+            path: test.info().outputPath(`home-${block}-${colorScheme}-${width}.png`),
+          });
+        }
+
+        await page.getByRole('button', { name: 'Customise home' }).click();
+        await expect(page.locator('li[data-block="calendar"]')).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.getByRole('button', { name: 'My layouts' }).click();
+        const sheet = page.getByRole('dialog', { name: 'My home layouts' });
+        await expect(sheet).toBeVisible();
+        await expect(sheet.getByLabel('Layout name')).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(sheet.locator('li[data-layout="My home"]')).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await shot('layouts');
+
+        await sheet.getByRole('button', { name: 'Share: My home' }).click();
+        const share = page.getByRole('dialog', { name: 'Share "My home"' });
+        await expect(share.getByTestId('layout-code')).toContainText('TORMEL-INICIO-1:');
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await shot('share');
+        await page.keyboard.press('Escape');
+        await expect(share).toBeHidden();
+        await expect(sheet.getByRole('button', { name: 'Share: My home' })).toBeFocused();
+
+        await sheet.getByRole('button', { name: 'Import', exact: true }).click();
+        const importing = page.getByRole('dialog', { name: 'Import a layout' });
+        await expect(importing.getByRole('textbox')).toBeFocused();
+        await importing.getByRole('textbox').fill('not a code');
+        await expect(importing.getByRole('alert')).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await shot('import');
+        await page.keyboard.press('Escape');
+        await expect(importing).toBeHidden();
+      });
+    }
+  });
+}

@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import {
   PASSWORD,
   resetServer,
+  seriousAxeViolations,
   setServerClock,
   signInToShell,
   test,
@@ -70,7 +71,7 @@ test('net worth with live prices, currencies, a stale price source, history and 
 
   // A typed value in the user's currency.
   await page.getByRole('button', { name: 'Add the first one' }).click();
-  const form = page.getByRole('form', { name: 'New item' });
+  const form = page.getByRole('dialog', { name: 'New item' });
   await form.getByLabel('Name').fill('Current account');
   await form.getByLabel('Current value').fill('1500');
   await form.getByRole('button', { name: 'Save' }).click();
@@ -157,7 +158,7 @@ test('net worth with live prices, currencies, a stale price source, history and 
   ).toBeVisible();
   await setServerClock(request, new Date(today.getTime() + 24 * 3600 * 1000));
   await tile(page, 'Current account').click();
-  const edit = page.getByRole('form', { name: 'Edit item' });
+  const edit = page.getByRole('dialog', { name: 'Edit item' });
   await edit.getByLabel('Current value').fill('1600');
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(edit).toBeHidden();
@@ -204,7 +205,7 @@ test('exchange ledger import from a ZIP, again as updates, and the files it refu
   await signInToShell(page, email);
   await openWealth(page);
 
-  const sheet = page.getByRole('region', { name: 'Import from an exchange' });
+  const sheet = page.getByRole('dialog', { name: 'Import from an exchange' });
   const importOnce = async () => {
     await page.getByRole('button', { name: 'Import from an exchange' }).click();
     await pickFile(page, {
@@ -349,3 +350,94 @@ test.describe('on a touch screen', () => {
     await expect(tile(page, 'Bitcoin')).toContainText('Price out of date');
   });
 });
+
+// Net worth owing more than it owns (a negative figure on the hero), with a history line, and
+// each of its dialogs, in both themes at three widths.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`net worth in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`and its dialogs pass the accessibility check at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(90_000);
+        const today = new Date();
+        await setServerClock(request, new Date(today.getTime() - 24 * 3600 * 1000));
+        const { email } = await verifiedUser(request);
+        const token = await tokenOf(request, email);
+        await seedItem(request, token, {
+          name: 'Current account',
+          kind: 'savings',
+          currency: 'EUR',
+          value: '1500.00',
+          purchase_price: '1000.00',
+          acquired_on: '2024-05-01',
+        });
+        await setServerClock(request, today);
+        await seedItem(request, await tokenOf(request, email), {
+          name: 'Car loan',
+          kind: 'loan',
+          currency: 'EUR',
+          value: '1234567.89',
+        });
+        await page.setViewportSize({ width, height: 900 });
+        await signInToShell(page, email);
+        await openWealth(page);
+        await expect(page.getByText('−€1,233,067.89').first()).toBeVisible();
+        await expect(page.getByTestId('wealth-history-chart')).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.screenshot({
+          path: test.info().outputPath(`wealth-${colorScheme}-${width}.png`),
+          fullPage: true,
+        });
+        const shot = (name: string) =>
+          page.screenshot({
+            path: test.info().outputPath(`wealth-${name}-${colorScheme}-${width}.png`),
+          });
+
+        const add = page.getByRole('button', { name: 'Add', exact: true });
+        await add.click();
+        const form = page.getByRole('dialog', { name: 'New item' });
+        // The first field has the focus, not the dialog's box; Enter in a text field saves.
+        await expect(form.getByRole('button', { name: /^Type/ })).toBeFocused();
+        await form.getByLabel('Name').focus();
+        await page.keyboard.press('Enter');
+        await expect(form.getByRole('alert')).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await shot('new');
+        await form.getByRole('button', { name: /^Purchase date/ }).click();
+        const picker = page.getByRole('dialog', { name: /Purchase date/ });
+        await expect(picker).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(picker).toBeHidden();
+        await page.keyboard.press('Escape');
+        await expect(form).toBeHidden();
+        await expect(add).toBeFocused();
+
+        await tile(page, 'Current account').click();
+        const edit = page.getByRole('dialog', { name: 'Edit item' });
+        await expect(edit.getByRole('button', { name: /^Purchase date/ })).toContainText(
+          '1 May 2024',
+        );
+        await edit.getByRole('button', { name: 'Delete' }).click();
+        const confirm = page.getByRole('dialog', { name: 'Delete item' });
+        await expect(confirm).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await shot('delete');
+        await confirm.getByRole('button', { name: 'Cancel' }).click();
+        await edit.getByRole('button', { name: 'Cancel' }).click();
+        await expect(edit).toBeHidden();
+
+        await page.getByRole('button', { name: 'Import from an exchange' }).click();
+        const sheet = page.getByRole('dialog', { name: 'Import from an exchange' });
+        await expect(sheet.getByRole('button', { name: 'Choose file' })).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await shot('import');
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+      });
+    }
+  });
+}

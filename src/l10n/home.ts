@@ -382,6 +382,18 @@ export const homeTexts = {
     es: 'No se pudo abrir «Compartir». El mensaje se ha copiado.',
     it: 'Non è stato possibile aprire «Condividi». Il messaggio è stato copiato.',
   },
+  homeCopyFailed: {
+    en: "Couldn't copy to the clipboard",
+    de: 'Kopieren in die Zwischenablage nicht möglich',
+    es: 'No se pudo copiar al portapapeles',
+    it: 'Impossibile copiare negli appunti',
+  },
+  homeShareCopyFailed: {
+    en: 'Couldn\'t open "Share" or copy the message.',
+    de: '„Teilen“ konnte nicht geöffnet und die Nachricht nicht kopiert werden.',
+    es: 'No se pudo abrir «Compartir» ni copiar el mensaje.',
+    it: 'Non è stato possibile aprire «Condividi» né copiare il messaggio.',
+  },
   homeImportTitle: {
     en: 'Import a layout',
     de: 'Layout importieren',
@@ -433,5 +445,47 @@ export const homeTexts = {
     de: 'Ziehen zum Verschieben',
     es: 'Arrastra para mover',
     it: 'Trascina per spostare',
+  },
+  homeDragInstructions: {
+    en: 'To pick up a block, press space or enter. Move it with the arrow keys. Press space or enter again to drop it, or escape to cancel.',
+    de: 'Drücke Leertaste oder Eingabe, um einen Block aufzunehmen. Verschiebe ihn mit den Pfeiltasten. Drücke erneut Leertaste oder Eingabe, um ihn abzulegen, oder Escape, um abzubrechen.',
+    es: 'Para coger un bloque, pulsa espacio o intro. Muévelo con las flechas. Pulsa espacio o intro otra vez para soltarlo, o escape para cancelar.',
+    it: 'Per prendere un blocco, premi spazio o invio. Spostalo con i tasti freccia. Premi di nuovo spazio o invio per rilasciarlo, oppure esc per annullare.',
+  },
+  homeDragPickedUp: {
+    en: 'Picked up "{block}", position {position} of {total}.',
+    de: '„{block}“ aufgenommen, Position {position} von {total}.',
+    es: 'Has cogido «{block}», posición {position} de {total}.',
+    it: 'Hai preso «{block}», posizione {position} di {total}.',
+  },
+  homeDragOver: {
+    en: '"{block}" is over position {position} of {total}.',
+    de: '„{block}“ ist über Position {position} von {total}.',
+    es: '«{block}» está sobre la posición {position} de {total}.',
+    it: '«{block}» è sulla posizione {position} di {total}.',
+  },
+  homeDragNotOver: {
+    en: '"{block}" is not over a place in the list.',
+    de: '„{block}“ ist über keiner Stelle der Liste.',
+    es: '«{block}» no está sobre ningún sitio de la lista.',
+    it: '«{block}» non è su nessun punto della lista.',
+  },
+  homeDragDropped: {
+    en: '"{block}" was dropped at position {position} of {total}.',
+    de: '„{block}“ wurde an Position {position} von {total} abgelegt.',
+    es: '«{block}» se ha soltado en la posición {position} de {total}.',
+    it: '«{block}» è stato rilasciato nella posizione {position} di {total}.',
+  },
+  homeDragDroppedNowhere: {
+    en: '"{block}" was dropped and stays where it was.',
+    de: '„{block}“ wurde abgelegt und bleibt, wo es war.',
+    es: '«{block}» se ha soltado y se queda donde estaba.',
+    it: "«{block}» è stato rilasciato e resta dov'era.",
+  },
+  homeDragCancelled: {
+    en: 'Moving "{block}" was cancelled; it stays where it was.',
+    de: 'Verschieben von „{block}“ abgebrochen; es bleibt, wo es war.',
+    es: 'Se ha cancelado el movimiento de «{block}»; se queda donde estaba.',
+    it: "Spostamento di «{block}» annullato; resta dov'era.",
   },
 } as const satisfies TextTable;

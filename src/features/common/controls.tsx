@@ -16,6 +16,7 @@ import { accentProvider, accentSpecs } from '../../core/appearance';
 import { useProvider } from '../../core/state';
 import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import type { CssColor } from '../../core/theme';
+import { textTone } from '../../core/theme/text_tone';
 import { useL10n } from '../../l10n/l10n_context';
 import { errorMessage, isConnectionError } from './error_message';
 
@@ -150,6 +151,19 @@ export function ErrorPanel({ error, onRetry }: ErrorPanelProps) {
 
 const negativeOnBrand = '#ffb4ab';
 
+/**
+ * The pink of a negative figure on the brand gradient, lightened where it would read under
+ * 4.5:1 against the gradient's lightest stop (the gradient's colours follow the appearance).
+ */
+export function negativeOnBrandColor(brandColors: readonly CssColor[]): CssColor {
+  return brandColors.reduce<CssColor>(
+    (tone, stop) => (isHexColor(stop) ? textTone(tone, stop) : tone),
+    negativeOnBrand,
+  );
+}
+
+const isHexColor = (css: string): boolean => /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(css);
+
 /** Shows its child at its natural size, or scaled down from the left when it is wider than the space. */
 function FitWidth({ children }: { readonly children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -204,7 +218,7 @@ export function HeroCard({
   negative = false,
 }: HeroCardProps) {
   const t = useTormeTheme();
-  const strong = negative ? negativeOnBrand : '#ffffff';
+  const strong = negative ? negativeOnBrandColor(t.look.brandColors) : '#ffffff';
   return (
     <Box
       sx={{

@@ -110,7 +110,8 @@ export function PickerBox({
     <DisplayContext value={{ content: children, labelId, enabled, onActivate }}>
       <FormControl fullWidth disabled={!enabled} error={error}>
         {/* The input checks a plain <input>'s value on mount, which this element lacks: say it. */}
-        <InputLabel id={labelId} shrink={filled || undefined}>
+        {/* The label lies over the frame while empty: a press on it is a press on the frame. */}
+        <InputLabel id={labelId} shrink={filled || undefined} sx={{ pointerEvents: 'none' }}>
           {label}
         </InputLabel>
         <OutlinedInput

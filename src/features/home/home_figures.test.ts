@@ -14,6 +14,7 @@ import {
   shareFilters,
   topBudgetAlerts,
   upcomingRules,
+  valueTicks,
 } from './home_figures';
 
 const catalogOf = (categories: { id: string; name: string; color: string | null }[]) =>
@@ -43,6 +44,24 @@ describe('breakdown', () => {
     expect(sections[8]!.color).toBe(breakdownPalette[0]);
     expect(sections[0]!.total).toBe(100);
     expect(breakdownSections(shares, null)[0]!.color).toBe(breakdownPalette[0]);
+  });
+
+  it('gives the share without a category its own grey, unless a category has that name', () => {
+    const shares = [
+      { category: 'Food', total: '50.00', pct: 50 },
+      { category: 'Sin categoría', total: '30.00', pct: 30 },
+      { category: 'No category', total: '20.00', pct: 20 },
+    ];
+    const noCategory = { names: new Set(['No category', 'Sin categoría']), color: '#8a8a8a' };
+    const plain = breakdownSections(shares, null, noCategory);
+    expect(plain.map((s) => s.color)).toEqual([breakdownPalette[0], '#8a8a8a', '#8a8a8a']);
+    // A user's own category called "No category" keeps the colour it was given.
+    const named = breakdownSections(
+      shares,
+      catalogOf([{ id: 'n', name: 'No category', color: '#123456' }]),
+      noCategory,
+    );
+    expect(named[2]!.color).toBe('#123456');
   });
 
   it('filters the ledger to the expense category of that name in the span, or to the span alone', () => {
@@ -163,5 +182,17 @@ describe('calendar days', () => {
     });
     expect(dayFigures(undefined, maxExpense)).toEqual({ expenses: 0, income: 0, ratio: 0 });
     expect(dayFigures({ day: localDay(2026, 3, 2), income: '5', expenses: '0' }, 0).ratio).toBe(0);
+  });
+});
+
+describe('valueTicks', () => {
+  it.each<[number, number[]]>([
+    [591, [0, 200, 400]],
+    [1150, [0, 500, 1000]],
+    [46, [0, 20, 40]],
+    [1, [0, 0.25, 0.5, 0.75, 1]],
+    [0, [0]],
+  ])('marks an axis up to %d with round steps, none above it', (top, ticks) => {
+    expect(valueTicks(top)).toEqual(ticks);
   });
 });

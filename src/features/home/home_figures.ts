@@ -51,6 +51,21 @@ export function comparisonChartData(rows: readonly ComparisonRow[]): ComparisonC
   };
 }
 
+/**
+ * The marks of a value axis from 0 to `top`: round steps (1, 2, 2.5 or 5 times a power of ten),
+ * about four of them, none above `top`.
+ */
+export function valueTicks(top: number): number[] {
+  if (!(top > 0) || !Number.isFinite(top)) return [0];
+  const rough = top / 4;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = ([1, 2, 2.5, 5, 10].find((m) => m * power >= rough) ?? 10) * power;
+  const ticks: number[] = [];
+  // Rounded so that 0.1 + 0.2 steps do not drift into figures like 0.30000000000000004.
+  for (let i = 0; i * step <= top * (1 + 1e-9); i++) ticks.push(Number((i * step).toPrecision(12)));
+  return ticks;
+}
+
 /** The four alerts nearest to or over their limit, highest share first. */
 export function topBudgetAlerts(alerts: readonly BudgetStatus[]): BudgetStatus[] {
   return [...alerts].sort((a, b) => b.pct - a.pct).slice(0, 4);
@@ -86,13 +101,22 @@ export interface BreakdownSection {
   readonly color: string;
 }
 
+/** The share of expenses without a category: the names it goes by and its own colour. */
+export interface NoCategoryShare {
+  readonly names: ReadonlySet<string>;
+  readonly color: string;
+}
+
 /**
  * The shares, highest per cent first, each coloured by the expense category
  * of its name when that colour reads, else by the palette at its position.
+ * The share without a category (a name of `noCategory` that no category has)
+ * takes `noCategory.color`, which no category uses.
  */
 export function breakdownSections(
   shares: readonly CategoryShare[],
   catalog: Catalog | null,
+  noCategory?: NoCategoryShare,
 ): BreakdownSection[] {
   const categories = catalog?.categoriesOf('expense') ?? [];
   return [...shares]
@@ -100,10 +124,14 @@ export function breakdownSections(
     .map((share, i) => {
       const category = categories.find((c) => c.name === share.category);
       const own = category ? parseHex(category.color) : null;
+      const uncategorised =
+        category === undefined && noCategory?.names.has(share.category) === true;
       return {
         share,
         total: toDouble(share.total),
-        color: own ?? breakdownPalette[i % breakdownPalette.length]!,
+        color:
+          own ??
+          (uncategorised ? noCategory.color : breakdownPalette[i % breakdownPalette.length]!),
       };
     });
 }

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { Suspense, lazy, useMemo } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo, useState } from 'react';
-import { Cell, Pie, PieChart } from 'recharts';
 import { dateOnly } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
@@ -14,9 +12,12 @@ import { lerpColor, tabular, useTormeTheme, withOpacity } from '../../core/theme
 import { useL10n } from '../../l10n/l10n_context';
 import { routerProvider } from '../../router';
 import { dayKey, gridCells } from '../calendar/calendar_grid';
-import { showDayPanel } from '../calendar/day_panel';
-import { catalogProvider } from '../common/catalog_providers';
 import { CategoryDot, ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
+import { catalogProvider } from '../common/catalog_providers';
+// The grey of the share without a category; the kit holds no chart library itself.
+import { noCategoryColor } from '../common/chart_parts';
+import { commonControlsTexts } from '../../l10n/common_controls';
+import { useTextTone } from '../common/form_bits';
 import { useBaseMoney } from '../common/base_money';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
@@ -24,6 +25,7 @@ import { breakdownSections, dayFigures, indexDays, shareFilters } from './home_f
 import type { BreakdownSection } from './home_figures';
 import { calendarProvider, expenseBreakdownProvider } from './home_providers';
 import { fill } from '../../l10n/fill';
+import { showDayPanel } from '../calendar/day_panel';
 
 /** A spinner in a box of the block's loading height. */
 export function LoadingBox({ height }: { readonly height: number }) {
@@ -41,6 +43,17 @@ export function LoadingBox({ height }: { readonly height: number }) {
   );
 }
 
+// The ring is drawn with the chart library, which loads after the summary cards: the block's
+// total and list show at once, and the ring takes its place in its 180 square when it lands.
+const BreakdownRing = lazy(() =>
+  import('./home_charts').then((m) => ({ default: m.BreakdownRing })),
+);
+
+/** The names the server gives the share of expenses without a category, in every language. */
+const noCategoryNames: ReadonlySet<string> = new Set(
+  Object.values(commonControlsTexts.categoryNone),
+);
+
 /** The ledger with `filters` in place of whatever filter it had. */
 export function openTransactions(store: AppStore, filters: TxFilters): void {
   readNotifier(store, txFiltersProvider).state = filters;
@@ -54,20 +67,17 @@ export function BreakdownCard() {
   const state = useProvider(expenseBreakdownProvider);
   const catalogState = useProvider(catalogProvider);
   const catalog = catalogState.hasValue ? (catalogState.value ?? null) : null;
-  const [touched, setTouched] = useState<number | null>(null);
   const t = useTormeTheme();
   const { money } = useBaseMoney();
   const fmt = useFmt();
-  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   const shares = state.value;
   // The same arrays while nothing changed, so a redraw does not restart the ring's animation.
   const sections = useMemo(
-    () => (shares === undefined ? [] : breakdownSections(shares, catalog)),
+    () =>
+      shares === undefined
+        ? []
+        : breakdownSections(shares, catalog, { names: noCategoryNames, color: noCategoryColor }),
     [shares, catalog],
-  );
-  const ringData = useMemo(
-    () => sections.map((s) => ({ name: s.share.category, value: s.total })),
-    [sections],
   );
 
   let body;
@@ -109,36 +119,9 @@ export function BreakdownCard() {
             data-testid="breakdown-ring"
             sx={{ position: 'relative', width: '180px', height: '180px', flexShrink: 0 }}
           >
-            <PieChart width={180} height={180}>
-              <Pie
-                data={ringData}
-                dataKey="value"
-                cx={90}
-                cy={90}
-                innerRadius={56}
-                outerRadius={56 + 24}
-                paddingAngle={2}
-                stroke="none"
-                isAnimationActive={!reduced}
-                animationDuration={150}
-                animationEasing="linear"
-                onMouseEnter={(_d: unknown, i: number) => setTouched(i)}
-                onMouseLeave={() => setTouched(null)}
-                onClick={(_d: unknown, i: number) => {
-                  if (i >= 0 && sections[i]) open(sections[i]);
-                }}
-              >
-                {sections.map((s, i) => (
-                  <Cell
-                    key={s.share.category + i}
-                    fill={s.color}
-                    style={{ cursor: 'pointer', outline: 'none' }}
-                    stroke={touched === i ? s.color : 'none'}
-                    strokeWidth={touched === i ? 6 : 0}
-                  />
-                ))}
-              </Pie>
-            </PieChart>
+            <Suspense fallback={null}>
+              <BreakdownRing sections={sections} onOpen={open} />
+            </Suspense>
             <Box
               sx={{
                 position: 'absolute',
@@ -202,6 +185,7 @@ export function CalendarCard() {
   const state = useProvider(calendarProvider);
   const t = useTormeTheme();
   const fmt = useFmt();
+  const tone = useTextTone();
   const { money } = useBaseMoney();
 
   let body;
@@ -269,7 +253,8 @@ export function CalendarCard() {
                     outline: today ? `2.5px solid ${t.scheme.primary}` : 'none',
                     outlineOffset: '-1px',
                     fontSize: '0.75rem',
-                    color: today ? t.scheme.primary : t.scheme.onSurface,
+                    // The day's number reads on its own tint, however deep the tint gets.
+                    color: tone(today ? t.scheme.primary : t.scheme.onSurface, background),
                     fontWeight: today ? 800 : 400,
                   }}
                 >

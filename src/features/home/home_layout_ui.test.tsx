@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../common/test_harness';
-import { HomeEditor, showHomeLayoutsSheet } from './home_layout_ui';
-import { HomeLayout, homeLayoutProvider, savedLayoutsProvider } from './home_layout';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import {
+  HomeBlockTexts,
+  HomeEditor,
+  dragAnnouncements,
+  showHomeLayoutsSheet,
+} from './home_layout_ui';
+import { HomeBlock, HomeLayout, homeLayoutProvider, savedLayoutsProvider } from './home_layout';
 
 function openSheet(language: string) {
   const result = renderInApp(<></>, { language, userId: 'u1' });
@@ -68,5 +74,50 @@ describe('HomeEditor', () => {
     const item = screen.getByText('Riepilogo del mese').closest('li')!;
     expect(within(item).getByText('Nascosta')).toBeTruthy();
     expect(within(item).getByRole('button', { name: 'Mostra: Riepilogo del mese' })).toBeTruthy();
+  });
+});
+
+describe('dragAnnouncements', () => {
+  const ids = ['summary', 'chart', 'budgets', 'upcoming', 'breakdown', 'calendar'];
+  const drag = (id: string) => ({ id, data: { current: undefined }, rect: { current: {} } });
+
+  it.each<[string, string, string]>([
+    [
+      'en',
+      'Picked up "Month summary", position 1 of 6.',
+      '"Month summary" was dropped at position 6 of 6.',
+    ],
+    [
+      'de',
+      '„Monatsübersicht“ aufgenommen, Position 1 von 6.',
+      '„Monatsübersicht“ wurde an Position 6 von 6 abgelegt.',
+    ],
+    [
+      'es',
+      'Has cogido «Resumen del mes», posición 1 de 6.',
+      '«Resumen del mes» se ha soltado en la posición 6 de 6.',
+    ],
+    [
+      'it',
+      'Hai preso «Riepilogo del mese», posizione 1 di 6.',
+      '«Riepilogo del mese» è stato rilasciato nella posizione 6 di 6.',
+    ],
+  ])('in %s names the blocks by their labels and places, not by ids', (language, start, end) => {
+    const l10n = lookupAppLocalizations(language);
+    const { announcements, instructions } = dragAnnouncements(l10n, ids);
+    const active = drag('summary') as never;
+    const over = drag('calendar') as never;
+    expect(announcements.onDragStart({ active })).toBe(start);
+    expect(
+      announcements.onDragEnd({ active, over, collisions: null, delta: { x: 0, y: 0 } } as never),
+    ).toBe(end);
+    expect(instructions.draggable).toBe(l10n.homeDragInstructions);
+    for (const text of [
+      announcements.onDragOver({ active, over: null } as never),
+      announcements.onDragCancel({ active, over: null } as never),
+    ]) {
+      expect(text).toContain(HomeBlockTexts.label(l10n, HomeBlock.summary));
+      expect(text).not.toMatch(/draggable|droppable/i);
+    }
   });
 });

@@ -6,7 +6,7 @@ import {
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import type { DragEndEvent } from '@dnd-kit/core';
+import type { Announcements, DragEndEvent, ScreenReaderInstructions } from '@dnd-kit/core';
 import {
   SortableContext,
   sortableKeyboardCoordinates,
@@ -45,6 +45,7 @@ import { useTormeTheme, withOpacity } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { IconBadge } from '../common/controls';
+import { FormTitle } from '../common/form_dialog';
 import type { IconType } from '../common/controls';
 import { OverlaySheet, showSnack, useKeyboardInset } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
@@ -97,6 +98,40 @@ export const HomeBlockTexts = {
   },
 };
 
+/**
+ * What a screen reader hears while a block is moved from the keyboard: the blocks by their
+ * labels and places in the user's language, not the drag library's English with block ids.
+ */
+export function dragAnnouncements(
+  l10n: AppLocalizations,
+  ids: readonly string[],
+): { readonly announcements: Announcements; readonly instructions: ScreenReaderInstructions } {
+  const name = (id: string | number) => {
+    const block = HomeBlock.byId(String(id));
+    return block === null ? String(id) : HomeBlockTexts.label(l10n, block);
+  };
+  const place = (id: string | number) => ({
+    position: String(ids.indexOf(String(id)) + 1),
+    total: String(ids.length),
+  });
+  return {
+    instructions: { draggable: l10n.homeDragInstructions },
+    announcements: {
+      onDragStart: ({ active }) =>
+        fill(l10n.homeDragPickedUp, { block: name(active.id), ...place(active.id) }),
+      onDragOver: ({ active, over }) =>
+        over === null
+          ? fill(l10n.homeDragNotOver, { block: name(active.id) })
+          : fill(l10n.homeDragOver, { block: name(active.id), ...place(over.id) }),
+      onDragEnd: ({ active, over }) =>
+        over === null
+          ? fill(l10n.homeDragDroppedNowhere, { block: name(active.id) })
+          : fill(l10n.homeDragDropped, { block: name(active.id), ...place(over.id) }),
+      onDragCancel: ({ active }) => fill(l10n.homeDragCancelled, { block: name(active.id) }),
+    },
+  };
+}
+
 const blockIcons: Record<string, IconType> = {
   summary: SavingsOutlined,
   chart: BarChartOutlined,
@@ -117,6 +152,7 @@ export function HomeEditor({ onDone }: { readonly onDone: () => void }) {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = layout.order.map((b) => b.id);
+  const spoken = dragAnnouncements(l10n, ids);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
     const from = ids.indexOf(String(active.id));
@@ -161,7 +197,15 @@ export function HomeEditor({ onDone }: { readonly onDone: () => void }) {
           </Button>
         </Box>
       </Card>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragEnd={onDragEnd}
+        accessibility={{
+          announcements: spoken.announcements,
+          screenReaderInstructions: spoken.instructions,
+        }}
+      >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <Box
             component="ul"
@@ -289,6 +333,7 @@ export function showHomeLayoutsSheet(label: string): Promise<void> {
     <OverlaySheet
       control={control}
       label={label}
+      labelledBy={layoutsTitleId}
       paperSx={{ maxWidth: '560px', width: '100%', mx: 'auto', borderRadius: '16px 16px 0 0' }}
     >
       <LayoutsSheet />
@@ -296,8 +341,11 @@ export function showHomeLayoutsSheet(label: string): Promise<void> {
   )).then(() => undefined);
 }
 
+const layoutsTitleId = 'home-layouts-title';
+
 function LayoutsSheet() {
   const l10n = useL10n();
+  const titleId = layoutsTitleId;
   const t = useTormeTheme();
   const current = useProvider(homeLayoutProvider);
   const layouts = useNotifier(homeLayoutProvider);
@@ -314,40 +362,49 @@ function LayoutsSheet() {
 
   return (
     <Box sx={{ px: '20px', pt: '16px', pb: `${20 + keyboard}px`, overflowY: 'auto' }}>
-      <Typography variant="titleLarge" component="h2">
-        {l10n.homeLayoutsTitle}
-      </Typography>
+      <FormTitle id={titleId}>{l10n.homeLayoutsTitle}</FormTitle>
       <Typography variant="bodyMedium" sx={{ mt: '6px', color: t.scheme.onSurfaceVariant }}>
         {l10n.homeLayoutsIntro}
       </Typography>
       <Typography variant="titleSmall" component="h3" sx={{ mt: '20px', mb: '10px' }}>
         {l10n.homeLayoutNow}
       </Typography>
-      <TextField
-        fullWidth
-        label={l10n.homeLayoutName}
-        value={name}
-        // Cut here rather than by the input's own limit, which may split an emoji in two.
-        onChange={(e) => setName(cutAtCharacter(e.target.value, layoutNameMaxUnits))}
-      />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
-        <Button variant="contained" startIcon={<BookmarkBorder />} onClick={save}>
-          {l10n.homeLayoutSave}
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<ShareOutlined />}
-          onClick={() => void showShareLayoutDialog(new SavedLayout(named(), current))}
-        >
-          {l10n.homeLayoutShare}
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<DownloadOutlined />}
-          onClick={() => void showImportLayoutDialog()}
-        >
-          {l10n.homeLayoutImport}
-        </Button>
+      {/* Enter in the name field saves, as the button beside it does. */}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+      >
+        <TextField
+          fullWidth
+          autoFocus
+          label={l10n.homeLayoutName}
+          value={name}
+          // Cut here rather than by the input's own limit, which may split an emoji in two.
+          onChange={(e) => setName(cutAtCharacter(e.target.value, layoutNameMaxUnits))}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
+          <Button type="submit" variant="contained" startIcon={<BookmarkBorder />}>
+            {l10n.homeLayoutSave}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ShareOutlined />}
+            onClick={() => void showShareLayoutDialog(new SavedLayout(named(), current))}
+          >
+            {l10n.homeLayoutShare}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<DownloadOutlined />}
+            onClick={() => void showImportLayoutDialog()}
+          >
+            {l10n.homeLayoutImport}
+          </Button>
+        </Box>
       </Box>
       <Typography variant="titleSmall" component="h3" sx={{ mt: '24px', mb: '8px' }}>
         {l10n.homeLayoutsSaved}

@@ -14,18 +14,9 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Bar,
-  BarChart,
-  ResponsiveContainer,
-  Tooltip as ChartTooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import { describeRange } from '../../core/date_ranges';
 import { dateOnly, Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
@@ -37,17 +28,41 @@ import { invalidate, useAppStore, useNotifier, useProvider } from '../../core/st
 import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { budgetsProvider } from '../budgets/budgets_providers';
-import { EmptyState, ErrorPanel, PageHeader, SectionCard, SkeletonList } from '../common/controls';
+import {
+  EmptyState,
+  ErrorPanel,
+  PageHeader,
+  SectionCard,
+  SkeletonList,
+  negativeOnBrandColor,
+} from '../common/controls';
+import { useTextTone } from '../common/form_bits';
+import { AmountText } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
-import { alertTone, comparisonChartData, topBudgetAlerts, upcomingRules } from './home_figures';
+import {
+  alertTone,
+  comparisonChartData,
+  topBudgetAlerts,
+  upcomingRules,
+  valueTicks,
+} from './home_figures';
 import { BreakdownCard, CalendarCard, LoadingBox } from './home_insights';
 import { HomeBlock, homeLayoutProvider, homeRows } from './home_layout';
-import { HomeEditor } from './home_layout_ui';
 import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
 import { fill as fillText } from '../../l10n/fill';
+
+// The chart library is the largest part of the page's code, and the summary cards do not use
+// it: the charts' drawings come in a module of their own, fetched as the page mounts, and a box
+// of each drawing's size holds its place until then, so nothing moves when it lands.
+const ComparisonBars = lazy(() =>
+  import('./home_charts').then((m) => ({ default: m.ComparisonBars })),
+);
+// The editor brings the drag library, which only customising needs.
+const HomeEditor = lazy(() => import('./home_layout_ui').then((m) => ({ default: m.HomeEditor })));
 
 /** The width from which two half-width blocks share a row. */
 export const homeWideWidth = 640;
@@ -79,7 +94,8 @@ export function HomePage() {
   const [editing, setEditing] = useState(false);
 
   return (
-    <Box sx={{ p: '24px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+    // The shell keeps the side margin and the safe area below.
+    <Box sx={{ py: '24px' }}>
       <PageHeader
         title={fmt.monthYear(month)}
         subtitle={startDay >= 2 ? describeRange(span.dateFrom, span.dateTo, l10n) : null}
@@ -111,7 +127,9 @@ export function HomePage() {
       />
       <Box sx={{ height: '20px' }} />
       {editing ? (
-        <HomeEditor onDone={() => setEditing(false)} />
+        <Suspense fallback={<LoadingBox height={240} />}>
+          <HomeEditor onDone={() => setEditing(false)} />
+        </Suspense>
       ) : (
         <>
           <OnboardingCard />
@@ -169,28 +187,30 @@ function SummaryCards() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(monthSummaryProvider);
-  if (!state.hasValue && state.status !== 'error') return <LoadingBox height={84} />;
-  if (!state.hasValue || state.value === undefined) {
-    return (
-      <ErrorPanel error={state.error} onRetry={() => invalidate(store, monthSummaryProvider)} />
-    );
-  }
-  const summary = state.value;
-  if (summary.incomeCount === 0 && summary.expenseCount === 0) {
-    return (
-      <Card>
-        <EmptyState
-          icon={AccountBalanceWalletOutlined}
-          title={l10n.homeNoTransactionsTitle}
-          message={l10n.homeNoTransactionsMessage}
-          actionLabel={l10n.homeNewTransaction}
-          // The inline editor lives on the ledger page; opened from here it would not be seen.
-          onAction={() => void showTransactionDialog({ store })}
-        />
-      </Card>
-    );
-  }
-  return <SummaryFigures summary={summary} />;
+  return (
+    <AsyncView
+      value={state}
+      onRetry={() => invalidate(store, monthSummaryProvider)}
+      loading={<LoadingBox height={84} />}
+    >
+      {(summary) =>
+        summary.incomeCount === 0 && summary.expenseCount === 0 ? (
+          <Card>
+            <EmptyState
+              icon={AccountBalanceWalletOutlined}
+              title={l10n.homeNoTransactionsTitle}
+              message={l10n.homeNoTransactionsMessage}
+              actionLabel={l10n.homeNewTransaction}
+              // The inline editor lives on the ledger page; opened from here it would not be seen.
+              onAction={() => void showTransactionDialog({ store })}
+            />
+          </Card>
+        ) : (
+          <SummaryFigures summary={summary} />
+        )
+      }
+    </AsyncView>
+  );
 }
 
 function SummaryFigures({ summary }: { readonly summary: Summary }) {
@@ -199,7 +219,7 @@ function SummaryFigures({ summary }: { readonly summary: Summary }) {
   const t = useTormeTheme();
   const fmt = useFmt();
   const { money } = useBaseMoney();
-  const lightRed = '#FFB4AB';
+  const lightRed = negativeOnBrandColor(t.look.brandColors);
   const fill = Math.min(1, Math.max(0, summary.expensePct / 100));
   return (
     <Box sx={{ containerType: 'inline-size' }}>
@@ -244,20 +264,17 @@ function SummaryFigures({ summary }: { readonly summary: Summary }) {
             <SavingsOutlined aria-hidden />
             <Typography variant="titleSmall">{l10n.homeSavingsThisMonth}</Typography>
           </Box>
-          <Typography
+          <AmountText
             sx={{
               fontSize: 'clamp(1.5rem, 8cqi, 2.25rem)',
               fontWeight: 700,
               lineHeight: 1.15,
               color: summary.overdrawn ? lightRed : '#FFFFFF',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
               ...tabular(),
             }}
           >
             {money(summary.remaining)}
-          </Typography>
+          </AmountText>
           <Box sx={{ height: '6px', borderRadius: '3px', bgcolor: 'rgba(255,255,255,0.22)' }}>
             <Box
               sx={{
@@ -321,13 +338,13 @@ function MetricCard({
       >
         {icon}
       </Box>
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.78rem', color: t.scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography variant="titleMedium" noWrap sx={{ fontWeight: 700, ...tabular() }}>
+        <AmountText variant="titleMedium" sx={{ fontWeight: 700, ...tabular() }}>
           {value}
-        </Typography>
+        </AmountText>
       </Box>
     </Card>
   );
@@ -335,13 +352,14 @@ function MetricCard({
 
 // ---------------------------------------------------------------------------
 
-function ComparisonChart() {
+// ---------------------------------------------------------------------------
+
+/** Income and expenses of the last months, side by side. */
+export function ComparisonChart() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(comparisonProvider);
-  const t = useTormeTheme();
   const { money } = useBaseMoney();
-  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   let body;
   if (!state.hasValue && state.status !== 'error') {
     body = <SkeletonList rows={3} rowHeight={56} />;
@@ -349,6 +367,7 @@ function ComparisonChart() {
     body = <ErrorPanel error={state.error} onRetry={() => invalidate(store, comparisonProvider)} />;
   } else {
     const data = comparisonChartData(state.value);
+    const names = { income: l10n.homeIncome, expenses: l10n.homeExpenses };
     body = data.empty ? (
       <EmptyState
         icon={BarChartOutlined}
@@ -356,69 +375,15 @@ function ComparisonChart() {
         message={l10n.homeNoDataMessage}
       />
     ) : (
-      <Box data-testid="comparison-chart" sx={{ height: '220px' }}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart
-            data={[...data.bars]}
-            barGap={2}
-            margin={{ top: 8, right: 0, left: 0, bottom: 0 }}
-          >
-            <XAxis
-              dataKey="period"
-              axisLine={false}
-              tickLine={false}
-              height={22}
-              tick={{ fontSize: 11, fill: t.scheme.onSurfaceVariant }}
-              tickFormatter={(p: string) => Fmt.monthShort(Fmt.periodStart(p))}
-            />
-            <YAxis hide domain={[0, data.top]} />
-            <ChartTooltip
-              cursor={false}
-              content={({ active, payload }) =>
-                active && payload && payload.length > 0 ? (
-                  <Box
-                    sx={{
-                      px: '10px',
-                      py: '6px',
-                      borderRadius: '8px',
-                      bgcolor: 'rgba(33,33,33,0.9)',
-                    }}
-                  >
-                    {payload.map((e) => (
-                      <Typography
-                        key={String(e.dataKey)}
-                        sx={{ color: '#FFFFFF', fontSize: '0.75rem' }}
-                      >
-                        {money(Number(e.value))}
-                      </Typography>
-                    ))}
-                  </Box>
-                ) : null
-              }
-            />
-            <Bar
-              dataKey="income"
-              name={l10n.homeIncome}
-              fill={t.torme.income}
-              barSize={10}
-              radius={3}
-              isAnimationActive={!reduced}
-              animationDuration={150}
-              animationEasing="linear"
-            />
-            <Bar
-              dataKey="expenses"
-              name={l10n.homeExpenses}
-              fill={t.torme.expense}
-              barSize={10}
-              radius={3}
-              isAnimationActive={!reduced}
-              animationDuration={150}
-              animationEasing="linear"
-            />
-          </BarChart>
-        </ResponsiveContainer>
-      </Box>
+      <Suspense fallback={<LoadingBox height={250} />}>
+        <ComparisonBars
+          data={data}
+          ticks={valueTicks(data.top)}
+          title={l10n.homeChartTitle}
+          names={names}
+          money={(v) => money(v)}
+        />
+      </Suspense>
     );
   }
   return <SectionCard title={l10n.homeChartTitle}>{body}</SectionCard>;
@@ -470,16 +435,21 @@ function NoAlerts() {
 function BudgetBar({ alert }: { readonly alert: BudgetStatus }) {
   const t = useTormeTheme();
   const fmt = useFmt();
-  const tone = alertTone(alert);
+  const tone = useTextTone();
+  const level = alertTone(alert);
   const color =
-    tone === 'exceeded' ? t.torme.expense : tone === 'warning' ? t.torme.warning : t.scheme.primary;
+    level === 'exceeded'
+      ? t.torme.expense
+      : level === 'warning'
+        ? t.torme.warning
+        : t.scheme.primary;
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {alert.category}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color, fontWeight: 600 }}>
+        <Typography variant="bodyMedium" sx={{ color: tone(color), fontWeight: 600 }}>
           {fmt.percent(alert.pct)}
         </Typography>
       </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -24,6 +24,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { IconBadge } from '../common/controls';
 import { showFormSheet } from '../common/dialogs';
+import { FormTitle } from '../common/form_dialog';
+import { FormError } from '../common/form_bits';
 import type { CloseForm } from '../common/dialogs';
 import { filePicker, PickedFileTooLarge } from '../../platform/file_picker';
 import type { PickedFile } from '../../platform/file_picker';
@@ -100,9 +102,7 @@ function extensionOf(name: string): string {
 
 function ExchangeImportSheet({ close }: { readonly close: CloseForm<void> }) {
   const l10n = useL10n();
-  const t = useTormeTheme();
   const store = useAppStore();
-  const titleId = useId();
   const [preview, setPreview] = useState<ExchangePreview | null>(null);
   const [result, setResult] = useState<ExchangeCommitResult | null>(null);
   const [selected, setSelected] = useState<readonly string[]>([]);
@@ -166,14 +166,8 @@ function ExchangeImportSheet({ close }: { readonly close: CloseForm<void> }) {
     );
 
   return (
-    <Box
-      role="region"
-      aria-labelledby={titleId}
-      sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '4px' }}
-    >
-      <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-        {l10n.wealthImportAction}
-      </Typography>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '4px' }}>
+      <FormTitle>{l10n.wealthImportAction}</FormTitle>
       {result !== null ? (
         <ResultView result={result} />
       ) : preview === null ? (
@@ -181,16 +175,7 @@ function ExchangeImportSheet({ close }: { readonly close: CloseForm<void> }) {
       ) : (
         <PreviewView preview={preview} selected={selected} onToggle={toggle} />
       )}
-      {error !== null && (
-        <Typography
-          component="div"
-          role="alert"
-          variant="bodyMedium"
-          sx={{ color: t.scheme.error }}
-        >
-          {error}
-        </Typography>
-      )}
+      <FormError text={error} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' }}>
         {result === null ? (
           <>

@@ -94,4 +94,38 @@ describe('showWealthForm', () => {
     await waitFor(() => expect(screen.queryByText('Edit item')).toBeNull());
     expect(update).toHaveBeenCalledTimes(2);
   });
+
+  it('is named by its title, starts in its first field and saves on Enter', async () => {
+    const create = vi.fn(async () => ({}));
+    open({ createWealthItem: create });
+    const dialog = await screen.findByRole('dialog', { name: 'New item' });
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    // A field of the form has the focus, not the dialog's box.
+    expect(document.activeElement?.closest('form')).not.toBeNull();
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Savings book' } });
+    fireEvent.change(screen.getByLabelText('Current value'), { target: { value: '1200' } });
+    fireEvent.submit(screen.getByLabelText('Name').closest('form')!);
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls[0]![0]).toMatchObject({ name: 'Savings book', value: '1200.00' });
+  });
+
+  it('asks before a delete with the confirm button in the error colour', async () => {
+    const item = WealthItem.fromJson({
+      id: 'w2',
+      name: 'Car',
+      kind: 'vehicle',
+      currency: 'EUR',
+      value: '9000.00',
+      updated_at: '2026-01-01T00:00:00.000Z',
+    });
+    const remove = vi.fn(async () => undefined);
+    open({ deleteWealthItem: remove }, item);
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    const question = await screen.findByRole('dialog', { name: 'Delete item' });
+    const confirm = within(question).getByRole('button', { name: 'Delete' });
+    expect(confirm.className).toContain('MuiButton-colorError');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete item' })).toBeNull());
+    expect(remove).not.toHaveBeenCalled();
+  });
 });

@@ -1,40 +1,30 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import Close from '@mui/icons-material/Close';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { de, enGB, es, it } from 'date-fns/locale';
 import { ApiException } from '../../core/api/api_exception';
 import type { BodyMap } from '../../core/api/torme_api';
 import { apiProvider } from '../../core/auth/providers';
 import { amountToInput, dateOnly, Fmt, parseAmountInput } from '../../core/format';
-import { useFmt } from '../../core/format_hooks';
 import type { WealthItem } from '../../core/models';
 import { isoDate, localDay } from '../../core/models';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { OverlayDialog, confirmDialog, showFormSheet } from '../common/dialogs';
+import { confirmDestructive, showFormSheet } from '../common/dialogs';
+import { DateField } from '../common/date_field';
+import { FormPanel } from '../common/form_dialog';
 import type { CloseForm } from '../common/dialogs';
-import { openOverlay } from '../common/overlay_host';
-import type { OverlayControl } from '../common/overlay_host';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
@@ -149,45 +139,6 @@ export function showWealthForm(
   );
 }
 
-const dateLocales = { en: enGB, de, es, it } as const;
-
-function DateDialog({
-  control,
-  initial,
-}: {
-  readonly control: OverlayControl<Date>;
-  readonly initial: Date;
-}) {
-  const l10n = useL10n();
-  const [picked, setPicked] = useState(initial);
-  const today = dateOnly(new Date());
-  return (
-    <OverlayDialog control={control} aria-label={l10n.wealthFormPurchaseDate}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={dateLocales[l10n.localeCode]}
-      >
-        <DateCalendar
-          value={picked}
-          minDate={localDay(1950, 1, 1)}
-          maxDate={today}
-          onChange={(d: Date | null) => {
-            if (d) setPicked(dateOnly(d));
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.wealthCancel}
-        </Button>
-        <Button variant="contained" onClick={() => control.close(picked)}>
-          {l10n.wealthFormDateOk}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
 function AssetPicker({
   kind,
   symbol,
@@ -241,10 +192,8 @@ function WealthForm({
   readonly close: CloseForm<void>;
 }) {
   const l10n = useL10n();
-  const fmt = useFmt();
   const t = useTormeTheme();
   const store = useAppStore();
-  const titleId = useId();
   const codes = useProvider(fxCurrencyCodesProvider);
   const alive = useRef(true);
   useEffect(() => {
@@ -338,21 +287,14 @@ function WealthForm({
 
   const remove = async () => {
     if (current === null) return;
-    const confirmed = await confirmDialog({
+    const confirmed = await confirmDestructive({
       title: l10n.wealthFormDeleteTitle,
       message: fill(l10n.wealthFormDeleteMessage, { name: current.name }),
       confirmLabel: l10n.wealthFormDelete,
     });
-    if (confirmed !== true) return;
+    if (!confirmed) return;
     const api = store.get(apiProvider);
     await run(() => api.deleteWealthItem(current));
-  };
-
-  const pickDate = async () => {
-    const picked = await openOverlay<Date>((control) => (
-      <DateDialog control={control} initial={acquiredOn ?? dateOnly(new Date())} />
-    ));
-    if (picked !== undefined && alive.current) setAcquiredOn(picked);
   };
 
   const kindItems: SelectItem<string>[] = kindsOfSide(debt).map((k) => {
@@ -375,19 +317,20 @@ function WealthForm({
   const quantitySuffix = symbol === null ? '' : kind === 'metal' ? unit : symbol;
 
   return (
-    <Box
-      component="form"
-      aria-labelledby={titleId}
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '4px' }}
+    <FormPanel
+      title={editing ? l10n.wealthFormEdit : l10n.wealthFormNew}
+      submitLabel={l10n.wealthFormSave}
+      busy={busy}
+      error={error}
+      onSubmit={save}
+      extraActions={
+        editing ? (
+          <Button color="error" disabled={busy} onClick={() => void remove()}>
+            {l10n.wealthFormDelete}
+          </Button>
+        ) : undefined
+      }
     >
-      <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 600 }}>
-        {editing ? l10n.wealthFormEdit : l10n.wealthFormNew}
-      </Typography>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -508,25 +451,14 @@ function WealthForm({
             onChange={(e) => setPurchaseText(e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <Button
-              variant="outlined"
-              startIcon={<CalendarMonthOutlined aria-hidden />}
-              onClick={() => void pickDate()}
-            >
-              {acquiredOn === null ? l10n.wealthFormPurchaseDate : fmt.day(acquiredOn)}
-            </Button>
-            {acquiredOn !== null && (
-              <Tooltip title={l10n.wealthFormClearDate}>
-                <IconButton
-                  aria-label={l10n.wealthFormClearDate}
-                  onClick={() => setAcquiredOn(null)}
-                >
-                  <Close aria-hidden />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
+          <DateField
+            label={l10n.wealthFormPurchaseDate}
+            value={acquiredOn}
+            onChange={setAcquiredOn}
+            min={localDay(1950, 1, 1)}
+            max={dateOnly(new Date())}
+            clearable
+          />
         </>
       )}
       <TextField
@@ -538,29 +470,6 @@ function WealthForm({
         onChange={(e) => setNotes(e.target.value)}
         slotProps={{ htmlInput: { maxLength: 500 } }}
       />
-      {error !== null && (
-        <Typography
-          component="div"
-          role="alert"
-          variant="bodyMedium"
-          sx={{ color: t.scheme.error }}
-        >
-          {error}
-        </Typography>
-      )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' }}>
-        {editing && (
-          <Button color="error" disabled={busy} onClick={() => void remove()}>
-            {l10n.wealthFormDelete}
-          </Button>
-        )}
-        <Button disabled={busy} onClick={() => close()}>
-          {l10n.wealthCancel}
-        </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
-          {l10n.wealthFormSave}
-        </Button>
-      </Box>
-    </Box>
+    </FormPanel>
   );
 }

@@ -1,13 +1,5 @@
-import { useEffect, useId, useRef } from 'react';
+import { Suspense, lazy, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Area,
-  AreaChart,
-  ResponsiveContainer,
-  Tooltip as ChartTooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,7 +18,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Sensors from '@mui/icons-material/Sensors';
 import Sync from '@mui/icons-material/Sync';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
-import { reduceMotionProvider } from '../../core/appearance';
 import { useFmt } from '../../core/format_hooks';
 import type { Fmt } from '../../core/format';
 import type {
@@ -44,7 +35,6 @@ import { tabular, useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import {
-  EmptyState,
   ErrorPanel,
   HeroCard,
   IconBadge,
@@ -54,9 +44,12 @@ import {
   SkeletonList,
 } from '../common/controls';
 import { errorMessage } from '../common/error_message';
+import { pageBleedSx, pageSideMarginSx } from '../common/page_body';
+import { AmountText, secondaryLineSx } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { showExchangeImport } from './exchange_import';
-import { historyDay, historySeries } from './wealth_history';
 import { showWealthForm } from './wealth_form';
+import { historySeries } from './wealth_history';
 import {
   canonicalIndex,
   exchangeLabel,
@@ -73,6 +66,13 @@ import {
   wealthPricesProvider,
   wealthSummaryProvider,
 } from './wealth_providers';
+
+// The chart library is the page's heaviest part and only the history card uses it: the chart
+// comes in a module of its own, and a box of its height holds its place, so the figures above
+// it never wait for it.
+const HistoryChart = lazy(() =>
+  import('./wealth_history_chart').then((m) => ({ default: m.HistoryChart })),
+);
 
 /** The kind totals by kind, in the summary's order: a kind listed twice keeps its first place and its last total. */
 export function kindTotalsOf(summary: WealthSummary | undefined): Map<string, WealthKindTotal> {
@@ -126,27 +126,23 @@ export function WealthPage() {
 
   const hasLive = items.hasValue && items.value!.some((i) => i.symbol !== null);
 
-  let body: ReactNode;
-  if (!items.hasValue) {
-    body =
-      items.status === 'error' ? (
-        <ErrorPanel error={items.error} onRetry={() => refreshWealth(store)} />
-      ) : (
-        <SkeletonList rows={6} rowHeight={56} />
-      );
-  } else if (items.value!.length === 0) {
-    body = (
-      <EmptyState
-        icon={AccountBalanceOutlined}
-        title={l10n.wealthEmptyTitle}
-        message={l10n.wealthEmptyMessage}
-        actionLabel={l10n.wealthAddFirst}
-        onAction={() => void showWealthForm()}
-      />
-    );
-  } else {
-    body = <Content items={items.value!} hasLive={hasLive} />;
-  }
+  const body = (
+    <AsyncView
+      value={items}
+      onRetry={() => refreshWealth(store)}
+      loading={<SkeletonList rows={6} rowHeight={56} />}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: AccountBalanceOutlined,
+        title: l10n.wealthEmptyTitle,
+        message: l10n.wealthEmptyMessage,
+        actionLabel: l10n.wealthAddFirst,
+        onAction: () => void showWealthForm(),
+      }}
+    >
+      {(list) => <Content items={list} hasLive={hasLive} />}
+    </AsyncView>
+  );
 
   return (
     <Box
@@ -158,7 +154,7 @@ export function WealthPage() {
         mx: 'auto',
         width: '100%',
         boxSizing: 'border-box',
-        px: { xs: '16px', sm: '24px' },
+        // The shell keeps the side margin.
         pt: { xs: '12px', sm: '20px' },
       }}
     >
@@ -169,6 +165,9 @@ export function WealthPage() {
           top: 0,
           zIndex: 2,
           bgcolor: t.look.canvas,
+          // Across the side margin, so that the list scrolling under it stays hidden there too.
+          ...pageBleedSx,
+          px: pageSideMarginSx,
           display: 'flex',
           flexDirection: 'column',
           gap: '8px',
@@ -418,24 +417,24 @@ function Stat({
       >
         {label}
       </Typography>
-      <Typography
+      <AmountText
         variant="titleLarge"
         component="p"
         sx={{
           ...tabular(),
-          ...oneLine,
           fontWeight: 700,
           color,
           fontSize: 'clamp(1rem, 4.5vw, 1.375rem)',
         }}
       >
         {value}
-      </Typography>
+      </AmountText>
       {note != null && (
+        // The debt ratio carries a figure: it wraps rather than being cut.
         <Typography
           component="div"
           variant="bodySmall"
-          sx={{ ...oneLine, color: t.scheme.onSurfaceVariant }}
+          sx={{ ...secondaryLineSx, color: t.scheme.onSurfaceVariant }}
         >
           {note}
         </Typography>
@@ -558,99 +557,19 @@ function Evolution({
         </Box>
       );
   } else {
-    inner = <HistoryChart history={history.value!} currency={currency} />;
+    const series = historySeries(history.value!.points);
+    inner =
+      series === null ? (
+        <Typography component="div" variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
+          {l10n.wealthHistoryNote}
+        </Typography>
+      ) : (
+        <Suspense fallback={<Box sx={{ height: '204px' }} />}>
+          <HistoryChart series={series} currency={currency} />
+        </Suspense>
+      );
   }
   return <SectionCard title={l10n.wealthOverTime}>{inner}</SectionCard>;
-}
-
-function HistoryChart({
-  history,
-  currency,
-}: {
-  readonly history: WealthHistory;
-  readonly currency: string;
-}) {
-  const l10n = useL10n();
-  const fmt = useFmt();
-  const t = useTormeTheme();
-  const gradientId = useId().replace(/:/g, '');
-  const reduceMotion = useProvider(reduceMotionProvider);
-  const series = historySeries(history.points);
-  if (series === null) {
-    return (
-      <Typography component="div" variant="bodyMedium" sx={{ color: t.scheme.onSurfaceVariant }}>
-        {l10n.wealthHistoryNote}
-      </Typography>
-    );
-  }
-  const primary = t.scheme.primary;
-  const dots = series.points.length <= 12;
-  return (
-    <Box>
-      <Box
-        sx={{ height: '180px' }}
-        data-testid="wealth-history-chart"
-        data-points={series.points.length}
-      >
-        <ResponsiveContainer width="100%" height="100%">
-          <AreaChart data={[...series.points]} margin={{ top: 8, right: 8, bottom: 0, left: 8 }}>
-            <defs>
-              <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={primary} stopOpacity={0.28} />
-                <stop offset="100%" stopColor={primary} stopOpacity={0} />
-              </linearGradient>
-            </defs>
-            <XAxis type="number" dataKey="x" domain={[0, series.maxX]} hide />
-            <YAxis type="number" domain={['auto', 'auto']} hide />
-            <ChartTooltip
-              cursor={false}
-              content={({ active, payload }) => {
-                const point = payload?.[0]?.payload as { x: number; y: number } | undefined;
-                if (!active || point === undefined) return null;
-                return (
-                  <Box
-                    sx={{
-                      bgcolor: primary,
-                      color: '#fff',
-                      px: '8px',
-                      py: '4px',
-                      borderRadius: '8px',
-                      textAlign: 'center',
-                      fontSize: '12px',
-                      fontWeight: 600,
-                    }}
-                  >
-                    <div>{fmt.day(historyDay(series.first, point.x))}</div>
-                    <div>{fmt.money(point.y, currency)}</div>
-                  </Box>
-                );
-              }}
-            />
-            <Area
-              type="linear"
-              dataKey="y"
-              stroke={primary}
-              strokeWidth={3}
-              fill={`url(#${gradientId})`}
-              dot={dots ? { r: 3, fill: primary, strokeWidth: 0 } : false}
-              activeDot={{ r: 5 }}
-              isAnimationActive={!reduceMotion}
-              animationDuration={150}
-              animationEasing="linear"
-            />
-          </AreaChart>
-        </ResponsiveContainer>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '4px' }}>
-        <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
-          {fmt.day(series.first)}
-        </Typography>
-        <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
-          {fmt.day(series.last)}
-        </Typography>
-      </Box>
-    </Box>
-  );
 }
 
 function SideTitle({ text, debt }: { readonly text: string; readonly debt: boolean }) {
