@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiAs, registeredUser } from './ledger_api';
-import { expect, resetServer, signInToShell, test } from './support';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -155,3 +155,99 @@ test('the clean-up proposes the rarely used categories and archives them', async
     dialog.getByText('There are no categories to clean up with that criterion.'),
   ).toBeVisible();
 });
+
+test('the account form is a dialog at every width that a keyboard fills, saves and leaves', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  const { email } = await registeredUser(request);
+  await signInToShell(page, email);
+  await openCatalog(page);
+  // A new user's empty tab says what belongs there.
+  await expect(page.getByText('No accounts yet')).toBeVisible();
+
+  const opener = page.getByRole('button', { name: 'New account' });
+  await opener.click();
+  const dialog = page.getByRole('dialog', { name: 'New account' });
+  await expect(dialog).toBeVisible();
+  // A dialog, not a bottom sheet, even on a phone.
+  await expect(page.locator('.MuiDialog-root')).toHaveCount(1);
+  await expect(dialog.getByLabel('Name')).toBeFocused();
+  await page.keyboard.type('Kept nowhere');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+  await expect(page.getByText('No accounts yet')).toBeVisible();
+
+  await opener.click();
+  await expect(dialog.getByLabel('Name')).toBeFocused();
+  await page.keyboard.type('Main');
+  const created = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/v1/accounts'),
+  );
+  await page.keyboard.press('Enter');
+  expect((await created).postDataJSON()).toMatchObject({ name: 'Main' });
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Main' })).toBeVisible();
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`the page and its forms have no serious accessibility fault at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width, height: 800 });
+        const { email } = await registeredUser(request);
+        const api = await apiAs(request, email);
+        await api.post('/v1/accounts', {
+          name: 'Savings with a rather long name at the bank',
+          type: 'savings',
+          opening_balance: '1234567.89',
+          institution: 'A bank with a long name',
+          currency: 'EUR',
+        });
+        await signInToShell(page, email);
+        await openCatalog(page);
+        const row = page.getByRole('listitem').filter({ hasText: 'Savings with' });
+        await expect(row).toContainText('€1,234,567.89');
+        // The name may end in an ellipsis; the balance and the line under the name show whole.
+        for (const cell of [
+          row.getByText('€1,234,567.89'),
+          row.getByText('Savings · A bank with a long name'),
+        ]) {
+          expect(await cell.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        }
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+
+        await row.getByRole('button').click();
+        const edit = page.getByRole('dialog', { name: 'Edit account' });
+        await expect(edit).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await edit.getByRole('button', { name: 'Delete' }).click();
+        const question = page.getByRole('dialog', { name: 'Delete account' });
+        await expect(question.getByRole('button', { name: 'Delete' })).toHaveClass(
+          /MuiButton-colorError/,
+        );
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(question).toBeHidden();
+        await page.keyboard.press('Escape');
+        await expect(edit).toBeHidden();
+
+        await page.getByRole('tab', { name: 'Categories' }).click();
+        await page.getByRole('button', { name: 'New category' }).click();
+        const form = page.getByRole('dialog', { name: 'New category' });
+        await expect(form.getByLabel('Name')).toBeFocused();
+        await expect(form.getByRole('button', { name: 'Expense' })).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+      });
+    }
+  });
+}

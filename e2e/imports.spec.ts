@@ -167,3 +167,58 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
     .click();
   await expect(page.getByText('That import had already been undone.')).toBeVisible();
 });
+
+/** Every figure and secondary line in view that is cut: wider than its box or past its edge. */
+async function cutFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const figure of document.querySelectorAll<HTMLElement>('[role="dialog"] [data-scale]')) {
+      const box = figure.parentElement!;
+      const inner = figure.getBoundingClientRect();
+      const outer = box.getBoundingClientRect();
+      if (box.scrollWidth > box.clientWidth || inner.right > outer.right + 0.5) {
+        cut.push(figure.textContent ?? '');
+      }
+    }
+    return cut;
+  });
+}
+
+const bigStatement = {
+  name: 'big.csv',
+  mimeType: 'text/csv',
+  buffer: Buffer.from(
+    [
+      'Fecha;Concepto;Importe',
+      '03/03/2025;NOMINA EMPRESA SL CON UN NOMBRE MUY LARGO DE VERDAD;2850,00',
+      '04/03/2025;COMPRA DE UN PISO;-1234567,89',
+      '05/03/2025;CAFE;-2,20',
+    ].join('\n'),
+  ),
+};
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`the preview shows every figure whole and has no serious accessibility fault at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width, height: 800 });
+        const { email } = await registeredUser(request);
+        await signInToShell(page, email);
+        await openImport(page);
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await pick(page, bigStatement);
+        await expect(page.getByText('+€2,850.00')).toBeVisible();
+        await expect(page.getByText('−€1,234,567.89')).toBeVisible();
+        expect(await page.locator('[role="dialog"] [data-scale]').count()).toBeGreaterThanOrEqual(
+          3,
+        );
+        expect(await cutFigures(page)).toEqual([]);
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+      });
+    }
+  });
+}

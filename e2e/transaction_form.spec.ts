@@ -110,14 +110,46 @@ test('remembers the account and category of the last expense and warns as the bu
   await dialog.getByRole('button', { name: 'Income', exact: true }).click();
   await expect(dialog.getByRole('button', { name: 'Category' })).not.toContainText('Groceries');
   await expect(dialog.getByRole('button', { name: 'Save income' })).toBeVisible();
-  await dialog.getByRole('textbox', { name: 'Date' }).click();
+  await dialog.getByRole('button', { name: /^Date/ }).click();
   const picker = page.getByRole('dialog', { name: 'Date' });
   await expect(picker).toBeVisible();
   expect(await seriousAxeViolations(page)).toEqual([]);
   await picker.getByRole('gridcell', { name: '15' }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toBeHidden();
-  await expect(dialog.getByRole('textbox', { name: 'Date' })).toHaveValue(/^15 /);
+  await expect(dialog.getByRole('button', { name: /^Date/ })).toContainText(/\b15 /);
   await dialog.getByLabel('Amount').fill('0');
   await dialog.getByRole('button', { name: 'Save income' }).click();
   await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`the form has no serious accessibility fault at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width, height: 800 });
+        const { email } = await verifiedUser(request);
+        await signInToShell(page, email);
+        await page.goto('/movimientos');
+        // Beside the list on a wide screen, else a dialog or sheet.
+        await page.getByRole('button', { name: 'New transaction' }).first().click();
+        const form = width >= 1000 ? page.getByRole('complementary') : page.getByRole('dialog');
+        await expect(form.getByRole('heading', { name: 'New transaction' })).toBeVisible();
+        await expect(form.getByLabel('Amount')).toBeFocused();
+        await expect(form.getByRole('button', { name: 'Expense', exact: true })).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await form.getByRole('button', { name: 'Income', exact: true }).click();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(form.getByRole('heading', { name: 'New transaction' })).toHaveCount(0);
+      });
+    }
+  });
+}

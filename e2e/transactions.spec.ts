@@ -4,6 +4,7 @@ import {
   PASSWORD,
   expect,
   resetServer,
+  seriousAxeViolations,
   setServerClock,
   signInToShell,
   test,
@@ -346,6 +347,104 @@ test('on a wide screen a row opens in the editor beside the list', async ({ page
   await expect(page.getByRole('button', { name: /^Late lunch/ })).toBeVisible();
   await expect(panel).toHaveCount(0);
 });
+
+test('the side-panel editor shows its row selected and takes Escape as Cancel', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  await seed(request, await tokenOf(request, email), [
+    { amount: '4.00', day: '2025-03-14', description: 'Tea' },
+    { amount: '9.00', day: '2025-03-12', description: 'Lunch' },
+  ]);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openLedger(page, email);
+  const panel = page.getByRole('complementary');
+  const tea = page.getByRole('button', { name: /^Tea/ });
+  await tea.click();
+  await expect(panel.getByRole('heading', { name: 'Edit transaction' })).toBeVisible();
+  await expect(tea).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByRole('button', { name: /^Lunch/ })).not.toHaveAttribute(
+    'aria-current',
+    /.*/,
+  );
+  await panel.getByLabel('Description').fill('Tea with milk');
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(tea).not.toHaveAttribute('aria-current', /.*/);
+  // Cancelled: nothing was saved.
+  await expect(page.getByRole('button', { name: /^Tea with milk/ })).toHaveCount(0);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`the ledger and its dialogs have no serious accessibility fault at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        const { email } = await verifiedUser(request);
+        await seed(request, await tokenOf(request, email), [
+          { kind: 'income', amount: '2850.00', day: '2025-03-14', description: 'Salary' },
+          { amount: '1234567.89', day: '2025-03-14', description: 'A very long shop name here' },
+          { amount: '9.00', day: '2025-03-12', description: 'Lunch' },
+        ]);
+        await page.setViewportSize({ width, height: 800 });
+        await openLedger(page, email);
+        const search = page.getByRole('textbox', { name: 'Search text or amount' });
+        // The whole placeholder shows: the field is wide enough for it.
+        expect(
+          await search.evaluate(
+            (input: HTMLInputElement) => input.scrollWidth <= input.clientWidth,
+          ),
+        ).toBe(true);
+        await search.fill('Lunch');
+        await expect(page.getByRole('button', { name: /^Salary/ })).toHaveCount(0);
+        // The day balances and the totals show whole.
+        for (const figure of await page.locator('.tx-day-balance').all()) {
+          expect(await figure.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        }
+        await page.getByRole('button', { name: 'Clear' }).click();
+        await expect(page.getByRole('button', { name: /^Salary/ })).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+
+        await page.getByRole('button', { name: 'Filters', exact: true }).click();
+        await expect(page.getByRole('dialog', { name: 'Filters' })).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        await page.getByRole('button', { name: 'Income', exact: true }).click();
+        await page.getByRole('button', { name: 'Saved filters' }).click();
+        await page.getByRole('menuitem', { name: 'Save the current filters…' }).click();
+        const naming = page.getByRole('dialog', { name: 'Save these filters' });
+        await expect(naming.getByRole('textbox')).toBeFocused();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(naming).toBeHidden();
+        await page.getByRole('button', { name: 'All', exact: true }).click();
+
+        await page.getByRole('button', { name: 'Select several' }).click();
+        await page.getByRole('button', { name: /^Lunch/ }).click();
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+        const question = page.getByRole('dialog', { name: 'Delete 1 transaction' });
+        await expect(question.getByRole('button', { name: 'Delete' })).toHaveClass(
+          /MuiButton-colorError/,
+        );
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+        await question.getByRole('button', { name: 'Cancel' }).click();
+        await expect(question).toBeHidden();
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await expect(page.getByRole('region', { name: '1 selected' })).toBeHidden();
+        await page.getByRole('button', { name: /^Lunch/ }).click();
+        const editor = width >= 1000 ? page.getByRole('complementary') : page.getByRole('dialog');
+        await expect(editor.getByRole('heading', { name: 'Edit transaction' })).toBeVisible();
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { apiAs, registeredUser } from './ledger_api';
-import { expect, resetServer, signInToShell, test } from './support';
+import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -80,3 +80,42 @@ test('a private user sees only the hint and no report is asked for', async ({ pa
   await expect(page.getByRole('button', { name: 'Download PDF' })).toHaveCount(0);
   expect(asked).toBe(0);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const width of [390, 800, 1280]) {
+      test(`the report shows its figures whole and has no serious accessibility fault at ${width} px`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await page.clock.setFixedTime(new Date(2025, 1, 14, 10));
+        const { email } = await registeredUser(request, {
+          account_type: 'business',
+          country: 'ES',
+        });
+        const api = await apiAs(request, email);
+        await api.post('/v1/transactions', withVat('income', '1234567.89', null));
+        await api.post('/v1/transactions', withVat('expense', '121.00', true));
+        await signInToShell(page, email);
+        await page.goto('/ajustes/iva');
+        await expect(page.getByText('€1,020,304.04 + €214,263.85')).toBeVisible();
+        const figures = page.locator('main [data-scale]');
+        expect(await figures.count()).toBeGreaterThan(5);
+        for (const figure of await figures.all()) {
+          expect(
+            await figure.evaluate((e) => {
+              const box = e.parentElement!;
+              return (
+                box.scrollWidth <= box.clientWidth &&
+                e.getBoundingClientRect().right <= box.getBoundingClientRect().right + 0.5
+              );
+            }),
+          ).toBe(true);
+        }
+        expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
+      });
+    }
+  });
+}

@@ -207,4 +207,28 @@ export const catalogTexts = {
     es: 'archivada',
     it: 'archiviato',
   },
+  catalogNoAccountsTitle: {
+    en: 'No accounts yet',
+    de: 'Noch keine Konten',
+    es: 'Todavía no hay cuentas',
+    it: 'Ancora nessun conto',
+  },
+  catalogNoAccountsText: {
+    en: 'Add the places where you keep your money, such as a current account, savings or cash, with "New account".',
+    de: 'Füge mit „Neues Konto“ hinzu, wo dein Geld liegt, etwa ein Girokonto, Ersparnisse oder Bargeld.',
+    es: 'Añade con «Nueva cuenta» dónde guardas tu dinero, como una cuenta corriente, ahorros o efectivo.',
+    it: 'Aggiungi con «Nuovo conto» dove tieni il tuo denaro, come un conto corrente, i risparmi o i contanti.',
+  },
+  catalogNoCategoriesTitle: {
+    en: 'No categories yet',
+    de: 'Noch keine Kategorien',
+    es: 'Todavía no hay categorías',
+    it: 'Ancora nessuna categoria',
+  },
+  catalogNoCategoriesText: {
+    en: 'Sort your income and expenses: add a category with "New category".',
+    de: 'Ordne deine Einnahmen und Ausgaben: Füge mit „Neue Kategorie“ eine Kategorie hinzu.',
+    es: 'Ordena tus ingresos y gastos: añade una categoría con «Nueva categoría».',
+    it: 'Ordina le tue entrate e spese: aggiungi una categoria con «Nuova categoria».',
+  },
 } as const satisfies TextTable;

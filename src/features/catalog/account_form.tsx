@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
 import { parseAmountInput, amountToInput } from '../../core/format';
@@ -11,11 +9,12 @@ import type { Account } from '../../core/models/catalog';
 import { useAppStore, useProvider } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { CloseForm } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { fallbackCurrencyCodes, fxCurrencyCodesProvider } from '../wealth/fx_currency_codes';
-import { accountTypeLabel, accountTypes, confirmAction, refreshCatalog } from './catalog_lists';
+import { accountTypeLabel, accountTypes, confirmDelete, refreshCatalog } from './catalog_lists';
 
 /** The currency options: the known codes (or the fallback list) with the form's own, sorted. */
 export function currencyChoices(codes: readonly string[] | undefined, current: string): string[] {
@@ -104,7 +103,7 @@ export function AccountForm({ account, close }: AccountFormProps) {
 
   const remove = async () => {
     if (account === null) return;
-    const yes = await confirmAction(
+    const yes = await confirmDelete(
       l10n.catalogDeleteAccount,
       l10n.catalogDeleteAccountText,
       l10n.catalogDelete,
@@ -124,96 +123,71 @@ export function AccountForm({ account, close }: AccountFormProps) {
   }));
 
   return (
-    <Stack
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) save();
-      }}
-      sx={{ alignItems: 'stretch' }}
+    <FormPanel
+      title={editing ? l10n.catalogEditAccount : l10n.catalogNewAccount}
+      submitLabel={l10n.catalogSave}
+      busy={busy}
+      error={error}
+      onSubmit={save}
+      onCancel={() => close()}
+      extraActions={
+        editing && (
+          <>
+            <Button variant="text" disabled={busy} onClick={archive}>
+              {account.archived ? l10n.catalogRestore : l10n.catalogArchive}
+            </Button>
+            <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
+              {l10n.catalogDelete}
+            </Button>
+          </>
+        )
+      }
     >
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
-        {editing ? l10n.catalogEditAccount : l10n.catalogNewAccount}
-      </Typography>
-      <Stack spacing="12px" sx={{ mt: '16px' }}>
-        <TextField
-          label={l10n.catalogName}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          fullWidth
-        />
-        <SelectField
-          label={l10n.catalogType}
-          value={type}
-          items={typeItems}
-          onChanged={(v) => {
-            if (v !== null) setType(v);
-          }}
-        />
-        <TextField
-          label={l10n.catalogInstitution}
-          value={institution}
-          onChange={(e) => setInstitution(e.target.value)}
-          fullWidth
-        />
-        <SelectField
-          label={l10n.catalogCurrency}
-          value={currency}
-          items={currencyItems}
-          enabled={!editing}
-          onChanged={(v) => {
-            if (v !== null) setCurrency(v);
-          }}
-        />
-        <TextField
-          label={l10n.catalogOpeningBalance}
-          value={opening}
-          onChange={(e) => setOpening(e.target.value)}
-          fullWidth
-          slotProps={{
-            htmlInput: { inputMode: 'text', autoComplete: 'off' },
-            input: {
-              endAdornment: (
-                <Box component="span" sx={{ color: 'text.secondary', ml: 1 }}>
-                  {currency}
-                </Box>
-              ),
-            },
-          }}
-        />
-      </Stack>
-      {error !== null && (
-        <Typography role="alert" color="error" sx={{ mt: '12px' }}>
-          {error}
-        </Typography>
-      )}
-      <Box
-        sx={{
-          mt: '18px',
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-          gap: '8px',
+      <TextField
+        label={l10n.catalogName}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        fullWidth
+      />
+      <SelectField
+        label={l10n.catalogType}
+        value={type}
+        items={typeItems}
+        onChanged={(v) => {
+          if (v !== null) setType(v);
         }}
-      >
-        {editing && (
-          <Button variant="text" disabled={busy} onClick={archive}>
-            {account.archived ? l10n.catalogRestore : l10n.catalogArchive}
-          </Button>
-        )}
-        {editing && (
-          <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
-            {l10n.catalogDelete}
-          </Button>
-        )}
-        <Button variant="text" disabled={busy} onClick={() => close()}>
-          {l10n.catalogCancel}
-        </Button>
-        <Button variant="contained" type="submit" disabled={busy}>
-          {l10n.catalogSave}
-        </Button>
-      </Box>
-    </Stack>
+      />
+      <TextField
+        label={l10n.catalogInstitution}
+        value={institution}
+        onChange={(e) => setInstitution(e.target.value)}
+        fullWidth
+      />
+      <SelectField
+        label={l10n.catalogCurrency}
+        value={currency}
+        items={currencyItems}
+        enabled={!editing}
+        onChanged={(v) => {
+          if (v !== null) setCurrency(v);
+        }}
+      />
+      <TextField
+        label={l10n.catalogOpeningBalance}
+        value={opening}
+        onChange={(e) => setOpening(e.target.value)}
+        fullWidth
+        slotProps={{
+          htmlInput: { inputMode: 'text', autoComplete: 'off' },
+          input: {
+            endAdornment: (
+              <Box component="span" sx={{ color: 'text.secondary', ml: 1 }}>
+                {currency}
+              </Box>
+            ),
+          },
+        }}
+      />
+    </FormPanel>
   );
 }

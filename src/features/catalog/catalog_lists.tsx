@@ -7,7 +7,7 @@ import type { AppStore, AsyncProvider } from '../../core/state';
 import { autoDisposeProvider } from '../../core/state/auto_dispose';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { catalogProvider } from '../common/catalog_providers';
-import { confirmDialog, showFormSheet } from '../common/dialogs';
+import { confirmDestructive, showFormDialog } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 
 /** Every account of the user, archived ones included, in the server's order. */
@@ -43,18 +43,14 @@ export function refreshCatalog(store: AppStore): void {
   readNotifier(store, dataVersionProvider).bump();
 }
 
-/** Shows a form of the catalogue: 420 wide at most, as a dialog or a bottom sheet. */
+/** Shows a form of the catalogue: a dialog 420 wide at most, at every width of the window. */
 export function dialogShell(builder: (close: CloseForm<void>) => ReactNode): Promise<void> {
-  return showFormSheet<void>(builder, { maxWidth: 420 }).then(() => undefined);
+  return showFormDialog<void>(builder, { maxWidth: 420, layout: 'dialog' }).then(() => undefined);
 }
 
-/** Asks before a deletion; any way of closing the question but the confirm button answers false. */
-export async function confirmAction(
-  title: string,
-  text: string,
-  confirmLabel: string,
-): Promise<boolean> {
-  return (await confirmDialog({ title, message: text, confirmLabel })) === true;
+/** Asks before a deletion, in the error colour; any way of closing it but "Delete" answers no. */
+export function confirmDelete(title: string, text: string, confirmLabel: string): Promise<boolean> {
+  return confirmDestructive({ title, message: text, confirmLabel });
 }
 
 /** The six account types, in the order the account form offers them. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { ReactNode } from 'react';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import Add from '@mui/icons-material/Add';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Box from '@mui/material/Box';
@@ -15,10 +15,10 @@ import Tabs from '@mui/material/Tabs';
 import { useFmt } from '../../core/format_hooks';
 import type { Account, Category } from '../../core/models/catalog';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
-import type { AsyncValue } from '../../core/state';
-import { tabular } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { CategoryDot, ErrorPanel, PageHeader, SkeletonList } from '../common/controls';
+import { AmountText, SecondaryLine } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
+import { CategoryDot, PageHeader } from '../common/controls';
 import { parseHex } from '../common/parse_hex';
 import { AccountForm } from './account_form';
 import {
@@ -64,21 +64,6 @@ export function openCategoryForm(category: Category | null): Promise<void> {
   return dialogShell((close) => <CategoryForm category={category} close={close} />);
 }
 
-/** The rows of a list, or while it has none its placeholder or its failure. */
-function ListBody<T>({
-  value,
-  onRetry,
-  children,
-}: {
-  readonly value: AsyncValue<T>;
-  readonly onRetry: () => void;
-  readonly children: (rows: T) => ReactNode;
-}) {
-  if (value.status === 'error') return <ErrorPanel error={value.error} onRetry={onRetry} />;
-  if (!value.hasValue) return <SkeletonList />;
-  return <>{children(value.value as T)}</>;
-}
-
 function AccountsTab() {
   const l10n = useL10n();
   const fmt = useFmt();
@@ -92,7 +77,16 @@ function AccountsTab() {
         </Button>
       </Box>
       <Box sx={{ mt: '12px' }}>
-        <ListBody value={accounts} onRetry={() => invalidate(store, allAccountsProvider)}>
+        <AsyncView
+          value={accounts}
+          onRetry={() => invalidate(store, allAccountsProvider)}
+          isEmpty={(rows) => rows.length === 0}
+          empty={{
+            icon: AccountBalanceOutlined,
+            title: l10n.catalogNoAccountsTitle,
+            message: l10n.catalogNoAccountsText,
+          }}
+        >
           {(rows) => (
             <Box
               component="ul"
@@ -112,19 +106,24 @@ function AccountsTab() {
                       </ListItemIcon>
                       <ListItemText
                         primary={a.name}
-                        secondary={subtitle}
+                        secondary={<SecondaryLine component="span">{subtitle}</SecondaryLine>}
                         slotProps={{ primary: { noWrap: true } }}
+                        sx={{ flex: '1 1 auto' }}
                       />
-                      <Box component="span" sx={{ ...tabular(), ml: 2, whiteSpace: 'nowrap' }}>
+                      <AmountText
+                        component="span"
+                        variant="bodyLarge"
+                        sx={{ ml: 2, flex: '0 0 auto', maxWidth: '50%', textAlign: 'right' }}
+                      >
                         {fmt.money(a.openingBalance, a.currency)}
-                      </Box>
+                      </AmountText>
                     </ListItemButton>
                   </Card>
                 );
               })}
             </Box>
           )}
-        </ListBody>
+        </AsyncView>
       </Box>
     </Box>
   );
@@ -149,7 +148,16 @@ function CategoriesTab() {
         </Button>
       </Box>
       <Box sx={{ mt: '12px' }}>
-        <ListBody value={categories} onRetry={() => invalidate(store, allCategoriesProvider)}>
+        <AsyncView
+          value={categories}
+          onRetry={() => invalidate(store, allCategoriesProvider)}
+          isEmpty={(rows) => rows.length === 0}
+          empty={{
+            icon: CategoryOutlined,
+            title: l10n.catalogNoCategoriesTitle,
+            message: l10n.catalogNoCategoriesText,
+          }}
+        >
           {(rows) => (
             <Box
               component="ul"
@@ -168,7 +176,7 @@ function CategoriesTab() {
                       </ListItemIcon>
                       <ListItemText
                         primary={c.name}
-                        secondary={subtitle}
+                        secondary={<SecondaryLine component="span">{subtitle}</SecondaryLine>}
                         slotProps={{ primary: { noWrap: true } }}
                       />
                     </ListItemButton>
@@ -177,7 +185,7 @@ function CategoriesTab() {
               })}
             </Box>
           )}
-        </ListBody>
+        </AsyncView>
       </Box>
     </Box>
   );
@@ -188,7 +196,7 @@ export function CatalogPage() {
   const l10n = useL10n();
   const [tab, setTab] = useState(0);
   return (
-    <Box sx={{ pt: '24px', px: '24px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={l10n.catalogPageTitle} subtitle={l10n.catalogPageSubtitle} />
       <Tabs
         value={tab}

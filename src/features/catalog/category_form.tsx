@@ -2,20 +2,20 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
 import type { Category } from '../../core/models/catalog';
 import { useAppStore } from '../../core/state';
-import { useTormeTheme } from '../../core/theme';
+import { over, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import type { CloseForm } from '../common/dialogs';
+import { useTextTone } from '../common/form_bits';
+import { FormPanel } from '../common/form_dialog';
 import { parseHex } from '../common/parse_hex';
-import { confirmAction, refreshCatalog } from './catalog_lists';
+import { confirmDelete, refreshCatalog } from './catalog_lists';
 
 /** The eight category colours, as the server stores them. */
 export const categoryPalette = [
@@ -92,7 +92,7 @@ export function CategoryForm({ category, close }: CategoryFormProps) {
 
   const remove = async () => {
     if (category === null) return;
-    const yes = await confirmAction(
+    const yes = await confirmDelete(
       l10n.catalogDeleteCategory,
       l10n.catalogDeleteCategoryText,
       l10n.catalogDelete,
@@ -105,35 +105,27 @@ export function CategoryForm({ category, close }: CategoryFormProps) {
   const chosen = color?.toLowerCase() ?? null;
 
   return (
-    <Stack
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) save();
-      }}
+    <FormPanel
+      title={editing ? l10n.catalogEditCategory : l10n.catalogNewCategory}
+      submitLabel={l10n.catalogSave}
+      busy={busy}
+      error={error}
+      onSubmit={save}
+      onCancel={() => close()}
+      extraActions={
+        editing && (
+          <>
+            <Button variant="text" disabled={busy} onClick={archive}>
+              {category.archived ? l10n.catalogRestore : l10n.catalogArchive}
+            </Button>
+            <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
+              {l10n.catalogDelete}
+            </Button>
+          </>
+        )
+      }
     >
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
-        {editing ? l10n.catalogEditCategory : l10n.catalogNewCategory}
-      </Typography>
-      <Box sx={{ height: '16px' }} />
-      {!editing && (
-        <>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            value={kind}
-            onChange={(_, v: string | null) => {
-              if (v !== null) setKind(v);
-            }}
-          >
-            <ToggleButton value="expense">{l10n.catalogExpense}</ToggleButton>
-            <ToggleButton value="income">{l10n.catalogIncome}</ToggleButton>
-          </ToggleButtonGroup>
-          <Box sx={{ height: '12px' }} />
-        </>
-      )}
+      {!editing && <KindToggle kind={kind} onChanged={setKind} />}
       <TextField
         label={l10n.catalogName}
         value={name}
@@ -143,7 +135,7 @@ export function CategoryForm({ category, close }: CategoryFormProps) {
       <Box
         role="radiogroup"
         aria-label={l10n.catalogColor}
-        sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
       >
         {categoryPalette.map((swatch) => {
           const selected = chosen === swatch.toLowerCase();
@@ -167,37 +159,40 @@ export function CategoryForm({ category, close }: CategoryFormProps) {
           );
         })}
       </Box>
-      {error !== null && (
-        <Typography role="alert" color="error" sx={{ mt: '12px' }}>
-          {error}
-        </Typography>
-      )}
-      <Box
-        sx={{
-          mt: '18px',
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-          gap: '8px',
-        }}
-      >
-        {editing && (
-          <Button variant="text" disabled={busy} onClick={archive}>
-            {category.archived ? l10n.catalogRestore : l10n.catalogArchive}
-          </Button>
-        )}
-        {editing && (
-          <Button variant="text" color="error" disabled={busy} onClick={() => void remove()}>
-            {l10n.catalogDelete}
-          </Button>
-        )}
-        <Button variant="text" disabled={busy} onClick={() => close()}>
-          {l10n.catalogCancel}
-        </Button>
-        <Button variant="contained" type="submit" disabled={busy}>
-          {l10n.catalogSave}
-        </Button>
-      </Box>
-    </Stack>
+    </FormPanel>
+  );
+}
+
+/** Expense or income, for a new category; the chosen one's text keeps its contrast on its tint. */
+function KindToggle({
+  kind,
+  onChanged,
+}: {
+  readonly kind: string;
+  readonly onChanged: (kind: string) => void;
+}) {
+  const l10n = useL10n();
+  const { scheme, look } = useTormeTheme();
+  const tone = useTextTone();
+  const tint = over(withOpacity(scheme.primary, 0.12), look.card);
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={kind}
+      onChange={(_, v: string | null) => {
+        if (v !== null) onChanged(v);
+      }}
+      sx={{
+        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+          bgcolor: tint,
+          color: tone(scheme.primary, tint),
+        },
+      }}
+    >
+      <ToggleButton value="expense">{l10n.catalogExpense}</ToggleButton>
+      <ToggleButton value="income">{l10n.catalogIncome}</ToggleButton>
+    </ToggleButtonGroup>
   );
 }

@@ -8,10 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -28,7 +24,7 @@ import { dataVersionProvider } from '../../core/prefs/data_version';
 import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
 import { EmptyState, ErrorPanel } from '../common/controls';
-import { OverlayDialog, showSnack } from '../common/dialogs';
+import { OverlayDialog, confirmDestructive, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { ImportDuplicatesStep, ImportPreviewStep } from './import_review';
@@ -324,38 +320,6 @@ function PickStep({
   );
 }
 
-function UndoDialog({
-  control,
-  batch,
-}: {
-  readonly control: OverlayControl<boolean>;
-  readonly batch: ImportBatch;
-}) {
-  const l10n = useL10n();
-  const titleId = useId();
-  return (
-    <OverlayDialog control={control} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{l10n.importUndoTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {fill(l10n.importUndoText, {
-            count: String(batch.incomeCount + batch.expenseCount),
-            filename: batch.filename,
-          })}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close(false)}>
-          {l10n.importCancel}
-        </Button>
-        <Button variant="contained" color="error" onClick={() => control.close(true)}>
-          {l10n.importUndo}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
 function BatchRow({ batch }: { readonly batch: ImportBatch }) {
   const l10n = useL10n();
   const fmt = useFmt();
@@ -370,10 +334,15 @@ function BatchRow({ batch }: { readonly batch: ImportBatch }) {
   }, []);
 
   const revert = async () => {
-    const yes = await openOverlay<boolean>((control) => (
-      <UndoDialog control={control} batch={batch} />
-    ));
-    if (yes !== true) return;
+    const yes = await confirmDestructive({
+      title: l10n.importUndoTitle,
+      message: fill(l10n.importUndoText, {
+        count: String(batch.incomeCount + batch.expenseCount),
+        filename: batch.filename,
+      }),
+      confirmLabel: l10n.importUndo,
+    });
+    if (!yes) return;
     setBusy(true);
     try {
       await store.get(apiProvider).revertImport(batch.id);

@@ -17,6 +17,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ApiException } from '../../core/api/api_exception';
 import { apiProvider } from '../../core/auth/providers';
@@ -24,12 +25,13 @@ import { useFmt } from '../../core/format_hooks';
 import { Catalog } from '../../core/models/catalog';
 import type { ImportPreview, ImportRowPreview } from '../../core/models/imports';
 import { refresh, useAppStore, useProvider } from '../../core/state';
-import { lerpColor, tabular, useTormeTheme, withOpacity } from '../../core/theme';
-import type { TormeThemeAccess } from '../../core/theme';
+import { over, useTormeTheme, withOpacity } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
+import { AmountText } from '../common/amount_text';
 import { showSnack } from '../common/dialogs';
+import { useTextTone } from '../common/form_bits';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
 import { fill } from '../../l10n/fill';
@@ -43,9 +45,6 @@ export type RowsUpdate = (
  * The warning colour as text: drawn a little towards the text colour, so that
  * small type on a light tint of it stays readable in both schemes.
  */
-function warningText(t: TormeThemeAccess): string {
-  return lerpColor(t.torme.warning, t.scheme.onSurface, 0.4);
-}
 
 /** Below this width the preview rows take their compact, two-line layout. */
 export const compactBelow = 600;
@@ -77,32 +76,36 @@ function setRow(onRows: RowsUpdate, position: number, fields: Partial<ImportRowP
 function Amount({
   row,
   bold = false,
+  sx,
 }: {
   readonly row: ImportRowPreview;
   readonly bold?: boolean;
+  readonly sx?: SxProps<Theme>;
 }) {
   const fmt = useFmt();
   const { torme } = useTormeTheme();
+  const tone = useTextTone();
   const income = row.kind === 'income';
   return (
-    <Box
+    <AmountText
       component="span"
-      sx={{
-        ...tabular(),
-        fontWeight: bold ? 700 : 600,
-        color: income ? torme.income : torme.expense,
-        whiteSpace: 'nowrap',
-      }}
+      variant="bodyLarge"
+      sx={[
+        { fontWeight: bold ? 700 : 600, color: tone(income ? torme.income : torme.expense) },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {fmt.money(income ? row.amount : `-${row.amount}`, 'EUR', true)}
-    </Box>
+    </AmountText>
   );
 }
 
 function StatusBadge({ status }: { readonly status: string }) {
   const l10n = useL10n();
   const t = useTormeTheme();
+  const tone = useTextTone();
   if (status === 'new') return null;
+  const tint = over(withOpacity(t.torme.warning, 0.15), t.look.card);
   return (
     <Box
       component="span"
@@ -110,8 +113,8 @@ function StatusBadge({ status }: { readonly status: string }) {
         fontSize: '12px',
         px: '6px',
         py: '1px',
-        color: warningText(t),
-        bgcolor: withOpacity(t.torme.warning, 0.15),
+        color: tone(t.torme.warning, tint),
+        bgcolor: tint,
         borderRadius: `${t.rounded(6)}px`,
         whiteSpace: 'nowrap',
       }}
@@ -216,8 +219,8 @@ function PreviewRow(props: PreviewRowProps) {
         <Box sx={{ width: '16px', display: 'flex' }}>
           {row.categorySuggested && <SuggestedMark />}
         </Box>
-        <Box sx={{ width: '90px', textAlign: 'right', flexShrink: 0 }}>
-          <Amount row={row} />
+        <Box sx={{ width: '112px', flexShrink: 0, display: 'flex' }}>
+          <Amount row={row} sx={{ flex: 1, textAlign: 'right' }} />
         </Box>
       </Box>
     );
@@ -238,7 +241,7 @@ function PreviewRow(props: PreviewRowProps) {
         >
           {row.description}
         </Typography>
-        <Amount row={row} />
+        <Amount row={row} sx={{ flex: '0 1 auto', maxWidth: '50%', textAlign: 'right' }} />
       </Box>
       <Box sx={{ pl: '50px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <Box component="span" sx={{ color: 'text.secondary', fontSize: '13px' }}>
@@ -328,6 +331,7 @@ export function ImportPreviewStep({
 }: ImportPreviewStepProps) {
   const l10n = useL10n();
   const t = useTormeTheme();
+  const tone = useTextTone();
   const compact = !useMediaQuery(`(min-width:${compactBelow}px)`);
   const loaded = useProvider(catalogProvider);
   const catalog = loaded.status === 'data' ? loaded.value : emptyCatalog;
@@ -414,7 +418,7 @@ export function ImportPreviewStep({
             })}
           </Typography>
           {preview.duplicateCount > 0 && (
-            <Typography sx={{ color: warningText(t) }}>
+            <Typography sx={{ color: tone(t.torme.warning) }}>
               {fill(l10n.importDuplicates, { count: String(preview.duplicateCount) })}
             </Typography>
           )}
@@ -424,7 +428,7 @@ export function ImportPreviewStep({
       {compact && account}
       <CreateCategoriesCard rows={rows} onChanged={onChanged} />
       {preview.errors.length > 0 && (
-        <Typography sx={{ color: warningText(t) }}>
+        <Typography sx={{ color: tone(t.torme.warning) }}>
           {preview.errors.length === 1
             ? l10n.importOneBadLine
             : fill(l10n.importBadLines, { count: String(preview.errors.length) })}
@@ -498,7 +502,7 @@ function DuplicateCard({
         >
           {row.description}
         </Typography>
-        <Amount row={row} bold />
+        <Amount row={row} bold sx={{ flex: '0 1 auto', maxWidth: '50%', textAlign: 'right' }} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: '4px', flexWrap: 'wrap' }}>
         <Box component="span" sx={{ color: 'text.secondary', fontSize: '14px' }}>

@@ -20,7 +20,8 @@ import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
-import { ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
+import { AmountText, SecondaryLine } from '../common/amount_text';
+import { ErrorPanel, LoadingSpinner, SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { SettingsScaffold } from '../settings/settings_scaffold';
 import { useShareContext } from '../settings/share_file';
@@ -53,15 +54,15 @@ function Row({
   const fmt = useFmt();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: '6px', gap: 2 }}>
-      <Typography variant={strong ? 'titleSmall' : 'bodyMedium'} sx={{ flex: 1 }}>
+      <Typography variant={strong ? 'titleSmall' : 'bodyMedium'} sx={{ flex: 1, minWidth: 0 }}>
         {label}
       </Typography>
-      <Typography
+      <AmountText
         variant={strong ? 'titleMedium' : 'bodyMedium'}
-        sx={{ ...tabular(), fontWeight: strong ? 800 : 600, color, whiteSpace: 'nowrap' }}
+        sx={{ flex: '0 1 auto', textAlign: 'right', fontWeight: strong ? 800 : 600, color }}
       >
         {fmt.money(value)}
-      </Typography>
+      </AmountText>
     </Box>
   );
 }
@@ -81,12 +82,12 @@ function Buckets({ title, list }: { readonly title: string; readonly list: reado
           <Box component="span" sx={{ width: '56px', flexShrink: 0 }}>
             {fill(l10n.vatReportRate, { rate: fmt.trimmed(b.rate) })}
           </Box>
-          <Typography variant="bodySmall" sx={{ ...tabular(), flex: 1, color: 'text.secondary' }}>
+          <SecondaryLine sx={{ ...tabular(), flex: 1, minWidth: 0 }}>
             {fill(l10n.vatReportNetPlusVat, { net: fmt.money(b.net), vat: fmt.money(b.vat) })}
-          </Typography>
-          <Box component="span" sx={{ ...tabular(), whiteSpace: 'nowrap' }}>
+          </SecondaryLine>
+          <AmountText component="span" sx={{ flex: '0 1 auto', textAlign: 'right' }}>
             {fmt.money(b.gross)}
-          </Box>
+          </AmountText>
         </Box>
       ))}
     </>

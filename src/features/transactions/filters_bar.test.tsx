@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 const searchBox = () =>
-  screen.getByRole('textbox', { name: 'Search text or amount' }) as HTMLInputElement;
+  screen.getByRole('textbox', { name: 'Search text or amount', hidden: true }) as HTMLInputElement;
 
 describe('the filters bar', () => {
   it('sets the search once, 350 ms after the last key, keeping what other controls set', async () => {
@@ -175,5 +175,51 @@ describe('the filters bar', () => {
     });
     expect(store.get(savedFiltersProvider)).toEqual([]);
     expect(store.get(txFiltersProvider).equals(saved)).toBe(true);
+  });
+
+  it.each<[string, TxFilters]>([
+    ['"Clear"', TxFilters.empty],
+    ['a saved filter', new TxFilters({ q: 'lunch', tags: ['work'] })],
+  ])('drops a search still waiting when %s replaces the filter', async (_name, after) => {
+    const { store } = render();
+    await act(() =>
+      readNotifier(store, savedFiltersProvider).save(
+        'Lunch',
+        new TxFilters({ q: 'lunch', tags: ['work'] }),
+      ),
+    );
+    act(() => {
+      readNotifier(store, txFiltersProvider).state = new TxFilters({ q: 'rent', tags: ['home'] });
+    });
+    const saved = after !== TxFilters.empty;
+    if (saved) {
+      fireEvent.click(await screen.findByRole('button', { name: 'Saved filters' }));
+      await screen.findByRole('menu');
+    }
+    vi.useFakeTimers();
+    fireEvent.change(searchBox(), { target: { value: 'rentx' } });
+    act(() => vi.advanceTimersByTime(searchDebounceMs - 100));
+    if (saved) fireEvent.click(within(screen.getByRole('menu')).getByText('Lunch'));
+    else fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    act(() => vi.advanceTimersByTime(searchDebounceMs * 3));
+    expect(store.get(txFiltersProvider).equals(after)).toBe(true);
+    expect(searchBox().value).toBe(after.q);
+    expect(screen.queryByRole('button', { name: 'Clear' }) !== null).toBe(saved);
+  });
+
+  it('searches for what the field shows when the wait ends', async () => {
+    const { store } = render();
+    await screen.findByText('Transactions');
+    vi.useFakeTimers();
+    fireEvent.change(searchBox(), { target: { value: 'gas' } });
+    act(() => vi.advanceTimersByTime(searchDebounceMs - 100));
+    // A new text from outside lands in the field while the typed one still waits.
+    act(() => {
+      readNotifier(store, txFiltersProvider).state = new TxFilters({ q: 'rent' });
+    });
+    expect(searchBox().value).toBe('rent');
+    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    expect(store.get(txFiltersProvider).q).toBe('rent');
+    expect(searchBox().value).toBe('rent');
   });
 });

@@ -52,18 +52,33 @@ export function FiltersBar() {
   const catalogValue = useProvider(catalogProvider);
   const catalog = catalogValue.hasValue ? (catalogValue.value ?? emptyCatalog) : emptyCatalog;
   const [search, setSearch] = useState(() => store.get(txFiltersProvider).q);
+  // What the field shows right now: the pending search filters by this, not by the text of
+  // the key that started the wait, since the field may have been changed from outside since.
+  const shown = useRef(search);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The text this bar wrote last, so that its own write is not echoed into the field.
   const written = useRef<string | null>(null);
+
+  const cancelSearch = () => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
 
   const set = (next: TxFilters): TxFilters => {
     controller.state = next;
     return next;
   };
 
+  /** A whole new filter with its own search text: a search still waiting must not undo it. */
+  const replace = (next: TxFilters): TxFilters => {
+    cancelSearch();
+    return set(next);
+  };
+
   useEffect(() => {
     if (filters.q === written.current) return;
     written.current = null;
+    shown.current = filters.q;
     setSearch((text) => (text === filters.q ? text : filters.q));
   }, [filters.q]);
 
@@ -76,11 +91,13 @@ export function FiltersBar() {
 
   const onSearch = (text: string) => {
     setSearch(text);
-    if (debounce.current !== null) clearTimeout(debounce.current);
+    shown.current = text;
+    cancelSearch();
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      written.current = text;
-      set(store.get(txFiltersProvider).copyWith({ q: text }));
+      const q = shown.current;
+      written.current = q;
+      set(store.get(txFiltersProvider).copyWith({ q }));
     }, searchDebounceMs);
   };
 
@@ -91,7 +108,7 @@ export function FiltersBar() {
     const result = await openOverlay<TxFilters>((control) => (
       <FiltersDialog filters={store.get(txFiltersProvider)} control={control} />
     ));
-    if (result !== undefined) set(result);
+    if (result !== undefined) replace(result);
   };
 
   return (
@@ -102,7 +119,7 @@ export function FiltersBar() {
           value={search}
           onChange={(e) => onSearch(e.target.value)}
           placeholder={l10n.txBarSearch}
-          sx={{ width: '240px' }}
+          sx={{ width: 'min(100%, 300px)' }}
           slotProps={{
             htmlInput: { 'aria-label': l10n.txBarSearch },
             input: {
@@ -168,9 +185,16 @@ export function FiltersBar() {
             {l10n.txBarFilters}
           </Button>
         </Badge>
-        <SavedMenu filters={filters} onApply={set} />
+        <SavedMenu filters={filters} onApply={replace} />
         {active > 0 && (
-          <Button variant="text" startIcon={<Close />} onClick={() => controller.reset()}>
+          <Button
+            variant="text"
+            startIcon={<Close />}
+            onClick={() => {
+              cancelSearch();
+              controller.reset();
+            }}
+          >
             {l10n.txBarClear}
           </Button>
         )}

@@ -1,9 +1,5 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -14,44 +10,34 @@ import Close from '@mui/icons-material/Close';
 import type { TxFilters } from '../../core/models/tx_filters';
 import { useNotifier, useProvider } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
-import { OverlayDialog } from '../common/dialogs';
-import { openOverlay } from '../common/overlay_host';
-import type { OverlayControl } from '../common/overlay_host';
+import { showFormDialog } from '../common/dialogs';
+import type { CloseForm } from '../common/dialogs';
+import { FormPanel } from '../common/form_dialog';
 import { savedFiltersProvider } from './ledger_providers';
 
 export { SavedFilters, savedFiltersProvider } from './ledger_providers';
 export type { SavedFilter } from './ledger_providers';
 
-function NameDialog({ control }: { readonly control: OverlayControl<string> }) {
+function NameForm({ close }: { readonly close: CloseForm<string> }) {
   const l10n = useL10n();
-  const titleId = useId();
   const [name, setName] = useState('');
   return (
-    <OverlayDialog control={control} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{l10n.txSavedDialogTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          label={l10n.txSavedNameHint}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            // Enter must not submit anything by itself: the name is saved with "Save" only.
-            if (e.key === 'Enter') e.preventDefault();
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close()}>
-          {l10n.txSavedCancel}
-        </Button>
-        <Button variant="text" onClick={() => control.close(name.trim())}>
-          {l10n.txSavedSave}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormPanel
+      title={l10n.txSavedDialogTitle}
+      submitLabel={l10n.txSavedSave}
+      onSubmit={() => close(name.trim())}
+    >
+      <TextField
+        fullWidth
+        label={l10n.txSavedNameHint}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        onKeyDown={(e) => {
+          // Enter must not submit anything by itself: the name is saved with "Save" only.
+          if (e.key === 'Enter') e.preventDefault();
+        }}
+      />
+    </FormPanel>
   );
 }
 
@@ -70,7 +56,9 @@ export function SavedMenu({ filters, onApply }: SavedMenuProps) {
   const active = filters.activeCount;
   const save = async () => {
     close();
-    const name = await openOverlay<string>((control) => <NameDialog control={control} />);
+    const name = await showFormDialog<string>((done) => <NameForm close={done} />, {
+      layout: 'dialog',
+    });
     if (name !== undefined && name !== '') await notifier.save(name, filters);
   };
   return (

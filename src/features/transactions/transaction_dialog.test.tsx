@@ -97,7 +97,7 @@ describe('showTransactionDialog', () => {
     });
     expect(await screen.findByRole('heading', { name: 'New transaction' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save income' })).toBeTruthy();
-    expect(screen.getByRole('textbox', { name: 'Date' })).toHaveProperty('value', '9 Mar 2025');
+    expect(screen.getByRole('button', { name: /^Date/ }).textContent).toContain('9 Mar 2025');
   });
 
   it('opens nothing when the caller has gone before the templates arrive', async () => {

@@ -112,7 +112,7 @@ describe('TransactionForm: a new transaction', () => {
       'true',
     );
     expect(amountField()).toBe(document.activeElement);
-    expect(screen.getByRole('textbox', { name: 'Date' })).toHaveProperty('value', '3 Mar 2025');
+    expect(screen.getByRole('button', { name: /^Date/ }).textContent).toContain('3 Mar 2025');
     expect(fieldText('Category')).toBe('No category');
     expect(fieldText('Account')).toBe('No account');
     expect(screen.getByText('€')).toBeTruthy();

@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NorthEast from '@mui/icons-material/NorthEast';
 import SouthWest from '@mui/icons-material/SouthWest';
@@ -14,7 +13,6 @@ import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
 import { apiProvider, sharedPrefsProvider, userIdProvider } from '../../core/auth/providers';
 import { Fmt, amountToInput, dateOnly, parseAmountInput } from '../../core/format';
-import { useFmt } from '../../core/format_hooks';
 import { Catalog } from '../../core/models/catalog';
 import { localDay } from '../../core/models/fields';
 import type { Transaction, TransactionDraft } from '../../core/models/transaction';
@@ -22,15 +20,17 @@ import { dataVersionProvider } from '../../core/prefs/data_version';
 import { monthStartDayProvider } from '../../core/prefs/preferences';
 import { readNotifier, useAppStore, useProvider } from '../../core/state';
 import type { AppStore } from '../../core/state';
-import { tabular, useTormeTheme } from '../../core/theme';
+import { over, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
+import { DateField } from '../common/date_field';
 import { showSnack } from '../common/dialogs';
+import { useTextTone } from '../common/form_bits';
+import { FormTitle } from '../common/form_dialog';
 import { SelectField } from '../common/select_field';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import { pickDay } from './day_picker_dialog';
 import { showUndoSnack } from './undo_snack';
 import { VatFields, isSavableVatRate } from './vat_fields';
 import { fill } from '../../l10n/fill';
@@ -192,7 +192,6 @@ export function TransactionForm({
 }: TransactionFormProps) {
   const store = useAppStore();
   const l10n = useL10n();
-  const fmt = useFmt();
   const t = useTormeTheme();
   const catalogState = useProvider(catalogProvider);
   const baseCurrency = useProvider(baseCurrencyProvider);
@@ -260,16 +259,6 @@ export function TransactionForm({
       categoryId = userId === null ? null : readPref(store, lastCategoryKey(kind, userId));
     }
     set({ kind, categoryId });
-  };
-
-  const chooseDate = async () => {
-    const picked = await pickDay({
-      initial: fields.date,
-      first: localDay(2000, 1, 1),
-      last: lastPickableDay(),
-      label: l10n.txFormDate,
-    });
-    if (picked !== undefined && mounted.current) set({ date: dateOnly(picked) });
   };
 
   const save = async () => {
@@ -410,9 +399,7 @@ export function TransactionForm({
       }}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}
     >
-      <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
-        {editing ? l10n.txFormEditTitle : l10n.txFormNewTitle}
-      </Typography>
+      <FormTitle>{editing ? l10n.txFormEditTitle : l10n.txFormNewTitle}</FormTitle>
       <Box sx={{ display: 'flex', gap: '12px' }}>
         {(['expense', 'income'] as const).map((kind) => (
           <KindChip
@@ -449,26 +436,13 @@ export function TransactionForm({
           },
         }}
       />
-      <TextField
+      <DateField
         label={l10n.txFormDate}
-        value={fmt.day(fields.date)}
-        onClick={() => void chooseDate()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            void chooseDate();
-          }
-        }}
-        slotProps={{
-          htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },
-          input: {
-            readOnly: true,
-            endAdornment: (
-              <InputAdornment position="end">
-                <CalendarMonthOutlined aria-hidden />
-              </InputAdornment>
-            ),
-          },
+        value={fields.date}
+        min={localDay(2000, 1, 1)}
+        max={lastPickableDay()}
+        onChange={(day) => {
+          if (day !== null) set({ date: dateOnly(day) });
         }}
       />
       <CategoryField
@@ -566,6 +540,9 @@ function KindChip({
   const color = kind === 'income' ? t.torme.income : t.torme.expense;
   const Icon = kind === 'income' ? SouthWest : NorthEast;
   const muted = t.scheme.onSurfaceVariant;
+  const tone = useTextTone();
+  // The chosen kind's word sits on its own tint: its colour is kept readable on that tint.
+  const tint = over(withOpacity(color, 0.12), t.look.card);
   return (
     <ButtonBase
       onClick={onTap}
@@ -576,8 +553,8 @@ function KindChip({
         py: '12px',
         borderRadius: t.rounded(12),
         border: `${selected ? 2 : 1}px solid ${selected ? color : t.scheme.outlineVariant}`,
-        bgcolor: selected ? `color-mix(in srgb, ${color} 12%, transparent)` : 'transparent',
-        color: selected ? color : muted,
+        bgcolor: selected ? tint : 'transparent',
+        color: selected ? tone(color, tint) : muted,
         transition: 'background-color 160ms, border-color 160ms, color 160ms',
         '&.Mui-focusVisible': { outline: `2px solid ${t.scheme.primary}`, outlineOffset: '2px' },
       }}

@@ -1,13 +1,13 @@
-import { Fragment, Suspense, lazy, useEffect, useRef } from 'react';
+import { Fragment, Suspense, lazy, memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -20,7 +20,7 @@ import SouthWest from '@mui/icons-material/SouthWest';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
 import { Catalog } from '../../core/models/catalog';
-import type { Category } from '../../core/models/catalog';
+import type { Account, Category } from '../../core/models/catalog';
 import type { Transaction, TransactionPage } from '../../core/models/transaction';
 import { Fmt } from '../../core/format';
 import { dataVersionProvider } from '../../core/prefs/data_version';
@@ -34,11 +34,14 @@ import {
   useProvider,
 } from '../../core/state';
 import type { BuildContext } from '../../core/state';
-import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import { TormeTheme, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
+import { AmountText } from '../common/amount_text';
+import { AsyncView } from '../common/async_view';
 import { EmptyState, ErrorPanel, PageHeader, SkeletonList, initialOf } from '../common/controls';
-import { confirmDialog, showSnack } from '../common/dialogs';
+import { useTextTone } from '../common/form_bits';
+import { confirmDestructive, showSnack } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
 import { useIsWide } from '../shell/nav_destination';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
@@ -102,15 +105,21 @@ export function TransactionsPage() {
   const editorNotifier = useNotifier(txEditorProvider);
   const content = <PageContent />;
   if (!wide || editor === null) {
-    return <Box sx={{ p: '16px', minWidth: 0 }}>{content}</Box>;
+    return <Box sx={{ py: '16px', minWidth: 0 }}>{content}</Box>;
   }
   const key = editor.transaction?.id ?? 'new';
   return (
     <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: '100%' }}>
-      <Box sx={{ flex: 1, minWidth: 0, p: '16px' }}>{content}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, py: '16px', pr: '16px' }}>{content}</Box>
       <Divider orientation="vertical" flexItem />
       <Box
         component="aside"
+        onKeyDown={(e) => {
+          // Escape is the panel's Cancel, as in the dialog; an open menu inside takes it first.
+          if (e.key !== 'Escape' || e.defaultPrevented) return;
+          e.preventDefault();
+          editorNotifier.close();
+        }}
         sx={{
           width: '380px',
           flexShrink: 0,
@@ -189,20 +198,42 @@ function TransactionsList() {
   const page = useProvider(transactionsProvider);
   const catalogValue = useProvider(catalogProvider);
   const selecting = useProvider(txSelectingProvider);
+  const selected = useProvider(txSelectedProvider);
+  const editor = useProvider(txEditorProvider);
+  const wide = useIsWide();
+  const alive = useAlive();
   const catalog = catalogValue.hasValue ? (catalogValue.value ?? emptyCatalog) : emptyCatalog;
+  // One handler for every row, so that a row redraws only when its own look changes.
+  const state = useRef({ selecting, wide });
+  // Before the browser can deliver the next tap: a tap right after the mode changed reads it.
+  useLayoutEffect(() => {
+    state.current = { selecting, wide };
+  });
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      activate: (t) => {
+        const { selecting: choosing, wide: beside } = state.current;
+        if (choosing) readNotifier(store, txSelectedProvider).toggle(t.id);
+        else if (beside) readNotifier(store, txEditorProvider).edit(t);
+        else void showTransactionDialog({ initial: t, store, isShown: () => alive.current });
+      },
+      longPress: (t) => {
+        readNotifier(store, txSelectingProvider).state = true;
+        readNotifier(store, txSelectedProvider).toggle(t.id);
+      },
+    }),
+    [store, alive],
+  );
+  const retry = () => invalidate(store, transactionsProvider);
   if (!page.hasValue) {
-    if (page.status === 'error') {
-      return (
-        <ErrorPanel error={page.error} onRetry={() => invalidate(store, transactionsProvider)} />
-      );
-    }
-    return <SkeletonList rows={6} rowHeight={56} />;
-  }
-  if (page.status === 'error') {
     return (
-      <ErrorPanel error={page.error} onRetry={() => invalidate(store, transactionsProvider)} />
+      <AsyncView value={page} onRetry={retry} loading={<SkeletonList rows={6} rowHeight={56} />}>
+        {() => null}
+      </AsyncView>
     );
   }
+  // A failed reload says so in place of the rows it could not bring up to date.
+  if (page.status === 'error') return <ErrorPanel error={page.error} onRetry={retry} />;
   const data = page.value as TransactionPage;
   if (data.items.length === 0) {
     const filtered = store.get(txFiltersProvider).hasActiveFilters;
@@ -214,12 +245,25 @@ function TransactionsList() {
       />
     );
   }
+  // The row in the panel beside the list, shown selected while it is open there.
+  const editingId = wide ? (editor?.transaction?.id ?? null) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
-      {groupByDay(data.items).map((g) => (
-        <DayGroup key={g.day.getTime()} day={g.day} transactions={g.rows} catalog={catalog} />
-      ))}
+      <RowStyles>
+        {groupByDay(data.items).map((g) => (
+          <DayGroup
+            key={g.day.getTime()}
+            day={g.day}
+            transactions={g.rows}
+            catalog={catalog}
+            selecting={selecting}
+            selected={selected}
+            editingId={editingId}
+            actions={rowActions}
+          />
+        ))}
+      </RowStyles>
       <Paper
         variant="outlined"
         sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
@@ -256,7 +300,12 @@ function SelectionBar({ rows }: { readonly rows: readonly Transaction[] }) {
       <Typography variant="bodyMedium" sx={{ fontWeight: 600 }} aria-live="polite">
         {fill(l10n.txPageSelected, { count: String(selected.size) })}
       </Typography>
-      <Button variant="text" onClick={() => selection.setAll(rows.map((r) => r.id))}>
+      {/* On the bar's tint the primary colour falls short of 4.5:1; the bar's own text colour holds. */}
+      <Button
+        variant="text"
+        color="inherit"
+        onClick={() => selection.setAll(rows.map((r) => r.id))}
+      >
         {l10n.txPageAll}
       </Button>
       <Box sx={{ flex: 1 }} />
@@ -305,12 +354,12 @@ export async function deleteSelected(
   const selected = store.get(txSelectedProvider);
   const targets = rows.filter((r) => selected.has(r.id));
   if (targets.length === 0) return;
-  const yes = await confirmDialog({
+  const yes = await confirmDestructive({
     title: deleteTitle(l10n, targets.length),
     message: l10n.txPageUndoHint,
     confirmLabel: l10n.txPageDelete,
   });
-  if (yes !== true || !shown()) return;
+  if (!yes || !shown()) return;
   // Taken now, so that the undo still works once the page is gone.
   const api = store.get(apiProvider);
   const version = readNotifier(store, dataVersionProvider);
@@ -334,17 +383,108 @@ export async function deleteSelected(
   version.bump();
 }
 
-function DayGroup({
+interface RowActions {
+  readonly activate: (t: Transaction) => void;
+  readonly longPress: (t: Transaction) => void;
+}
+
+/**
+ * The look of every day card and row of the list, drawn once for the whole list: a style per
+ * row would be worked out again for each of the 50 rows on every page.
+ */
+const RowStyles = styled('div')(({ theme }) => {
+  const scheme = TormeTheme.scheme(theme);
+  const type = theme.typography;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '12px',
+    '& .tx-day-head': { display: 'flex', alignItems: 'baseline', gap: '8px', padding: '0 4px 6px' },
+    '& .tx-day-label': {
+      ...type.labelLarge,
+      flex: '1 1 auto',
+      minWidth: 0,
+      margin: 0,
+      fontWeight: 700,
+      color: scheme.onSurfaceVariant,
+    },
+    '& .tx-day-balance': { ...type.labelLarge, fontWeight: 700, flex: '0 1 auto' },
+    '& .tx-card': { listStyle: 'none', margin: 0, padding: 0 },
+    '& .tx-divider': {
+      height: 0,
+      marginLeft: '68px',
+      borderBottom: `1px solid ${theme.palette.divider}`,
+    },
+    '& .tx-row': {
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '10px 14px',
+      margin: 0,
+      border: 0,
+      borderRadius: 'inherit',
+      background: 'transparent',
+      color: 'inherit',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '-2px' },
+      '&[aria-current="true"]': { backgroundColor: scheme.secondaryContainer },
+    },
+    '& .tx-mark': { display: 'flex', flexShrink: 0 },
+    '& .tx-badge': {
+      width: '40px',
+      height: '40px',
+      flexShrink: 0,
+      borderRadius: TormeTheme.rounded(theme, 13),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontWeight: 800,
+    },
+    '& .tx-texts': { flex: '1 1 auto', minWidth: 0 },
+    '& .tx-title, & .tx-sub': {
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .tx-title': { ...type.bodyLarge, fontWeight: 600 },
+    '& .tx-sub': { ...type.bodySmall, color: scheme.onSurfaceVariant },
+    '& .tx-amount': {
+      ...type.bodyLarge,
+      fontVariantNumeric: 'tabular-nums',
+      flexShrink: 0,
+      fontWeight: 800,
+    },
+  };
+});
+
+const DayGroup = memo(function DayGroup({
   day,
   transactions,
   catalog,
+  selecting,
+  selected,
+  editingId,
+  actions,
 }: {
   readonly day: Date;
   readonly transactions: readonly Transaction[];
   readonly catalog: Catalog;
+  readonly selecting: boolean;
+  readonly selected: ReadonlySet<string>;
+  readonly editingId: string | null;
+  readonly actions: RowActions;
 }) {
   const l10n = useL10n();
   const { scheme, torme } = useTormeTheme();
+  const tone = useTextTone();
   const currency = useProvider(baseCurrencyProvider);
   let balance = 0;
   for (const t of transactions) {
@@ -352,37 +492,60 @@ function DayGroup({
     const v = Number.isFinite(n) ? n : 0;
     balance += t.kind === 'income' ? v : -v;
   }
+  // The same object while the theme stays, so that rows keep their last drawing.
+  const colors = useMemo<RowColors>(
+    () => ({
+      income: tone(torme.income),
+      expense: tone(torme.expense),
+      incomeOnSelected: tone(torme.income, scheme.secondaryContainer),
+      expenseOnSelected: tone(torme.expense, scheme.secondaryContainer),
+      primary: scheme.primary,
+      outline: scheme.outline,
+    }),
+    // The tone function is made anew on every draw; what it gives follows the theme.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [torme, scheme],
+  );
   return (
-    <Box component="section">
-      <Box sx={{ display: 'flex', alignItems: 'baseline', px: '4px', pb: '6px' }}>
-        <Typography
-          variant="labelLarge"
-          component="h2"
-          sx={{ flex: 1, fontWeight: 700, color: scheme.onSurfaceVariant }}
-        >
-          {dayLabel(l10n, day, new Date(), Fmt.intlLocale)}
-        </Typography>
-        <Typography
-          variant="labelLarge"
-          sx={{
-            ...tabular(),
-            fontWeight: 700,
-            color: balance >= 0 ? torme.income : torme.expense,
-          }}
+    <section>
+      <div className="tx-day-head">
+        <h2 className="tx-day-label">{dayLabel(l10n, day, new Date(), Fmt.intlLocale)}</h2>
+        <AmountText
+          component="span"
+          className="tx-day-balance"
+          sx={{ color: balance >= 0 ? colors.income : colors.expense }}
         >
           {Fmt.money(balance, currency, true)}
-        </Typography>
-      </Box>
-      <Paper variant="outlined" component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        </AmountText>
+      </div>
+      <Paper variant="outlined" component="ul" className="tx-card">
         {transactions.map((t, i) => (
           <Fragment key={t.id}>
-            {i > 0 && <Divider component="li" aria-hidden sx={{ ml: '68px' }} />}
-            <TransactionRow transaction={t} catalog={catalog} />
+            {i > 0 && <li aria-hidden className="tx-divider" />}
+            <TransactionRow
+              transaction={t}
+              category={catalog.category(t.categoryId)}
+              account={catalog.account(t.accountId)}
+              selecting={selecting}
+              selected={selected.has(t.id)}
+              editing={t.id === editingId}
+              colors={colors}
+              actions={actions}
+            />
           </Fragment>
         ))}
       </Paper>
-    </Box>
+    </section>
   );
+});
+
+interface RowColors {
+  readonly income: string;
+  readonly expense: string;
+  readonly incomeOnSelected: string;
+  readonly expenseOnSelected: string;
+  readonly primary: string;
+  readonly outline: string;
 }
 
 /** Long press by touch, pen or mouse: 500 ms without moving further than the slop. */
@@ -427,139 +590,103 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-function TransactionRow({
+const TransactionRow = memo(function TransactionRow({
   transaction: t,
-  catalog,
+  category,
+  account,
+  selecting,
+  selected,
+  editing,
+  colors,
+  actions,
 }: {
   readonly transaction: Transaction;
-  readonly catalog: Catalog;
+  readonly category: Category | null;
+  readonly account: Account | null;
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly editing: boolean;
+  readonly colors: RowColors;
+  readonly actions: RowActions;
 }) {
   const l10n = useL10n();
-  const { scheme, torme } = useTormeTheme();
-  const wide = useIsWide();
-  const selecting = useProvider(txSelectingProvider);
-  const selected = useProvider(txSelectedProvider).has(t.id);
-  const selection = useNotifier(txSelectedProvider);
-  const selectingNotifier = useNotifier(txSelectingProvider);
-  const editor = useNotifier(txEditorProvider);
-  const store = useAppStore();
-  const alive = useAlive();
-  const category = catalog.category(t.categoryId);
-  const account = catalog.account(t.accountId);
   const income = t.kind === 'income';
   const title =
     t.description != null && t.description !== ''
       ? t.description
       : (category?.name ?? l10n.txPageNoDescription);
   const subtitle = [category?.name, account?.name].filter((s) => s != null).join(' · ');
-  const press = useLongPress(() => {
-    selectingNotifier.state = true;
-    selection.toggle(t.id);
-  });
+  const press = useLongPress(() => actions.longPress(t));
   const onClick = () => {
     if (press.fired.current) {
       // The long press already selected the row; the click that ends it is not a tap.
       press.fired.current = false;
       return;
     }
-    if (selecting) selection.toggle(t.id);
-    else if (wide) editor.edit(t);
-    else void showTransactionDialog({ initial: t, store, isShown: () => alive.current });
+    actions.activate(t);
   };
+  const amountColor = editing
+    ? income
+      ? colors.incomeOnSelected
+      : colors.expenseOnSelected
+    : income
+      ? colors.income
+      : colors.expense;
   return (
     <li>
-      <ButtonBase
+      <button
+        type="button"
+        className="tx-row"
         {...press.handlers}
         onClick={onClick}
         aria-pressed={selecting ? selected : undefined}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          px: '14px',
-          py: '10px',
-          textAlign: 'left',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-        }}
+        aria-current={editing ? 'true' : undefined}
       >
-        {selecting &&
-          (selected ? (
-            <CheckCircle sx={{ color: scheme.primary }} />
-          ) : (
-            <RadioButtonUnchecked sx={{ color: scheme.outline }} />
-          ))}
-        <CategoryBadge category={category} isIncome={income} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="bodyLarge"
-            component="span"
-            noWrap
-            sx={{ display: 'block', fontWeight: 600 }}
-          >
-            {title}
-          </Typography>
-          {subtitle !== '' && (
-            <Typography
-              variant="bodySmall"
-              component="span"
-              noWrap
-              sx={{ display: 'block', color: scheme.onSurfaceVariant }}
-            >
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-        <Typography
-          variant="bodyLarge"
-          component="span"
-          sx={{
-            ...tabular(),
-            flexShrink: 0,
-            fontWeight: 800,
-            color: income ? torme.income : torme.expense,
-          }}
-        >
+        {selecting && (
+          <span className="tx-mark" aria-hidden>
+            {selected ? (
+              <CheckCircle style={{ color: colors.primary }} />
+            ) : (
+              <RadioButtonUnchecked style={{ color: colors.outline }} />
+            )}
+          </span>
+        )}
+        <CategoryBadge category={category} isIncome={income} colors={colors} />
+        <span className="tx-texts">
+          <span className="tx-title">{title}</span>
+          {subtitle !== '' && <span className="tx-sub">{subtitle}</span>}
+        </span>
+        <span className="tx-amount" style={{ color: amountColor }}>
           {Fmt.money(t.signedAmount, t.currency, true)}
-        </Typography>
-      </ButtonBase>
+        </span>
+      </button>
     </li>
   );
-}
+});
 
 function CategoryBadge({
   category,
   isIncome,
+  colors,
 }: {
   readonly category: Category | null;
   readonly isIncome: boolean;
+  readonly colors: RowColors;
 }) {
-  const { torme, rounded } = useTormeTheme();
-  const color = parseHex(category?.color) ?? (isIncome ? torme.income : torme.expense);
+  const color = parseHex(category?.color) ?? (isIncome ? colors.income : colors.expense);
   const Arrow = isIncome ? SouthWest : NorthEast;
   return (
-    <Box
+    <span
       aria-hidden
-      sx={{
-        width: '40px',
-        height: '40px',
-        flexShrink: 0,
-        borderRadius: rounded(13),
-        bgcolor: withOpacity(color, 0.15),
-        color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 800,
-      }}
+      className="tx-badge"
+      style={{ backgroundColor: withOpacity(color, 0.15), color }}
     >
       {category != null && category.name !== '' ? (
         initialOf(category.name)
       ) : (
         <Arrow fontSize="small" />
       )}
-    </Box>
+    </span>
   );
 }
 
