@@ -108,38 +108,6 @@ function signedOutReach(ctx: ChunkingContextLike) {
   return cachedReach;
 }
 
-const heavyLibraries = [chartLibraries, datePickers, dragLibrary];
-let heavyReach: { ctx: ChunkingContextLike; known: Map<string, boolean> } | null = null;
-
-/**
- * Whether a module of the app brings, through static imports, one of the big libraries that are
- * meant to load late (charts, date pickers, drag). Such a module stays out of the shared files,
- * which are merged by the pages that use them: merged in with helpers the shell loads, it would
- * bring its library to every page.
- */
-function reachesHeavy(ctx: ChunkingContextLike, root: string): boolean {
-  if (heavyReach?.ctx !== ctx) heavyReach = { ctx, known: new Map() };
-  const { known } = heavyReach;
-  const cached = known.get(root);
-  if (cached !== undefined) return cached;
-  const seen = new Set<string>();
-  const stack = [root];
-  let found = false;
-  while (stack.length > 0 && !found) {
-    const id = stack.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    if (heavyLibraries.some((library) => library.test(id)) || known.get(id) === true) {
-      found = true;
-    } else if (!id.includes('node_modules')) {
-      // A library never imports these three; only the app's own modules lead to them.
-      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
-    }
-  }
-  known.set(root, found);
-  return found;
-}
-
 export const chunkGroups: readonly ChunkGroup[] = [
   // What start-up runs stays in the start-up file.
   { name: 'start', tags: ['$initial'], priority: 100 },
@@ -176,9 +144,13 @@ export const chunkGroups: readonly ChunkGroup[] = [
     entriesAwareMergeThreshold: 40 * 1024,
   },
   // The app's own helpers that several pages share, by the pages that use them, with the small
-  // sets merged into their nearest neighbour.
+  // sets merged into their nearest neighbour. Every shared module of the app belongs here, those
+  // that bring a big library included: one left out lands in a file of its own between two shared
+  // files of the same pages, which then import each other, and the two can run in an order where
+  // one builds a value from the other before it has loaded (sign-in stopped with "not a
+  // constructor"). The big libraries stay in their own files either way.
   {
-    name: (id, ctx) => (reachesHeavy(ctx, id) ? null : 'shared'),
+    name: 'shared',
     test: appCode,
     minShareCount: 2,
     priority: 50,
