@@ -26,6 +26,8 @@ describe('textTone', () => {
     ['warning on white', '#b7791f', white, undefined, 'darker'],
     ['income on a green-tinted cell', '#1b7f4b', tint('#1b7f4b', 0.3, white), undefined, 'darker'],
     ['warning on a translucent tint over white', '#b7791f', '#b7791f24', white, 'darker'],
+    // 4.54:1 passes on its tint, but the same tint a shade darker (a dialog's paper) fails.
+    ['expense just on the line of its tint', '#bf3a2c', '#f7e7e5', undefined, 'darker'],
     ['primary-like blue on the dark card', '#3a5ba0', darkCard, undefined, 'lighter'],
     ['expense on a tinted dark cell', '#c0392b', '#f07a6e33', darkCard, 'lighter'],
   ] as const)('%s', (_name, color, surface, backdrop, expected) => {

@@ -4,8 +4,8 @@ import type { CssColor } from './color';
 /** The contrast small text needs against what it is drawn on. */
 export const smallTextContrast = 4.5;
 
-// A tone that is darkened is taken a little past the line, so that the rounding of a
-// blended surface (tinted cells) or of an accessibility checker does not put it back under.
+// A tone is kept, or darkened, only a little past the line, so that the rounding of a blended
+// surface (tinted cells) or of an accessibility checker does not put it back under.
 const headroom = 0.1;
 
 function channelLinear(c8: number): number {
@@ -46,7 +46,9 @@ export function textTone(
   const minRatio = options.minRatio ?? smallTextContrast;
   const ground = opaque(options.backdrop === undefined ? surface : over(surface, options.backdrop));
   const ink = opaque(over(color, ground));
-  if (contrastRatio(ink, ground) >= minRatio) return color;
+  // The same headroom decides what is kept: a colour just on the line passes on the surface it
+  // was measured against and fails on one a shade darker (a dialog's paper, a blended tint).
+  if (contrastRatio(ink, ground) >= minRatio + headroom) return color;
   const groundLuminance = luminance(ground);
   // Whichever end of the scale stands further from the surface.
   const towardBlack = (groundLuminance + 0.05) / 0.05 >= 1.05 / (groundLuminance + 0.05);
