@@ -40,7 +40,7 @@ import { textScaleProvider } from '../../core/prefs';
 import type { BoolPref } from '../../core/prefs/pref_notifiers';
 import type { NotifierProvider } from '../../core/state';
 import { readNotifier, useAppStore, useNotifier, useProvider } from '../../core/state';
-import { brandGradient, tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import { brandGradient, tabular, useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { AmountText } from '../common/amount_text';
@@ -314,9 +314,6 @@ export function AppearancePage() {
   const cornersCtl = useNotifier(cornersProvider);
   const densityCtl = useNotifier(densityProvider);
   const scaleCtl = useNotifier(textScaleProvider);
-  const tone = useTextTone();
-  const dark = t.theme.palette.mode === 'dark';
-  const chosenLabel = tone(t.scheme.primary, withOpacity(t.scheme.primary, dark ? 0.28 : 0.16));
 
   const reset = () => {
     void readNotifier(store, themeModeProvider).set('system');
@@ -454,8 +451,6 @@ export function AppearancePage() {
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => void scaleCtl.set(size)}
-                // The chosen chip's label is the accent on a tint of itself: toned against it.
-                sx={{ '&.MuiChip-colorPrimary .MuiChip-label': { color: chosenLabel } }}
               />
             );
           })}
