@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 /** The part of the bundler's module graph that the groups read. */
 interface ModuleInfoLike {
   readonly importedIds: readonly string[];
+  readonly dynamicallyImportedIds?: readonly string[];
 }
 
 interface ChunkingContextLike {
@@ -36,6 +37,11 @@ const signInPage = fileURLToPath(new URL('../src/features/auth/login_page.tsx', 
 const outsidePages = ['register_page', 'password_reset_pages', 'verify_email_pages'].map((name) =>
   fileURLToPath(new URL(`../src/features/auth/${name}.tsx`, import.meta.url)),
 );
+
+/** The route table, whose loaders import each page's providers apart from the page. */
+const routeTable = fileURLToPath(new URL('../src/router.tsx', import.meta.url));
+/** The modules the route table imports on demand that are pages (or the shell) and not data. */
+const pageModule = /(?:_page|_pages|app_shell)\.tsx?$/;
 
 const nodeModule = (names: string) => new RegExp(`node_modules[\\\\/](?:${names})[\\\\/]`);
 
@@ -91,6 +97,19 @@ function staticReach(ctx: ChunkingContextLike, pages: readonly string[]): Set<st
   return reach;
 }
 
+let cachedData: { ctx: ChunkingContextLike; reach: ReadonlySet<string> } | null = null;
+
+/** The app code the pages' providers reach: what the route loaders import to start a page's data. */
+function pageDataReach(ctx: ChunkingContextLike): ReadonlySet<string> {
+  if (cachedData?.ctx !== ctx) {
+    const loaded = ctx.getModuleInfo(routeTable)?.dynamicallyImportedIds ?? [];
+    const providers = loaded.filter((id) => appCode.test(id) && !pageModule.test(id));
+    const reach = new Set([...staticReach(ctx, providers)].filter((id) => appCode.test(id)));
+    cachedData = { ctx, reach };
+  }
+  return cachedData.reach;
+}
+
 let cachedReach: {
   ctx: ChunkingContextLike;
   signIn: ReadonlySet<string>;
@@ -120,6 +139,13 @@ export const chunkGroups: readonly ChunkGroup[] = [
   {
     name: (id, ctx) => (signedOutReach(ctx).outside.has(id) ? 'signup' : null),
     priority: 85,
+  },
+  // The pages' providers and what they import, in a file that brings no view: a route's loader
+  // imports them to start the page's data as soon as the route is matched, so they must arrive
+  // and run before the page's code, not after the UI kit and the page's helpers have run.
+  {
+    name: (id, ctx) => (pageDataReach(ctx).has(id) ? 'pagedata' : null),
+    priority: 82,
   },
   // The rest of the UI kit the signed-in pages use (menus, tabs, tooltips, selects): one file
   // fetched with the shell instead of a piece with every page. It comes before the groups of the

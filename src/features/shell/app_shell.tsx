@@ -113,6 +113,11 @@ const editorKept = new WeakSet<AppStore>();
 /** The route component of the shell: the frame with the current in-app page inside. */
 export function ShellRoute() {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
+  // The page on screen, which is not yet the one at `pathname` while the next page's code loads:
+  // keyed by the location, the page being left would be torn down and built again at once.
+  const shown = useRouterState({
+    select: (s) => s.matches.at(-1)?.pathname ?? s.location.pathname,
+  });
   const store = useAppStore();
   // Kept from the shell's first showing to the end of the run, not from start-up: its code
   // brings the form sheets, which the sign-in pages never need.
@@ -129,7 +134,7 @@ export function ShellRoute() {
     <AppShell location={pathname}>
       {/* Each page in its own pull-to-refresh; wrapped here rather than in the route table,
           so that its code (and the catalogue's readers) comes with the shell, not start-up. */}
-      <PullToRefresh key={pathname}>
+      <PullToRefresh key={shown}>
         <Outlet />
       </PullToRefresh>
     </AppShell>
