@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { Suspense, lazy, useMemo } from 'react';
+import { Suspense, lazy, useDeferredValue, useMemo } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { dateOnly } from '../../core/format';
@@ -64,8 +64,10 @@ export function openTransactions(store: AppStore, filters: TxFilters): void {
 export function BreakdownCard() {
   const l10n = useL10n();
   const store = useAppStore();
-  const state = useProvider(expenseBreakdownProvider);
-  const catalogState = useProvider(catalogProvider);
+  // Drawn in a render that yields to the browser, so that the summary cards, whose figures
+  // come in the same moment, are not held up by the blocks under them.
+  const state = useDeferredValue(useProvider(expenseBreakdownProvider));
+  const catalogState = useDeferredValue(useProvider(catalogProvider));
   const catalog = catalogState.hasValue ? (catalogState.value ?? null) : null;
   const t = useTormeTheme();
   const { money } = useBaseMoney();
@@ -180,9 +182,11 @@ export function BreakdownCard() {
 export function CalendarCard() {
   const l10n = useL10n();
   const store = useAppStore();
-  const span = useProvider(monthSpanProvider);
+  // Deferred together (see the breakdown): a yielding render draws the month's grid with its
+  // figures, and the grid never shows one month's days with another's figures.
+  const span = useDeferredValue(useProvider(monthSpanProvider));
   useProvider(currentMonthProvider);
-  const state = useProvider(calendarProvider);
+  const state = useDeferredValue(useProvider(calendarProvider));
   const t = useTormeTheme();
   const fmt = useFmt();
   const tone = useTextTone();

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { describeRange } from '../../core/date_ranges';
 import { dateOnly, Fmt } from '../../core/format';
@@ -358,7 +358,8 @@ function MetricCard({
 export function ComparisonChart() {
   const l10n = useL10n();
   const store = useAppStore();
-  const state = useProvider(comparisonProvider);
+  // Drawn in a render that yields to the browser: the summary cards come first.
+  const state = useDeferredValue(useProvider(comparisonProvider));
   const { money } = useBaseMoney();
   let body;
   if (!state.hasValue && state.status !== 'error') {
