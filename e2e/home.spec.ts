@@ -86,10 +86,8 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   await expect(card.getByRole('button', { name: 'Record', exact: true })).toBeHidden();
   await expect(page.getByText('Savings this month')).toBeVisible();
   await expect(page.getByText('No income this month yet')).toBeVisible();
-  await expect(
-    page.getByTestId('comparison-chart').locator('.recharts-bar-rectangle'),
-  ).not.toHaveCount(0);
-  await expect(page.getByTestId('breakdown-ring').locator('.recharts-pie-sector')).toHaveCount(1);
+  await expect(page.getByTestId('comparison-chart').locator('[data-bar]')).not.toHaveCount(0);
+  await expect(page.getByTestId('breakdown-ring').locator('[data-share]')).toHaveCount(1);
   // Today as the browser's zone has it, which may be another day than the runner's.
   const now = new Date(
     await page.evaluate(() => {
@@ -196,7 +194,7 @@ test('a month that starts on the 25th: header, comparison and calendar follow th
   await expect(breakdown.getByText('$30.00').first()).toBeVisible();
   await expect(page.locator('[data-block="upcoming"]')).toContainText('Rent');
   await expect(page.locator('[data-block="upcoming"]')).toContainText('$650.00');
-  await page.getByTestId('comparison-chart').locator('.recharts-bar-rectangle').last().hover();
+  await page.getByTestId('comparison-chart').locator('[data-bar]').last().hover();
   await expect(page.getByTestId('comparison-chart')).toContainText('$30.00');
   await expect(page.locator('[data-day="2026-1-27"]')).toHaveAttribute('aria-label', /^Today · /);
 
@@ -428,9 +426,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.getByTestId('savings-card')).toContainText('−€214.00');
         await expect(page.getByText('94%')).toBeVisible();
         await expect(page.getByText('No category')).toBeVisible();
-        await expect(
-          page.getByTestId('comparison-chart').locator('.recharts-bar-rectangle'),
-        ).not.toHaveCount(0);
+        await expect(page.getByTestId('comparison-chart').locator('[data-bar]')).not.toHaveCount(0);
         const shot = (name: string) =>
           page.screenshot({
             path: test.info().outputPath(`home-${name}-${colorScheme}-${width}.png`),

@@ -1,25 +1,76 @@
-// The home blocks' drawings made with the chart library. The page loads this module on its own,
-// after the summary cards (see home_page.tsx), so that the library's weight never delays them;
-// the blocks' figures, titles and lists are the page's own and show without it.
+// The home blocks' drawings: plain SVG, with no chart library. The page still loads this module
+// on its own, after the summary cards (see home_page.tsx); the blocks' figures, titles and lists
+// are the page's own and show without it.
 import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState } from 'react';
-import {
-  Bar,
-  BarChart,
-  Cell,
-  Pie,
-  PieChart,
-  ResponsiveContainer,
-  Tooltip as ChartTooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme } from '../../core/theme';
-import { ChartLegend, chartTooltip } from '../common/chart_parts';
+import { ChartLegend, ChartTooltipBody } from '../common/chart_parts';
+import type { TooltipRow } from '../common/chart_parts';
+import {
+  barPath,
+  comparisonLayout,
+  comparisonMeasures,
+  ringArcPath,
+  ringArcs,
+  tooltipLeft,
+} from './home_figures';
 import type { BreakdownSection, ComparisonChartData } from './home_figures';
+
+const chartHeight = 220;
+const growMs = 150;
+const barRadius = 3;
+
+const growUp = keyframes`
+  from { transform: scaleY(0); }
+  to { transform: scaleY(1); }
+`;
+
+const sweep = keyframes`
+  from { stroke-dashoffset: 100; }
+  to { stroke-dashoffset: 0; }
+`;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** The width of the element behind the ref, as it changes; 0 until it is known. */
+function useBoxWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+interface Active {
+  readonly index: number;
+  /** Chosen by the keyboard, so said aloud; the pointer's choice only shows. */
+  readonly keyboard: boolean;
+}
 
 /** Income and expenses of the last months as bars, with their legend and value axis. */
 export function ComparisonBars({
@@ -38,68 +89,180 @@ export function ComparisonBars({
   const t = useTormeTheme();
   const fmt = useFmt();
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const { ref, width } = useBoxWidth<HTMLDivElement>();
+  const [active, setActive] = useState<Active | null>(null);
+  const tipRef = useRef<HTMLDivElement>(null);
+  const [tipWidth, setTipWidth] = useState(0);
+  // While amounts are hidden the scale would give them away: no figures then.
+  const axisWidth = fmt.hideAmounts ? 8 : 44;
+  const layout = comparisonLayout(data, { width, height: chartHeight, axisWidth });
+  const bars = data.bars;
+  const shown = active !== null && active.index < bars.length ? active : null;
+  const colors = { income: t.torme.income, expenses: t.torme.expense };
+  const label = { fontSize: 11, fill: t.scheme.onSurfaceVariant } as const;
+
+  const rowsOf = (index: number): TooltipRow[] =>
+    (['income', 'expenses'] as const).map((key) => ({
+      name: names[key],
+      color: colors[key],
+      value: money(bars[index]![key]),
+    }));
+  const periodOf = (index: number) => fmt.monthYear(Fmt.periodStart(bars[index]!.period));
+  // The tooltip's words, also what is said aloud when the keyboard picks a month.
+  const tipText =
+    shown === null
+      ? ''
+      : [periodOf(shown.index), ...rowsOf(shown.index).map((r) => `${r.name} ${r.value}`)].join(
+          ', ',
+        );
+
+  // The tooltip's side depends on its width, which its text sets: read before it is painted.
+  useLayoutEffect(() => {
+    if (tipRef.current) setTipWidth(tipRef.current.offsetWidth);
+  }, [tipText, width]);
+
+  const onMouseMove = (e: MouseEvent<SVGSVGElement>) => {
+    const x = e.clientX - e.currentTarget.getBoundingClientRect().left;
+    const index = layout.bands.findIndex((b) => x >= b.start && x < b.end);
+    setActive((prev) => {
+      if (index < 0) return null;
+      // Still the same month: no new render for every move of the pointer.
+      return prev?.index === index && !prev.keyboard ? prev : { index, keyboard: false };
+    });
+  };
+  const onKeyDown = (e: KeyboardEvent<SVGSVGElement>) => {
+    const last = bars.length - 1;
+    const at = shown?.index;
+    let index: number;
+    switch (e.key) {
+      case 'ArrowRight':
+        index = at === undefined ? 0 : Math.min(last, at + 1);
+        break;
+      case 'ArrowLeft':
+        index = at === undefined ? last : Math.max(0, at - 1);
+        break;
+      case 'Home':
+        index = 0;
+        break;
+      case 'End':
+        index = last;
+        break;
+      case 'Escape':
+        if (shown === null) return;
+        e.stopPropagation();
+        setActive(null);
+        return;
+      default:
+        return;
+    }
+    e.preventDefault();
+    if (last >= 0) setActive({ index, keyboard: true });
+  };
+
+  const band = shown === null ? undefined : layout.bands[shown.index];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <ChartLegend
         label={title}
         series={[
-          { name: names.income, color: t.torme.income },
-          { name: names.expenses, color: t.torme.expense },
+          { name: names.income, color: colors.income },
+          { name: names.expenses, color: colors.expenses },
         ]}
       />
-      <Box data-testid="comparison-chart" sx={{ height: '220px' }}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart
-            data={[...data.bars]}
-            barGap={2}
-            margin={{ top: 8, right: 0, left: 0, bottom: 0 }}
+      <Box
+        ref={ref}
+        data-testid="comparison-chart"
+        sx={{
+          height: `${chartHeight}px`,
+          position: 'relative',
+          '& [data-grow]': {
+            transformBox: 'fill-box',
+            transformOrigin: '50% 100%',
+            animation: `${growUp} ${growMs}ms linear`,
+          },
+        }}
+      >
+        {width > 0 && (
+          <svg
+            width={width}
+            height={chartHeight}
+            role="group"
             aria-label={title}
+            tabIndex={0}
+            style={{ display: 'block' }}
+            onMouseMove={onMouseMove}
+            onMouseLeave={() => setActive(null)}
+            onKeyDown={onKeyDown}
+            onBlur={() => setActive(null)}
           >
-            <XAxis
-              dataKey="period"
-              axisLine={false}
-              tickLine={false}
-              height={22}
-              tick={{ fontSize: 11, fill: t.scheme.onSurfaceVariant }}
-              tickFormatter={(p: string) => Fmt.monthShort(Fmt.periodStart(p))}
-            />
-            {/* While amounts are hidden the scale would give them away: no figures then. */}
-            <YAxis
-              domain={[0, data.top]}
-              ticks={[...ticks]}
-              axisLine={false}
-              tickLine={false}
-              width={fmt.hideAmounts ? 8 : 44}
-              tick={fmt.hideAmounts ? false : { fontSize: 11, fill: t.scheme.onSurfaceVariant }}
-              tickFormatter={(v: number) => fmt.compact(v)}
-            />
-            <ChartTooltip
-              cursor={false}
-              content={chartTooltip({
-                period: (p) => fmt.monthYear(Fmt.periodStart(String(p))),
-                value: (v) => money(v),
-                names,
-              })}
-            />
-            {(['income', 'expenses'] as const).map((key) => (
-              <Bar
-                key={key}
-                dataKey={key}
-                name={names[key]}
-                fill={key === 'income' ? t.torme.income : t.torme.expense}
-                barSize={10}
-                radius={3}
-                isAnimationActive={!reduced}
-                animationDuration={150}
-                animationEasing="linear"
-              />
+            {!fmt.hideAmounts &&
+              ticks.map((v) => (
+                <text
+                  key={v}
+                  x={axisWidth - 8}
+                  y={layout.yOf(v)}
+                  dy="0.355em"
+                  textAnchor="end"
+                  {...label}
+                >
+                  {fmt.compact(v)}
+                </text>
+              ))}
+            {layout.bands.map((b) => (
+              <text
+                key={b.period}
+                x={b.centre}
+                y={layout.baseline + 8}
+                dy="0.71em"
+                textAnchor="middle"
+                {...label}
+              >
+                {Fmt.monthShort(Fmt.periodStart(b.period))}
+              </text>
             ))}
-          </BarChart>
-        </ResponsiveContainer>
+            {/* A new run of months grows in afresh; new figures for the same months do not. */}
+            <g key={bars.map((b) => b.period).join()} data-grow={reduced ? undefined : ''}>
+              {layout.bands.map((b) =>
+                (['income', 'expenses'] as const).map((key) => {
+                  const rect = b[key];
+                  return rect === null ? null : (
+                    <path
+                      key={`${b.period}-${key}`}
+                      data-bar={key}
+                      d={barPath(rect, barRadius)}
+                      fill={colors[key]}
+                    />
+                  );
+                }),
+              )}
+            </g>
+          </svg>
+        )}
+        {shown !== null && band !== undefined && (
+          <Box
+            ref={tipRef}
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: `${comparisonMeasures.top}px`,
+              left: `${tooltipLeft(band, tipWidth, width)}px`,
+              pointerEvents: 'none',
+              zIndex: 1,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <ChartTooltipBody period={periodOf(shown.index)} rows={rowsOf(shown.index)} />
+          </Box>
+        )}
+        <Box aria-live="polite" sx={visuallyHidden}>
+          {shown?.keyboard === true ? tipText : ''}
+        </Box>
       </Box>
     </Box>
   );
 }
+
+const ring = { size: 180, inner: 56, outer: 80, padding: 2 } as const;
 
 /** The breakdown's ring, 180 square; a press on a share opens it. */
 export function BreakdownRing({
@@ -111,39 +274,66 @@ export function BreakdownRing({
 }) {
   const [touched, setTouched] = useState<number | null>(null);
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const ringData = sections.map((s) => ({ name: s.share.category, value: s.total }));
+  const maskId = `ring-${useId().replace(/[^\w-]/g, '')}`;
+  const centre = { x: ring.size / 2, y: ring.size / 2 };
+  const arcs = ringArcs(
+    sections.map((s) => s.total),
+    ring.padding,
+  );
+  const middle = (ring.inner + ring.outer) / 2;
   // The legend's buttons are the keyboard's way in; the ring answers the pointer only.
   return (
-    <PieChart width={180} height={180} accessibilityLayer={false} aria-hidden>
-      <Pie
-        data={ringData}
-        dataKey="value"
-        cx={90}
-        cy={90}
-        innerRadius={56}
-        outerRadius={56 + 24}
-        paddingAngle={2}
-        stroke="none"
-        rootTabIndex={-1}
-        isAnimationActive={!reduced}
-        animationDuration={150}
-        animationEasing="linear"
-        onMouseEnter={(_d: unknown, i: number) => setTouched(i)}
-        onMouseLeave={() => setTouched(null)}
-        onClick={(_d: unknown, i: number) => {
-          if (i >= 0 && sections[i]) onOpen(sections[i]);
-        }}
-      >
-        {sections.map((s, i) => (
-          <Cell
-            key={s.share.category + i}
-            fill={s.color}
-            style={{ cursor: 'pointer', outline: 'none' }}
-            stroke={touched === i ? s.color : 'none'}
-            strokeWidth={touched === i ? 6 : 0}
+    <Box
+      component="svg"
+      width={ring.size}
+      height={ring.size}
+      aria-hidden
+      sx={{ display: 'block', '& [data-sweep]': { animation: `${sweep} ${growMs}ms linear` } }}
+    >
+      {!reduced && (
+        // Uncovers the ring from three o'clock counter-clockwise, the way the shares run.
+        <mask
+          id={maskId}
+          maskUnits="userSpaceOnUse"
+          x={0}
+          y={0}
+          width={ring.size}
+          height={ring.size}
+        >
+          <circle
+            data-sweep=""
+            cx={centre.x}
+            cy={centre.y}
+            r={middle}
+            transform={`translate(0 ${ring.size}) scale(1 -1)`}
+            fill="none"
+            stroke="#fff"
+            strokeWidth={ring.outer - ring.inner + 16}
+            pathLength={100}
+            strokeDasharray="100 100"
           />
-        ))}
-      </Pie>
-    </PieChart>
+        </mask>
+      )}
+      <g mask={reduced ? undefined : `url(#${maskId})`}>
+        {sections.map((s, i) => {
+          const arc = arcs[i];
+          if (!arc) return null;
+          return (
+            <path
+              key={s.share.category + i}
+              data-share={s.share.category}
+              d={ringArcPath(centre, ring.inner, ring.outer, arc)}
+              fill={s.color}
+              stroke={touched === i ? s.color : 'none'}
+              strokeWidth={touched === i ? 6 : 0}
+              style={{ cursor: 'pointer' }}
+              onMouseEnter={() => setTouched(i)}
+              onMouseLeave={() => setTouched(null)}
+              onClick={() => onOpen(s)}
+            />
+          );
+        })}
+      </g>
+    </Box>
   );
 }

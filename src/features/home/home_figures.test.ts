@@ -6,9 +6,14 @@ import type { Catalog } from '../../core/models/catalog';
 import { isoDate, localDay } from '../../core/models/fields';
 import {
   alertTone,
+  barPath,
   breakdownPalette,
   breakdownSections,
   comparisonChartData,
+  comparisonLayout,
+  ringArcPath,
+  ringArcs,
+  tooltipLeft,
   dayFigures,
   indexDays,
   shareFilters,
@@ -194,5 +199,118 @@ describe('valueTicks', () => {
     [0, [0]],
   ])('marks an axis up to %d with round steps, none above it', (top, ticks) => {
     expect(valueTicks(top)).toEqual(ticks);
+  });
+});
+
+describe('comparison layout', () => {
+  const size = { width: 344, height: 220, axisWidth: 44 };
+  const bar = (period: string, income: number, expenses: number) => ({ period, income, expenses });
+
+  it('splits the width right of the axis into bands, the two bars side by side about the centre', () => {
+    const layout = comparisonLayout({ bars: [bar('a', 50, 100), bar('b', 0, 25)], top: 100 }, size);
+    // 8 above, 22 for the months: the plot runs from 8 down to 198.
+    expect(layout.baseline).toBe(198);
+    expect(layout.bands.map((b) => [b.start, b.centre, b.end])).toEqual([
+      [44, 119, 194],
+      [194, 269, 344],
+    ]);
+    expect(layout.bands[0]!.income).toEqual({ x: 108, y: 103, width: 10, height: 95 });
+    expect(layout.bands[0]!.expenses).toEqual({ x: 120, y: 8, width: 10, height: 190 });
+    expect(layout.bands[1]!.income).toBeNull();
+    expect(layout.bands[1]!.expenses).toEqual({ x: 270, y: 150.5, width: 10, height: 47.5 });
+  });
+
+  it.each<[string, number, number[]]>([
+    ['a top of 0 is as a top of 1', 0, [103, 8]],
+    ['a top that is no number is as a top of 1', Number.NaN, [103, 8]],
+    ['values past the top stop at the plot top', 10, [188.5, 8]],
+  ])('%s', (_name, top, ys) => {
+    const layout = comparisonLayout({ bars: [bar('a', 0, 0)], top }, size);
+    expect(layout.bands[0]!.income).toBeNull();
+    expect(layout.bands[0]!.expenses).toBeNull();
+    expect([layout.yOf(0.5), layout.yOf(20)]).toEqual(ys);
+  });
+
+  it('has no bands without months, and none wider than the room there is', () => {
+    expect(comparisonLayout({ bars: [], top: 1 }, size).bands).toEqual([]);
+    const narrow = comparisonLayout({ bars: [bar('a', 1, 1)], top: 1 }, { ...size, width: 20 });
+    expect([narrow.bands[0]!.start, narrow.bands[0]!.end]).toEqual([44, 44]);
+  });
+
+  it.each([
+    [
+      'a tall bar: both top corners round',
+      { x: 0, y: 10, width: 10, height: 50 },
+      3,
+      'M0,60V13A3,3,0,0,1,3,10H7A3,3,0,0,1,10,13V60Z',
+    ],
+    [
+      'a bar lower than the radius rounds by its height',
+      { x: 0, y: 59, width: 10, height: 1 },
+      3,
+      'M0,60V60A1,1,0,0,1,1,59H9A1,1,0,0,1,10,60V60Z',
+    ],
+    [
+      'no radius: square corners',
+      { x: 2, y: 0, width: 4, height: 8 },
+      0,
+      'M2,8V0A0,0,0,0,1,2,0H6A0,0,0,0,1,6,0V8Z',
+    ],
+  ])('barPath: %s', (_name, rect, radius, d) => {
+    expect(barPath(rect, radius)).toBe(d);
+  });
+
+  it.each<[string, { start: number; end: number }, number, number]>([
+    ['right of the band when it fits', { start: 100, end: 150 }, 120, 158],
+    ['left of it when it does not', { start: 250, end: 300 }, 120, 122],
+    ['against the left edge when neither fits', { start: 60, end: 110 }, 250, 0],
+    ['never past the right edge', { start: 0, end: 20 }, 400, 0],
+  ])('tooltipLeft: %s', (_name, band, tipWidth, left) => {
+    expect(tooltipLeft(band, tipWidth, 300)).toBe(left);
+  });
+});
+
+describe('ring', () => {
+  it.each<[string, number[], ({ start: number; end: number } | null)[]]>([
+    ['a single share is the whole circle', [42], [{ start: 0, end: 360 }]],
+    ['a single share among empty ones too', [0, 42, 0], [null, { start: 0, end: 360 }, null]],
+    [
+      'two shares split what the two gaps leave',
+      [3, 1],
+      [
+        { start: 0, end: 267 },
+        { start: 269, end: 358 },
+      ],
+    ],
+    [
+      'an empty share takes neither an arc nor a gap',
+      [1, 0, 1, 2],
+      [{ start: 0, end: 88.5 }, null, { start: 90.5, end: 179 }, { start: 181, end: 358 }],
+    ],
+    ['nothing at all draws nothing', [0, 0], [null, null]],
+    ['unreadable values are nothing', [Number.NaN, -5, 7], [null, null, { start: 0, end: 360 }]],
+  ])('ringArcs: %s', (_name, values, arcs) => {
+    expect(ringArcs(values, 2)).toEqual(arcs);
+  });
+
+  const centre = { x: 90, y: 90 };
+  it.each([
+    [
+      "a quarter from three o'clock runs up to twelve",
+      { start: 0, end: 90 },
+      'M170,90A80,80,0,0,0,90,10L90,34A56,56,0,0,1,146,90Z',
+    ],
+    [
+      "more than half takes the long way round, to just under three o'clock",
+      { start: 90, end: 360 - 1 },
+      'M90,10A80,80,0,1,0,169.9878,91.3962L145.9915,90.9773A56,56,0,1,1,90,34Z',
+    ],
+    [
+      'the whole circle: two halves out, two back in',
+      { start: 0, end: 360 },
+      'M170,90A80,80,0,1,0,10,90A80,80,0,1,0,170,90ZM146,90A56,56,0,1,1,34,90A56,56,0,1,1,146,90Z',
+    ],
+  ])('ringArcPath: %s', (_name, arc, d) => {
+    expect(ringArcPath(centre, 56, 80, arc)).toBe(d);
   });
 });

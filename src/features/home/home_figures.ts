@@ -179,3 +179,164 @@ export function dayFigures(day: CalendarDay | undefined, maxExpense: number): Da
   const ratio = maxExpense > 0 ? Math.min(1, Math.max(0, expenses / maxExpense)) : 0;
   return { expenses, income, ratio };
 }
+
+// ---------------------------------------------------------------------------
+// Where the home's charts draw their marks, in the drawing's own pixels.
+
+/** The comparison chart's fixed measures: its margin above, the month row, the bars. */
+export const comparisonMeasures = {
+  top: 8,
+  monthRow: 22,
+  barWidth: 10,
+  barGap: 2,
+} as const;
+
+export interface BarRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ComparisonBand {
+  readonly period: string;
+  /** The band's left and right edges: the width a period takes on the time axis. */
+  readonly start: number;
+  readonly end: number;
+  readonly centre: number;
+  /** Null for a month without any. */
+  readonly income: BarRect | null;
+  readonly expenses: BarRect | null;
+}
+
+export interface ComparisonLayout {
+  readonly bands: readonly ComparisonBand[];
+  /** Where a value of 0 sits. */
+  readonly baseline: number;
+  /** The height of `value` on the value axis, 0 to `data.top`. */
+  readonly yOf: (value: number) => number;
+}
+
+/**
+ * The bands of the months, oldest first, across `width` right of the value axis, each with its
+ * income and expenses side by side about its centre, over a value axis from 0 to `data.top`.
+ */
+export function comparisonLayout(
+  data: Pick<ComparisonChartData, 'bars' | 'top'>,
+  size: { readonly width: number; readonly height: number; readonly axisWidth: number },
+): ComparisonLayout {
+  const { top: margin, monthRow, barWidth, barGap } = comparisonMeasures;
+  const baseline = size.height - monthRow;
+  const plotHeight = Math.max(0, baseline - margin);
+  const axisTop = data.top > 0 && Number.isFinite(data.top) ? data.top : 1;
+  const yOf = (value: number) => baseline - plotHeight * Math.min(1, Math.max(0, value / axisTop));
+  const band =
+    data.bars.length > 0 ? Math.max(0, size.width - size.axisWidth) / data.bars.length : 0;
+  const bar = (x: number, value: number): BarRect | null => {
+    const y = yOf(value);
+    return baseline - y > 0 ? { x, y, width: barWidth, height: baseline - y } : null;
+  };
+  return {
+    baseline,
+    yOf,
+    bands: data.bars.map((b, i) => {
+      const start = size.axisWidth + i * band;
+      const centre = start + band / 2;
+      const left = centre - barWidth - barGap / 2;
+      return {
+        period: b.period,
+        start,
+        end: start + band,
+        centre,
+        income: bar(left, b.income),
+        expenses: bar(left + barWidth + barGap, b.expenses),
+      };
+    }),
+  };
+}
+
+/** A bar's outline with its two top corners rounded by `radius` (less on a bar too small). */
+export function barPath(rect: BarRect, radius: number): string {
+  const { x, y, width, height } = rect;
+  const r = Math.max(0, Math.min(radius, width / 2, height));
+  const bottom = y + height;
+  return (
+    `M${x},${bottom}V${y + r}A${r},${r},0,0,1,${x + r},${y}H${x + width - r}` +
+    `A${r},${r},0,0,1,${x + width},${y + r}V${bottom}Z`
+  );
+}
+
+/**
+ * The left edge of a tooltip `tipWidth` wide beside the band from `start` to `end`: to its
+ * right when it fits in the box, else to its left, and never out of the box.
+ */
+export function tooltipLeft(
+  band: { readonly start: number; readonly end: number },
+  tipWidth: number,
+  boxWidth: number,
+  gap = 8,
+): number {
+  const right = band.end + gap;
+  const left = right + tipWidth <= boxWidth ? right : band.start - gap - tipWidth;
+  return Math.max(0, Math.min(left, boxWidth - tipWidth));
+}
+
+export interface RingArc {
+  /** Degrees counter-clockwise from three o'clock. */
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The arcs of the ring's shares, in order from three o'clock counter-clockwise: each spans its
+ * part of what the gaps of `padding` degrees between the shares leave of the circle. A share of
+ * nothing has no arc (null) and no gap; a single share is the whole circle.
+ */
+export function ringArcs(values: readonly number[], padding: number): (RingArc | null)[] {
+  const counted = values.map((v) => (v > 0 && Number.isFinite(v) ? v : 0));
+  const sum = counted.reduce((a, b) => a + b, 0);
+  const shown = counted.filter((v) => v > 0).length;
+  if (shown === 1) return counted.map((v) => (v > 0 ? { start: 0, end: 360 } : null));
+  const room = 360 - shown * padding;
+  let at = 0;
+  let first = true;
+  return counted.map((v) => {
+    if (v === 0) return null;
+    const start = first ? at : at + padding;
+    first = false;
+    at = start + (v / sum) * room;
+    return { start, end: at };
+  });
+}
+
+/** The outline of a ring's arc about (cx, cy), between radii `inner` and `outer`. */
+export function ringArcPath(
+  centre: { readonly x: number; readonly y: number },
+  inner: number,
+  outer: number,
+  arc: RingArc,
+): string {
+  const at = (r: number, deg: number) => {
+    // Counter-clockwise on screen, where y grows downwards.
+    const rad = (deg * Math.PI) / 180;
+    return `${round(centre.x + r * Math.cos(rad))},${round(centre.y - r * Math.sin(rad))}`;
+  };
+  const span = arc.end - arc.start;
+  if (span >= 360) {
+    // One arc cannot close on itself: two halves for each edge, the inner one the other way
+    // round so that it cuts the hole out whatever the fill rule.
+    const circle = (r: number, sweep: 0 | 1) =>
+      `M${at(r, 0)}A${r},${r},0,1,${sweep},${at(r, 180)}A${r},${r},0,1,${sweep},${at(r, 0)}Z`;
+    return circle(outer, 0) + circle(inner, 1);
+  }
+  const large = span > 180 ? 1 : 0;
+  return (
+    `M${at(outer, arc.start)}A${outer},${outer},0,${large},0,${at(outer, arc.end)}` +
+    `L${at(inner, arc.end)}A${inner},${inner},0,${large},1,${at(inner, arc.start)}Z`
+  );
+}
+
+/** Four decimals: enough for a pixel, and paths that read the same in every engine. */
+function round(n: number): number {
+  return Math.round(n * 1e4) / 1e4 + 0;
+}
