@@ -1,6 +1,6 @@
-// The home blocks' drawings: plain SVG, with no chart library. The page still loads this module
-// on its own, after the summary cards (see home_page.tsx); the blocks' figures, titles and lists
-// are the page's own and show without it.
+// The home blocks' drawings, in plain SVG: the two charts are simple, and a chart library would
+// be the largest part of the page's code, rendering in several synchronous passes. The blocks
+// draw them in a render that yields (see home_page.tsx), after the summary cards.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { Suspense, lazy, useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { dateOnly } from '../../core/format';
@@ -21,6 +21,7 @@ import { useTextTone } from '../common/form_bits';
 import { useBaseMoney } from '../common/base_money';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
+import { BreakdownRing } from './home_charts';
 import { breakdownSections, dayFigures, indexDays, shareFilters } from './home_figures';
 import type { BreakdownSection } from './home_figures';
 import { calendarProvider, expenseBreakdownProvider } from './home_providers';
@@ -42,12 +43,6 @@ export function LoadingBox({ height }: { readonly height: number }) {
     </Box>
   );
 }
-
-// The ring is drawn with the chart library, which loads after the summary cards: the block's
-// total and list show at once, and the ring takes its place in its 180 square when it lands.
-const BreakdownRing = lazy(() =>
-  import('./home_charts').then((m) => ({ default: m.BreakdownRing })),
-);
 
 /** The names the server gives the share of expenses without a category, in every language. */
 const noCategoryNames: ReadonlySet<string> = new Set(
@@ -121,9 +116,7 @@ export function BreakdownCard() {
             data-testid="breakdown-ring"
             sx={{ position: 'relative', width: '180px', height: '180px', flexShrink: 0 }}
           >
-            <Suspense fallback={null}>
-              <BreakdownRing sections={sections} onOpen={open} />
-            </Suspense>
+            <BreakdownRing sections={sections} onOpen={open} />
             <Box
               sx={{
                 position: 'absolute',

@@ -49,18 +49,13 @@ import {
   upcomingRules,
   valueTicks,
 } from './home_figures';
+import { ComparisonBars } from './home_charts';
 import { BreakdownCard, CalendarCard, LoadingBox } from './home_insights';
 import { HomeBlock, homeLayoutProvider, homeRows } from './home_layout';
 import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
 import { fill as fillText } from '../../l10n/fill';
 
-// The chart library is the largest part of the page's code, and the summary cards do not use
-// it: the charts' drawings come in a module of their own, fetched as the page mounts, and a box
-// of each drawing's size holds its place until then, so nothing moves when it lands.
-const ComparisonBars = lazy(() =>
-  import('./home_charts').then((m) => ({ default: m.ComparisonBars })),
-);
 // The editor brings the drag library, which only customising needs.
 const HomeEditor = lazy(() => import('./home_layout_ui').then((m) => ({ default: m.HomeEditor })));
 
@@ -376,15 +371,13 @@ export function ComparisonChart() {
         message={l10n.homeNoDataMessage}
       />
     ) : (
-      <Suspense fallback={<LoadingBox height={250} />}>
-        <ComparisonBars
-          data={data}
-          ticks={valueTicks(data.top)}
-          title={l10n.homeChartTitle}
-          names={names}
-          money={(v) => money(v)}
-        />
-      </Suspense>
+      <ComparisonBars
+        data={data}
+        ticks={valueTicks(data.top)}
+        title={l10n.homeChartTitle}
+        names={names}
+        money={(v) => money(v)}
+      />
     );
   }
   return <SectionCard title={l10n.homeChartTitle}>{body}</SectionCard>;
