@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from '@tanstack/react-router';
 import type { TormeApi } from '../../core/api/torme_api';
 import { ObservableFlag } from '../../core/api/api_client';
@@ -16,6 +16,17 @@ import { setScreenWidth } from '../common/test_harness';
 import { txEditorProvider } from '../transactions/tx_editor';
 import { windowTitleFor } from './app_shell';
 import { appStoreWith, renderRouter, signedInAs } from './shell_test_kit';
+
+// The about page's code arrives only when a test lets it.
+const aboutCode = vi.hoisted(() => {
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  return { arrived, release: () => release() };
+});
+vi.mock('../settings/about_page', async (importOriginal) => {
+  await aboutCode.arrived;
+  return importOriginal();
+});
 
 const fakeApi: Partial<TormeApi> = {
   me: () => Promise.reject(new Error('not in these tests')),
@@ -135,6 +146,21 @@ describe('shell layouts', () => {
       .getAllByRole('button')
       .filter((b) => b.ariaCurrent === 'page');
     expect(current.map((b) => b.textContent)).toEqual(['Settings']);
+  });
+});
+
+describe('a page change', () => {
+  it('keeps the page being left as it is, not built anew, until the next page has loaded', async () => {
+    const { router } = await shellAt(1200, '/inicio');
+    const left = await within(screen.getByRole('main')).findByRole('heading', { level: 1 });
+    await act(async () => {
+      void router.navigate({ to: '/ajustes/acerca' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(router.state.location.pathname).toBe('/ajustes/acerca');
+    expect(left.isConnected).toBe(true);
+    aboutCode.release();
+    await waitFor(() => expect(left.isConnected).toBe(false));
   });
 });
 
