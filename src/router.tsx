@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import {
   createBrowserHistory,
@@ -53,7 +54,12 @@ function lazyPage<P extends object>(
   ) as unknown as ComponentType<P> & { preload?: () => Promise<void> | undefined };
   const Routed: Loadable = () => {
     const props = useProps?.() ?? ({} as P);
-    return <Page {...props} />;
+    // The router puts a page on screen in one render that cannot yield: drawn in the same task
+    // as the teardown of the page before it, a page change stalls the browser for as long as
+    // both take. The first render leaves the page out and takes the last one down; the page
+    // comes in the render after it, which yields to the browser as it goes.
+    const shown = useDeferredValue(true, false);
+    return shown ? <Page {...props} /> : null;
   };
   // Read at each call: the loaded component drops its preload.
   Routed.preload = () => Page.preload?.();

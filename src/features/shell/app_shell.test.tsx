@@ -180,12 +180,13 @@ describe('page headings', () => {
       },
       { timeout: 4000 },
     );
-    expect(headings()).toHaveLength(1);
+    // The page's own heading may come in a render after the shell's: the shell's then goes.
+    await waitFor(() => expect(headings()).toHaveLength(1));
 
     await act(() => router.navigate({ to: '/nada' }));
     await waitFor(() => expect(document.activeElement?.textContent).toBe('Page not found'));
     // The page brings its own heading; the shell's steps aside.
-    expect(headings()).toHaveLength(1);
+    await waitFor(() => expect(headings()).toHaveLength(1));
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode, RefObject } from 'react';
 import { useSyncExternalStore } from 'react';
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
@@ -131,7 +131,7 @@ export function ShellRoute() {
     preloadDeviceCheck();
   }, []);
   return (
-    <AppShell location={pathname}>
+    <AppShell location={pathname} page={shown}>
       {/* Each page in its own pull-to-refresh; wrapped here rather than in the route table,
           so that its code (and the catalogue's readers) comes with the shell, not start-up. */}
       <PullToRefresh key={shown}>
@@ -151,10 +151,16 @@ interface ShellActions {
 /** The frame around every in-app page: navigation, top bar, banners and the page. */
 export function AppShell({
   location,
+  page = location,
   children,
 }: {
   /** The current path, without query. */
   readonly location: string;
+  /**
+   * The path of the page on screen, which lags behind `location` while the next page's code
+   * loads: the scroll position and the heading's focus belong to the page, not the address.
+   */
+  readonly page?: string;
   readonly children?: ReactNode;
 }) {
   const store = useAppStore();
@@ -202,7 +208,12 @@ export function AppShell({
     void readNotifier(store, authControllerProvider).logout();
   }, [store]);
 
-  const actions: ShellActions = { go, newTransaction, openPalette, signOut };
+  // The same object while its callbacks stay, so that the frame's parts, which are kept from
+  // drawing again while their props stay, are not drawn again with every page change.
+  const actions = useMemo<ShellActions>(
+    () => ({ go, newTransaction, openPalette, signOut }),
+    [go, newTransaction, openPalette, signOut],
+  );
 
   // One listener for the whole window, so the shortcuts work without a click first.
   useEffect(() => {
@@ -239,12 +250,12 @@ export function AppShell({
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', primary);
   }, [primary]);
 
-  const needsHeading = usePageHeading(slot, location);
+  const needsHeading = usePageHeading(slot, page);
 
   // The slot outlives page changes: a new page starts at its top.
   useLayoutEffect(() => {
     if (slot.current !== null) slot.current.scrollTop = 0;
-  }, [location]);
+  }, [page]);
 
   useEffect(() => {
     if (mode !== 'drawer') setDrawerOpen(false);
@@ -266,10 +277,11 @@ export function AppShell({
     root.setProperty(snackLeftInsetVar, `${navWidth}px`);
     return () => void root.removeProperty(snackLeftInsetVar);
   }, [navWidth]);
-  const closeDrawerThen = (then: () => void) => {
+  const closeDrawerThen = useCallback((then: () => void) => {
     setDrawerOpen(false);
     then();
-  };
+  }, []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   return (
     <ShellFabScope location={location}>
@@ -302,13 +314,11 @@ export function AppShell({
         >
           <TopBar
             drawer={mode === 'drawer'}
-            onMenu={() => setDrawerOpen(true)}
+            onMenu={openDrawer}
             actions={actions}
             addLabel={fabPage && shortWindow ? (fabLabel ?? l10n.shellNewTransaction) : null}
           />
-          <OfflineBanner />
-          <UpdateBanner />
-          <WhatsNewGate />
+          <Banners />
           <ShellPageSlot slot={slot} fab={fab}>
             {needsHeading && (
               <ShellHeading title={sectionTitleFor(location, l10n) ?? l10n.appName} />
@@ -344,11 +354,22 @@ export function AppShell({
   );
 }
 
+/** The banners over the page: none of them takes anything from the frame. */
+const Banners = memo(function Banners() {
+  return (
+    <>
+      <OfflineBanner />
+      <UpdateBanner />
+      <WhatsNewGate />
+    </>
+  );
+});
+
 /**
  * The first stop of the keyboard: out of sight until it has focus, it takes focus past the
  * navigation and the top bar to the page.
  */
-function SkipToContent() {
+const SkipToContent = memo(function SkipToContent() {
   const l10n = useL10n();
   const theme = useTheme();
   const scheme = TormeTheme.scheme(theme);
@@ -382,7 +403,7 @@ function SkipToContent() {
       {l10n.shellSkipToContent}
     </Box>
   );
-}
+});
 
 /**
  * The one scroll container of the in-app pages, below the banners. It keeps the pages' side
@@ -501,12 +522,14 @@ function useSignedInUser() {
   return state instanceof Authenticated ? state.user : null;
 }
 
-function Sidebar({
+const runNow = (then: () => void) => then();
+
+const Sidebar = memo(function Sidebar({
   location,
   mode,
   inDrawer,
   actions,
-  closeDrawerThen = (then) => then(),
+  closeDrawerThen = runNow,
 }: {
   readonly location: string;
   /** 'wide' or 'compact'; the drawer shows the wide form. */
@@ -520,13 +543,17 @@ function Sidebar({
   const user = useSignedInUser();
   const full = mode !== 'compact';
   const width = inDrawer ? '100%' : full ? WIDE_SIDEBAR : COMPACT_SIDEBAR;
+  const goTo = useCallback(
+    (path: string) => closeDrawerThen(() => actions.go(path)),
+    [closeDrawerThen, actions],
+  );
   const item = (destination: NavDestination) => (
     <NavItem
       key={destination.path}
       destination={destination}
       selected={destination.selectedAt(location)}
       showLabel={full}
-      onTap={() => closeDrawerThen(() => actions.go(destination.path))}
+      onGo={goTo}
     />
   );
   return (
@@ -599,7 +626,7 @@ function Sidebar({
       </List>
     </Box>
   );
-}
+});
 
 function BrandCard({
   inDrawer,
@@ -670,16 +697,16 @@ function BrandCard({
   );
 }
 
-function NavItem({
+const NavItem = memo(function NavItem({
   destination,
   selected,
   showLabel,
-  onTap,
+  onGo,
 }: {
   readonly destination: NavDestination;
   readonly selected: boolean;
   readonly showLabel: boolean;
-  readonly onTap: () => void;
+  readonly onGo: (path: string) => void;
 }) {
   const theme = useTheme();
   const l10n = useL10n();
@@ -696,7 +723,7 @@ function NavItem({
     );
   const button = (
     <ListItemButton
-      onClick={onTap}
+      onClick={() => onGo(destination.path)}
       selected={selected}
       aria-current={selected ? 'page' : undefined}
       aria-label={showLabel ? undefined : label}
@@ -738,9 +765,9 @@ function NavItem({
       )}
     </Box>
   );
-}
+});
 
-function TopBar({
+const TopBar = memo(function TopBar({
   drawer,
   onMenu,
   actions,
@@ -833,7 +860,7 @@ function TopBar({
       {!drawer && <UserMenu actions={actions} />}
     </Box>
   );
-}
+});
 
 function HideAmountsToggle() {
   const l10n = useL10n();
