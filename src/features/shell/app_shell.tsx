@@ -41,6 +41,7 @@ import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandMark } from '../auth/auth_scaffold';
+import { afterNextPaint } from '../common/after_frame';
 import { UserAvatar, initialOf } from '../common/controls';
 import { useKeyboardInset } from '../common/dialogs';
 import { hasOpenOverlay, snackLeftInsetVar } from '../common/overlay_host';
@@ -184,7 +185,11 @@ export function AppShell({
   // them; going to the section on screen adds none.
   const go = useCallback(
     (path: string) => {
-      void navigate({ to: path, replace: path === locationRef.current });
+      // The press is drawn first: the page change that follows is a long piece of work, and
+      // in the same task as the press the destination would not show as chosen until it ends.
+      afterNextPaint(() => {
+        void navigate({ to: path, replace: path === locationRef.current });
+      });
     },
     [navigate],
   );
