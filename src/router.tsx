@@ -13,14 +13,19 @@ import {
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 import type { Atom } from 'jotai/vanilla';
-import { authControllerProvider } from './core/auth/auth_controller';
+import { apiClientProvider, authControllerProvider } from './core/auth/auth_controller';
 import { SplashPage } from './features/auth/auth_scaffold';
 import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
 import { l10nProvider } from './l10n/language_choice';
 import { preloadProviders, provider } from './core/state';
 import type { AppStore } from './core/state';
-import { parseSearch, redirectFor, stringifySearch } from './features/shell/redirect';
+import {
+  isAppLocation,
+  parseSearch,
+  redirectFor,
+  stringifySearch,
+} from './features/shell/redirect';
 
 export {
   isAppLocation,
@@ -101,8 +106,34 @@ function pageTextsFor({ context }: { context: RouterContext }): Promise<void> {
   return loadPageTexts(context.store.get(l10nProvider).localeCode);
 }
 
-/** What a page reads first, found in its providers' modules (which load apart from the page). */
-type PageData = (store: AppStore) => Promise<readonly Atom<unknown>[]>;
+/**
+ * What a page reads first: the providers in its providers' modules, which load apart from the
+ * page. Once the modules are here the providers are at hand at once, with no wait for an import.
+ */
+interface PageData {
+  /** The providers to start, or null while their modules have not arrived. */
+  readonly targets: (store: AppStore) => readonly Atom<unknown>[] | null;
+  readonly load: () => Promise<unknown>;
+}
+
+function pageData<M>(
+  load: () => Promise<M>,
+  targets: (modules: M, store: AppStore) => readonly Atom<unknown>[],
+): PageData {
+  let modules: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    targets: (store) => (modules === null ? null : targets(modules, store)),
+    load: () =>
+      (pending ??= load().then(
+        (loaded) => (modules = loaded),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      )),
+  };
+}
 
 /**
  * Starts a page's data when its route is matched, beside the download of its code, instead of
@@ -113,12 +144,48 @@ function startPageData(data: PageData | undefined) {
   if (data === undefined) return undefined;
   return ({ context }: { context: RouterContext }): void => {
     const { store } = context;
-    void data(store).then(
-      (targets) => preloadProviders(store, targets),
+    const ready = data.targets(store);
+    if (ready !== null) {
+      preloadProviders(store, ready);
+      return;
+    }
+    void data.load().then(
+      () => preloadProviders(store, data.targets(store) ?? []),
       // The page asks again when it mounts, and shows the failure then.
       () => {},
     );
   };
+}
+
+/** The data function of each page that has one, by its path. */
+const pageDataByPath = new Map<string, PageData>();
+
+/**
+ * On a cold start with a stored session the loading page waits for the restore, a round trip.
+ * Meanwhile the modules of the page asked for that start its data are imported (they are
+ * small and bring no view), so that when the restore ends and the page is matched its data
+ * leaves at once rather than after the page's code has been fetched and run.
+ */
+function importPageDataDuringRestore({
+  context,
+  location,
+}: {
+  context: RouterContext;
+  location: { search: Record<string, unknown> };
+}): void {
+  const next = location.search['next'];
+  if (typeof next !== 'string' || !isAppLocation(next)) return;
+  const data = pageDataByPath.get(next.split(/[?#]/, 1)[0]!);
+  if (data === undefined) return;
+  void context.store
+    .get(apiClientProvider)
+    .currentSession()
+    .then((session) => {
+      if (session !== null && !session.refreshExpired()) return data.load();
+      return undefined;
+    })
+    // The page imports them again when it is matched, and shows a failure then.
+    .catch(() => {});
 }
 
 const outside = (path: string, component: Loadable) =>
@@ -130,6 +197,7 @@ const splashRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/cargando',
   component: SplashPage,
+  loader: importPageDataDuringRestore,
 });
 const loginRoute = outside(
   '/login',
@@ -189,67 +257,84 @@ const inShell = (
   load: () => Promise<Record<string, unknown>>,
   name: string,
   data?: PageData,
-) =>
-  createRoute({
+) => {
+  if (data !== undefined) pageDataByPath.set(path, data);
+  return createRoute({
     getParentRoute: () => shellRoute,
     path,
     component: lazyPage(load, name),
-    loader: startPageData(data),
+    // Before the loaders: the router awaits each route's checks in turn before any loader runs.
+    beforeLoad: startPageData(data),
   });
+};
 
 // The providers each page reads for its first screen. Their modules hold no views, so the data
 // can start before the page's own code has arrived.
-const homeData: PageData = async () => {
-  const [home, budgets] = await Promise.all([
-    import('./features/home/home_providers'),
-    import('./features/budgets/budgets_providers'),
-  ]);
-  return [
+const homeData = pageData(
+  () =>
+    Promise.all([
+      import('./features/home/home_providers'),
+      import('./features/budgets/budgets_providers'),
+    ]),
+  ([home, budgets]) => [
     home.monthSummaryProvider,
     home.comparisonProvider,
     home.recurringRulesProvider,
     budgets.budgetsProvider,
-  ];
-};
-const ledgerData: PageData = async () => {
-  const [ledger, catalog] = await Promise.all([
-    import('./features/transactions/ledger_providers'),
-    import('./features/common/catalog_providers'),
-  ]);
-  return [ledger.transactionsProvider, catalog.catalogProvider];
-};
-const calendarData: PageData = async (store) => {
-  const [calendar, month] = await Promise.all([
-    import('./features/calendar/calendar_providers'),
-    import('./features/home/current_month'),
-  ]);
-  const key = calendar.calendarKey(
-    store.get(month.currentMonthProvider),
-    store.get(monthStartDayProvider),
-  );
-  return [calendar.calendarForMonthProvider(key)];
-};
-const budgetsData: PageData = async () => {
-  const [budgets, catalog] = await Promise.all([
-    import('./features/budgets/budgets_providers'),
-    import('./features/common/catalog_providers'),
-  ]);
-  return [budgets.budgetsProvider, catalog.catalogProvider, catalog.categoryUsageProvider];
-};
-const goalsData: PageData = async () => [
-  (await import('./features/goals/goals_providers')).savingsGoalsProvider,
-];
-const wealthData: PageData = async () => {
-  const wealth = await import('./features/wealth/wealth_providers');
-  return [wealth.wealthItemsProvider, wealth.wealthSummaryProvider, wealth.wealthHistoryProvider];
-};
-const automateData: PageData = async () => {
-  const [rules, catalog] = await Promise.all([
-    import('./features/automate/recurring_rules_provider'),
-    import('./features/common/catalog_providers'),
-  ]);
-  return [rules.recurringRulesProvider, catalog.catalogProvider];
-};
+  ],
+);
+const ledgerData = pageData(
+  () =>
+    Promise.all([
+      import('./features/transactions/ledger_providers'),
+      import('./features/common/catalog_providers'),
+    ]),
+  ([ledger, catalog]) => [ledger.transactionsProvider, catalog.catalogProvider],
+);
+const calendarData = pageData(
+  () =>
+    Promise.all([
+      import('./features/calendar/calendar_providers'),
+      import('./features/home/current_month'),
+    ]),
+  ([calendar, month], store) => [
+    calendar.calendarForMonthProvider(
+      calendar.calendarKey(store.get(month.currentMonthProvider), store.get(monthStartDayProvider)),
+    ),
+  ],
+);
+const budgetsData = pageData(
+  () =>
+    Promise.all([
+      import('./features/budgets/budgets_providers'),
+      import('./features/common/catalog_providers'),
+    ]),
+  ([budgets, catalog]) => [
+    budgets.budgetsProvider,
+    catalog.catalogProvider,
+    catalog.categoryUsageProvider,
+  ],
+);
+const goalsData = pageData(
+  () => import('./features/goals/goals_providers'),
+  (goals) => [goals.savingsGoalsProvider],
+);
+const wealthData = pageData(
+  () => import('./features/wealth/wealth_providers'),
+  (wealth) => [
+    wealth.wealthItemsProvider,
+    wealth.wealthSummaryProvider,
+    wealth.wealthHistoryProvider,
+  ],
+);
+const automateData = pageData(
+  () =>
+    Promise.all([
+      import('./features/automate/recurring_rules_provider'),
+      import('./features/common/catalog_providers'),
+    ]),
+  ([rules, catalog]) => [rules.recurringRulesProvider, catalog.catalogProvider],
+);
 
 const shellPages = [
   inShell('/inicio', () => import('./features/home/home_page'), 'HomePage', homeData),
