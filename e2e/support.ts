@@ -264,6 +264,16 @@ export interface AxeCheckOptions {
 
 /** The serious and critical accessibility faults axe finds on the page in view. */
 export async function seriousAxeViolations(page: Page, options: AxeCheckOptions = {}) {
+  // Colours are judged as they settle: a background still fading in (a chosen segment, a
+  // dialog's paper) would be read half-way. Endless animations (a spinner) are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page });
   if (options.only === 'content') {
     builder = builder.include('main');
