@@ -15,6 +15,7 @@ export {
   brandGradient,
   depth,
   tabular,
+  visuallyHidden,
   tormeThemeOf,
   useTormeTheme,
 } from './theme/accessors';

@@ -97,6 +97,19 @@ export function tabular(style: CSSProperties = {}): CSSProperties {
   };
 }
 
+/** Out of sight but read by assistive technology (a live region, a name with no title shown). */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  padding: 0,
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 /** The brand gradient, from the top-left to the bottom-right corner. */
 export function brandGradient(theme: Theme): string {
   return `linear-gradient(to bottom right, ${TormeTheme.look(theme).brandColors.join(', ')})`;

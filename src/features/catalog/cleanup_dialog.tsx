@@ -17,20 +17,11 @@ import type { Category } from '../../core/models/catalog';
 import { useAppStore } from '../../core/state';
 import { useL10n } from '../../l10n/l10n_context';
 import { OverlayDialog, showSnack } from '../common/dialogs';
+import { visuallyHidden } from '../../core/theme';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { refreshCatalog } from './catalog_lists';
 import { fill } from '../../l10n/fill';
-
-// Names the dialog for assistive technology while no title is on screen.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** How many archiving requests run at once. */
 export const cleanupChunkSize = 4;

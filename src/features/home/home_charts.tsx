@@ -8,7 +8,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
-import { useTormeTheme } from '../../core/theme';
+import { useTormeTheme, visuallyHidden } from '../../core/theme';
 import { ChartLegend, ChartTooltipBody } from '../common/chart_parts';
 import type { TooltipRow } from '../common/chart_parts';
 import {
@@ -34,18 +34,6 @@ const sweep = keyframes`
   from { stroke-dashoffset: 100; }
   to { stroke-dashoffset: 0; }
 `;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /** The width of the element behind the ref, as it changes; 0 until it is known. */
 function useBoxWidth<T extends HTMLElement>() {

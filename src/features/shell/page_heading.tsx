@@ -1,24 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '../../core/theme';
 
 /** Marks the heading the shell supplies for a page that has none of its own. */
 const SHELL_HEADING = 'data-shell-heading';
 
 /** How long a page may take to show its own heading before focus goes to the shell's. */
 export const HEADING_WAIT_MS = 1500;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 function pageHeading(root: HTMLElement): HTMLElement | null {
   const found = root.querySelector(`h1:not([${SHELL_HEADING}])`);
