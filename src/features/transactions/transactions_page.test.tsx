@@ -134,6 +134,44 @@ describe('the transactions page', () => {
     expect(store.get(txFiltersProvider).offset).toBe(100);
   });
 
+  it('keeps a page and its range on screen until the next page is drawn in their place', async () => {
+    const day = new Date(2025, 2, 1);
+    const pageAt = (offset: number): TransactionPage => ({
+      items: Array.from({ length: offset >= 100 ? 20 : 50 }, (_, i) =>
+        row(day, 'expense', '1.00', { description: `Row ${offset + i + 1}` }),
+      ),
+      total: 120,
+      offset,
+    });
+    let release = () => {};
+    const held = new Set([50]);
+    const { transactions } = render(() => pageAt(0));
+    transactions.mockImplementation(async (f: TxFilters) => {
+      if (held.has(f.offset)) await new Promise<void>((r) => (release = r));
+      return pageAt(f.offset);
+    });
+    const shown = () => ({
+      range: screen.getByText(/^\d+–\d+ of 120$/).textContent,
+      rows: screen
+        .getAllByRole('button', { name: /^Row \d+/ })
+        .map((b) => /^Row \d+/.exec(b.textContent!)![0]),
+    });
+    await screen.findByText('1–50 of 120');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await act(async () => {});
+    expect(shown().range).toBe('1–50 of 120');
+    expect(shown().rows.slice(0, 1)).toEqual(['Row 1']);
+    expect(shown().rows).toHaveLength(50);
+    await act(async () => release());
+    await screen.findByText('51–100 of 120');
+    expect(shown().rows).toHaveLength(50);
+    expect([shown().rows[0], shown().rows.at(-1)]).toEqual(['Row 51', 'Row 100']);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('101–120 of 120');
+    expect(shown().rows).toHaveLength(20);
+    expect([shown().rows[0], shown().rows.at(-1)]).toEqual(['Row 101', 'Row 120']);
+  });
+
   it('tells an empty ledger from a filter that matches nothing, without a pager', async () => {
     const { store } = render(() => ({ items: [], total: 0, offset: 0 }));
     expect(await screen.findByText('No transactions yet')).toBeTruthy();

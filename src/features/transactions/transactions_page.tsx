@@ -1,4 +1,14 @@
-import { Fragment, Suspense, lazy, memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  Fragment,
+  Suspense,
+  lazy,
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +36,7 @@ import { Fmt } from '../../core/format';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import {
   Notifier,
+  asyncLoading,
   invalidate,
   notifierProvider,
   readNotifier,
@@ -33,7 +44,7 @@ import {
   useNotifier,
   useProvider,
 } from '../../core/state';
-import type { BuildContext } from '../../core/state';
+import type { AsyncValue, BuildContext } from '../../core/state';
 import { TormeTheme, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
@@ -97,6 +108,9 @@ export const txSelectedProvider = notifierProvider(Selected, { name: 'txSelected
 export const txSelectingProvider = notifierProvider(Selecting, { name: 'txSelectingProvider' });
 
 const emptyCatalog = new Catalog([], []);
+
+/** What the list draws first, before its rows: the page's first commit stays light. */
+const beforeFirstRows: AsyncValue<TransactionPage> = asyncLoading();
 
 /** The ledger: the current filter's transactions by day, with the editor beside them on wide screens. */
 export function TransactionsPage() {
@@ -195,7 +209,11 @@ function groupByDay(rows: readonly Transaction[]): { day: Date; rows: Transactio
 function TransactionsList() {
   const l10n = useL10n();
   const store = useAppStore();
-  const page = useProvider(transactionsProvider);
+  // A new page of rows is drawn in a render that yields to the browser every few ms (a
+  // deferred one), with the old page on screen until the new one is ready; on the list's
+  // first draw too. Everything about the rows below (range, "All", delete) reads this same
+  // value, so it always speaks of the rows shown.
+  const page = useDeferredValue(useProvider(transactionsProvider), beforeFirstRows);
   const catalogValue = useProvider(catalogProvider);
   const selecting = useProvider(txSelectingProvider);
   const selected = useProvider(txSelectedProvider);
@@ -224,6 +242,8 @@ function TransactionsList() {
     }),
     [store, alive],
   );
+  const items = page.value?.items;
+  const groups = useMemo(() => (items === undefined ? [] : groupByDay(items)), [items]);
   const retry = () => invalidate(store, transactionsProvider);
   if (!page.hasValue) {
     return (
@@ -251,7 +271,7 @@ function TransactionsList() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
       <RowStyles>
-        {groupByDay(data.items).map((g) => (
+        {groups.map((g) => (
           <DayGroup
             key={g.day.getTime()}
             day={g.day}
