@@ -117,43 +117,46 @@ export function TransactionsPage() {
   const wide = useIsWide();
   const editor = useProvider(txEditorProvider);
   const editorNotifier = useNotifier(txEditorProvider);
-  const content = <PageContent />;
-  if (!wide || editor === null) {
-    return <Box sx={{ py: '16px', minWidth: 0 }}>{content}</Box>;
-  }
-  const key = editor.transaction?.id ?? 'new';
+  const beside = wide && editor !== null;
+  const key = editor?.transaction?.id ?? 'new';
+  // The same tree with the editor beside the list or without it: opening or closing it (or
+  // crossing the wide breakpoint) must not build the list, the filters bar and its search anew.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: '100%' }}>
-      <Box sx={{ flex: 1, minWidth: 0, py: '16px', pr: '16px' }}>{content}</Box>
-      <Divider orientation="vertical" flexItem />
-      <Box
-        component="aside"
-        onKeyDown={(e) => {
-          // Escape is the panel's Cancel, as in the dialog; an open menu inside takes it first.
-          if (e.key !== 'Escape' || e.defaultPrevented) return;
-          e.preventDefault();
-          editorNotifier.close();
-        }}
-        sx={{
-          width: '380px',
-          flexShrink: 0,
-          p: '16px',
-          boxSizing: 'border-box',
-          position: 'sticky',
-          top: 0,
-          alignSelf: 'flex-start',
-          overflowY: 'auto',
-          maxHeight: '100dvh',
-        }}
-      >
-        <Suspense fallback={<SkeletonList rows={6} rowHeight={56} />}>
-          <TransactionForm
-            key={key}
-            initial={editor.transaction}
-            onDone={() => editorNotifier.close()}
-          />
-        </Suspense>
+    <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: beside ? '100%' : undefined }}>
+      <Box sx={{ flex: 1, minWidth: 0, py: '16px', pr: beside ? '16px' : undefined }}>
+        <PageContent />
       </Box>
+      {beside && <Divider orientation="vertical" flexItem />}
+      {beside && (
+        <Box
+          component="aside"
+          onKeyDown={(e) => {
+            // Escape is the panel's Cancel, as in the dialog; an open menu inside takes it first.
+            if (e.key !== 'Escape' || e.defaultPrevented) return;
+            e.preventDefault();
+            editorNotifier.close();
+          }}
+          sx={{
+            width: '380px',
+            flexShrink: 0,
+            p: '16px',
+            boxSizing: 'border-box',
+            position: 'sticky',
+            top: 0,
+            alignSelf: 'flex-start',
+            overflowY: 'auto',
+            maxHeight: '100dvh',
+          }}
+        >
+          <Suspense fallback={<SkeletonList rows={6} rowHeight={56} />}>
+            <TransactionForm
+              key={key}
+              initial={editor.transaction}
+              onDone={() => editorNotifier.close()}
+            />
+          </Suspense>
+        </Box>
+      )}
     </Box>
   );
 }
