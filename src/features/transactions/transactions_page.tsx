@@ -172,6 +172,10 @@ function openImport(): void {
 
 function PageContent() {
   const l10n = useL10n();
+  // The filter controls are most of the page's first draw: they come in the deferred render
+  // that brings the rows, so that the commit taking the page in (with the one being left)
+  // stays light and their drawing yields to the browser.
+  const complete = useDeferredValue(true, false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <PageHeader
@@ -187,7 +191,7 @@ function PageContent() {
           </Button>,
         ]}
       />
-      <FiltersBar />
+      {complete && <FiltersBar />}
       <TransactionsList />
     </Box>
   );
