@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AmountText, SecondaryLine, amountFit, amountMinScale } from './amount_text';
 import { renderInApp } from './test_harness';
@@ -63,6 +63,80 @@ describe('AmountText', () => {
       expect(style.textOverflow).not.toBe('ellipsis');
       expect(style.overflow).not.toBe('hidden');
     }
+  });
+});
+
+/** A ResizeObserver whose reports the test sends: `report()` as the browser would after layout. */
+function fakeResizeObserver() {
+  const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+  class FakeObserver {
+    private readonly entry: { callback: ResizeObserverCallback; targets: Element[] };
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, targets: [] };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.push(target);
+    }
+    unobserve() {}
+    disconnect() {
+      this.entry.targets = [];
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeObserver);
+  return {
+    report: () =>
+      act(() => {
+        for (const o of observers) {
+          if (o.targets.length > 0) o.callback([], o as unknown as ResizeObserver);
+        }
+      }),
+  };
+}
+
+describe('AmountText measuring', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads an unwrapped figure without touching its style, once for the first report', () => {
+    const observer = fakeResizeObserver();
+    fakeLayout(300, 120);
+    const reads = vi.mocked(
+      Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!.get!,
+    );
+    const writes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => writes.push(...records));
+    watch.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    renderInApp(<AmountText>€1,168.40</AmountText>);
+    const figure = screen.getByText('€1,168.40');
+    writes.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(writes.filter((w) => w.target === figure)).toEqual([]);
+    const firstReads = reads.mock.calls.length;
+    expect(firstReads).toBeGreaterThan(0);
+    // The report that follows observing is of the box just measured.
+    observer.report();
+    expect(reads.mock.calls.length).toBe(firstReads);
+    expect(figure.dataset.scale).toBe('1');
+  });
+
+  it('follows its box when it narrows and widens again, through the wrapped state', () => {
+    const observer = fakeResizeObserver();
+    fakeLayout(300, 150);
+    renderInApp(<AmountText>−€1,168.40</AmountText>);
+    const figure = screen.getByText('−€1,168.40');
+    expect(figure.dataset.scale).toBe('1');
+    fakeLayout(100, 150);
+    observer.report();
+    expect(figure.dataset.scale).toBe('0.65');
+    fakeLayout(40, 150);
+    observer.report();
+    expect(figure.dataset.wrap).toBe('');
+    expect(getComputedStyle(figure).whiteSpace).toBe('normal');
+    fakeLayout(300, 150);
+    observer.report();
+    expect(figure.dataset.wrap).toBeUndefined();
+    expect(figure.dataset.scale).toBe('1');
+    expect(getComputedStyle(figure).whiteSpace).toBe('nowrap');
   });
 });
 

@@ -61,28 +61,44 @@ export function AmountText({
   const [fit, setFit] = useState<AmountFit>({ scale: 1, wrap: false });
 
   useLayoutEffect(() => {
+    const box = outer.current;
+    const figure = inner.current;
+    if (box === null || figure === null) return undefined;
+    let measuredWidth = -1;
     const measure = () => {
-      const box = outer.current;
-      const figure = inner.current;
-      if (box === null || figure === null) return;
-      // The figure's one-line width at its own size (widths scale with the font size),
-      // taken with the wrapping undone for the moment of the reading.
+      // The figure's one-line width at its own size (widths scale with the font size).
       const scale = Number(figure.dataset.scale ?? '1') || 1;
-      const { whiteSpace, display } = figure.style;
-      figure.style.whiteSpace = 'nowrap';
-      figure.style.display = 'inline-block';
-      const natural = figure.scrollWidth / scale;
-      figure.style.whiteSpace = whiteSpace;
-      figure.style.display = display;
-      const next = amountFit(box.clientWidth, natural, minScale);
+      let natural: number;
+      if (figure.dataset.wrap === undefined) {
+        // Unwrapped, it is drawn on one line already: a plain reading, which leaves the
+        // layout valid for the next figure of the page to read without laying it out again.
+        natural = figure.scrollWidth / scale;
+      } else {
+        // Wrapped, the wrapping is undone for the moment of the reading.
+        const { whiteSpace, display } = figure.style;
+        figure.style.whiteSpace = 'nowrap';
+        figure.style.display = 'inline-block';
+        natural = figure.scrollWidth / scale;
+        figure.style.whiteSpace = whiteSpace;
+        figure.style.display = display;
+      }
+      measuredWidth = box.clientWidth;
+      const next = amountFit(measuredWidth, natural, minScale);
       setFit((current) =>
         current.scale === next.scale && current.wrap === next.wrap ? current : next,
       );
     };
     measure();
-    if (typeof ResizeObserver === 'undefined' || outer.current === null) return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer.current);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      // The first report comes for observing, of the box just measured: no news unless its
+      // width changed since (after layout, reading it costs nothing).
+      const repeat = first && box.clientWidth === measuredWidth;
+      first = false;
+      if (!repeat) measure();
+    });
+    observer.observe(box);
     return () => observer.disconnect();
   }, [children, minScale]);
 

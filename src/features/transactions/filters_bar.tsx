@@ -32,7 +32,7 @@ import { catalogProvider } from '../common/catalog_providers';
 import { openOverlay } from '../common/overlay_host';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { FiltersDialog } from './filters_dialog';
-import { filteredSummaryProvider, txFiltersProvider } from './ledger_providers';
+import { filteredSummaryProvider, txCriteriaProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
 import { pickerBounds, withPreset, withShiftedPeriod } from './filter_edits';
 import { fill } from '../../l10n/fill';
@@ -47,7 +47,7 @@ export function FiltersBar() {
   const l10n = useL10n();
   const { scheme } = useTormeTheme();
   const store = useAppStore();
-  const filters = useProvider(txFiltersProvider);
+  const filters = useProvider(txCriteriaProvider);
   const controller = useNotifier(txFiltersProvider);
   const catalogValue = useProvider(catalogProvider);
   const catalog = catalogValue.hasValue ? (catalogValue.value ?? emptyCatalog) : emptyCatalog;
@@ -372,7 +372,7 @@ function TotalsStrip() {
   const l10n = useL10n();
   const { scheme, torme } = useTormeTheme();
   const summary = useProvider(filteredSummaryProvider);
-  const kind = useProvider(txFiltersProvider).kind;
+  const kind = useProvider(txCriteriaProvider).kind;
   const currency = useProvider(baseCurrencyProvider);
   if (summary.status === 'error' && !summary.hasValue) return null;
   if (summary.status === 'error') return null;

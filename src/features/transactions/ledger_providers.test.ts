@@ -17,6 +17,7 @@ import {
   savedFiltersKeyOf,
   savedFiltersProvider,
   transactionsProvider,
+  txCriteriaProvider,
   txFiltersProvider,
 } from './ledger_providers';
 import { txSelectedProvider } from './transactions_page';
@@ -64,6 +65,36 @@ describe('the ledger providers', () => {
     await store.get(transactionsProvider.future);
     expect(transactions).toHaveBeenCalledTimes(4);
     expect(transactions.mock.calls[3]![0]).toBe(TxFilters.empty);
+  });
+
+  it('keep the totals and the filter without paging as they are while only the page changes', async () => {
+    const transactions = vi.fn(async (f: TxFilters) => ({ items: [], total: 0, offset: f.offset }));
+    const summaryFor = vi.fn(async (_f: TxFilters) => ({}) as never);
+    const { store } = setup({ transactions, summaryFor });
+    store.sub(transactionsProvider, () => {});
+    store.sub(filteredSummaryProvider, () => {});
+    await store.get(filteredSummaryProvider.future);
+    const filters = readNotifier(store, txFiltersProvider);
+    const criteria = store.get(txCriteriaProvider);
+    for (const offset of [50, 100, 0]) {
+      filters.state = filters.state.copyWith({ offset });
+      await store.get(transactionsProvider.future);
+      expect(store.get(txCriteriaProvider)).toBe(criteria);
+    }
+    expect(transactions.mock.calls.map(([f]) => f.offset)).toEqual([0, 50, 100, 0]);
+    expect(summaryFor).toHaveBeenCalledTimes(1);
+
+    // Any other change is a new filter, from its first page, with its own totals.
+    filters.state = filters.state.copyWith({ offset: 50 }).copyWith({ q: 'rent' });
+    await store.get(filteredSummaryProvider.future);
+    expect(store.get(txCriteriaProvider).q).toBe('rent');
+    expect(store.get(txCriteriaProvider).offset).toBe(0);
+    filters.state = new TxFilters({ q: 'rent', offset: 50 });
+    expect(store.get(txCriteriaProvider).q).toBe('rent');
+    expect(summaryFor.mock.calls.map(([f]) => [f.q, f.offset])).toEqual([
+      ['', 0],
+      ['rent', 0],
+    ]);
   });
 
   it('clear the selection when the user or the shown page changes', () => {

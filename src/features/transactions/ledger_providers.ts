@@ -6,8 +6,8 @@ import type { TransactionPage } from '../../core/models/transaction';
 import { TxFilters } from '../../core/models/tx_filters';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
-import { asyncProvider, Notifier, notifierProvider } from '../../core/state';
-import type { BuildContext } from '../../core/state';
+import { asyncProvider, Notifier, notifierProvider, provider } from '../../core/state';
+import type { AppStore, BuildContext } from '../../core/state';
 
 export type { SavedFilter } from '../../core/models/saved_filters';
 
@@ -28,6 +28,25 @@ export class TxFiltersController extends Notifier<TxFilters> {
 export const txFiltersProvider = notifierProvider(TxFiltersController, {
   name: 'txFiltersProvider',
 });
+
+const lastCriteria = new WeakMap<AppStore, TxFilters>();
+
+/**
+ * The filter without its paging (at the first page): the same value while only the page
+ * changes, so that what depends on the filter alone (the bar, the totals) neither draws
+ * nor loads again for "Next".
+ */
+export const txCriteriaProvider = provider<TxFilters>(
+  (ctx) => {
+    const filters = ctx.watch(txFiltersProvider);
+    const criteria = filters.offset === 0 ? filters : filters.copyWith({ offset: 0 });
+    const last = lastCriteria.get(ctx.store);
+    if (last !== undefined && last.equals(criteria)) return last;
+    lastCriteria.set(ctx.store, criteria);
+    return criteria;
+  },
+  { name: 'txCriteriaProvider' },
+);
 
 const emptyPage: TransactionPage = { items: [], total: 0, offset: 0 };
 
@@ -50,10 +69,10 @@ export const filteredSummaryProvider = asyncProvider<Summary | null>(
   async (ctx) => {
     const userId = ctx.watch(userIdProvider);
     ctx.watch(dataVersionProvider);
-    const filters = ctx.watch(txFiltersProvider);
+    const criteria = ctx.watch(txCriteriaProvider);
     const api = ctx.watch(apiProvider);
     if (userId === null) return null;
-    return api.summaryFor(filters.copyWith({ offset: 0 }));
+    return api.summaryFor(criteria);
   },
   { name: 'filteredSummaryProvider' },
 );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TormeApi } from '../../core/api/torme_api';
 import { Fmt } from '../../core/format';
@@ -132,6 +132,70 @@ describe('the transactions page', () => {
     expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(true);
     expect(transactions.mock.calls.map(([f]) => f.offset)).toEqual([0, 50, 100]);
     expect(store.get(txFiltersProvider).offset).toBe(100);
+  });
+
+  it('keeps a page and its range on screen until the next page is drawn in their place', async () => {
+    const day = new Date(2025, 2, 1);
+    const pageAt = (offset: number): TransactionPage => ({
+      items: Array.from({ length: offset >= 100 ? 20 : 50 }, (_, i) =>
+        row(day, 'expense', '1.00', { description: `Row ${offset + i + 1}` }),
+      ),
+      total: 120,
+      offset,
+    });
+    let release = () => {};
+    const held = new Set([50]);
+    const { transactions } = render(() => pageAt(0));
+    transactions.mockImplementation(async (f: TxFilters) => {
+      if (held.has(f.offset)) await new Promise<void>((r) => (release = r));
+      return pageAt(f.offset);
+    });
+    const shown = () => ({
+      range: screen.getByText(/^\d+–\d+ of 120$/).textContent,
+      rows: screen
+        .getAllByRole('button', { name: /^Row \d+/ })
+        .map((b) => /^Row \d+/.exec(b.textContent!)![0]),
+    });
+    await screen.findByText('1–50 of 120');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await act(async () => {});
+    expect(shown().range).toBe('1–50 of 120');
+    expect(shown().rows.slice(0, 1)).toEqual(['Row 1']);
+    expect(shown().rows).toHaveLength(50);
+    await act(async () => release());
+    await screen.findByText('51–100 of 120');
+    expect(shown().rows).toHaveLength(50);
+    expect([shown().rows[0], shown().rows.at(-1)]).toEqual(['Row 51', 'Row 100']);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('101–120 of 120');
+    expect(shown().rows).toHaveLength(20);
+    expect([shown().rows[0], shown().rows.at(-1)]).toEqual(['Row 101', 'Row 120']);
+  });
+
+  it('opens and closes the editor beside the list on a wide screen without building the list anew', async () => {
+    restoreWidth();
+    restoreWidth = setScreenWidth(1280);
+    const day = new Date(2025, 2, 30);
+    const items = [
+      row(day, 'expense', '1.00', { description: 'Apple' }),
+      row(day, 'expense', '2.00', { description: 'Banana' }),
+    ];
+    render(() => ({ items, total: 2, offset: 0 }));
+    const apple = await screen.findByRole('button', { name: /^Apple/ });
+    const search = screen.getByRole('textbox', { name: 'Search text or amount' });
+    fireEvent.change(search, { target: { value: 'app' } });
+    fireEvent.click(apple);
+    const panel = await screen.findByRole('complementary');
+    await within(panel).findByRole('heading', { name: 'Edit transaction' });
+    // The same row and search field as before, not a new list drawn from its placeholder.
+    expect(screen.getByRole('button', { name: /^Apple/ })).toBe(apple);
+    expect(apple.getAttribute('aria-current')).toBe('true');
+    expect(screen.getByRole('textbox', { name: 'Search text or amount' })).toBe(search);
+    expect((search as HTMLInputElement).value).toBe('app');
+    fireEvent.keyDown(panel, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('complementary')).toBeNull());
+    expect(screen.getByRole('button', { name: /^Apple/ })).toBe(apple);
+    expect(apple.getAttribute('aria-current')).toBeNull();
   });
 
   it('tells an empty ledger from a filter that matches nothing, without a pager', async () => {

@@ -1,4 +1,14 @@
-import { Fragment, Suspense, lazy, memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  Fragment,
+  Suspense,
+  lazy,
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +36,7 @@ import { Fmt } from '../../core/format';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import {
   Notifier,
+  asyncLoading,
   invalidate,
   notifierProvider,
   readNotifier,
@@ -33,7 +44,7 @@ import {
   useNotifier,
   useProvider,
 } from '../../core/state';
-import type { BuildContext } from '../../core/state';
+import type { AsyncValue, BuildContext } from '../../core/state';
 import { TormeTheme, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
@@ -98,48 +109,54 @@ export const txSelectingProvider = notifierProvider(Selecting, { name: 'txSelect
 
 const emptyCatalog = new Catalog([], []);
 
+/** What the list draws first, before its rows: the page's first commit stays light. */
+const beforeFirstRows: AsyncValue<TransactionPage> = asyncLoading();
+
 /** The ledger: the current filter's transactions by day, with the editor beside them on wide screens. */
 export function TransactionsPage() {
   const wide = useIsWide();
   const editor = useProvider(txEditorProvider);
   const editorNotifier = useNotifier(txEditorProvider);
-  const content = <PageContent />;
-  if (!wide || editor === null) {
-    return <Box sx={{ py: '16px', minWidth: 0 }}>{content}</Box>;
-  }
-  const key = editor.transaction?.id ?? 'new';
+  const beside = wide && editor !== null;
+  const key = editor?.transaction?.id ?? 'new';
+  // The same tree with the editor beside the list or without it: opening or closing it (or
+  // crossing the wide breakpoint) must not build the list, the filters bar and its search anew.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: '100%' }}>
-      <Box sx={{ flex: 1, minWidth: 0, py: '16px', pr: '16px' }}>{content}</Box>
-      <Divider orientation="vertical" flexItem />
-      <Box
-        component="aside"
-        onKeyDown={(e) => {
-          // Escape is the panel's Cancel, as in the dialog; an open menu inside takes it first.
-          if (e.key !== 'Escape' || e.defaultPrevented) return;
-          e.preventDefault();
-          editorNotifier.close();
-        }}
-        sx={{
-          width: '380px',
-          flexShrink: 0,
-          p: '16px',
-          boxSizing: 'border-box',
-          position: 'sticky',
-          top: 0,
-          alignSelf: 'flex-start',
-          overflowY: 'auto',
-          maxHeight: '100dvh',
-        }}
-      >
-        <Suspense fallback={<SkeletonList rows={6} rowHeight={56} />}>
-          <TransactionForm
-            key={key}
-            initial={editor.transaction}
-            onDone={() => editorNotifier.close()}
-          />
-        </Suspense>
+    <Box sx={{ display: 'flex', alignItems: 'stretch', minHeight: beside ? '100%' : undefined }}>
+      <Box sx={{ flex: 1, minWidth: 0, py: '16px', pr: beside ? '16px' : undefined }}>
+        <PageContent />
       </Box>
+      {beside && <Divider orientation="vertical" flexItem />}
+      {beside && (
+        <Box
+          component="aside"
+          onKeyDown={(e) => {
+            // Escape is the panel's Cancel, as in the dialog; an open menu inside takes it first.
+            if (e.key !== 'Escape' || e.defaultPrevented) return;
+            e.preventDefault();
+            editorNotifier.close();
+          }}
+          sx={{
+            width: '380px',
+            flexShrink: 0,
+            p: '16px',
+            boxSizing: 'border-box',
+            position: 'sticky',
+            top: 0,
+            alignSelf: 'flex-start',
+            overflowY: 'auto',
+            maxHeight: '100dvh',
+          }}
+        >
+          <Suspense fallback={<SkeletonList rows={6} rowHeight={56} />}>
+            <TransactionForm
+              key={key}
+              initial={editor.transaction}
+              onDone={() => editorNotifier.close()}
+            />
+          </Suspense>
+        </Box>
+      )}
     </Box>
   );
 }
@@ -155,6 +172,10 @@ function openImport(): void {
 
 function PageContent() {
   const l10n = useL10n();
+  // The filter controls are most of the page's first draw: they come in the deferred render
+  // that brings the rows, so that the commit taking the page in (with the one being left)
+  // stays light and their drawing yields to the browser.
+  const complete = useDeferredValue(true, false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <PageHeader
@@ -170,7 +191,7 @@ function PageContent() {
           </Button>,
         ]}
       />
-      <FiltersBar />
+      {complete && <FiltersBar />}
       <TransactionsList />
     </Box>
   );
@@ -195,7 +216,11 @@ function groupByDay(rows: readonly Transaction[]): { day: Date; rows: Transactio
 function TransactionsList() {
   const l10n = useL10n();
   const store = useAppStore();
-  const page = useProvider(transactionsProvider);
+  // A new page of rows is drawn in a render that yields to the browser every few ms (a
+  // deferred one), with the old page on screen until the new one is ready; on the list's
+  // first draw too. Everything about the rows below (range, "All", delete) reads this same
+  // value, so it always speaks of the rows shown.
+  const page = useDeferredValue(useProvider(transactionsProvider), beforeFirstRows);
   const catalogValue = useProvider(catalogProvider);
   const selecting = useProvider(txSelectingProvider);
   const selected = useProvider(txSelectedProvider);
@@ -224,6 +249,8 @@ function TransactionsList() {
     }),
     [store, alive],
   );
+  const items = page.value?.items;
+  const groups = useMemo(() => (items === undefined ? [] : groupByDay(items)), [items]);
   const retry = () => invalidate(store, transactionsProvider);
   if (!page.hasValue) {
     return (
@@ -251,7 +278,7 @@ function TransactionsList() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
       <RowStyles>
-        {groupByDay(data.items).map((g) => (
+        {groups.map((g) => (
           <DayGroup
             key={g.day.getTime()}
             day={g.day}
