@@ -3,9 +3,7 @@ import {
   startTransition,
   useDeferredValue,
   useCallback,
-  useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -35,6 +33,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { PageHeader, LoadingSpinner } from '../common/controls';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
+import { useWidth } from '../common/use_width';
 import { useTextTone } from '../common/form_bits';
 import { currentMonthProvider, monthSpanProvider } from '../home/current_month';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
@@ -349,21 +348,6 @@ function weekdayNames(): string[] {
   return [1, 2, 3, 4, 5, 6, 7].map((d) => format.format(new Date(2024, 0, d)));
 }
 
-/** The width the grid gets, followed as the window changes. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    setWidth(el.clientWidth);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** The colours of a cell's background and of its figures, worked out once per grid. */
 interface CellLook {
   readonly incomeTint: string;
@@ -452,7 +436,7 @@ const Grid = memo(function Grid({
 }: GridProps) {
   const l10n = useL10n();
   const look = useCellLook();
-  const [ref, width] = useWidth();
+  const { ref, width } = useWidth<HTMLDivElement>();
   const compact = width !== null && (width - 24) / 7 < 64;
   const byDay = useMemo(() => new Map(days.map((d) => [dayKey(d.day), d])), [days]);
   const chosen = useMemo(() => new Set(selected.map(dayKey)), [selected]);

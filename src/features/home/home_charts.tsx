@@ -9,6 +9,7 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import { Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme, visuallyHidden } from '../../core/theme';
+import { useWidth } from '../common/use_width';
 import { ChartLegend, ChartTooltipBody } from '../common/chart_parts';
 import type { TooltipRow } from '../common/chart_parts';
 import {
@@ -35,25 +36,6 @@ const sweep = keyframes`
   to { stroke-dashoffset: 0; }
 `;
 
-/** The width of the element behind the ref, as it changes; 0 until it is known. */
-function useBoxWidth<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 interface Active {
   readonly index: number;
   /** Chosen by the keyboard, so said aloud; the pointer's choice only shows. */
@@ -77,7 +59,8 @@ export function ComparisonBars({
   const t = useTormeTheme();
   const fmt = useFmt();
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const { ref, width } = useBoxWidth<HTMLDivElement>();
+  const { ref, width: known } = useWidth<HTMLDivElement>();
+  const width = known ?? 0;
   const [active, setActive] = useState<Active | null>(null);
   const tipRef = useRef<HTMLDivElement>(null);
   const [tipWidth, setTipWidth] = useState(0);

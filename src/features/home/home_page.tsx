@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, lazy, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useDeferredValue, useState } from 'react';
 import type { ReactNode } from 'react';
 import { describeRange } from '../../core/date_ranges';
 import { dateOnly, Fmt } from '../../core/format';
@@ -39,6 +39,7 @@ import {
 import { useTextTone } from '../common/form_bits';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
+import { useWidth } from '../common/use_width';
 import { useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
@@ -61,22 +62,6 @@ const HomeEditor = lazy(() => import('./home_layout_ui').then((m) => ({ default:
 
 /** The width from which two half-width blocks share a row. */
 export const homeWideWidth = 640;
-
-function useWidth<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
 
 /** The month at a glance: header, first steps and the user's blocks. */
 export function HomePage() {
@@ -147,7 +132,7 @@ const blockViews: Record<string, () => ReactNode> = {
 function BlockRows() {
   const layout = useProvider(homeLayoutProvider);
   const { ref, width } = useWidth<HTMLDivElement>();
-  const wide = width >= homeWideWidth;
+  const wide = (width ?? 0) >= homeWideWidth;
   const rows = homeRows(layout.visible, wide);
   return (
     <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
