@@ -172,6 +172,31 @@ describe('the transactions page', () => {
     expect([shown().rows[0], shown().rows.at(-1)]).toEqual(['Row 101', 'Row 120']);
   });
 
+  it('moves one page for each press of "Next" while the next page is still on its way', async () => {
+    const day = new Date(2025, 2, 1);
+    const pageAt = (offset: number): TransactionPage => ({
+      items: Array.from({ length: offset >= 100 ? 20 : 50 }, (_, i) =>
+        row(day, 'expense', '1.00', { description: `Row ${offset + i + 1}` }),
+      ),
+      total: 120,
+      offset,
+    });
+    let release = () => {};
+    const { transactions, store } = render(() => pageAt(0));
+    transactions.mockImplementation(async (f: TxFilters) => {
+      if (f.offset === 50) await new Promise<void>((r) => (release = r));
+      return pageAt(f.offset);
+    });
+    await screen.findByText('1–50 of 120');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await act(async () => {});
+    // The first page is still on screen; the second press steps from the page asked for.
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await act(async () => release());
+    await screen.findByText('101–120 of 120');
+    expect(store.get(txFiltersProvider).offset).toBe(100);
+  });
+
   it('opens and closes the editor beside the list on a wide screen without building the list anew', async () => {
     restoreWidth();
     restoreWidth = setScreenWidth(1280);

@@ -731,8 +731,13 @@ function Pager({ page }: { readonly page: TransactionPage }) {
     to: String(shownTo),
     total: String(page.total),
   });
-  const go = (offset: number) => {
-    filters.state = filters.state.copyWith({ offset });
+  // A press steps from the page asked for, which is ahead of the page on screen while the next
+  // one is drawn: two quick presses move two pages, not one.
+  const step = (by: number) => {
+    const asked = filters.state.offset;
+    const last = page.total > 0 ? Math.floor((page.total - 1) / pageSize) * pageSize : 0;
+    const offset = Math.min(last, Math.max(0, asked + by));
+    if (offset !== asked) filters.state = filters.state.copyWith({ offset });
   };
   return (
     <Box component="nav" sx={{ display: 'flex', alignItems: 'center' }}>
@@ -757,7 +762,7 @@ function Pager({ page }: { readonly page: TransactionPage }) {
           <IconButton
             aria-label={l10n.txPagePrevious}
             disabled={page.offset <= 0}
-            onClick={() => go(Math.max(0, page.offset - pageSize))}
+            onClick={() => step(-pageSize)}
           >
             <ChevronLeft />
           </IconButton>
@@ -768,7 +773,7 @@ function Pager({ page }: { readonly page: TransactionPage }) {
           <IconButton
             aria-label={l10n.txPageNext}
             disabled={page.offset + page.items.length >= page.total}
-            onClick={() => go(page.offset + pageSize)}
+            onClick={() => step(pageSize)}
           >
             <ChevronRight />
           </IconButton>
