@@ -11,6 +11,7 @@ import type { ProfileLocaleSender } from './l10n/language_choice';
 import { openKeyValueStore } from './platform/key_value_store';
 import { openSecureStore } from './platform/secure_store';
 import { registerServiceWorker } from './platform/service_worker';
+import './typeface.css';
 
 /**
  * Start-up: the stores are opened before anything reads them, the one state

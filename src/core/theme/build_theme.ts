@@ -141,12 +141,16 @@ const muiVariantStyles = {
   overline: 'labelSmall',
 } as const satisfies Record<string, M3TextStyle>;
 
+/** The shipped face first (src/typeface.css), then what a device draws while it loads. */
+export const FONT_FAMILY =
+  'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+
 function typography(): NonNullable<ThemeOptions['typography']> {
   const t: Record<string, CSSProperties> = {};
   for (const name of Object.keys(typeScale) as M3TextStyle[]) t[name] = textStyle(name);
   for (const [mui, m3] of Object.entries(muiVariantStyles)) t[mui] = textStyle(m3);
   (t.button as CSSProperties).textTransform = 'none';
-  return { ...t, htmlFontSize: 16, fontSize: 14 };
+  return { ...t, fontFamily: FONT_FAMILY, htmlFontSize: 16, fontSize: 14 };
 }
 
 /** One complete MUI theme for a brightness and the user's appearance choices. */
