@@ -19,6 +19,9 @@ import {
   secureScreenSyncProvider,
 } from './core/security/app_lock';
 import { preloadDeviceCheck } from './core/security/biometric_auth';
+// Loaded with the app, not only with the sign-in page: it registers what sign-out and a new
+// registration ask of the biometric sign-in (the session code does not import it).
+import './core/security/bio_sign_in';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
 import { TormeTheme, darkThemeProvider, lightThemeProvider } from './core/theme';

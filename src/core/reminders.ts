@@ -7,7 +7,7 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { loadPageTexts } from '../l10n/app_localizations';
 import { l10nProvider } from '../l10n/language_choice';
-import { recurringRulesProvider } from '../features/automate/recurring_rules_provider';
+import { recurringRulesProvider } from './recurring_rules_provider';
 import { userIdProvider } from './auth/providers';
 import { baseCurrencyProvider } from './economy/base_currency';
 import { Fmt } from './format';

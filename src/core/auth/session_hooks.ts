@@ -1,14 +1,15 @@
-import { provider, readNotifier } from '../state';
+import { provider } from '../state';
+import type { AppStore } from '../state';
 import type { AppUser } from '../models/user';
-import { appLockProvider } from '../security/app_lock';
-import { bioLoginProvider } from '../security/bio_sign_in';
 import { markWhatsNewSeenFor } from '../whats_new/whats_new_seen';
 import type { AuthSession } from './auth_session';
 
 /*
  * What the session state asks of the app lock, the biometric quick sign-in
  * and the what's-new notes. Each is reached through a provider, so that the
- * session code never imports those features' insides.
+ * session code never imports those features' insides. The lock and the
+ * biometric sign-in depend on the session themselves, so they register their
+ * side here when their module loads instead of being imported by it.
  */
 
 /** The app lock as sign-out needs it. */
@@ -33,16 +34,34 @@ export interface WhatsNewMark {
   markSeen(): Promise<void>;
 }
 
+type Owner<T> = (store: AppStore) => T;
+
+const owners: { lock?: Owner<AppLockReset>; bio?: Owner<BioSetAside> } = {};
+
+/** Called once by the app lock's module. */
+export function registerAppLockReset(owner: Owner<AppLockReset>): void {
+  owners.lock = owner;
+}
+
+/** Called once by the biometric sign-in's module. */
+export function registerBioSetAside(owner: Owner<BioSetAside>): void {
+  owners.bio = owner;
+}
+
+// Looked up at each call, so a provider read before its owner loaded still reaches it later.
 export const appLockResetHook = provider<AppLockReset>(
-  ({ store }) => ({ reset: () => readNotifier(store, appLockProvider).reset() }),
+  ({ store }) => ({ reset: async () => owners.lock?.(store).reset() }),
   { name: 'appLockResetHook' },
 );
 
 export const bioVaultHook = provider<BioSetAside>(
   ({ store }) => ({
-    isEnabled: () => store.get(bioLoginProvider).enabled,
-    stash: (session, user) => readNotifier(store, bioLoginProvider).stash(session, user),
-    discardStashed: () => readNotifier(store, bioLoginProvider).discardStashed(),
+    isEnabled: () => owners.bio?.(store).isEnabled() ?? false,
+    stash: async (session, user) => {
+      if (owners.bio === undefined) throw new Error('Biometric sign-in is not loaded.');
+      await owners.bio(store).stash(session, user);
+    },
+    discardStashed: async () => owners.bio?.(store).discardStashed(),
   }),
   { name: 'bioVaultHook' },
 );

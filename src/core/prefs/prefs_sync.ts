@@ -1,10 +1,6 @@
 import type { Atom } from 'jotai/vanilla';
 import type { KeyValueStore } from '../../platform/key_value_store';
-import {
-  HomeLayout,
-  homeLayoutProvider,
-  savedLayoutsProvider,
-} from '../../features/home/home_layout';
+import { HomeLayout, homeLayoutProvider, savedLayoutsProvider } from '../home_layout';
 import { languageNames } from '../../l10n/app_localizations';
 import { localeProvider } from '../../l10n/language_choice';
 import { ApiException } from '../api/api_exception';

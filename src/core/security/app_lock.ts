@@ -9,6 +9,7 @@ import {
   authControllerProvider,
   secureStoreProvider,
 } from '../auth/auth_controller';
+import { registerAppLockReset } from '../auth/session_hooks';
 import { BoolPref } from '../prefs/pref_notifiers';
 import { sharedPrefsProvider } from '../prefs/shared_prefs';
 import { Notifier, effectProvider, notifierProvider, provider, readNotifier } from '../state';
@@ -416,6 +417,8 @@ export const pinStoreProvider = provider<PinStore>(
 );
 
 export const appLockProvider = notifierProvider(AppLockController, { name: 'appLockProvider' });
+
+registerAppLockReset((store) => ({ reset: () => readNotifier(store, appLockProvider).reset() }));
 
 /** Whether the lock screen is due: the one value of the lock that the app root watches. */
 const lockDueProvider = provider<boolean>(

@@ -8,6 +8,7 @@ import {
   secureStoreProvider,
 } from '../auth/auth_controller';
 import type { AuthSession } from '../auth/auth_session';
+import { registerBioSetAside } from '../auth/session_hooks';
 import type { AppUser } from '../models/user';
 import { sharedPrefsProvider } from '../prefs/shared_prefs';
 import { Notifier, notifierProvider, provider, readNotifier } from '../state';
@@ -342,3 +343,9 @@ export const bioVaultProvider = provider<BioVault>(
 );
 
 export const bioLoginProvider = notifierProvider(BioLoginController, { name: 'bioLoginProvider' });
+
+registerBioSetAside((store) => ({
+  isEnabled: () => store.get(bioLoginProvider).enabled,
+  stash: (session, user) => readNotifier(store, bioLoginProvider).stash(session, user),
+  discardStashed: () => readNotifier(store, bioLoginProvider).discardStashed(),
+}));

@@ -1,4 +1,4 @@
-import type { ColorScheme } from './color_scheme';
+import type { ColorScheme } from './scheme_roles';
 
 // Generated from the colour library (scheme_generator.ts) for each accent's seed colour, light and
 // dark; scheme_generator.test.ts fails when an accent or the library changes without this table.

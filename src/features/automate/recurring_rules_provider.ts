@@ -1,20 +1,2 @@
-import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import type { RecurringRule } from '../../core/models/automation';
-import { dataVersionProvider } from '../../core/prefs/data_version';
-import { asyncProvider } from '../../core/state';
-
-/**
- * The signed-in user's recurring rules. It fetches again for another user and after every
- * `DataVersion.bump`; the screens that change rules invalidate it.
- */
-export const recurringRulesProvider = asyncProvider<readonly RecurringRule[]>(
-  async (ctx) => {
-    const userId = ctx.watch(userIdProvider);
-    ctx.watch(dataVersionProvider);
-    const api = ctx.watch(apiProvider);
-    // Signed out there are no rules to fetch; asking would only earn a 401.
-    if (userId === null) return [];
-    return api.recurringRules();
-  },
-  { name: 'recurringRulesProvider' },
-);
+// The rules' provider lives in core, where the reminders read it too.
+export { recurringRulesProvider } from '../../core/recurring_rules_provider';

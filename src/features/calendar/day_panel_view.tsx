@@ -43,7 +43,7 @@ import { recordTemplate, txTemplatesProvider } from '../automate/templates_tab';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { txFiltersProvider } from '../transactions/ledger_providers';
 import { showTransactionDialog } from '../transactions/tx_editor';
-import { routerProvider } from '../../router';
+import { navigateTo } from '../shell/navigation';
 import { amountOf } from './calendar_grid';
 import { dayFilter, dayTotals, dayTransactionsOf } from './day_providers';
 import { ShiftEditor } from './shift_editor';
@@ -179,7 +179,7 @@ export function DayPanel({ day, close }: { readonly day: Date; readonly close: C
   const seeInLedger = () => {
     readNotifier(store, txFiltersProvider).state = dayFilter(day);
     close();
-    void store.get(routerProvider).navigate({ to: '/movimientos' });
+    navigateTo(store, { to: '/movimientos' });
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>

@@ -10,7 +10,7 @@ import type { AppStore } from '../../core/state';
 import type { TxFilters } from '../../core/models/tx_filters';
 import { lerpColor, tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { routerProvider } from '../../router';
+import { navigateTo } from '../shell/navigation';
 import { dayKey, gridCells } from '../calendar/calendar_grid';
 import { CategoryDot, ErrorPanel, SectionCard, LoadingSpinner } from '../common/controls';
 import { catalogProvider } from '../common/catalog_providers';
@@ -52,7 +52,7 @@ const noCategoryNames: ReadonlySet<string> = new Set(
 /** The ledger with `filters` in place of whatever filter it had. */
 export function openTransactions(store: AppStore, filters: TxFilters): void {
   readNotifier(store, txFiltersProvider).state = filters;
-  void store.get(routerProvider).navigate({ to: '/movimientos' });
+  navigateTo(store, { to: '/movimientos' });
 }
 
 /** The shown month's expenses by category: a ring and a legend of the eight largest. */

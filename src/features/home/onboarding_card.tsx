@@ -19,7 +19,7 @@ import type { AppStore, BuildContext } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { routerProvider } from '../../router';
+import { navigateTo } from '../shell/navigation';
 import { budgetsProvider } from '../budgets/budgets_providers';
 import { SectionCard } from '../common/controls';
 import { investmentGoalsProvider, savingsGoalsProvider } from '../goals/goals_providers';
@@ -109,7 +109,7 @@ export function onboardingSteps(
 }
 
 function navigate(store: AppStore, to: string): void {
-  void store.get(routerProvider).navigate({ to });
+  navigateTo(store, { to });
 }
 
 /** "First steps": shown until the first three are done or the user closes it. */

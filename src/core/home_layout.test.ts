@@ -1,9 +1,9 @@
 import { atom } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, type TaggedPref } from '../../platform/key_value_store';
-import { userIdProvider } from '../../core/auth/providers';
-import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
-import { createAppStore, invalidate, overrideWith, readNotifier } from '../../core/state';
+import { MemoryKeyValueStore, type TaggedPref } from '../platform/key_value_store';
+import { userIdProvider } from './auth/providers';
+import { sharedPrefsProvider } from './prefs/shared_prefs';
+import { createAppStore, invalidate, overrideWith, readNotifier } from './state';
 import {
   HomeBlock,
   HomeLayout,
