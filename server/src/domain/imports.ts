@@ -601,7 +601,7 @@ export const WRITING = 1;
 /** The batch is reverted and an undo is still deleting its rows, which are nobody's. */
 export const UNDOING = 2;
 
-/** Where the import routes and the start-up clean-up say what went wrong on the way. */
+/** Where a commit or an undo says what its own clean-up could not do. */
 export type ImportLog = Pick<FastifyBaseLogger, 'error'>;
 
 export function batchJson(b: ImportBatchRow) {
@@ -781,7 +781,7 @@ export async function commitImport(
     const repeat = db
       .prepare(
         `SELECT * FROM import_batches
-         WHERE user_id = ? AND rows_hash = ? AND status = 'committed' AND pending = 0
+         WHERE user_id = ? AND rows_hash = ? AND status = 'committed' AND pending = ${WHOLE}
            AND created_at >= ?
          ORDER BY created_at DESC LIMIT 1`,
       )

@@ -20,7 +20,7 @@ import {
   txForm,
   type Attempt,
 } from '../test_support_resources';
-import { clearUnfinishedImports } from '../domain/imports';
+import { clearUnfinishedImports, UNDOING, WHOLE, WRITING } from '../domain/imports';
 import { othersAnsweredDuring } from '../lib/time_slice_kit';
 import { MAX_STATEMENT_BYTES } from './imports';
 
@@ -880,7 +880,7 @@ describe('batches that are not whole yet', () => {
     const crashed = dbFile();
     t.db.prepare('VACUUM INTO ?').run(crashed);
     // Everything above ran while the batch was still being written.
-    expect([batchMark(batchId), rowsOfBatch(batchId)]).toEqual([1, expect.any(Number)]);
+    expect([batchMark(batchId), rowsOfBatch(batchId)]).toEqual([WRITING, expect.any(Number)]);
     expect(rowsOfBatch(batchId)).toBeLessThan(rows.length);
     expect(changed(before, during)).toEqual([]);
 
@@ -938,7 +938,7 @@ describe('batches that are not whole yet', () => {
     const second = post(o.user, `/v1/imports/${batch.id}/revert`);
     const crashed = dbFile();
     t.db.prepare('VACUUM INTO ?').run(crashed);
-    expect(batchMark(batch.id)).toBe(2);
+    expect(batchMark(batch.id)).toBe(UNDOING);
     expect(rowsOfBatch(batch.id)).toBeGreaterThan(0);
 
     expect((await heavy).statusCode).toBe(200);
@@ -950,7 +950,7 @@ describe('batches that are not whole yet', () => {
     // The server killed half-way: on start it deletes the rest and the import reads as undone.
     await t.start({ dbPath: crashed });
     expect(rowsOfBatch(batch.id)).toBe(0);
-    expect(batchMark(batch.id)).toBe(0);
+    expect(batchMark(batch.id)).toBe(WHOLE);
     expect(changed(undone, await ledgerReads(o.user, { ...o, file }))).toEqual([]);
     const again = await post(o.user, `/v1/imports/${batch.id}/revert`);
     expect([again.statusCode, errorCode(again)]).toEqual([409, 'already_reverted']);
