@@ -3,8 +3,8 @@
 // page of transactions must answer within MAX_RATIO times its median on an idle server. Then,
 // for the heaviest requests the limits allow (a statement of the most rows and bytes: its
 // preview, its commit and its undo; a year's VAT PDF; the export of a large account), another
-// user's /health/ready loop must never wait more than MAX_GAP_MS between answers; the commit is
-// printed in rows per second.
+// user reading their first page of transactions again and again must never wait more than
+// MAX_GAP_MS between answers; the commit is printed in rows per second.
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildTestServer, registerUser, type TestUser } from '../server/src/test_support';
@@ -185,13 +185,14 @@ async function fetchOk(
 }
 
 /**
- * Runs `heavy` once while another caller asks for /health/ready again and again; the longest
- * wait between two answers (from the start to the first one included) is what that caller
- * felt. The heavy request's own body is made before and read after, so the client's work does
- * not count.
+ * Runs `heavy` once while `reader` asks for their first page of transactions again and again;
+ * the longest wait between two answers (from the start to the first one included) is what
+ * that user felt. The heavy request's own body is made before and read after, so the client's
+ * work does not count.
  */
 async function longestGapDuring(
   base: string,
+  reader: TestUser,
   heavy: () => Promise<unknown>,
 ): Promise<{ gapMs: number; answers: number; heavyMs: number }> {
   let done = false;
@@ -210,8 +211,9 @@ async function longestGapDuring(
   let gapMs = 0;
   let answers = 0;
   while (!done) {
-    const res = await fetch(`${base}/health/ready`);
+    const res = await fetch(base + PAGE, { headers: reader.auth });
     await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${PAGE}: ${res.status}`);
     const now = performance.now();
     gapMs = Math.max(gapMs, now - last);
     last = now;
@@ -241,11 +243,15 @@ function seedTaggedRows(db: Db, userId: string, count: number): void {
   })();
 }
 
-/** The heaviest requests one user may send, each timed against another user's health loop. */
-async function heaviestRequests(t: { app: FastifyInstance; db: Db }, base: string) {
+/** The heaviest requests one user may send, each timed against another user's reads. */
+async function heaviestRequests(
+  t: { app: FastifyInstance; db: Db },
+  base: string,
+  reader: TestUser,
+) {
   const results: { name: string; gapMs: number; answers: number; heavyMs: number }[] = [];
   const measure = async (name: string, heavy: () => Promise<unknown>) => {
-    results.push({ name, ...(await longestGapDuring(base, heavy)) });
+    results.push({ name, ...(await longestGapDuring(base, reader, heavy)) });
   };
   const importer = await registerUser(t.app);
   const form = multipartBody('largest.csv', largestStatement());
@@ -375,9 +381,9 @@ export async function benchServerLoad(): Promise<boolean> {
       );
     }
 
-    const heaviest = await heaviestRequests(t, base);
+    const heaviest = await heaviestRequests(t, base, other);
     console.log(
-      `longest wait of another user's /health/ready loop during one heavy request (ms; bound ${MAX_GAP_MS})`,
+      `longest wait of another user's first page of transactions during one heavy request (ms; bound ${MAX_GAP_MS})`,
     );
     for (const r of heaviest.results) {
       const over = r.gapMs > MAX_GAP_MS;

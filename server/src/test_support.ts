@@ -7,7 +7,7 @@ import type { AuthSessionJson } from './lib/auth';
 import type { Settings } from './settings';
 
 /*
- * Shared helpers for server tests: a server on a fresh in-memory database with
+ * Shared helpers for server tests: a server on a fresh in-memory database (or a file) with
  * a clock that moves only when told, and shortcuts to get signed-in users.
  */
 
@@ -20,13 +20,15 @@ export interface TestServer {
 
 export interface TestServerOptions {
   settings?: Partial<Settings>;
+  /** A database file instead of memory, for what only a file shows: a full disk, a restart. */
+  dbPath?: string;
   clock?: ManualClock;
   /** Called after the server is built and before it starts: add test-only routes here. */
   setup?: (app: FastifyInstance) => void | Promise<void>;
 }
 
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? new ManualClock();
   const app = await buildServer({
     db,

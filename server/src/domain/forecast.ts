@@ -54,7 +54,7 @@ export function loadHistory(db: Db, userId: string, today: string, currency: str
   const rows = db
     .prepare(
       `SELECT occurred_on AS day, kind, SUM(amount_cents) AS cents
-       FROM transactions
+       FROM ledger
        WHERE user_id = ? AND currency = ? AND occurred_on >= ? AND occurred_on <= ?
        GROUP BY occurred_on, kind`,
     )

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { ApiError, invalidPayload, notFound } from '../lib/errors';
@@ -25,6 +26,7 @@ import {
 import {
   currencyFor,
   newTransactionRow,
+  VISIBLE_ROW_SQL,
   writeTransactionRow,
   type TransactionRow,
 } from './transactions';
@@ -470,10 +472,12 @@ const LEDGER_PAGE = 500;
  * currency, amount) index, each page starting after the last row of the one
  * before: every page is a short indexed read however large the ledger is.
  */
-const LEDGER_PAGE_SQL = `SELECT rowid AS rid, occurred_on, kind, currency, amount_cents, description, category_id
-  FROM transactions INDEXED BY transactions_user_day_totals
-  WHERE user_id = ? AND (occurred_on, kind, currency, amount_cents, rowid) > (?, ?, ?, ?, ?)
-  ORDER BY occurred_on, kind, currency, amount_cents, rowid
+const LEDGER_PAGE_SQL = `SELECT t.rowid AS rid, t.occurred_on, t.kind, t.currency, t.amount_cents,
+    t.description, t.category_id
+  FROM transactions AS t INDEXED BY transactions_user_day_totals
+  WHERE t.user_id = ? AND (t.occurred_on, t.kind, t.currency, t.amount_cents, t.rowid) > (?, ?, ?, ?, ?)
+    AND ${VISIBLE_ROW_SQL}
+  ORDER BY t.occurred_on, t.kind, t.currency, t.amount_cents, t.rowid
   LIMIT ${LEDGER_PAGE}`;
 
 /** Hands every saved row of the user to `visit`, with its folded text, pausing between pages and rows. */
@@ -586,9 +590,19 @@ export interface ImportBatchRow {
   created_at: string;
   reverted_at: string | null;
   updated_at: string;
-  /** 1 while a commit is still writing the batch's rows. */
+  /** What keeps the batch's rows out of the ledger: WHOLE, WRITING or UNDOING. */
   pending: number;
 }
+
+/** The batch's rows are the user's. */
+export const WHOLE = 0;
+/** A commit is still writing the rows: the batch is not listed, its rows are nobody's. */
+export const WRITING = 1;
+/** The batch is reverted and an undo is still deleting its rows, which are nobody's. */
+export const UNDOING = 2;
+
+/** Where a commit or an undo says what its own clean-up could not do. */
+export type ImportLog = Pick<FastifyBaseLogger, 'error'>;
 
 export function batchJson(b: ImportBatchRow) {
   return {
@@ -638,9 +652,10 @@ async function commitHash(input: CommitInput, slice: TimeSlice): Promise<string>
   return hash.digest('hex');
 }
 
+/** One of the user's listed batches: any but one a commit is still writing. */
 function findBatch(db: Db, userId: string, id: string): ImportBatchRow | undefined {
   return db
-    .prepare('SELECT * FROM import_batches WHERE id = ? AND user_id = ? AND pending = 0')
+    .prepare(`SELECT * FROM import_batches WHERE id = ? AND user_id = ? AND pending <> ${WRITING}`)
     .get(id, userId) as ImportBatchRow | undefined;
 }
 
@@ -721,6 +736,11 @@ function checkRowCategories(db: Db, userId: string, rows: readonly CommitRow[]):
   });
 }
 
+export interface ImportWork {
+  log: ImportLog;
+  slice?: TimeSlice;
+}
+
 /**
  * Writes the rows as the user's transactions, all linked to one new batch.
  * Nothing is written unless every row passes: the account must be one of
@@ -729,18 +749,21 @@ function checkRowCategories(db: Db, userId: string, rows: readonly CommitRow[]):
  * again: the user has chosen.
  *
  * A statement's rows take longer to write than one request may hold the
- * server, so they go in steps, under a batch marked pending: it is not
- * listed and cannot be undone until the last step, and a failure on the way
- * deletes what was written and the batch (a server stopped half-way does so
- * when it starts again, see clearUnfinishedImports).
+ * server, so they go in steps, under a batch marked WRITING: it is not
+ * listed, its rows are nobody's until the last step, which makes them the
+ * user's in one short write. A failure on the way deletes what was written
+ * and the batch, and the failure goes on to the caller; when the delete
+ * fails too (the disk is full), the batch stays WRITING, its rows unseen,
+ * for the start-up clean-up (clearUnfinishedImports), as after a stop.
  */
 export async function commitImport(
   db: Db,
   clock: Clock,
   userId: string,
   input: CommitInput,
-  slice: TimeSlice = timeSlice(),
+  work: ImportWork,
 ): Promise<ImportBatchRow> {
+  const slice = work.slice ?? timeSlice();
   if (input.rows.length === 0) {
     throw invalidPayload([{ campo: 'rows', motivo: 'must hold at least one row' }]);
   }
@@ -758,7 +781,7 @@ export async function commitImport(
     const repeat = db
       .prepare(
         `SELECT * FROM import_batches
-         WHERE user_id = ? AND rows_hash = ? AND status = 'committed' AND pending = 0
+         WHERE user_id = ? AND rows_hash = ? AND status = 'committed' AND pending = ${WHOLE}
            AND created_at >= ?
          ORDER BY created_at DESC LIMIT 1`,
       )
@@ -799,13 +822,13 @@ export async function commitImport(
       created_at: clock.now().toISOString(),
       reverted_at: null,
       updated_at: nextVersion(clock),
-      pending: 1,
+      pending: WRITING,
     };
     db.prepare(
       `INSERT INTO import_batches (id, user_id, filename, account_id, status, income_count,
          expense_count, skipped_count, rows_hash, created_at, reverted_at, updated_at, pending)
        VALUES (@id, @user_id, @filename, @account_id, @status, @income_count,
-         @expense_count, @skipped_count, @rows_hash, @created_at, @reverted_at, @updated_at, 1)`,
+         @expense_count, @skipped_count, @rows_hash, @created_at, @reverted_at, @updated_at, @pending)`,
     ).run(batch);
     try {
       let next = 0;
@@ -817,45 +840,58 @@ export async function commitImport(
         return next < rows.length;
       });
       const done = db
-        .prepare('UPDATE import_batches SET pending = 0 WHERE id = ? AND user_id = ?')
+        .prepare(`UPDATE import_batches SET pending = ${WHOLE} WHERE id = ? AND user_id = ?`)
         .run(batchId, userId);
       if (done.changes !== 1) throw new Error('the import batch went away while it was written');
     } catch (err) {
-      await discardBatch(db, userId, batchId);
+      await discardBatch(db, userId, batchId, work.log);
       throw err;
     }
-    return { ...batch, pending: 0 };
+    return { ...batch, pending: WHOLE };
   });
 }
 
 /** Removes a batch that did not finish, with the rows written for it. */
-async function discardBatch(db: Db, userId: string, batchId: string): Promise<void> {
+async function discardBatch(
+  db: Db,
+  userId: string,
+  batchId: string,
+  log: ImportLog,
+): Promise<void> {
   try {
     await deleteBatchRows(db, userId, batchId);
     db.prepare('DELETE FROM import_batches WHERE id = ? AND user_id = ?').run(batchId, userId);
-  } catch {
-    // The database itself failed; clearUnfinishedImports finishes this when the server starts.
+  } catch (err) {
+    // The rows stay nobody's under the WRITING mark until the start-up clean-up removes them.
+    log.error({ err, batchId }, 'removing the rows of a failed import failed; left for clean-up');
   }
 }
 
 /**
- * Deletes the batches a stopped server left pending, with their rows. Runs
- * once when the server starts, before any request.
+ * Finishes what a stopped server (or a failed commit or undo whose own
+ * clean-up failed) left: batches still WRITING go with their rows, batches
+ * still UNDOING lose the rows they have left and become whole reverted
+ * batches. Runs when the server starts, before any request; a failure (a
+ * full or read-only disk) leaves everything as it was, the rows unseen, to
+ * be tried again.
  */
 export function clearUnfinishedImports(db: Db): void {
   db.transaction(() => {
     db.prepare(
-      'DELETE FROM transactions WHERE import_batch_id IN (SELECT id FROM import_batches WHERE pending = 1)',
+      `DELETE FROM transactions WHERE import_batch_id IN
+         (SELECT id FROM import_batches WHERE pending <> ${WHOLE})`,
     ).run();
-    db.prepare('DELETE FROM import_batches WHERE pending = 1').run();
+    db.prepare(`DELETE FROM import_batches WHERE pending = ${WRITING}`).run();
+    db.prepare(`UPDATE import_batches SET pending = ${WHOLE} WHERE pending = ${UNDOING}`).run();
   })();
 }
 
-/** The user's batches, newest first. */
+/** The user's batches, newest first: all but those a commit is still writing. */
 export function listBatches(db: Db, userId: string): ImportBatchRow[] {
   return db
     .prepare(
-      'SELECT * FROM import_batches WHERE user_id = ? AND pending = 0 ORDER BY created_at DESC, id',
+      `SELECT * FROM import_batches WHERE user_id = ? AND pending <> ${WRITING}
+       ORDER BY created_at DESC, id`,
     )
     .all(userId) as ImportBatchRow[];
 }
@@ -864,38 +900,65 @@ export function listBatches(db: Db, userId: string): ImportBatchRow[] {
  * Undoes a batch: its transactions that still exist are deleted, edited ones
  * too (the app's warning counts them all), and the batch is marked reverted.
  * Another user's or an unknown id: 404; a second undo: 409 already_reverted.
- * The rows go in steps; the batch is marked last, so an undo cut short
- * (the server stopped) can be asked for again and deletes the rest.
+ *
+ * The batch is marked reverted and UNDOING first, in one short write: from
+ * then on it is listed as undone and its rows are nobody's, so the undo is
+ * whole for the user at once. The rows then go in steps, and the mark is
+ * lifted after the last. A failure on the way (or a stop) changes nothing
+ * the user sees: the start-up clean-up deletes the rest, so the answer is
+ * still the reverted batch, and the failure is logged.
  */
 export async function revertBatch(
   db: Db,
   clock: Clock,
   userId: string,
   id: string,
+  work: ImportWork,
 ): Promise<ImportBatchRow> {
   return oneAtATime(userId, async () => {
-    const batch = findBatch(db, userId, id);
-    if (!batch) throw new ApiError(404, 'not_found', 'This import does not exist.');
-    if (batch.status !== 'committed') {
-      throw new ApiError(409, 'already_reverted', 'That import had already been undone.');
-    }
-    await deleteBatchRows(db, userId, id);
-    return db.transaction(() => {
-      // What the steps left (none, unless a row came in between) goes with the mark.
-      db.prepare('DELETE FROM transactions WHERE user_id = ? AND import_batch_id = ?').run(
-        userId,
-        id,
-      );
-      const next: ImportBatchRow = {
+    const next = db.transaction(() => {
+      const batch = findBatch(db, userId, id);
+      if (!batch) throw new ApiError(404, 'not_found', 'This import does not exist.');
+      if (batch.status !== 'committed') {
+        throw new ApiError(409, 'already_reverted', 'That import had already been undone.');
+      }
+      const marked: ImportBatchRow = {
         ...batch,
         status: 'reverted',
         reverted_at: clock.now().toISOString(),
         updated_at: nextVersion(clock, batch.updated_at),
+        pending: UNDOING,
       };
       db.prepare(
-        'UPDATE import_batches SET status = ?, reverted_at = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-      ).run(next.status, next.reverted_at, next.updated_at, id, userId);
-      return next;
+        `UPDATE import_batches SET status = ?, reverted_at = ?, updated_at = ?, pending = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(marked.status, marked.reverted_at, marked.updated_at, UNDOING, id, userId);
+      return marked;
     })();
+    try {
+      await deleteBatchRows(db, userId, id);
+      db.prepare(`UPDATE import_batches SET pending = ${WHOLE} WHERE id = ? AND user_id = ?`).run(
+        id,
+        userId,
+      );
+    } catch (err) {
+      work.log.error(
+        { err, batchId: id },
+        'deleting the rows of an undone import failed; left for clean-up',
+      );
+      return next;
+    }
+    return { ...next, pending: WHOLE };
   });
+}
+
+/**
+ * The test the export adds for `table`, named `t`, so that it leaves out
+ * what is nobody's: the rows of batches being written or undone, and the
+ * batches still being written. Empty for other tables.
+ */
+export function exportedRowsSql(table: string): string {
+  if (table === 'transactions') return ` AND ${VISIBLE_ROW_SQL}`;
+  if (table === 'import_batches') return ` AND t.pending <> ${WRITING}`;
+  return '';
 }

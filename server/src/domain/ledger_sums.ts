@@ -15,7 +15,7 @@ import { LedgerConverter, RateTable } from './prices';
 
 export interface SumQuery {
   userId: string;
-  /** The FROM clause: `transactions AS t` (the default) and any joins. */
+  /** The FROM clause: `ledger AS t` (the default) and any joins. */
   from?: string;
   /** Conditions on the rows, naming the transactions `t`; never one on the currency. */
   where: { sql: string; params: readonly unknown[] };
@@ -53,6 +53,26 @@ export function ledgerCurrencies(db: Db, userId: string): string[] {
   ).map((r) => r.currency);
 }
 
+/*
+ * The kept counts and totals are of every row in the table, those of import
+ * batches not whole yet (being written or undone) included: the triggers
+ * cannot tell. What those rows add is taken off when the figures are read;
+ * while no batch of the user is hidden, that is one look at a small index.
+ */
+
+/** How many rows of the user's hidden batches the kept count holds. */
+export function hiddenRowCount(db: Db, userId: string): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM import_batches AS b
+         JOIN transactions AS t ON t.import_batch_id = b.id
+         WHERE b.user_id = ? AND b.pending <> 0`,
+      )
+      .get(userId) as { n: number }
+  ).n;
+}
+
 /** The kept totals of the user's whole ledger in the base currency, per kind. */
 export function keptBaseTotals(db: Db, userId: string, base: string): SumGroup[] {
   const rows = db
@@ -61,7 +81,20 @@ export function keptBaseTotals(db: Db, userId: string, base: string): SumGroup[]
        WHERE owner_id = ? AND currency = ? AND n > 0 ORDER BY kind`,
     )
     .all(userId, base) as { kind: string; n: number; cents_hi: number; cents_lo: number }[];
-  return rows.map((r) => ({ keys: [r.kind], count: r.n, cents: readSum(r) }));
+  const hidden = db
+    .prepare(
+      `SELECT t.kind, COUNT(*) AS n, ${sumSql('t.amount_cents')} FROM import_batches AS b
+       JOIN transactions AS t ON t.import_batch_id = b.id
+       WHERE b.user_id = ? AND b.pending <> 0 AND t.currency = ? GROUP BY t.kind`,
+    )
+    .all(userId, base) as { kind: string; n: number }[];
+  const out: SumGroup[] = [];
+  for (const r of rows) {
+    const h = hidden.find((x) => x.kind === r.kind);
+    const count = r.n - (h?.n ?? 0);
+    if (count > 0) out.push({ keys: [r.kind], count, cents: readSum(r) - (h ? readSum(h) : 0n) });
+  }
+  return out;
 }
 
 class Groups {
@@ -94,7 +127,7 @@ function addBaseRows(db: Db, base: string, q: SumQuery, into: Groups): void {
   const group = q.groupBy.length > 0 ? `GROUP BY ${q.groupBy.join(', ')}` : '';
   const rows = db
     .prepare(
-      `SELECT ${select} FROM ${q.from ?? 'transactions AS t'}
+      `SELECT ${select} FROM ${q.from ?? 'ledger AS t'}
        WHERE ${q.where.sql} AND t.currency = ? ${group}`,
     )
     .all(...q.where.params, base) as Record<string, unknown>[];
@@ -107,7 +140,7 @@ function addForeignRows(db: Db, converter: LedgerConverter, q: SumQuery, into: G
   const foreign = ledgerCurrencies(db, q.userId).filter((c) => c !== converter.base);
   const convertible = foreign.filter((c) => converter.converts(c));
   const other = foreign.filter((c) => !converter.converts(c));
-  const from = q.from ?? 'transactions AS t';
+  const from = q.from ?? 'ledger AS t';
   if (convertible.length > 0) {
     const select = [
       ...keyColumns(q),

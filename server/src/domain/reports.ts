@@ -213,7 +213,7 @@ export function breakdown(
   }
   const { groups } = ledgerSums(db, converter, {
     userId,
-    from: `transactions AS t
+    from: `ledger AS t
        LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id`,
     where: { sql: parts.join(' AND '), params },
     groupBy: ['c.id', 'c.name'],

@@ -43,7 +43,7 @@ function hasIncomeStartingWith(db: Db, userId: string, day: string, prefix: stri
   return (
     db
       .prepare(
-        `SELECT 1 FROM transactions
+        `SELECT 1 FROM ledger
          WHERE user_id = ? AND occurred_on = ? AND kind = 'income' AND instr(description, ?) = 1
          LIMIT 1`,
       )

@@ -9,6 +9,7 @@ import { queryList, queryValue } from '../lib/query';
 import { expected } from '../lib/validate';
 import { nextVersion } from '../lib/versions';
 import { requireAccount, requireCategory, textKey, type CategoryKind } from './catalog';
+import { hiddenRowCount } from './ledger_sums';
 import { checkTags, isVatRate } from './row_rules';
 import { splitGrossCents } from './vat';
 
@@ -92,8 +93,24 @@ export function transactionJson(t: TransactionRow) {
   };
 }
 
+/*
+ * Every read of the user's rows goes through the ledger view (see the
+ * import-visibility migration): the rows of an import batch that is still
+ * being written or being undone are nobody's, so no list, sum, export,
+ * duplicate check or edit reaches them, and a commit or an undo is all or
+ * nothing for the user however many steps its rows take. Writes find their
+ * row through the view first (findTransaction), so a hidden row is unknown.
+ */
+
+/**
+ * The view's test on a row of the table named `t`, for the readers that page
+ * the table itself by rowid (the view has none).
+ */
+export const VISIBLE_ROW_SQL = `(t.import_batch_id IS NULL
+  OR t.import_batch_id NOT IN (SELECT id FROM import_batches WHERE pending <> 0))`;
+
 export function findTransaction(db: Db, userId: string, id: string): TransactionRow | undefined {
-  return db.prepare('SELECT * FROM transactions WHERE id = ? AND user_id = ?').get(id, userId) as
+  return db.prepare('SELECT * FROM ledger WHERE id = ? AND user_id = ?').get(id, userId) as
     TransactionRow | undefined;
 }
 
@@ -426,7 +443,7 @@ export function listTransactions(
   const where = txFilterWhere(db, userId, filter);
   const rows = db
     .prepare(
-      `SELECT t.* FROM transactions AS t WHERE ${where.sql} ORDER BY ${LEDGER_ORDER} LIMIT ? OFFSET ?`,
+      `SELECT t.* FROM ledger AS t WHERE ${where.sql} ORDER BY ${LEDGER_ORDER} LIMIT ? OFFSET ?`,
     )
     .all(...where.params, limit, offset) as TransactionRow[];
   return { rows, total: countTransactions(db, userId, filter, where) };
@@ -460,12 +477,12 @@ export function countTransactions(
   if (isUnfiltered(filter)) {
     const kept = db.prepare('SELECT n FROM transaction_counts WHERE owner_id = ?').get(userId) as
       { n: number } | undefined;
-    return kept?.n ?? 0;
+    return (kept?.n ?? 0) - hiddenRowCount(db, userId);
   }
   return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM transactions AS t WHERE ${where.sql}`)
-      .get(...where.params) as { n: number }
+    db.prepare(`SELECT COUNT(*) AS n FROM ledger AS t WHERE ${where.sql}`).get(...where.params) as {
+      n: number;
+    }
   ).n;
 }
 
@@ -540,7 +557,7 @@ export function categorySuggestions(
   const wordTests = words.map(() => 'instr(t.description_key, ?) > 0');
   const match = [
     ...wordTests,
-    `t.description_key IN (SELECT u.description_key FROM transactions AS u
+    `t.description_key IN (SELECT u.description_key FROM ledger AS u
        WHERE u.user_id = ? AND u.category_id = ? AND u.description_key IS NOT NULL)`,
   ].join(' OR ');
   const where = `t.user_id = ? AND t.kind = ? AND (t.category_id IS NULL OR t.category_id <> ?)
@@ -548,13 +565,13 @@ export function categorySuggestions(
   const params = [userId, category.kind, category.id, ...words, userId, category.id];
   const summary = db
     .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(t.amount_cents), 0) AS cents FROM transactions AS t WHERE ${where}`,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(t.amount_cents), 0) AS cents FROM ledger AS t WHERE ${where}`,
     )
     .get(...params) as { n: number; cents: number };
   const rows = db
     .prepare(
       `SELECT t.id, t.occurred_on, t.amount_cents, t.description, c.name AS current_category
-       FROM transactions AS t LEFT JOIN categories AS c ON c.id = t.category_id
+       FROM ledger AS t LEFT JOIN categories AS c ON c.id = t.category_id
        WHERE ${where} ORDER BY ${LEDGER_ORDER} LIMIT ?`,
     )
     .all(...params, limit) as SuggestionRow[];
@@ -574,11 +591,11 @@ export function adoptIntoCategory(
   transactionIds: readonly string[],
 ): number {
   const find = db.prepare(
-    `SELECT id, updated_at FROM transactions
+    `SELECT id, updated_at FROM ledger
      WHERE id = ? AND user_id = ? AND kind = ? AND (category_id IS NULL OR category_id <> ?)`,
   );
   const move = db.prepare('UPDATE transactions SET category_id = ?, updated_at = ? WHERE id = ?');
-  const owned = db.prepare('SELECT 1 FROM transactions WHERE id = ? AND user_id = ?');
+  const owned = db.prepare('SELECT 1 FROM ledger WHERE id = ? AND user_id = ?');
   return db.transaction(() => {
     // Any id that is not one of the user's rows refuses the whole request before anything moves.
     for (const id of new Set(transactionIds)) {

@@ -191,7 +191,7 @@ export async function computeVatReport(
   const select = db.prepare(
     `SELECT t.occurred_on, t.kind, t.amount_cents, t.currency, t.description, c.name AS category,
        t.vat_rate, t.vat_deductible
-     FROM transactions AS t
+     FROM ledger AS t
      LEFT JOIN categories AS c ON c.id = t.category_id AND c.user_id = t.user_id
      WHERE t.user_id = ? AND t.occurred_on >= ? AND t.occurred_on <= ?
      ORDER BY t.occurred_on, t.created_at, t.id`,

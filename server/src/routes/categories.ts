@@ -92,7 +92,7 @@ export function categoryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     return db
       .prepare(
-        `SELECT category_id, COUNT(*) AS count FROM transactions
+        `SELECT category_id, COUNT(*) AS count FROM ledger
          WHERE user_id = ? AND category_id IS NOT NULL
          GROUP BY category_id ORDER BY category_id`,
       )

@@ -1,5 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   Account,
   ImportBatch,
@@ -9,8 +12,15 @@ import {
   TransactionPage,
 } from '../../../src/core/models';
 import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
-import { caller, expectWritesOnce, postNew, txForm } from '../test_support_resources';
-import { clearUnfinishedImports } from '../domain/imports';
+import {
+  caller,
+  expectNotFound,
+  expectWritesOnce,
+  postNew,
+  txForm,
+  type Attempt,
+} from '../test_support_resources';
+import { clearUnfinishedImports, UNDOING, WHOLE, WRITING } from '../domain/imports';
 import { othersAnsweredDuring } from '../lib/time_slice_kit';
 import { MAX_STATEMENT_BYTES } from './imports';
 
@@ -730,5 +740,305 @@ describe('large statements', () => {
     clearUnfinishedImports(t.db);
     expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
+  }, 60_000);
+});
+
+describe('batches that are not whole yet', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  /** A path for a database file of the running test. */
+  function dbFile(name = 'tormel.db'): string {
+    const dir = mkdtempSync(join(tmpdir(), 'tormel-imports-'));
+    dirs.push(dir);
+    return join(dir, name);
+  }
+
+  /** A statement's kept rows over December and January, the January ones in `categoryId`. */
+  const statementRows = (n: number, categoryId: string) =>
+    Array.from({ length: n }, (_, i) => ({
+      kind: i % 10 === 0 ? 'income' : 'expense',
+      amount: `${1 + (i % 50)}.${String(i % 100).padStart(2, '0')}`,
+      occurred_on: `${i % 2 === 0 ? '2025-12' : '2026-01'}-${String(1 + (i % 14)).padStart(2, '0')}`,
+      description: `Shop ${i}`,
+      category_id: i % 2 === 1 ? categoryId : null,
+    }));
+
+  /** The same rows as a bank's file (a few of them serve the duplicate check). */
+  const statementFile = (rows: ReturnType<typeof statementRows>) =>
+    Buffer.from(
+      [
+        'Date;Description;Amount',
+        ...rows.map(
+          (r) =>
+            `${r.occurred_on};${r.description};${r.kind === 'expense' ? '-' : ''}${r.amount.replace('.', ',')}`,
+        ),
+      ].join('\n'),
+    );
+
+  const rowsOfBatch = (batchId: string) =>
+    count('SELECT COUNT(*) AS n FROM transactions WHERE import_batch_id = ?', batchId);
+  const batchMark = (batchId: string) =>
+    (
+      t.db.prepare('SELECT pending FROM import_batches WHERE id = ?').get(batchId) as
+        { pending: number } | undefined
+    )?.pending;
+
+  /** Waits, a turn of the event loop at a time, until `ready` holds. */
+  async function until(ready: () => boolean): Promise<void> {
+    while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /**
+   * A user with a saved row, a budget and a category named after the
+   * statement's texts, so that each read below has something to show for
+   * an imported row too.
+   */
+  async function ledgerOwner() {
+    const user = await registerUser(t.app, { account_type: 'business' });
+    const food = categoryId(user, 'Lebensmittel');
+    await post(user, '/v1/transactions', txForm({ amount: '9.99', category_id: food }));
+    const budget = await post(user, '/v1/budgets', {
+      category_id: food,
+      amount: '100.00',
+      period: 'monthly',
+    });
+    expect(budget.statusCode, budget.body).toBe(200);
+    const shop = await post(user, '/v1/categories', { name: 'Shop', kind: 'expense', color: null });
+    expect(shop.statusCode, shop.body).toBe(200);
+    return { user, food, shop: (shop.json() as { id: string }).id };
+  }
+
+  /** Every read over the ledger, the duplicate check included, as the user gets it. */
+  async function ledgerReads(
+    user: TestUser,
+    o: { food: string; shop: string; file: Buffer },
+  ): Promise<Record<string, string>> {
+    const urls = [
+      '/v1/transactions?limit=500',
+      '/v1/transactions?q=shop&limit=500',
+      `/v1/transactions?category_id=${o.food}&limit=500`,
+      '/v1/dashboard/summary',
+      '/v1/dashboard/summary?date_from=2026-01-01&date_to=2026-01-31',
+      '/v1/reports/comparison?date_from=2025-08-01&date_to=2026-01-31',
+      '/v1/reports/breakdown?kind=expense&date_from=2025-12-01&date_to=2026-01-31',
+      '/v1/reports/calendar?year=2026&month=1',
+      '/v1/reports/budgets?on=2026-01-10',
+      '/v1/reports/vat?date_from=2025-10-01&date_to=2026-03-31',
+      '/v1/reports/vat/csv?date_from=2025-10-01&date_to=2026-03-31',
+      '/v1/forecast?months=3',
+      '/v1/categories/usage',
+      `/v1/categories/${o.shop}/suggestions`,
+      '/v1/me/export',
+    ];
+    const out: Record<string, string> = {};
+    for (const url of urls) {
+      const res = await asUser(t.app, user, { method: 'GET', url });
+      // The batch's mark is plumbing the export carries along; what it holds back is compared.
+      out[url] = `${res.statusCode} ${res.body.replace(/"pending":\d/g, '"pending":_')}`;
+    }
+    out.preview = (await upload(user, 'extracto.csv', o.file)).body;
+    return out;
+  }
+
+  /** The reads whose answers differ between two rounds of ledgerReads. */
+  const changed = (a: Record<string, string>, b: Record<string, string>) =>
+    Object.keys(a).filter((k) => a[k] !== b[k]);
+
+  /** The writes that would reach one row: each answers 404 as for an unknown row. */
+  const writesTo = (id: string, shop: string): Attempt[] => [
+    ['PATCH', `/v1/transactions/${id}`, { description: 'edited while importing' }],
+    ['DELETE', `/v1/transactions/${id}`],
+    ['POST', `/v1/categories/${shop}/adopt`, { transaction_ids: [id] }],
+  ];
+
+  it('keeps the rows of a commit out of every read and write until its last step, and a stop leaves none', async () => {
+    await t.start();
+    const o = await ledgerOwner();
+    const rows = statementRows(10_000, o.food);
+    const file = statementFile(rows.slice(0, 200));
+    const before = await ledgerReads(o.user, { ...o, file });
+
+    const heavy = post(o.user, '/v1/imports/commit', {
+      filename: 'extracto.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows,
+    });
+    await until(
+      () => count("SELECT COUNT(*) AS n FROM transactions WHERE description LIKE 'Shop %'") > 0,
+    );
+    const { id: batchId } = t.db.prepare('SELECT id FROM import_batches').get() as { id: string };
+    const written = t.db
+      .prepare('SELECT id FROM transactions WHERE import_batch_id = ? LIMIT 1')
+      .get(batchId) as { id: string };
+
+    const during = await ledgerReads(o.user, { ...o, file });
+    await expectNotFound(call, o.user, writesTo(written.id, o.shop));
+    // What a server killed now would find on its disk.
+    const crashed = dbFile();
+    t.db.prepare('VACUUM INTO ?').run(crashed);
+    // Everything above ran while the batch was still being written.
+    expect([batchMark(batchId), rowsOfBatch(batchId)]).toEqual([WRITING, expect.any(Number)]);
+    expect(rowsOfBatch(batchId)).toBeLessThan(rows.length);
+    expect(changed(before, during)).toEqual([]);
+
+    expect((await heavy).statusCode).toBe(200);
+    // Whole, the batch shows in each of those reads (so each one above proved something).
+    const after = await ledgerReads(o.user, { ...o, file });
+    expect(changed(before, after)).toEqual(Object.keys(before));
+    const version = t.db
+      .prepare('SELECT updated_at FROM transactions WHERE id = ?')
+      .get(written.id) as { updated_at: string };
+    const edit = await call(
+      o.user,
+      'PATCH',
+      `/v1/transactions/${written.id}`,
+      {
+        description: 'edited once it is whole',
+      },
+      { 'if-match': version.updated_at },
+    );
+    expect(edit.statusCode, edit.body).toBe(200);
+
+    await t.start({ dbPath: crashed });
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE import_batch_id IS NOT NULL')).toBe(
+      0,
+    );
+    expect(count('SELECT COUNT(*) AS n FROM import_batches')).toBe(0);
+    expect(changed(before, await ledgerReads(o.user, { ...o, file }))).toEqual([]);
+  }, 60_000);
+
+  it('undoes a batch at once for the user: listed as undone, its rows in no read, and a stop half-way is finished on start', async () => {
+    const path = dbFile();
+    await t.start({ dbPath: path });
+    const o = await ledgerOwner();
+    const rows = statementRows(10_000, o.food);
+    const file = statementFile(rows.slice(0, 200));
+    const batch = await commit(o.user, {
+      filename: 'extracto.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows,
+    });
+
+    const heavy = post(o.user, `/v1/imports/${batch.id}/revert`);
+    await until(() => rowsOfBatch(batch.id) < rows.length);
+    const left = t.db
+      .prepare('SELECT id FROM transactions WHERE import_batch_id = ? LIMIT 1')
+      .get(batch.id) as { id: string };
+    const during = await ledgerReads(o.user, { ...o, file });
+    await expectNotFound(call, o.user, writesTo(left.id, o.shop));
+    const listed = await asUser(t.app, o.user, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(listed.json()).map((b) => [b.id, b.status])).toEqual([
+      [batch.id, 'reverted'],
+    ]);
+    // A second undo sent meanwhile is refused once the first is done, and breaks nothing.
+    const second = post(o.user, `/v1/imports/${batch.id}/revert`);
+    const crashed = dbFile();
+    t.db.prepare('VACUUM INTO ?').run(crashed);
+    expect(batchMark(batch.id)).toBe(UNDOING);
+    expect(rowsOfBatch(batch.id)).toBeGreaterThan(0);
+
+    expect((await heavy).statusCode).toBe(200);
+    const refused = await second;
+    expect([refused.statusCode, errorCode(refused)]).toEqual([409, 'already_reverted']);
+    const undone = await ledgerReads(o.user, { ...o, file });
+    expect(changed(during, undone)).toEqual([]);
+
+    // The server killed half-way: on start it deletes the rest and the import reads as undone.
+    await t.start({ dbPath: crashed });
+    expect(rowsOfBatch(batch.id)).toBe(0);
+    expect(batchMark(batch.id)).toBe(WHOLE);
+    expect(changed(undone, await ledgerReads(o.user, { ...o, file }))).toEqual([]);
+    const again = await post(o.user, `/v1/imports/${batch.id}/revert`);
+    expect([again.statusCode, errorCode(again)]).toEqual([409, 'already_reverted']);
+  }, 60_000);
+
+  /** From now on the database refuses to delete imported rows, as a full disk may. */
+  const refuseImportDeletes = () =>
+    t.db.exec(`CREATE TEMP TRIGGER refuse_import_deletes BEFORE DELETE ON transactions
+      WHEN OLD.import_batch_id IS NOT NULL BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+
+  it('answers a commit that fills the disk with the failure, keeps what it wrote out of sight, says so, and clears it on start', async () => {
+    const path = dbFile();
+    await t.start({ dbPath: path });
+    const o = await ledgerOwner();
+    const rows = statementRows(10_000, o.food);
+    const file = statementFile(rows.slice(0, 200));
+    const before = await ledgerReads(o.user, { ...o, file });
+
+    // Room for a few thousand rows; then neither the rows nor their removal can be written.
+    const pages = t.db.pragma('page_count', { simple: true }) as number;
+    t.db.pragma(`max_page_count = ${pages + 200}`);
+    refuseImportDeletes();
+    const logged = vi.spyOn(t.app.log, 'error');
+    try {
+      const res = await post(o.user, '/v1/imports/commit', {
+        filename: 'extracto.csv',
+        account_id: null,
+        skipped_count: 0,
+        rows,
+      });
+      expect(res.statusCode, res.body).toBeGreaterThanOrEqual(500);
+      expect(logged).toHaveBeenCalledWith(
+        expect.objectContaining({ err: expect.any(Error) }),
+        expect.stringMatching(/failed import/),
+      );
+    } finally {
+      logged.mockRestore();
+    }
+    expect(
+      count("SELECT COUNT(*) AS n FROM transactions WHERE description LIKE 'Shop %'"),
+    ).toBeGreaterThan(0);
+    expect(changed(before, await ledgerReads(o.user, { ...o, file }))).toEqual([]);
+
+    // With room again after a restart, nothing of the failed commit is left to count twice.
+    await t.start({ dbPath: path });
+    expect(count('SELECT COUNT(*) AS n FROM transactions WHERE import_batch_id IS NOT NULL')).toBe(
+      0,
+    );
+    expect(count('SELECT COUNT(*) AS n FROM import_batches')).toBe(0);
+    const p = previewOf(await upload(o.user, 'extracto.csv', file));
+    expect(p.duplicate_count).toBe(0);
+    await commit(o.user, { filename: 'extracto.csv', account_id: null, skipped_count: 0, rows });
+    const summary = await asUser(t.app, o.user, { method: 'GET', url: '/v1/dashboard/summary' });
+    const counts = summary.json() as { income_count: number; expense_count: number };
+    expect(counts.income_count + counts.expense_count).toBe(rows.length + 1);
+  }, 60_000);
+
+  it('answers an undo whose deletes fail with the undone batch, shows none of its rows, says so, and deletes them on start', async () => {
+    const path = dbFile();
+    await t.start({ dbPath: path });
+    const o = await ledgerOwner();
+    const rows = statementRows(500, o.food);
+    const batch = await commit(o.user, {
+      filename: 'a.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows,
+    });
+    refuseImportDeletes();
+    const logged = vi.spyOn(t.app.log, 'error');
+    try {
+      const res = await post(o.user, `/v1/imports/${batch.id}/revert`);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(ImportBatch.fromJson(res.json().batch).status).toBe('reverted');
+      expect(logged).toHaveBeenCalledWith(
+        expect.objectContaining({ err: expect.any(Error) }),
+        expect.stringMatching(/undone import/),
+      );
+    } finally {
+      logged.mockRestore();
+    }
+    expect(rowsOfBatch(batch.id)).toBe(rows.length);
+    expect((await transactions(o.user)).total).toBe(1);
+
+    await t.start({ dbPath: path });
+    expect(rowsOfBatch(batch.id)).toBe(0);
+    expect((await transactions(o.user)).total).toBe(1);
+    const list = await asUser(t.app, o.user, { method: 'GET', url: '/v1/imports' });
+    expect(ImportBatch.listFromJson(list.json()).map((b) => b.status)).toEqual(['reverted']);
   }, 60_000);
 });

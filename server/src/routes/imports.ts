@@ -104,7 +104,7 @@ export async function importRoutes(app: FastifyInstance, ctx: AppContext): Promi
           skippedCount: body.skipped_count,
           rows,
         },
-        slice,
+        { log: req.log, slice },
       );
       return batchJson(batch);
     });
@@ -116,7 +116,8 @@ export async function importRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
     scope.post<{ Params: { id: string } }>('/v1/imports/:id/revert', async (req) => {
       const auth = requireUser(req);
-      return { batch: batchJson(await revertBatch(db, clock, auth.id, req.params.id)) };
+      const batch = await revertBatch(db, clock, auth.id, req.params.id, { log: req.log });
+      return { batch: batchJson(batch) };
     });
   });
 }

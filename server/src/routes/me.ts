@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { seedDefaultCategories } from '../domain/catalog';
+import { exportedRowsSql } from '../domain/imports';
 import {
   type Db,
   KEPT_ON_DATA_DELETE,
@@ -59,14 +60,15 @@ async function* exportText(
       const rows = db.prepare(`SELECT ${list} FROM ${name} WHERE user_id = ?`).all(userId);
       yield rows.map((r) => JSON.stringify(r)).join(',');
     } else {
+      const hidden = exportedRowsSql(table);
       // The user's row ids first (small integers), then the rows a page at a time by id.
       const ids = db
-        .prepare(`SELECT rowid FROM ${name} WHERE user_id = ? ORDER BY rowid`)
+        .prepare(`SELECT rowid FROM ${name} AS t WHERE user_id = ?${hidden} ORDER BY rowid`)
         .pluck()
         .all(userId) as number[];
       const page = db.prepare(
-        `SELECT ${list} FROM ${name} WHERE rowid IN (SELECT value FROM json_each(?)) AND user_id = ?
-         ORDER BY rowid`,
+        `SELECT ${list} FROM ${name} AS t WHERE rowid IN (SELECT value FROM json_each(?))
+           AND user_id = ?${hidden} ORDER BY rowid`,
       );
       for (let i = 0; i < ids.length; i += EXPORT_PAGE) {
         await slice.pause();
