@@ -57,7 +57,7 @@ export interface SnackOptions {
   readonly error?: boolean;
 }
 
-/** Shows `text` in a snack bar, after the one on screen (the overlay host keeps them in line). */
+/** Shows `text` in a snack bar: in place of a plain message on screen, after an undo. */
 export function showSnack(text: string, options: SnackOptions = {}): void {
   showSnackText(text, options.error ?? false);
 }
