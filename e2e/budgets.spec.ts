@@ -250,3 +250,44 @@ test('the page and its dialogs at every width, light and dark: nothing cut, no s
     ).toBeFocused();
   }
 });
+
+test('at the end of every page with the floating button, nothing of the page is under it', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  await seedPlanningShowcase(user);
+  await signInToShell(page, user.email);
+  for (const width of [390, 800]) {
+    await page.setViewportSize({ width, height: 844 });
+    for (const path of ['/inicio', '/movimientos', '/calendario', '/presupuestos']) {
+      await page.goto(path);
+      await expect(page.getByRole('main').getByRole('heading').first()).toBeVisible();
+      await settled(page);
+      const fab = page.locator('.MuiFab-root');
+      // From 700 px wide the action is in the top bar.
+      await expect(fab).toHaveCount(width < 700 ? 1 : 0);
+      if (width >= 700) continue;
+      await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await settled(page);
+      const under = await page.evaluate(() => {
+        const button = document.querySelector('.MuiFab-root')!.getBoundingClientRect();
+        return [...document.querySelectorAll('main *')]
+          .filter((el) => el.children.length === 0 || el instanceof HTMLButtonElement)
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.width > 0 &&
+              r.height > 0 &&
+              r.right > button.left &&
+              r.left < button.right &&
+              r.bottom > button.top &&
+              r.top < button.bottom
+            );
+          })
+          .map((el) => (el.textContent ?? el.tagName).slice(0, 40));
+      });
+      expect(under, path).toEqual([]);
+    }
+  }
+});

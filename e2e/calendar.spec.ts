@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   expect,
   resetServer,
@@ -148,6 +148,22 @@ test('shifts on every Monday, then a quick template on two days', async ({ page,
   ).toBeVisible();
 });
 
+/** The drag handles a sheet shows: elements and pseudo-elements of a handle's 32 × 4 shape. */
+function handlesDrawn(sheet: Locator): Promise<number> {
+  return sheet.evaluate((paper) => {
+    let count = 0;
+    for (const el of [paper, ...paper.querySelectorAll('*')]) {
+      for (const pseudo of [null, '::before', '::after']) {
+        const style = getComputedStyle(el, pseudo);
+        if (pseudo !== null && style.content === 'none') continue;
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        if (style.width === '32px' && style.height === '4px') count += 1;
+      }
+    }
+    return count;
+  });
+}
+
 async function post(request: APIRequestContext, auth: Record<string, string>, data: object) {
   const res = await request.post('/v1/transactions', {
     headers: auth,
@@ -176,12 +192,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.setViewportSize({ width, height: 900 });
         const user = await verifiedUser(request);
         const auth = await token(request, user.email, user.password);
-        // A month whose balance is long and negative, and an income cell on its tint.
+        // A month whose balance is long and negative, and an income cell on its tint; the
+        // 10th has a row of each kind, so the panel draws both figures on its list and pills.
         await post(request, auth, {
           kind: 'expense',
-          amount: '1168.45',
+          amount: '1268.45',
           occurred_on: '2025-03-10',
         });
+        await post(request, auth, { kind: 'income', amount: '100.00', occurred_on: '2025-03-10' });
         await post(request, auth, {
           kind: 'expense',
           amount: '2900.00',
@@ -204,18 +222,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await cell.click();
         const panel = page.getByRole('dialog', { name: 'Monday 10 March' });
         await expect(panel.getByText('−€1,168.45').last()).toBeVisible();
+        await expect(panel.getByText('+€100.00')).toBeVisible();
         expect(await seriousAxeViolations(page, { only: 'content' })).toEqual([]);
         expect(await cutTexts(page)).toEqual([]);
         if (width < 700) {
-          await expect(panel.getByTestId('day-sheet-handle')).toBeVisible();
+          // One handle, and it is the one that works: dragged down, it closes the sheet.
+          expect(await handlesDrawn(panel)).toBe(1);
+          await look(page, `day-panel-${colorScheme}-${width}`);
+          const handle = await panel.getByTestId('sheet-handle').boundingBox();
+          if (handle === null) throw new Error('the sheet has no handle');
+          const x = handle.x + handle.width / 2;
+          await page.mouse.move(x, handle.y + handle.height / 2);
+          await page.mouse.down();
+          await page.mouse.move(x, handle.y + 200, { steps: 5 });
+          await page.mouse.up();
         } else {
           await panel.getByRole('button', { name: 'Income', exact: true }).click();
           const box = await panel.boundingBox();
           expect(box?.width).toBeLessThanOrEqual(560);
           expect(box?.height).toBeLessThanOrEqual(760);
+          await look(page, `day-panel-${colorScheme}-${width}`);
+          await page.keyboard.press('Escape');
         }
-        await look(page, `day-panel-${colorScheme}-${width}`);
-        await page.keyboard.press('Escape');
         await expect(panel).toBeHidden();
         await expect(cell).toBeFocused();
       });

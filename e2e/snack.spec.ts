@@ -97,3 +97,24 @@ for (const width of [390, 800]) {
     });
   });
 }
+
+test('a message that follows a plain one shows at once, in its place', async ({ page }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const { email } = await registeredUser(page.request);
+  await signInToShell(page, email);
+  await page.getByRole('button', { name: 'Customise home' }).click();
+  await page.getByRole('button', { name: 'My layouts' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('Layout name').fill('Budgets first');
+  await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+  const saved = page.getByText('Layout "Budgets first" saved.');
+  await expect(saved).toBeVisible();
+  await sheet.getByRole('button', { name: 'Share: Budgets first' }).click();
+  await page
+    .getByRole('dialog', { name: 'Share "Budgets first"' })
+    .getByRole('button', { name: 'Copy code' })
+    .click();
+  // Not after the first one's time: that would read as the copy having failed.
+  await expect(page.getByText('Code copied.')).toBeVisible({ timeout: 1500 });
+  await expect(saved).toBeHidden();
+});

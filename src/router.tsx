@@ -20,7 +20,6 @@ import { loadPageTexts } from './l10n/app_localizations';
 import { l10nProvider } from './l10n/language_choice';
 import { preloadProviders, provider } from './core/state';
 import type { AppStore } from './core/state';
-import { registerNavigator } from './features/shell/navigation';
 import {
   isAppLocation,
   parseSearch,
@@ -458,7 +457,6 @@ export const routerHistoryProvider = provider<RouterHistory>(() => createBrowser
 export const routerProvider = provider(
   (ctx): AppRouter => {
     const router = createAppRouter(ctx.store, ctx.read(routerHistoryProvider));
-    registerNavigator(ctx.store, (target) => router.navigate(target as never));
     ctx.listen(authControllerProvider, () => {
       void router.invalidate();
     });

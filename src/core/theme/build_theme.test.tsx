@@ -220,7 +220,8 @@ describe('the rest of the theme', () => {
       sheet.borderTopLeftRadius,
       sheet.borderBottomLeftRadius,
     ]).toEqual(['#ffffff', '39px', 0]);
-    expect(sheet['&::before']).toBeDefined();
+    // The sheet draws its own handle, one that closes it; the theme adds no second one.
+    expect(sheet['&::before']).toBeUndefined();
     const drawer = slot(theme, 'MuiDrawer', 'paper', { anchor: 'left', variant: 'temporary' });
     expect([drawer.borderTopRightRadius, drawer.borderTopLeftRadius]).toEqual(['36px', undefined]);
     const sidebar = slot(theme, 'MuiDrawer', 'paper', { anchor: 'left', variant: 'permanent' });

@@ -371,16 +371,7 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
                 borderTopRightRadius: r(26),
                 borderBottomLeftRadius: 0,
                 borderBottomRightRadius: 0,
-                '&::before': {
-                  content: '""',
-                  display: 'block',
-                  flex: '0 0 auto',
-                  width: 32,
-                  height: 4,
-                  borderRadius: 2,
-                  margin: '22px auto',
-                  backgroundColor: withOpacity(scheme.onSurfaceVariant, 0.4),
-                },
+                // The drag handle is the sheet's own (it closes the sheet), not drawn here.
               };
             }
             const modal = ownerState.variant === undefined || ownerState.variant === 'temporary';

@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+import { useTormeTheme } from './accessors';
 import { argbOf, cssOf, lerpColor, over } from './color';
 import type { CssColor } from './color';
 
@@ -62,4 +64,17 @@ export function textTone(
     else lo = mid;
   }
   return lerpColor(ink, end, hi);
+}
+
+/**
+ * The opaque colour the content inside is drawn on, where that is not the card's: a dialog's or
+ * a sheet's paper, a card placed on one. Whatever tones text for a surface reads it, so a figure
+ * is measured against the paper it really sits on.
+ */
+export const SurfaceContext = createContext<CssColor | null>(null);
+
+/** The surface the content here is drawn on: the nearest `SurfaceContext`, else the card. */
+export function useSurface(): CssColor {
+  const t = useTormeTheme();
+  return useContext(SurfaceContext) ?? t.look.card;
 }

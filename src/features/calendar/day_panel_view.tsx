@@ -1,5 +1,4 @@
 import { useId, useMemo, useState } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
 import Close from '@mui/icons-material/Close';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import ListAlt from '@mui/icons-material/ListAlt';
@@ -23,6 +22,7 @@ import { ShiftEntry, shiftIncomeOf, shiftSummary } from '../../core/shift_entry'
 import { invalidate, readNotifier, useAppStore, useProvider } from '../../core/state';
 import type { AppStore } from '../../core/state';
 import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
+import { SurfaceContext } from '../../core/theme/text_tone';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryDot } from '../common/controls';
@@ -86,70 +86,8 @@ function DayPanelShell({
       </OverlayDialog>
     );
   }
-  return <DaySheet control={control} titleId={titleId} body={body} />;
-}
-
-/** How far down the handle must be dragged before the sheet closes. */
-const dismissDrag = 80;
-
-/** The bottom sheet, with a handle that closes it when dragged down. */
-function DaySheet({
-  control,
-  titleId,
-  body,
-}: {
-  readonly control: OverlayControl<void>;
-  readonly titleId: string;
-  readonly body: ReactNode;
-}) {
-  const t = useTormeTheme();
-  const [drag, setDrag] = useState<{ readonly from: number; readonly by: number } | null>(null);
-  const end = (event: PointerEvent<HTMLElement>) => {
-    if (drag === null) return;
-    event.currentTarget.releasePointerCapture(event.pointerId);
-    if (drag.by > dismissDrag) control.close();
-    setDrag(null);
-  };
   return (
-    <OverlaySheet
-      control={control}
-      labelledBy={titleId}
-      paperSx={{
-        maxHeight: '90dvh',
-        transform: drag !== null && drag.by > 0 ? `translateY(${drag.by}px) !important` : undefined,
-      }}
-    >
-      <Box
-        data-testid="day-sheet-handle"
-        onPointerDown={(event) => {
-          event.currentTarget.setPointerCapture(event.pointerId);
-          setDrag({ from: event.clientY, by: 0 });
-        }}
-        onPointerMove={(event) => {
-          if (drag !== null) setDrag({ from: drag.from, by: event.clientY - drag.from });
-        }}
-        onPointerUp={end}
-        onPointerCancel={end}
-        sx={{
-          flex: 'none',
-          display: 'flex',
-          justifyContent: 'center',
-          py: '12px',
-          cursor: 'grab',
-          touchAction: 'none',
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: t.scheme.onSurfaceVariant,
-            opacity: 0.4,
-          }}
-        />
-      </Box>
+    <OverlaySheet control={control} labelledBy={titleId} paperSx={{ maxHeight: '90dvh' }}>
       <Box
         sx={{
           px: '20px',
@@ -179,7 +117,7 @@ export function DayPanel({ day, close }: { readonly day: Date; readonly close: C
   const seeInLedger = () => {
     readNotifier(store, txFiltersProvider).state = dayFilter(day);
     close();
-    navigateTo(store, { to: '/movimientos' });
+    navigateTo(store, '/movimientos');
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
@@ -247,6 +185,7 @@ function DayList({
 }) {
   const l10n = useL10n();
   const t = useTormeTheme();
+  const tone = useTextTone();
   const currency = useProvider(baseCurrencyProvider);
   const catalogState = useProvider(catalogProvider);
   const catalog = catalogState.status === 'data' ? catalogState.value : null;
@@ -290,7 +229,7 @@ function DayList({
                 variant="body2"
                 sx={{
                   fontWeight: 700,
-                  color: isIncome ? t.torme.income : t.torme.expense,
+                  color: tone(isIncome ? t.torme.income : t.torme.expense, t.look.sunken),
                   ...tabular(),
                 }}
               >
@@ -453,49 +392,54 @@ function ShiftCard({
   const t = useTormeTheme();
   const currency = useProvider(baseCurrencyProvider);
   const [editing, setEditing] = useState(false);
+  const tone = useTextTone();
   const recorded = shiftIncomeOf(transactions, template.name);
   const shift = recorded === null ? null : ShiftEntry.fromTags(recorded.tags);
   return (
     <Card variant="outlined" sx={{ p: '12px', borderRadius: t.rounded(14) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-        <Schedule sx={{ fontSize: 18, color: 'text.secondary' }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
-          {template.name}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={tabular()}>
-          {fill(l10n.dayRate, { rate: Fmt.money(template.hourlyRate, currency) })}
-        </Typography>
-      </Box>
-      {recorded === null || editing ? (
-        <ShiftEditor
-          key={`${recorded?.id ?? ''}:${recorded?.updatedAt ?? ''}`}
-          day={day}
-          template={template}
-          initial={recorded}
-          onDone={() => setEditing(false)}
-        />
-      ) : (
-        <Box>
-          <Typography sx={{ fontWeight: 700, color: t.torme.income }}>
-            {fill(l10n.dayShiftRecorded, { amount: Fmt.money(recorded.amount, recorded.currency) })}
+      <SurfaceContext value={t.look.card}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+          <Schedule sx={{ fontSize: 18, color: 'text.secondary' }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+            {template.name}
           </Typography>
-          {shift !== null && (
-            <Typography variant="body2" color="text.secondary">
-              {shiftSummary(shift, l10n)}
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            disableElevation
-            sx={{ ...tonal(t), mt: '8px' }}
-            startIcon={<EditOutlined />}
-
-            onClick={() => setEditing(true)}
-          >
-            {l10n.dayAdjustShift}
-          </Button>
+          <Typography variant="body2" color="text.secondary" sx={tabular()}>
+            {fill(l10n.dayRate, { rate: Fmt.money(template.hourlyRate, currency) })}
+          </Typography>
         </Box>
-      )}
+        {recorded === null || editing ? (
+          <ShiftEditor
+            key={`${recorded?.id ?? ''}:${recorded?.updatedAt ?? ''}`}
+            day={day}
+            template={template}
+            initial={recorded}
+            onDone={() => setEditing(false)}
+          />
+        ) : (
+          <Box>
+            <Typography sx={{ fontWeight: 700, color: tone(t.torme.income, t.look.card) }}>
+              {fill(l10n.dayShiftRecorded, {
+                amount: Fmt.money(recorded.amount, recorded.currency),
+              })}
+            </Typography>
+            {shift !== null && (
+              <Typography variant="body2" color="text.secondary">
+                {shiftSummary(shift, l10n)}
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              disableElevation
+              sx={{ ...tonal(t), mt: '8px' }}
+              startIcon={<EditOutlined />}
+
+              onClick={() => setEditing(true)}
+            >
+              {l10n.dayAdjustShift}
+            </Button>
+          </Box>
+        )}
+      </SurfaceContext>
     </Card>
   );
 }
@@ -503,6 +447,7 @@ function ShiftCard({
 function QuickTemplate({ day, template }: { readonly day: Date; readonly template: TxTemplate }) {
   const l10n = useL10n();
   const t = useTormeTheme();
+  const tone = useTextTone();
   const store = useAppStore();
   const currency = useProvider(baseCurrencyProvider);
   const [busy, run] = useBusy();
@@ -516,7 +461,7 @@ function QuickTemplate({ day, template }: { readonly day: Date; readonly templat
           variant="body2"
           sx={{
             fontWeight: 600,
-            color: template.kind === 'income' ? t.torme.income : t.torme.expense,
+            color: tone(template.kind === 'income' ? t.torme.income : t.torme.expense),
             ...tabular(),
           }}
         >

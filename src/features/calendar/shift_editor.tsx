@@ -18,6 +18,7 @@ import { readNotifier, useAppStore } from '../../core/state';
 import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { confirmDialog, showSnack } from '../common/dialogs';
+import { useTextTone } from '../common/form_bits';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { hourlyRateOf, rememberShiftHours, shiftDraft, usualShiftHours } from './shift_hours';
 import { fill } from '../../l10n/fill';
@@ -107,6 +108,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
   const l10n = useL10n();
   const fmt = useFmt();
   const t = useTormeTheme();
+  const tone = useTextTone();
   const rate = hourlyRateOf(template);
   const [start] = useState(() =>
     shiftEditorStart(initial, rate, usualShiftHours(store, template.id)),
@@ -242,7 +244,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {start.legacy && (
-        <Typography variant="bodyMedium" sx={{ color: t.torme.warning }}>
+        <Typography variant="bodyMedium" sx={{ color: tone(t.torme.warning) }}>
           {l10n.shiftEditorLegacy}
         </Typography>
       )}
@@ -269,7 +271,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
           <Typography
             variant="titleMedium"
             component="span"
-            sx={{ flex: 1, fontWeight: 700, color: t.torme.income }}
+            sx={{ flex: 1, fontWeight: 700, color: tone(t.torme.income) }}
           >
             {fill(l10n.shiftEditorTotal, { amount: fmt.money(amount, currency) })}
           </Typography>

@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,6 +10,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useTormeTheme, withOpacity } from '../../core/theme';
+import { SurfaceContext } from '../../core/theme/text_tone';
 import { useL10n } from '../../l10n/l10n_context';
 import { FormShell } from './form_context';
 import { openOverlay, showSnackText } from './overlay_host';
@@ -55,7 +57,7 @@ export interface SnackOptions {
   readonly error?: boolean;
 }
 
-/** Shows `text` in a snack bar, after the one on screen (the overlay host keeps them in line). */
+/** Shows `text` in a snack bar: in place of a plain message on screen, after an undo. */
 export function showSnack(text: string, options: SnackOptions = {}): void {
   showSnackText(text, options.error ?? false);
 }
@@ -76,6 +78,7 @@ export function OverlayDialog<T>({
   'aria-label': label,
   ...rest
 }: OverlayDialogProps<T>) {
+  const t = useTormeTheme();
   return (
     <Dialog
       {...rest}
@@ -88,7 +91,7 @@ export function OverlayDialog<T>({
       }}
     >
       <NamedByHeading />
-      {children}
+      <SurfaceContext value={t.look.raised}>{children}</SurfaceContext>
     </Dialog>
   );
 }
@@ -172,9 +175,13 @@ export interface OverlaySheetProps<T> {
   readonly children?: ReactNode;
 }
 
+/** How far down the handle must be dragged before the sheet closes. */
+const dismissDrag = 80;
+
 /**
  * A bottom sheet opened through the overlay host; assistive technology meets
- * it as a modal dialog. A tap outside or Escape closes it without a result.
+ * it as a modal dialog. A tap outside, Escape or dragging its handle down
+ * closes it without a result.
  */
 export function OverlaySheet<T>({
   control,
@@ -183,6 +190,17 @@ export function OverlaySheet<T>({
   paperSx,
   children,
 }: OverlaySheetProps<T>) {
+  const t = useTormeTheme();
+  const [drag, setDrag] = useState<{ readonly from: number; readonly by: number } | null>(null);
+  const end = (event: PointerEvent<HTMLElement>) => {
+    if (drag === null) return;
+    event.currentTarget.releasePointerCapture(event.pointerId);
+    if (drag.by > dismissDrag) control.close();
+    setDrag(null);
+  };
+  // The sheet follows the finger down; the transition's own transform is overridden meanwhile.
+  const dragSx =
+    drag !== null && drag.by > 0 ? { transform: `translateY(${drag.by}px) !important` } : null;
   return (
     <Drawer
       anchor="bottom"
@@ -193,7 +211,7 @@ export function OverlaySheet<T>({
       slotProps={{
         transition: { onExited: control.exited },
         paper: {
-          sx: paperSx,
+          sx: [...(Array.isArray(paperSx) ? paperSx : [paperSx]), dragSx],
           role: 'dialog',
           'aria-modal': true,
           'aria-label': label,
@@ -202,7 +220,37 @@ export function OverlaySheet<T>({
       }}
     >
       <NamedByHeading />
-      {children}
+      <Box
+        data-testid="sheet-handle"
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture(event.pointerId);
+          setDrag({ from: event.clientY, by: 0 });
+        }}
+        onPointerMove={(event) => {
+          if (drag !== null) setDrag({ from: drag.from, by: event.clientY - drag.from });
+        }}
+        onPointerUp={end}
+        onPointerCancel={end}
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'center',
+          py: '22px',
+          cursor: 'grab',
+          touchAction: 'none',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: withOpacity(t.scheme.onSurfaceVariant, 0.4),
+          }}
+        />
+      </Box>
+      <SurfaceContext value={t.look.raised}>{children}</SurfaceContext>
     </Drawer>
   );
 }

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useTormeTheme } from '../../core/theme';
-import { textTone } from '../../core/theme/text_tone';
+import { textTone, useSurface } from '../../core/theme/text_tone';
 
 export interface NumberFieldProps {
   readonly label: string;
@@ -155,12 +155,11 @@ export function Segments<T extends string>({
 /**
  * The tone of a meaning colour for small text: as given where it reaches 4.5:1 against the
  * surface it is drawn on, darkened (lightened on dark surfaces) just enough where it does not.
- * The surface is the card's unless given; a translucent surface (a tinted cell) is seen over
- * the card. Colours that are not hex texts (a CSS variable) pass through as they are.
+ * The surface is the one the text sits in (the card's, a dialog's paper) unless given; a
+ * translucent surface (a tinted cell) is seen over that. Colours that are not hex texts (a CSS variable) pass through as they are.
  */
 export function useTextTone(): (color: string, surface?: string) => string {
-  const t = useTormeTheme();
-  const card = t.look.card;
+  const card = useSurface();
   return (color, surface = card) => {
     if (!isHex(color) || !isHex(surface)) return color;
     return textTone(color, surface, { backdrop: card });

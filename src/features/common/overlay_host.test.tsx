@@ -179,28 +179,29 @@ describe('the snack bar queue', () => {
     }
   };
 
-  it('shows a message that comes while another is on screen after it, with its whole time', () =>
-    run(() => {
-      act(() => {
-        showSnack('Saved');
-        showSnack('Updated');
-        showSnack('Copied');
-      });
-      expect(onScreen()).toEqual(['Saved']);
-      wait(3900);
-      expect(onScreen()).toEqual(['Saved']);
-      // Its time is up; once its exit has run the next one shows.
-      wait(700);
-      expect(onScreen()).toEqual(['Updated']);
-      wait(3400);
-      expect(onScreen()).toEqual(['Updated']);
-      wait(700);
-      expect(onScreen()).toEqual(['Copied']);
-      wait(4700);
-      expect(onScreen()).toEqual([]);
-    }));
+  it.each([
+    ['one after a second', ['Saved'], 1000],
+    ['several in one go', ['Saved', 'Updated'], 0],
+  ])(
+    'puts a plain message in place of a plain one at once, with its whole time (%s)',
+    (_name, before, after) =>
+      run(() => {
+        act(() => {
+          for (const text of before) showSnack(text);
+        });
+        wait(after);
+        act(() => showSnack('Copied'));
+        // The one on screen only runs its exit; none of those before comes back.
+        wait(700);
+        expect(onScreen()).toEqual(['Copied']);
+        wait(3200);
+        expect(onScreen()).toEqual(['Copied']);
+        wait(1000);
+        expect(onScreen()).toEqual([]);
+      }),
+  );
 
-  it('keeps an undo on screen for its 8 seconds, with messages waiting behind it', async () => {
+  it('keeps an undo on screen for its 8 seconds; the newest message waits behind it, then has its whole time', async () => {
     let pressed!: Promise<boolean>;
     run(() => {
       act(() => {
@@ -208,44 +209,47 @@ describe('the snack bar queue', () => {
       });
       wait(1000);
       act(() => showSnack('Transaction saved'));
+      act(() => showSnack('Copied'));
       wait(6900);
       expect(onScreen()).toEqual(['Transaction deleted']);
       expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
       wait(700);
-      expect(onScreen()).toEqual(['Transaction saved']);
+      expect(onScreen()).toEqual(['Copied']);
+      wait(3200);
+      expect(onScreen()).toEqual(['Copied']);
+      wait(1000);
+      expect(onScreen()).toEqual([]);
     });
     await expect(pressed).resolves.toBe(false);
   });
 
-  it('puts an undo on screen at once in place of a plain message, ahead of those waiting', async () => {
+  it('puts an undo on screen at once in place of a plain message', async () => {
     let pressed!: Promise<boolean>;
     run(() => {
-      act(() => {
-        showSnack('Saved');
-        showSnack('Copied');
-      });
+      act(() => showSnack('Saved'));
       wait(1000);
       act(() => {
         pressed = showUndoSnack('Transaction deleted', 'Undo');
       });
-      // "Saved" only runs its exit.
+      // "Saved" only runs its exit, and does not come back.
       wait(700);
       expect(onScreen()).toEqual(['Transaction deleted']);
       // The undo's time starts when it shows.
       wait(7300);
       fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
       wait(700);
-      expect(onScreen()).toEqual(['Copied']);
+      expect(onScreen()).toEqual([]);
     });
     await expect(pressed).resolves.toBe(true);
   });
 
-  it('lets a second undo wait for the first one, which keeps its chance', async () => {
+  it('lets a second undo wait for the first one, which keeps its chance, ahead of a message', async () => {
     let first!: Promise<boolean>;
     let second!: Promise<boolean>;
     run(() => {
       act(() => {
         first = showUndoSnack('2 deleted', 'Undo');
+        showSnack('Saved');
         second = showUndoSnack('Transaction deleted', 'Undo');
       });
       wait(7000);
@@ -253,7 +257,11 @@ describe('the snack bar queue', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
       wait(700);
       expect(onScreen()).toEqual(['Transaction deleted']);
-      wait(8700);
+      wait(7000);
+      expect(onScreen()).toEqual(['Transaction deleted']);
+      wait(1500);
+      expect(onScreen()).toEqual(['Saved']);
+      wait(4700);
       expect(onScreen()).toEqual([]);
     });
     await expect(first).resolves.toBe(true);

@@ -1,6 +1,9 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { deferredModule } from './deferred';
 import type { ReactNode } from 'react';
+import { watchInputKind } from './snack_bar_state';
+
+export { lastInputWasKeyboard, snackLeftInsetVar, useSnackInset } from './snack_bar_state';
 
 // Dialogs, sheets and snack bars are opened from event handlers and async
 // code that have no component of their own to render them in. They are put
@@ -51,8 +54,8 @@ const SNACK_MS = 4000;
 let nextId = 1;
 let snapshot: Snapshot = { entries: [], snack: null };
 /**
- * Snack bars waiting for the one on screen to go, in the order they will show. One with an
- * action (an undo) goes ahead of plain messages, behind other ones with an action.
+ * Snack bars waiting for the one on screen to go, in the order they will show: those with an
+ * action (an undo), then at most one plain message.
  */
 let waiting: Snack[] = [];
 let hosts = 0;
@@ -138,9 +141,10 @@ export function dismissAllOverlays(): void {
 }
 
 /**
- * Shows `snack` now when none is on screen, else after the ones before it. A snack with an
- * action does not wait for a plain message: that one is hidden (an undo must be reachable at
- * once), while another snack with an action keeps its whole time.
+ * Shows `snack` now when none is on screen. Only a snack with an action (an undo) is kept for
+ * its whole time: a plain message on screen makes way for whatever comes, and the newest plain
+ * message stands for any older one still waiting. What comes while an undo shows waits behind
+ * it, an undo ahead of the plain message; each then has its whole time from when it shows.
  */
 function enqueue(snack: Snack): void {
   const current = snapshot.snack;
@@ -149,15 +153,15 @@ function enqueue(snack: Snack): void {
     return;
   }
   if (snack.action === undefined) {
-    waiting.push(snack);
-    return;
+    waiting = [...waiting.filter((w) => w.action !== undefined), snack];
+  } else {
+    const firstPlain = waiting.findIndex((w) => w.action === undefined);
+    waiting.splice(firstPlain === -1 ? waiting.length : firstPlain, 0, snack);
   }
-  const firstPlain = waiting.findIndex((w) => w.action === undefined);
-  waiting.splice(firstPlain === -1 ? waiting.length : firstPlain, 0, snack);
   if (current.action === undefined) hideSnack(current.key);
 }
 
-/** Shows a snack bar with `text`; while another one is on screen it waits behind it. */
+/** Shows a snack bar with `text`, in place of a plain one on screen, after one with an action. */
 export function showSnackText(text: string, error: boolean): void {
   void snackView.load().catch(() => undefined);
   enqueue({ key: nextId++, text, error, open: true });
@@ -216,49 +220,6 @@ function clearSnack(key: number): void {
   publish({ ...snapshot, snack: next });
 }
 
-/** How far the snack bar on screen reaches up from the window's bottom edge; 0 without one. */
-let snackInset = 0;
-const insetListeners = new Set<() => void>();
-
-/** Told by the snack bar's view as it shows, changes size and goes. */
-export function setSnackInset(px: number): void {
-  if (px === snackInset) return;
-  snackInset = px;
-  for (const listener of [...insetListeners]) listener();
-}
-
-/**
- * The room the snack bar on screen takes at the bottom of the window, for what floats in the
- * lower corner (the new-transaction button) to move up out of its way.
- */
-export function useSnackInset(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      insetListeners.add(listener);
-      return () => insetListeners.delete(listener);
-    },
-    () => snackInset,
-    () => snackInset,
-  );
-}
-
-/**
- * The CSS variable with the width of what runs down the window's left edge beside the pages
- * (the navigation): a snack bar anchored on the left starts past it.
- */
-export const snackLeftInsetVar = '--snack-left-inset';
-
-/** Whether the user's last input was a key rather than a pointer. */
-let keyboardUser = false;
-
-export function lastInputWasKeyboard(): boolean {
-  return keyboardUser;
-}
-
-function noteInput(event: Event): void {
-  keyboardUser = event.type === 'keydown';
-}
-
 // The snack bar's view (with its transition and click-away code) is fetched with the first
 // snack: the host is there from start-up, and the sign-in pages draw without it.
 const snackView = deferredModule(() => import('./snack_view'));
@@ -277,14 +238,7 @@ export function loadSnackView(): Promise<unknown> {
 export function OverlayHost() {
   const { entries, snack } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const SnackView = snackView.useModule(false)?.default;
-  useEffect(() => {
-    window.addEventListener('keydown', noteInput, true);
-    window.addEventListener('pointerdown', noteInput, true);
-    return () => {
-      window.removeEventListener('keydown', noteInput, true);
-      window.removeEventListener('pointerdown', noteInput, true);
-    };
-  }, []);
+  useEffect(() => watchInputKind(), []);
   useEffect(() => {
     hosts += 1;
     return () => {

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useTormeTheme } from '../../core/theme';
-import { lastInputWasKeyboard, setSnackInset, snackLeftInsetVar } from './overlay_host';
+import { lastInputWasKeyboard, setSnackInset, snackLeftInsetVar } from './snack_bar_state';
 import { focusMainContent } from './page_body';
 
 export interface SnackViewProps {
@@ -36,6 +36,13 @@ export default function SnackView({
     // A tap elsewhere on the page does not dismiss it; only its time does.
     if (reason !== 'clickaway') onHide();
   };
+
+  // One that was hidden before it was ever drawn (put aside for another in the same moment)
+  // has no exit to run: the next one need not wait for it.
+  const drawnClosed = useRef(!open);
+  useEffect(() => {
+    if (drawnClosed.current) onExited();
+  }, [onExited]);
 
   // The room it takes at the bottom, for the floating button to rise above it. Measured
   // without the entry's scaling, and given back as soon as the exit starts.

@@ -52,7 +52,7 @@ const noCategoryNames: ReadonlySet<string> = new Set(
 /** The ledger with `filters` in place of whatever filter it had. */
 export function openTransactions(store: AppStore, filters: TxFilters): void {
   readNotifier(store, txFiltersProvider).state = filters;
-  navigateTo(store, { to: '/movimientos' });
+  navigateTo(store, '/movimientos');
 }
 
 /** The shown month's expenses by category: a ring and a legend of the eight largest. */

@@ -109,7 +109,7 @@ export function onboardingSteps(
 }
 
 function navigate(store: AppStore, to: string): void {
-  navigateTo(store, { to });
+  navigateTo(store, to);
 }
 
 /** "First steps": shown until the first three are done or the user closes it. */

@@ -51,6 +51,7 @@ import { reminderSyncProvider } from '../../core/reminders';
 import { txEditorProvider, showTransactionDialog } from '../transactions/tx_editor';
 import { WhatsNewGate } from '../whats_new/whats_new_gate';
 import { showCommandPalette } from './command_palette';
+import { provideShellNavigation } from './navigation';
 import {
   NavDestination,
   adminDestination,
@@ -204,6 +205,8 @@ export function AppShell({
       void showTransactionDialog();
     }
   }, [store]);
+
+  useEffect(() => provideShellNavigation(store, go), [store, go]);
 
   const openPalette = useCallback(() => {
     void showCommandPalette({ store, newTransaction, go });

@@ -1,27 +1,25 @@
+import { provider } from '../../core/state';
 import type { AppStore } from '../../core/state';
 
-/** A change of page as the router takes it: a path, and the search values of its page. */
-export interface NavigationTarget {
-  readonly to: string;
-  readonly search?: Record<string, unknown>;
-  readonly replace?: boolean;
+type Go = (path: string) => void;
+
+// Holds the shell's own way to a page while the shell is shown. What is drawn outside the
+// router's tree (a dialog or sheet of the overlay host) goes through it, so that no page needs
+// the router instance, which imports every page.
+const shellNavigationProvider = provider((): { go: Go | null } => ({ go: null }), {
+  name: 'shellNavigationProvider',
+});
+
+/** Goes to `path` as the shell's navigation does; nothing while no shell is shown. */
+export function navigateTo(store: AppStore, path: string): void {
+  store.get(shellNavigationProvider).go?.(path);
 }
 
-type Navigate = (target: NavigationTarget) => Promise<void>;
-
-const navigators = new WeakMap<AppStore, Navigate>();
-
-/**
- * Called by the route table when it makes the store's router. Pages navigate through
- * `navigateTo` instead of importing the router, which imports them.
- */
-export function registerNavigator(store: AppStore, navigate: Navigate): void {
-  navigators.set(store, navigate);
-}
-
-/** Opens a page from outside a component (a store action, a card's handler). */
-export function navigateTo(store: AppStore, target: NavigationTarget): void {
-  const navigate = navigators.get(store);
-  if (navigate === undefined) return;
-  void navigate(target);
+/** Makes `go` the way to a page while the shell that gives it is shown; returns the undoing. */
+export function provideShellNavigation(store: AppStore, go: Go): () => void {
+  const holder = store.get(shellNavigationProvider);
+  holder.go = go;
+  return () => {
+    if (holder.go === go) holder.go = null;
+  };
 }
