@@ -533,6 +533,20 @@ test('a day of the ledger adds its rows up in the base currency, as the totals a
   await expect(day('Cloud storage').getByText(/No exchange rate/)).toHaveCount(0);
   // The days agree with the server's total of the page.
   await expect(page.getByText('Expenses €41.32')).toBeVisible();
+
+  // The calendar's day panel adds its day up the same way as the server's cell of that day.
+  await page.goto('/calendario');
+  await page.getByRole('button', { name: /^13 March 2025, expenses €39\.32/ }).click();
+  const panel = page.getByRole('dialog');
+  await expect(panel.getByText('−$9.99')).toBeVisible();
+  await expect(panel.getByText('€39.32', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await page.getByRole('button', { name: /^12 March 2025, expenses €2\.00/ }).click();
+  await expect(panel.getByText('€2.00', { exact: true })).toBeVisible();
+  await expect(
+    panel.getByText('No exchange rate for XTS: those transactions are not included.'),
+  ).toBeVisible();
 });
 
 test("recurring rules and templates speak their account's currency and add up in the base currency", async ({
