@@ -10,6 +10,8 @@ import {
   test,
   verifiedUser,
 } from './support';
+import { apiAs } from './ledger_api';
+import type { UserApi } from './ledger_api';
 
 // 14 March 2025, a Friday, late morning in every zone the browser may run in.
 const now = new Date('2025-03-14T11:00:00Z');
@@ -468,4 +470,185 @@ test.describe('in Spanish', () => {
     await expect(page.getByText('1–1 de 1')).toBeVisible();
     await expect(page.getByText('−4,00 €').first()).toBeVisible();
   });
+});
+
+/** A user whose base currency is the euro, with a euro, a dollar and a rateless account. */
+async function userWithCurrencies(request: APIRequestContext) {
+  const { email } = await verifiedUser(request);
+  const api = await apiAs(request, email);
+  const account = async (name: string, currency: string) =>
+    ((await api.post('/v1/accounts', { name, type: 'checking', currency })) as { id: string }).id;
+  return {
+    email,
+    api,
+    eur: await account('Giro', 'EUR'),
+    usd: await account('Dollar card', 'USD'),
+    // A code the server's rate table has no rate for.
+    xts: await account('Test money', 'XTS'),
+  };
+}
+
+async function spend(
+  api: UserApi,
+  accountId: string,
+  currency: string,
+  description: string,
+  amount: string,
+  day: string,
+): Promise<void> {
+  await api.post('/v1/transactions', {
+    kind: 'expense',
+    amount,
+    occurred_on: day,
+    description,
+    category_id: null,
+    account_id: accountId,
+    tags: [],
+    currency,
+    vat_rate: null,
+    vat_deductible: null,
+  });
+}
+
+test('a day of the ledger adds its rows up in the base currency, as the totals above do', async ({
+  page,
+  request,
+}) => {
+  const { email, api, eur, usd, xts } = await userWithCurrencies(request);
+  await spend(api, usd, 'USD', 'Cloud storage', '9.99', '2025-03-13');
+  await spend(api, usd, 'USD', 'Dinner', '35.00', '2025-03-13');
+  await spend(api, eur, 'EUR', 'Stamps', '2.00', '2025-03-12');
+  await spend(api, xts, 'XTS', 'Locker', '4.00', '2025-03-12');
+  await openLedger(page, email);
+
+  const day = (row: string) => page.locator('section', { has: page.getByText(row) });
+  // Each dollar row at the server's rate, to the cent: 8.73 + 30.59.
+  await expect(day('Cloud storage').locator('.tx-day-balance')).toHaveText('−€39.32');
+  await expect(day('Cloud storage').getByRole('button')).toContainText(['−$35.00', '−$9.99']);
+  // A currency without a rate is left out of its day, and the day says so.
+  await expect(day('Stamps').locator('.tx-day-balance')).toHaveText('−€2.00');
+  await expect(
+    day('Stamps').getByText('No exchange rate for XTS: those transactions are not included.'),
+  ).toBeVisible();
+  await expect(day('Cloud storage').getByText(/No exchange rate/)).toHaveCount(0);
+  // The days agree with the server's total of the page.
+  await expect(page.getByText('Expenses €41.32')).toBeVisible();
+
+  // The calendar's day panel adds its day up the same way as the server's cell of that day.
+  await page.goto('/calendario');
+  await page.getByRole('button', { name: /^13 March 2025, expenses €39\.32/ }).click();
+  const panel = page.getByRole('dialog');
+  await expect(panel.getByText('−$9.99')).toBeVisible();
+  await expect(panel.getByText('€39.32', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await page.getByRole('button', { name: /^12 March 2025, expenses €2\.00/ }).click();
+  await expect(panel.getByText('€2.00', { exact: true })).toBeVisible();
+  await expect(
+    panel.getByText('No exchange rate for XTS: those transactions are not included.'),
+  ).toBeVisible();
+});
+
+test("recurring rules and templates speak their account's currency and add up in the base currency", async ({
+  page,
+  request,
+}) => {
+  const { email, api, eur, usd, xts } = await userWithCurrencies(request);
+  const rule = (description: string, amount: string, accountId: string) =>
+    api.post('/v1/recurring-rules', {
+      description,
+      kind: 'expense',
+      amount,
+      frequency: 'monthly',
+      start_date: '2025-03-20',
+      end_date: null,
+      category_id: null,
+      account_id: accountId,
+      vat_rate: null,
+      vat_deductible: null,
+    });
+  await rule('Cloud storage', '9.99', usd);
+  await rule('Rent share', '77.27', eur);
+  await api.post('/v1/transaction-templates', {
+    name: 'Coffee beans',
+    kind: 'expense',
+    amount: '12.50',
+    category_id: null,
+    account_id: usd,
+    description: null,
+    vat_rate: null,
+    vat_deductible: null,
+  });
+  await page.clock.setFixedTime(now);
+  await signInToShell(page, email);
+
+  const upcoming = page.locator('[data-block="upcoming"]');
+  await expect(upcoming.getByText('Cloud storage')).toBeVisible();
+  await expect(upcoming.getByText('$9.99', { exact: true })).toBeVisible();
+  await expect(upcoming.getByText('€77.27', { exact: true })).toBeVisible();
+
+  await page.goto('/automatizar');
+  const tile = page.locator('.MuiCard-root', { hasText: 'Cloud storage' });
+  await expect(tile.getByText('$9.99', { exact: true })).toBeVisible();
+  // 9.99 USD is €8.73 at the server's rate: 8.73 + 77.27.
+  await expect(page.getByText('€86.00', { exact: true })).toBeVisible();
+  await tile.getByRole('button', { name: /Cloud storage/ }).click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByRole('textbox', { name: 'Amount' })).toHaveValue('9.99');
+  const suffix = form.getByRole('textbox', { name: 'Amount' }).locator('..');
+  await expect(suffix).toContainText('$');
+  await expect(suffix).not.toContainText('€');
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(form).toBeHidden();
+
+  // A rule in a currency without a rate is left out of the card, which says so.
+  await rule('Locker', '5.00', xts);
+  await page.reload();
+  await expect(page.locator('.MuiCard-root', { hasText: 'Locker' })).toContainText('5.00');
+  await expect(page.getByText('€86.00', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('No exchange rate for XTS: those transactions are not included.'),
+  ).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Templates' }).click();
+  const template = page.locator('.MuiCard-root', { hasText: 'Coffee beans' });
+  await expect(template.getByText('$12.50', { exact: true })).toBeVisible();
+  await template.getByRole('button', { name: /Coffee beans/ }).click();
+  const templateSuffix = page
+    .getByRole('dialog')
+    .getByRole('textbox', { name: 'Amount' })
+    .locator('..');
+  await expect(templateSuffix).toContainText('$');
+  await expect(templateSuffix).not.toContainText('€');
+});
+
+test('every row of the ledger follows the eye at once, also after a reload with amounts hidden', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  const token = await tokenOf(request, email);
+  await seed(request, token, [
+    { amount: '5.00', day: '2025-03-13', description: 'Bread' },
+    { amount: '12.40', day: '2025-03-10', description: 'Lunch' },
+  ]);
+  await openLedger(page, email);
+  const rows = page.locator('.tx-row');
+  const dayTotals = page.locator('.tx-day-balance');
+  await expect(rows).toContainText(['−€5.00', '−€12.40']);
+
+  await page.getByRole('button', { name: 'Hide amounts' }).click();
+  await expect(rows).toContainText(['•••• €', '•••• €']);
+  await expect(rows.filter({ hasText: /\d/ })).toHaveCount(0);
+  await expect(dayTotals).toHaveText(['•••• €', '•••• €']);
+  await page.getByRole('button', { name: 'Show amounts' }).click();
+  await expect(rows).toContainText(['−€5.00', '−€12.40']);
+  await expect(dayTotals).toHaveText(['−€5.00', '−€12.40']);
+
+  await page.getByRole('button', { name: 'Hide amounts' }).click();
+  await page.reload();
+  await expect(rows).toContainText(['•••• €', '•••• €']);
+  await page.getByRole('button', { name: 'Show amounts' }).click();
+  await expect(rows).toContainText(['−€5.00', '−€12.40']);
+  await expect(dayTotals).toHaveText(['−€5.00', '−€12.40']);
 });

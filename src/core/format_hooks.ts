@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { Fmt } from './format';
 
 function subscribe(onChange: () => void): () => void {
@@ -17,4 +18,21 @@ function snapshot(): string {
 export function useFmt(): typeof Fmt {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return Fmt;
+}
+
+const FmtStateContext = createContext('');
+
+/**
+ * Hands the formatter's state (locale and hidden amounts) down the tree. A component that reads
+ * it with `useFmtState` draws again when it changes even where a memoised parent stops the
+ * redraw: a list's rows that format with `Fmt` directly follow the eye at once.
+ */
+export function FmtScope({ children }: { readonly children?: ReactNode }) {
+  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return createElement(FmtStateContext.Provider, { value: state }, children);
+}
+
+/** Ties the calling component to the formatter's state of the nearest `FmtScope`. */
+export function useFmtState(): void {
+  useContext(FmtStateContext);
 }

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { memo } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fmt } from '../core/format';
 import { lookupAppLocalizations } from './app_localizations';
 import type * as Localizations from './app_localizations';
 import { L10nProvider, useL10n } from './l10n_context';
@@ -29,7 +31,44 @@ function Summary() {
   return <p>{l10n.importResumenLote('Bank', 2, 1, 0)}</p>;
 }
 
+// A list row as the ledger draws it: memoised on its data, formatting with `Fmt` itself.
+const Row = memo(function Row({ amount }: { readonly amount: string }) {
+  const l10n = useL10n();
+  return (
+    <p data-testid="row">
+      {l10n.localeCode} {Fmt.money(amount, 'USD', true)} {Fmt.day(new Date(2025, 2, 14))}
+    </p>
+  );
+});
+
+afterEach(() => {
+  Fmt.hideAmounts = false;
+  Fmt.setLocale('es_ES');
+});
+
 describe('useL10n', () => {
+  it('redraws a memoised row that writes texts when the eye or the number format changes', () => {
+    Fmt.setLocale('en_GB');
+    render(
+      <L10nProvider l10n={lookupAppLocalizations('en')}>
+        <Row amount="-9.99" />
+      </L10nProvider>,
+    );
+    const row = screen.getByTestId('row');
+    expect(row.textContent).toBe('en \u2212$9.99 14 Mar 2025');
+    act(() => {
+      Fmt.hideAmounts = true;
+    });
+    expect(row.textContent).toBe('en \u2022\u2022\u2022\u2022 $ 14 Mar 2025');
+    act(() => {
+      Fmt.hideAmounts = false;
+    });
+    expect(row.textContent).toBe('en \u2212$9.99 14 Mar 2025');
+    act(() => Fmt.setLocale('de_DE'));
+    expect(row.textContent).toBe('en \u22129,99\u00a0$ 14 März 2025');
+    expect(screen.getByTestId('row')).toBe(row);
+  });
+
   it.each([
     ['the nearest provider', 'it', 'Bank · 2 entrate, 1 spesa'],
     ['the inner of two providers', 'de', 'Bank · 2 Einnahmen, 1 Ausgabe'],

@@ -9,6 +9,7 @@ import {
   pageTextsWanted,
 } from './app_localizations';
 import type { AppLocalizations } from './app_localizations';
+import { FmtScope, useFmtState } from '../core/format_hooks';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
@@ -37,7 +38,11 @@ export function L10nProvider({
   useEffect(() => {
     if (!isReady) void loadPageTexts(l10n.localeCode).catch(() => {});
   }, [isReady, l10n]);
-  return <L10nContext value={shown}>{children}</L10nContext>;
+  return (
+    <L10nContext value={shown}>
+      <FmtScope>{children}</FmtScope>
+    </L10nContext>
+  );
 }
 
 /** The Spanish texts, for views shown outside any L10nProvider. */
@@ -45,7 +50,12 @@ export function fallbackL10n(): AppLocalizations {
   return lookupAppLocalizations('es');
 }
 
-/** The texts of the nearest L10nProvider, or the Spanish ones when there is none. */
+/**
+ * The texts of the nearest L10nProvider, or the Spanish ones when there is none. A component
+ * that writes texts writes figures and dates too: it also draws again when the number format
+ * or the hidden-amounts flag changes, memoised or not, so no figure stays as it was drawn.
+ */
 export function useL10n(): AppLocalizations {
+  useFmtState();
   return useContext(L10nContext) ?? fallbackL10n();
 }

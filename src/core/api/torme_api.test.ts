@@ -1270,6 +1270,22 @@ const cases: Case[] = [
     gives: (r) => expect(r).toEqual(['USD', 'CHF']),
   },
   {
+    name: 'fxRates',
+    run: (api) => api.fxRates(),
+    answer: {
+      currencies: [
+        { currency: 'USD', per_eur: '1.1442', as_of: '2025-06-02' },
+        { currency: 'CHF' },
+      ],
+    },
+    call: get('/v1/fx/currencies'),
+    gives: (r) =>
+      expect(r).toEqual([
+        { currency: 'USD', perEur: '1.1442' },
+        { currency: 'CHF', perEur: null },
+      ]),
+  },
+  {
     name: 'commitExchangeImport',
     run: (api) => {
       const holding = ExchangePreview.fromJson({
@@ -1505,6 +1521,11 @@ describe('reading the answers', () => {
       name: 'fxCurrencyCodes without "currencies"',
       run: (api) => api.fxCurrencyCodes(),
       answer: {},
+    },
+    {
+      name: 'fxRates with a numeric rate',
+      run: (api) => api.fxRates(),
+      answer: { currencies: [{ currency: 'USD', per_eur: 1.1442 }] },
     },
     {
       name: 'createTransaction with an unversioned row',

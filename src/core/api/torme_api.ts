@@ -44,7 +44,7 @@ import {
   type ImportRowPreview,
   type TxFilters,
 } from '../models';
-import { int, intOr, list, real, recordReader, text, whole } from '../models/fields';
+import { int, intOr, list, real, recordReader, text, textOrNull, whole } from '../models/fields';
 import type { ApiClient, Query } from './api_client';
 
 /** A JSON object as the caller builds it for a create or update body. */
@@ -201,6 +201,11 @@ const simulationAnswer = recordReader(
 const currenciesAnswer = recordReader(
   'CurrenciesAnswer',
   z.object({ currencies: list(z.object({ currency: text() })) }),
+);
+// Units of the currency for one euro; an item may come without one (it then has no rate).
+const ratesAnswer = recordReader(
+  'RatesAnswer',
+  z.object({ currencies: list(z.object({ currency: text(), per_eur: textOrNull() })) }),
 );
 
 /**
@@ -958,6 +963,13 @@ export class TormeApi {
     return currenciesAnswer
       .fromJson(await this._get('/v1/fx/currencies'))
       .currencies.map((c) => c.currency);
+  }
+
+  /** The reference rates the server converts totals with: per currency, its units for one euro. */
+  async fxRates(): Promise<{ currency: string; perEur: string | null }[]> {
+    return ratesAnswer
+      .fromJson(await this._get('/v1/fx/currencies'))
+      .currencies.map((c) => ({ currency: c.currency, perEur: c.per_eur }));
   }
 
   async previewExchangeImport(bytes: Uint8Array, filename: string): Promise<ExchangePreview> {

@@ -35,7 +35,8 @@ import type { CloseForm } from '../common/dialogs';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { currencySuffix, useAccountMoney, useBaseMoney, useFxRates } from '../common/base_money';
+import { UnconvertedNote } from '../common/unconverted_note';
 import { Gap, KindChoice, apiErrorText, offeredCategory } from './form_parts';
 import { fill } from '../../l10n/fill';
 import { IncomeTemplatesTab } from './income_templates_tab';
@@ -114,7 +115,9 @@ function RulesTab() {
   const l10n = useL10n();
   const store = useAppStore();
   const state = useProvider(recurringRulesProvider);
-  const currency = useProvider(baseCurrencyProvider);
+  const { currency: base, money } = useBaseMoney();
+  const accounts = useAccountMoney();
+  const rates = useFxRates();
   const body = (
     <AsyncView
       value={state}
@@ -130,7 +133,12 @@ function RulesTab() {
       }}
     >
       {(rules) => {
-        const totals = ruleTotals(rules);
+        // Each rule is in its account's currency; the card adds them up in the base currency.
+        const totals = ruleTotals(rules, {
+          base,
+          currencyOf: (rule) => accounts.currencyOf(rule.accountId),
+          rates,
+        });
         const count =
           totals.activeCount === 1
             ? l10n.rulesActiveOne
@@ -140,12 +148,13 @@ function RulesTab() {
             <HeroCard
               icon={Repeat}
               title={l10n.rulesFixedExpenses}
-              value={Fmt.money(totals.expenses, currency)}
+              value={totals.pending ? '' : money(totals.expenses)}
               caption={fill(l10n.rulesFixedIncome, {
-                amount: Fmt.money(totals.income, currency),
+                amount: totals.pending ? '' : money(totals.income),
                 rules: count,
               })}
             />
+            <UnconvertedNote currencies={totals.unconverted} />
             <ResponsiveGrid>
               {rulesByNext(rules, new Date()).map(({ rule, next }) => (
                 <RuleTile key={rule.id} rule={rule} next={next} />
@@ -176,7 +185,7 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
   const l10n = useL10n();
   const t = useTormeTheme();
   const store = useAppStore();
-  const currency = useProvider(baseCurrencyProvider);
+  const accounts = useAccountMoney();
   const income = rule.kind === 'income';
   const kindColor = income ? t.torme.income : t.torme.expense;
   const status =
@@ -226,7 +235,7 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
         </Box>
       </ButtonBase>
       <Typography sx={{ color: kindColor, fontWeight: 600, whiteSpace: 'nowrap', ...tabular() }}>
-        {Fmt.money(rule.amount, currency)}
+        {accounts.money(rule.amount, rule.accountId)}
       </Typography>
       <Switch
         checked={rule.active}
@@ -249,6 +258,7 @@ export function RuleForm({
   const store = useAppStore();
   const catalogState = useProvider(catalogProvider);
   const catalog = catalogState.status === 'data' ? catalogState.value : null;
+  const accounts = useAccountMoney();
   // Once saved, the form edits the rule the server answered with: a second
   // "Save" updates it (with its new version) instead of creating another.
   const [current, setCurrent] = useState<RecurringRule | null>(initial);
@@ -375,7 +385,10 @@ export function RuleForm({
         label={l10n.autoAmount}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { endAdornment: currencySuffix(accounts.currencyOf(accountId)) },
+        }}
       />
       <SelectField<string>
         label={l10n.ruleFrequency}

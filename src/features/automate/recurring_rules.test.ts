@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecurringRule } from '../../core/models/automation';
+import { FxRates } from '../../core/economy/fx_rates';
 import { localDay } from '../../core/models/fields';
 import { perMonth, ruleDateBounds, ruleTotals, rulesByNext } from './recurring_rules';
 
@@ -52,6 +53,49 @@ describe('ruleTotals', () => {
       expenses: 0,
       income: 0,
       activeCount: 0,
+      unconverted: [],
+      pending: false,
+    });
+  });
+
+  const rates = new FxRates([
+    { currency: 'EUR', perEur: '1' },
+    { currency: 'USD', perEur: '1.1442' },
+  ]);
+  const byAccount = { usd: 'USD', eur: 'EUR', xts: 'XTS' } as Record<string, string>;
+  const currencyOf = (r: RecurringRule) => byAccount[r.accountId ?? ''] ?? 'EUR';
+
+  it("adds each rule up in the base currency, from its account's currency", () => {
+    const rules = [
+      rule({ amount: '9.99', accountId: 'usd' }),
+      rule({ amount: '77.27', accountId: 'eur' }),
+      rule({ amount: '120', frequency: 'yearly', accountId: null }),
+      rule({ kind: 'income', amount: '1144.20', accountId: 'usd' }),
+    ];
+    const totals = ruleTotals(rules, { base: 'EUR', currencyOf, rates });
+    // 9.99 USD is 8.73 EUR at the cent, not 9.99.
+    expect(totals.expenses).toBeCloseTo(8.73 + 77.27 + 10, 5);
+    expect(totals.income).toBeCloseTo(1000, 5);
+    expect(totals).toMatchObject({ activeCount: 4, unconverted: [], pending: false });
+    // In dollars, the euro rules are converted instead.
+    const inDollars = ruleTotals(rules, { base: 'USD', currencyOf, rates });
+    expect(inDollars.expenses).toBeCloseTo(9.99 + 88.41 + 137.3 / 12, 5);
+  });
+
+  it('leaves out a rule without a rate and names its currency; waits for the rates', () => {
+    const rules = [
+      rule({ amount: '5', accountId: 'xts' }),
+      rule({ amount: '20', accountId: 'eur' }),
+    ];
+    expect(ruleTotals(rules, { base: 'EUR', currencyOf, rates })).toMatchObject({
+      expenses: 20,
+      activeCount: 2,
+      unconverted: ['XTS'],
+      pending: false,
+    });
+    expect(ruleTotals(rules, { base: 'EUR', currencyOf, rates: null })).toMatchObject({
+      expenses: 20,
+      pending: true,
     });
   });
 });

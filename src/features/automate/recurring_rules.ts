@@ -1,6 +1,7 @@
 import { dateOnly } from '../../core/format';
 import type { RecurringRule } from '../../core/models/automation';
 import { nextOccurrence } from '../../core/recurrence';
+import { FxRates, centsOf } from '../../core/economy/fx_rates';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The frequencies in the order the form offers them; stored words, sent as they stand. */
@@ -43,23 +44,66 @@ export function perMonth(rule: Pick<RecurringRule, 'amount' | 'frequency'>): num
 }
 
 export interface RuleTotals {
+  /** Per month, in the base currency. */
   readonly expenses: number;
   readonly income: number;
   readonly activeCount: number;
+  /** The currencies of active rules left out of the sums for want of a rate, sorted. */
+  readonly unconverted: readonly string[];
+  /** True while the rates a rule needs have not arrived: the sums are not known yet. */
+  readonly pending: boolean;
 }
 
-/** The monthly totals of the active rules; paused ones count nowhere. */
-export function ruleTotals(rules: readonly RecurringRule[]): RuleTotals {
+/** How the rules' amounts reach the base currency: each rule is in its account's currency. */
+export interface RuleCurrencies {
+  readonly base: string;
+  readonly currencyOf: (rule: RecurringRule) => string;
+  /** Null while they load. */
+  readonly rates: FxRates | null;
+}
+
+const allInEuros: RuleCurrencies = { base: 'EUR', currencyOf: () => 'EUR', rates: FxRates.none };
+
+/**
+ * The monthly totals of the active rules in the base currency; paused ones count nowhere. A
+ * rule in a currency without a rate is left out and named, as the server's totals do.
+ */
+export function ruleTotals(
+  rules: readonly RecurringRule[],
+  currencies: RuleCurrencies = allInEuros,
+): RuleTotals {
+  const { base, rates } = currencies;
   let expenses = 0;
   let income = 0;
   let activeCount = 0;
+  let pending = false;
+  const unconverted = new Set<string>();
   for (const rule of rules) {
     if (!rule.active) continue;
     activeCount++;
-    if (rule.kind === 'expense') expenses += perMonth(rule);
-    else if (rule.kind === 'income') income += perMonth(rule);
+    const cents = centsOf(rule.amount) ?? 0n;
+    const currency = currencies.currencyOf(rule);
+    let inBase: bigint | null = cents;
+    if (currency !== base) {
+      if (rates === null) {
+        pending = true;
+        continue;
+      }
+      inBase = rates.toBaseCents(cents, currency, base);
+    }
+    if (inBase === null) {
+      unconverted.add(currency);
+      continue;
+    }
+    // Converted first, at the cent, as a transaction the rule makes would be.
+    const monthly = perMonth({
+      amount: (Number(inBase) / 100).toFixed(2),
+      frequency: rule.frequency,
+    });
+    if (rule.kind === 'expense') expenses += monthly;
+    else if (rule.kind === 'income') income += monthly;
   }
-  return { expenses, income, activeCount };
+  return { expenses, income, activeCount, unconverted: [...unconverted].sort(), pending };
 }
 
 /** The rules with their next occurrence from today, the dated ones first and earliest first. */

@@ -28,6 +28,7 @@ import type { AppStore } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { currencySuffix, useAccountMoney } from '../common/base_money';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { IconBadge } from '../common/controls';
@@ -111,6 +112,7 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
   const income = template.kind === 'income';
   const color = income ? t.torme.income : t.torme.expense;
   const category = catalog?.category(template.categoryId)?.name ?? l10n.tplNoCategory;
+  const accounts = useAccountMoney();
   const recordOn = async () => {
     const today = new Date();
     const last = new Date(today.getTime() + 365 * 86_400_000);
@@ -143,7 +145,7 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
           </Typography>
           <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color, fontWeight: 700, ...tabular() }}>
-              {Fmt.money(template.amount)}
+              {accounts.money(template.amount, template.accountId)}
             </Box>
             {' · '}
             {category}
@@ -250,6 +252,7 @@ export function TemplateForm({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { offered, shown } = offeredCategory(catalog, kind, categoryId);
+  const accounts = useAccountMoney();
 
   const save = async () => {
     if (busy) return;
@@ -338,7 +341,10 @@ export function TemplateForm({
         label={l10n.autoAmount}
         value={amount}
         onChange={(e) => setAmount(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { endAdornment: currencySuffix(accounts.currencyOf(accountId)) },
+        }}
       />
       <CategoryField
         categories={offered}

@@ -45,7 +45,9 @@ import { txFiltersProvider } from '../transactions/ledger_providers';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { navigateTo } from '../shell/navigation';
 import { amountOf } from './calendar_grid';
-import { dayFilter, dayTotals, dayTransactionsOf } from './day_providers';
+import { dayFilter, dayTransactionsOf } from './day_providers';
+import { useBaseSums } from '../common/base_money';
+import { UnconvertedNote } from '../common/unconverted_note';
 import { ShiftEditor } from './shift_editor';
 
 /** Opens the panel of one day (a dialog from 700 px, a bottom sheet below); settles when it closes. */
@@ -189,6 +191,7 @@ function DayList({
   const currency = useProvider(baseCurrencyProvider);
   const catalogState = useProvider(catalogProvider);
   const catalog = catalogState.status === 'data' ? catalogState.value : null;
+  const sums = useBaseSums();
   if (transactions.length === 0) {
     return (
       <Typography color="text.secondary" variant="body2">
@@ -196,8 +199,9 @@ function DayList({
       </Typography>
     );
   }
-  const { income, expenses } = dayTotals(transactions);
-  const balance = income - expenses;
+  // The day's rows may be in several currencies: its totals are in the base currency.
+  const { income, expenses, balance, unconverted, pending } = sums.totals(transactions);
+  const shown = (figure: string) => (pending ? '' : figure);
   return (
     <>
       <Box sx={{ bgcolor: t.look.sunken, borderRadius: t.rounded(12), py: '4px' }}>
@@ -240,18 +244,23 @@ function DayList({
         })}
       </Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        <Pill label={l10n.calIncome} value={Fmt.money(income, currency)} color={t.torme.income} />
+        <Pill
+          label={l10n.calIncome}
+          value={shown(Fmt.money(income, currency))}
+          color={t.torme.income}
+        />
         <Pill
           label={l10n.calExpenses}
-          value={Fmt.money(expenses, currency)}
+          value={shown(Fmt.money(expenses, currency))}
           color={t.torme.expense}
         />
         <Pill
           label={l10n.calBalance}
-          value={Fmt.money(balance, currency, true)}
+          value={shown(Fmt.money(balance, currency, true))}
           color={balance >= 0 ? t.torme.income : t.torme.expense}
         />
       </Box>
+      <UnconvertedNote currencies={unconverted} />
     </>
   );
 }

@@ -40,7 +40,7 @@ import { useTextTone } from '../common/form_bits';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { useWidth } from '../common/use_width';
-import { useBaseMoney } from '../common/base_money';
+import { useAccountMoney, useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
 import {
@@ -459,7 +459,7 @@ function RecurringUpcomingCard() {
   const l10n = useL10n();
   const t = useTormeTheme();
   const state = useProvider(recurringRulesProvider);
-  const { money } = useBaseMoney();
+  const { money } = useAccountMoney();
   let body;
   if (!state.hasValue && state.status !== 'error') body = <LoadingBox height={40} />;
   else if (!state.hasValue || state.value === undefined) {
@@ -488,7 +488,7 @@ function RecurringUpcomingCard() {
                 </Typography>
               </Box>
               <Typography variant="bodyMedium" sx={tabular()}>
-                {money(rule.amount)}
+                {money(rule.amount, rule.accountId)}
               </Typography>
             </Box>
           ))}

@@ -65,6 +65,10 @@ function render(pages: (f: TxFilters) => TransactionPage, currency = 'EUR') {
       unconvertedCurrencies: [],
     }),
     catalog: async () => new Catalog([], [groceries]),
+    fxRates: async () => [
+      { currency: 'EUR', perEur: '1' },
+      { currency: 'USD', perEur: '1.1442' },
+    ],
   };
   const view = renderInApp(<TransactionsPage />, {
     api,
@@ -90,16 +94,20 @@ describe('the transactions page', () => {
   it('groups rows by day, newest first, keeping the server order within a day', async () => {
     const today = new Date(2025, 2, 31);
     const older = new Date(2025, 2, 26);
+    const oldest = new Date(2025, 2, 20);
     const rows = [
       row(older, 'expense', '5.00', { description: 'Bread' }),
       row(today, 'income', '100.00', { description: 'Pay' }),
       row(today, 'expense', '30.00', { categoryId: 'c1' }),
       row(today, 'expense', '1.00', { categoryId: 'gone' }),
+      row(oldest, 'expense', '2.00', { description: 'Stamp' }),
+      row(oldest, 'expense', '700', { description: 'Ticket', currency: 'XTS' }),
     ];
-    render(() => ({ items: rows, total: 4, offset: 0 }), 'USD');
+    render(() => ({ items: rows, total: 6, offset: 0 }), 'USD');
     const todayGroup = (await screen.findByRole('heading', { name: 'Today' })).closest('section')!;
-    // A day's balance speaks the user's base currency; each row its own.
-    expect(within(todayGroup).getByText('+$69.00')).toBeTruthy();
+    // A day's balance is in the user's base currency, each row converted on its own at the
+    // server's rate and rounded to the cent (114.42 − 34.33 − 1.14); each row in its own.
+    expect(await within(todayGroup).findByText('+$78.95')).toBeTruthy();
     const titles = within(todayGroup)
       .getAllByRole('button')
       .map((b) => b.textContent);
@@ -109,8 +117,18 @@ describe('the transactions page', () => {
       expect.stringMatching(/^No description/),
     ]);
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual(['Today', 'Wednesday 26 March']);
-    expect(screen.getByText('−$5.00')).toBeTruthy();
+    expect(headings).toEqual(['Today', 'Wednesday 26 March', 'Thursday 20 March']);
+    expect(screen.getByText('−$5.72')).toBeTruthy();
+    // A currency without a rate is left out of its day, and the day says so.
+    const oldestGroup = screen
+      .getByRole('heading', { name: 'Thursday 20 March' })
+      .closest('section')!;
+    expect(within(oldestGroup).getByText('−$2.29')).toBeTruthy();
+    expect(
+      within(oldestGroup).getByText(
+        'No exchange rate for XTS: those transactions are not included.',
+      ),
+    ).toBeTruthy();
   });
 
   it('pages by 50 and reads the range of the page the server gave', async () => {

@@ -55,7 +55,8 @@ import { useTextTone } from '../common/form_bits';
 import { confirmDestructive, showSnack } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
 import { useIsWide } from '../shell/nav_destination';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { useBaseSums } from '../common/base_money';
+import { UnconvertedNote } from '../common/unconverted_note';
 import { dayLabel, deleteRows, deleteTitle, recreateRows } from './bulk_delete';
 import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';
@@ -436,6 +437,7 @@ const RowStyles = styled('div')(({ theme }) => {
       color: scheme.onSurfaceVariant,
     },
     '& .tx-day-balance': { ...type.labelLarge, fontWeight: 700, flex: '0 1 auto' },
+    '& .tx-day-note': { margin: 0, padding: '0 4px 6px' },
     '& .tx-card': { listStyle: 'none', margin: 0, padding: 0 },
     '& .tx-divider': {
       height: 0,
@@ -512,13 +514,10 @@ const DayGroup = memo(function DayGroup({
   const l10n = useL10n();
   const { scheme, torme } = useTormeTheme();
   const tone = useTextTone();
-  const currency = useProvider(baseCurrencyProvider);
-  let balance = 0;
-  for (const t of transactions) {
-    const n = Number(t.amount);
-    const v = Number.isFinite(n) ? n : 0;
-    balance += t.kind === 'income' ? v : -v;
-  }
+  // The day's rows may be in several currencies: the day is added up in the base currency.
+  const sums = useBaseSums();
+  const totals = sums.totals(transactions);
+  const balance = totals.balance;
   // The same object while the theme stays, so that rows keep their last drawing.
   const colors = useMemo<RowColors>(
     () => ({
@@ -537,14 +536,17 @@ const DayGroup = memo(function DayGroup({
     <section>
       <div className="tx-day-head">
         <h2 className="tx-day-label">{dayLabel(l10n, day, new Date(), Fmt.intlLocale)}</h2>
-        <AmountText
-          component="span"
-          className="tx-day-balance"
-          sx={{ color: balance >= 0 ? colors.income : colors.expense }}
-        >
-          {Fmt.money(balance, currency, true)}
-        </AmountText>
+        {!totals.pending && (
+          <AmountText
+            component="span"
+            className="tx-day-balance"
+            sx={{ color: balance >= 0 ? colors.income : colors.expense }}
+          >
+            {sums.money(balance, true)}
+          </AmountText>
+        )}
       </div>
+      <UnconvertedNote component="p" className="tx-day-note" currencies={totals.unconverted} />
       <Paper variant="outlined" component="ul" className="tx-card">
         {transactions.map((t, i) => (
           <Fragment key={t.id}>
