@@ -11,7 +11,7 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { makeTestStore, renderInApp } from '../common/test_harness';
 import { TemplatesTab, txTemplatesProvider } from '../automate/templates_tab';
 import { cellLabel } from './calendar_page';
-import { dayTotals, dayTransactionsOf } from './day_panel';
+import { dayTransactionsOf } from './day_panel';
 import { calendarForMonthProvider, calendarKey } from './calendar_providers';
 import type { Atom } from 'jotai/vanilla';
 import type { AppStore } from '../../core/state';
@@ -73,7 +73,6 @@ describe('the day list', () => {
     expect(transactions).toHaveBeenCalledTimes(3);
     const query = transactions.mock.calls[0]![0].toQuery();
     expect(query).toMatchObject({ date_from: '2025-03-03', date_to: '2025-03-03', offset: 0 });
-    expect(dayTotals(all)).toEqual({ income: 100, expenses: 120 });
   });
 });
 

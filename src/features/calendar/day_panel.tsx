@@ -4,7 +4,7 @@ import { dateOnly } from '../../core/format';
 // holds nothing heavy; the panel itself, with the shift editor, the template forms and the
 // transaction dialog, loads when a panel first opens.
 
-export { dayFilter, dayTotals, dayTransactionsOf, dayTransactionsProvider } from './day_providers';
+export { dayFilter, dayTransactionsOf, dayTransactionsProvider } from './day_providers';
 
 /** Opens the panel of one day; settles when it closes. */
 export async function showDayPanel(day: Date): Promise<void> {

@@ -5,7 +5,6 @@ import { TxFilters } from '../../core/models/tx_filters';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { family } from '../../core/state';
 import { autoDisposeProvider } from '../../core/state/auto_dispose';
-import { amountOf } from './calendar_grid';
 
 /** The filter of exactly one day, nothing else. */
 export function dayFilter(day: Date): TxFilters {
@@ -42,13 +41,3 @@ export const dayTransactionsProvider = family((key: string) =>
 /** The day panel's entry of a day. */
 export const dayTransactionsOf = (day: Date) => dayTransactionsProvider(isoDate(day));
 
-/** The income, expenses and balance of a list of rows, amounts added as they are. */
-export function dayTotals(rows: readonly Transaction[]): { income: number; expenses: number } {
-  let income = 0;
-  let expenses = 0;
-  for (const t of rows) {
-    if (t.kind === 'income') income += amountOf(t.amount);
-    else expenses += amountOf(t.amount);
-  }
-  return { income, expenses };
-}
