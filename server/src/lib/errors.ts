@@ -1,14 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorEnvelope } from './envelope';
 import { inLanguage, languageOf } from './messages';
 
 /** One reason per field, as the forms show them under their inputs. */
 export interface FieldReason {
   campo: string;
   motivo: string;
-}
-
-export interface ErrorEnvelope {
-  error: { code: string; message: string; details: unknown };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ErrorEnvelope } from './errors';
+import type { ErrorEnvelope } from './envelope';
 
 /*
  * The language of what the server writes for people: error messages, the reasons under form
