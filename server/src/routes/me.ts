@@ -145,13 +145,18 @@ const SECRET_COLUMN = /(^|_)(hash|token|secret|password)(_|$)/i;
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, settings } = ctx;
 
-  /** Wrong passwords are counted per user, so a stolen session cannot guess the password. */
+  /**
+   * Wrong passwords are counted per user, so a stolen session cannot guess the password.
+   * Each attempt counts before the check (see attemptGuard) and is given back when right.
+   */
   async function confirmPassword(auth: AuthUser, password: string): Promise<void> {
     const { perAddress, windowS } = settings.rateLimit;
     const key = `password:user:${auth.id}`;
     if (!ctx.limiter.allows(key, perAddress, windowS * 1000)) throw tooManyAttempts();
-    if (!(await verifyPassword(password, auth.user.password_hash))) {
-      ctx.limiter.record(key, windowS * 1000);
+    ctx.limiter.record(key, windowS * 1000);
+    if (await verifyPassword(password, auth.user.password_hash)) {
+      ctx.limiter.giveBack(key, windowS * 1000);
+    } else {
       throw new ApiError(400, 'wrong_password', 'The current password is not correct.', [
         { campo: 'password', motivo: 'is not correct' },
       ]);
