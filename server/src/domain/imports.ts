@@ -4,7 +4,7 @@ import { ApiError, invalidPayload, notFound } from '../lib/errors';
 import { createHash } from 'node:crypto';
 import { newId } from '../lib/ids';
 import { formatCents } from '../lib/money';
-import { timeSlice, yieldToOthers, type TimeSlice } from '../lib/time_slice';
+import { inWriteSteps, timeSlice, type TimeSlice } from '../lib/time_slice';
 import { nextVersion } from '../lib/versions';
 import {
   DEFAULT_CATEGORIES,
@@ -625,9 +625,6 @@ export interface CommitInput {
  */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
-/** How long one step of writing or deleting rows may hold the database and the event loop. */
-const WRITE_STEP_MS = 8;
-
 async function commitHash(input: CommitInput, slice: TimeSlice): Promise<string> {
   const hash = createHash('sha256');
   hash.update(JSON.stringify([input.filename, input.accountId, input.skippedCount]));
@@ -659,22 +656,6 @@ function oneAtATime<T>(userId: string, work: () => Promise<T>): Promise<T> {
     if (userQueues.get(userId) === settled) userQueues.delete(userId);
   });
   return run;
-}
-
-/**
- * Runs `step` in database transactions of about WRITE_STEP_MS each, letting
- * other requests run in between, until it answers false (nothing left).
- */
-async function inWriteSteps(db: Db, step: () => boolean): Promise<void> {
-  let more = true;
-  while (more) {
-    db.transaction(() => {
-      const start = performance.now();
-      do more = step();
-      while (more && performance.now() - start < WRITE_STEP_MS);
-    })();
-    if (more) await yieldToOthers();
-  }
 }
 
 /** Deletes the batch's rows in steps; answers how many went. */

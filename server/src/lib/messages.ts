@@ -181,6 +181,14 @@ const texts: ReadonlyMap<string, Translations> = new Map<string, Translations>([
       it: 'Qualcosa è andato storto sul server. Riprova.',
     },
   ],
+  [
+    "The server can't store anything right now; nothing was changed.",
+    {
+      de: 'Der Server kann gerade nichts speichern; es wurde nichts geändert.',
+      es: 'El servidor no puede guardar nada ahora mismo; no se ha cambiado nada.',
+      it: 'Il server non può salvare nulla in questo momento; non è stato modificato nulla.',
+    },
+  ],
   // ---- reasons under fields ----
   ['is required', { de: 'ist erforderlich', es: 'es obligatorio', it: 'è obbligatorio' }],
   [

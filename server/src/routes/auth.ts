@@ -6,6 +6,7 @@ import { seedDefaultCategories } from '../domain/catalog';
 import {
   accountDisabled,
   issueTokens,
+  LIVE_USER_SQL,
   loadUser,
   revokeSessions,
   appUserJson,
@@ -157,7 +158,7 @@ function findLinkToken(ctx: AppContext, token: string, purpose: LinkPurpose) {
 
 function userByKey(ctx: AppContext, key: string): UserRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM users WHERE email_key = ? OR username_key = ?')
+    .prepare(`SELECT * FROM users WHERE (email_key = ? OR username_key = ?) AND ${LIVE_USER_SQL}`)
     .get(key, key) as UserRow | undefined;
 }
 

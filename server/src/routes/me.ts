@@ -2,19 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { seedDefaultCategories } from '../domain/catalog';
-import {
-  type Db,
-  KEPT_ON_DATA_DELETE,
-  SECRET_TABLES,
-  quoteIdent,
-  tableColumns,
-  userOwnedTables,
-  withDeferredForeignKeys,
-} from '../db';
+import { type Db, SECRET_TABLES, quoteIdent, tableColumns, userOwnedTables } from '../db';
+import { finishDeleting, markDeleting } from '../domain/deletions';
 import {
   ADMINISTRATOR_SQL,
   appUserJson,
+  beingDeleted,
+  LIVE_USER_SQL,
   loadUser,
   requireUser,
   revokeSessions,
@@ -243,27 +237,27 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     const { password } = parseBody(passwordSchema, req.body);
     await confirmPassword(auth, password);
-    db.transaction(() => {
-      if (auth.isAdmin && auth.user.is_active === 1) {
-        const otherAdmins = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
-          )
-          .get(auth.id) as { n: number };
-        const others = db.prepare('SELECT COUNT(*) AS n FROM users WHERE id != ?').get(auth.id) as {
-          n: number;
-        };
-        if (otherAdmins.n === 0 && others.n > 0) {
-          throw new ApiError(
-            409,
-            'last_admin',
-            'The last administrator cannot delete their account while other users remain.',
-          );
-        }
+    const marked = markDeleting(db, auth.id, 'account', null, () => {
+      if (!auth.isAdmin || auth.user.is_active !== 1) return;
+      const otherAdmins = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
+        )
+        .get(auth.id) as { n: number };
+      const others = db
+        .prepare(`SELECT COUNT(*) AS n FROM users WHERE id != ? AND ${LIVE_USER_SQL}`)
+        .get(auth.id) as { n: number };
+      if (otherAdmins.n === 0 && others.n > 0) {
+        throw new ApiError(
+          409,
+          'last_admin',
+          'The last administrator cannot delete their account while other users remain.',
+        );
       }
-      // Everything of the user goes with the row (ON DELETE CASCADE), sessions included.
-      db.prepare('DELETE FROM users WHERE id = ?').run(auth.id);
-    })();
+    });
+    if (!marked) throw beingDeleted();
+    // Everything of the user goes, sessions included.
+    await finishDeleting(ctx, auth.id);
     return reply.code(204).send();
   });
 
@@ -271,15 +265,9 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     const { password } = parseBody(passwordSchema, req.body);
     await confirmPassword(auth, password);
-    const kept = new Set<string>(KEPT_ON_DATA_DELETE);
-    withDeferredForeignKeys(db, () => {
-      for (const table of userOwnedTables(db)) {
-        if (kept.has(table)) continue;
-        db.prepare(`DELETE FROM ${quoteIdent(table)} WHERE user_id = ?`).run(auth.id);
-      }
-      seedDefaultCategories(db, clock, auth.id, req.headers['accept-language']);
-      for (const hook of ctx.hooks.userDataCleared) hook(auth.id);
-    });
+    const language = req.headers['accept-language'] ?? null;
+    if (!markDeleting(db, auth.id, 'data', language)) throw beingDeleted();
+    await finishDeleting(ctx, auth.id);
     return reply.code(204).send();
   });
 
