@@ -42,11 +42,22 @@ export const KEPT_ON_DATA_DELETE = [
   'preferences',
 ] as const;
 
-export function openDatabase(path: string): Db {
+/**
+ * Opens (and migrates) the database. A file the server may not write (a
+ * read-only mount, a protected file: SQLite then opens it read-only itself,
+ * or `readonly`) keeps its journal mode; the server serves its reads.
+ */
+export function openDatabase(path: string, options: { readonly?: boolean } = {}): Db {
   const memory = path === ':memory:';
-  if (!memory) mkdirSync(dirname(resolve(path)), { recursive: true });
-  const db = new Database(path);
-  if (!memory) db.pragma('journal_mode = WAL');
+  if (!memory && !options.readonly) mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path, { readonly: options.readonly === true });
+  if (!memory) {
+    try {
+      db.pragma('journal_mode = WAL');
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_READONLY') throw err;
+    }
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

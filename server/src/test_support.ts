@@ -20,13 +20,15 @@ export interface TestServer {
 
 export interface TestServerOptions {
   settings?: Partial<Settings>;
+  /** The test's own database (a file, say) instead of a fresh one in memory; closed with the server. */
+  db?: Db;
   clock?: ManualClock;
   /** Called after the server is built and before it starts: add test-only routes here. */
   setup?: (app: FastifyInstance) => void | Promise<void>;
 }
 
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const db = options.db ?? openDatabase(':memory:');
   const clock = options.clock ?? new ManualClock();
   const app = await buildServer({
     db,
