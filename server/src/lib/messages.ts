@@ -189,6 +189,14 @@ const texts: ReadonlyMap<string, Translations> = new Map<string, Translations>([
       it: 'Il server non può salvare nulla in questo momento; non è stato modificato nulla.',
     },
   ],
+  [
+    'Your data is being deleted. Try again in a moment.',
+    {
+      de: 'Deine Daten werden gerade gelöscht. Versuche es gleich noch einmal.',
+      es: 'Se están borrando tus datos. Vuelve a intentarlo en un momento.',
+      it: 'I tuoi dati sono in fase di eliminazione. Riprova tra un momento.',
+    },
+  ],
   // ---- reasons under fields ----
   ['is required', { de: 'ist erforderlich', es: 'es obligatorio', it: 'è obbligatorio' }],
   [
