@@ -11,8 +11,8 @@ export type Db = Database.Database;
  *   so deleting a user deletes everything of theirs, and the data export and the
  *   data deletion find the table by that column without being told about it.
  * - References between user-owned tables use CASCADE, SET NULL or the default
- *   NO ACTION, never RESTRICT: the data deletion defers foreign keys and empties
- *   the tables in any order.
+ *   NO ACTION, never RESTRICT, and form no cycle: the deletes of an account or
+ *   its data empty the tables in steps, each table before the ones it refers to.
  * - Money is INTEGER cents (lib/money.ts); days are TEXT "yyyy-MM-dd"; versions
  *   are TEXT updated_at with microseconds (lib/versions.ts).
  * - Every query is a prepared statement with parameters; never build SQL from input.

@@ -5,3 +5,8 @@
 -- emptied account gets again.
 ALTER TABLE users ADD COLUMN deleting TEXT CHECK (deleting IN ('account', 'data'));
 ALTER TABLE users ADD COLUMN deleting_language TEXT;
+
+-- Deleting a category or an account clears it from the rows that name it (ON DELETE SET NULL);
+-- without an index led by the reference, each deleted one walked every user's ledger.
+CREATE INDEX transactions_category ON transactions(category_id) WHERE category_id IS NOT NULL;
+CREATE INDEX transactions_account ON transactions(account_id) WHERE account_id IS NOT NULL;
