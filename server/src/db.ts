@@ -55,7 +55,7 @@ export function openDatabase(path: string, options: { readonly?: boolean } = {})
     try {
       db.pragma('journal_mode = WAL');
     } catch (err) {
-      if ((err as { code?: unknown }).code !== 'SQLITE_READONLY') throw err;
+      if (!String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) throw err;
     }
   }
   db.pragma('foreign_keys = ON');

@@ -19,8 +19,14 @@ export async function runStartupCleanup(
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
 
+  // A task that went through is not run again: requests are being served by then, and an
+  // import being committed now is no leftover.
+  const left = [...tasks];
   const attempt = async () => {
-    for (const task of tasks) await task();
+    for (let task = left[0]; task !== undefined; task = left[0]) {
+      await task();
+      left.shift();
+    }
     ctx.storage.wrote();
   };
   const retryLater = () => {
