@@ -2,9 +2,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AdjustableClock, systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { migrate, type Db } from './db';
+import { finishInterruptedDeletes } from './domain/deletions';
+import { clearUnfinishedImports } from './domain/imports';
 import { frameworkErrors, installErrorHandler, installNotFoundHandler } from './lib/errors';
-import { installJsonParser } from './lib/json_body';
 import { clearIdempotencyLeftovers, installIdempotency } from './lib/idempotency';
+import { installJsonParser } from './lib/json_body';
 import { RateLimiter } from './lib/rate_limit';
 import { StorageHealth } from './lib/storage';
 import { outboxMailer, type Mailer } from './mailer';
@@ -12,8 +14,6 @@ import { registerAppShell } from './routes/app_shell';
 import { routeModules } from './routes/index';
 import { resolveSettings, type Settings } from './settings';
 import { runStartupCleanup } from './startup_cleanup';
-import { clearUnfinishedImports } from './domain/imports';
-import { finishInterruptedDeletes } from './domain/deletions';
 
 export interface BuildOptions {
   db: Db;
