@@ -4,7 +4,8 @@
 // for the heaviest requests the limits allow (a statement of the most rows and bytes: its
 // preview, its commit and its undo; a year's VAT PDF; the export of a large account), another
 // user reading their first page of transactions again and again must never wait more than
-// MAX_GAP_MS between answers; the commit is printed in rows per second.
+// MAX_GAP_MS between answers; the commit is printed in rows per second. The deletes of a large
+// account's data, of the account and of a user by the administrator are held to the same bound.
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildTestServer, registerUser, type TestUser } from '../server/src/test_support';
@@ -164,7 +165,7 @@ function multipartBody(filename: string, bytes: Buffer) {
   };
 }
 
-/** Sends one request over HTTP and answers its body's bytes; anything but 200 is a failure. */
+/** Sends one request over HTTP and answers its body's bytes; anything but 200 or 204 is a failure. */
 async function fetchOk(
   base: string,
   user: TestUser,
@@ -178,15 +179,15 @@ async function fetchOk(
     body: body ? new Uint8Array(body.body) : undefined,
   });
   const bytes = Buffer.from(await res.arrayBuffer());
-  if (res.status !== 200) {
+  if (res.status !== 200 && res.status !== 204) {
     throw new Error(`${method} ${url}: ${res.status} ${bytes.toString('utf8').slice(0, 200)}`);
   }
   return bytes;
 }
 
 /**
- * Runs `heavy` once while `reader` asks for their first page of transactions again and again;
- * the longest wait between two answers (from the start to the first one included) is what
+ * Runs `heavy` once while another user asks for their first page of transactions again and
+ * again; the longest wait between two answers (from the start to the first one included) is what
  * that user felt. The heavy request's own body is made before and read after, so the client's
  * work does not count.
  */
@@ -314,11 +315,36 @@ async function heaviestRequests(
   await measure('export of a large account', async () => {
     exported = (await fetchOk(base, importer, 'GET', '/v1/me/export')).length;
   });
+
+  // The deletes of a large account: its data, the account itself, and a user by the
+  // administrator.
+  const admin = await registerUser(t.app, { email: BENCH_ADMIN });
+  const passwordBody = (user: TestUser) => ({
+    body: Buffer.from(JSON.stringify({ password: user.password })),
+    type: 'application/json',
+  });
+  const deletes: [string, (user: TestUser) => Promise<unknown>][] = [
+    ['delete of the data', (u) => fetchOk(base, u, 'DELETE', '/v1/me/data', passwordBody(u))],
+    ['delete of the account', (u) => fetchOk(base, u, 'DELETE', '/v1/me', passwordBody(u))],
+    ["administrator's delete", (u) => fetchOk(base, admin, 'DELETE', `/v1/admin/users/${u.id}`)],
+  ];
+  for (const [name, send] of deletes) {
+    const user = await registerUser(t.app);
+    seed(t.db, user.id, DELETED_ROWS);
+    results.push({
+      name: `${name} (${DELETED_ROWS} rows)`,
+      ...(await longestGapDuring(base, reader, () => send(user))),
+    });
+  }
   return { results, commit, exported, rows: preview.rows.length };
 }
 
+const BENCH_ADMIN = 'bench-admin@example.test';
+/** The rows of the account each delete removes. */
+const DELETED_ROWS = 40_000;
+
 export async function benchServerLoad(): Promise<boolean> {
-  const t = await buildTestServer();
+  const t = await buildTestServer({ settings: { adminEmails: [BENCH_ADMIN] } });
   const rows: [string, number, number, number, number][] = [];
   let ok = true;
   try {
@@ -389,7 +415,7 @@ export async function benchServerLoad(): Promise<boolean> {
       const over = r.gapMs > MAX_GAP_MS;
       if (over) ok = false;
       console.log(
-        `  ${r.name.padEnd(30)}${r.gapMs.toFixed(1).padStart(9)}   (${r.answers} answers during ${r.heavyMs.toFixed(0)} ms)${over ? `  over ${MAX_GAP_MS}` : ''}`,
+        `  ${r.name.padEnd(40)}${r.gapMs.toFixed(1).padStart(9)}   (${r.answers} answers during ${r.heavyMs.toFixed(0)} ms)${over ? `  over ${MAX_GAP_MS}` : ''}`,
       );
     }
     console.log(

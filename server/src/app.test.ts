@@ -231,7 +231,7 @@ describe('health', () => {
     // Its own server: the test closes the database itself, so nothing may close it again.
     const own = await buildTestServer();
     const ok = await own.app.inject({ method: 'GET', url: '/health/ready' });
-    expect(ok.json()).toEqual({ status: 'ok' });
+    expect(ok.json()).toEqual({ status: 'ok', writable: true });
     own.db.close();
     const down = await own.app.inject({ method: 'GET', url: '/health/ready' });
     expect(down.statusCode).toBe(503);

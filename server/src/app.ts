@@ -2,14 +2,18 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AdjustableClock, systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { migrate, type Db } from './db';
+import { finishInterruptedDeletes } from './domain/deletions';
+import { clearUnfinishedImports } from './domain/imports';
 import { frameworkErrors, installErrorHandler, installNotFoundHandler } from './lib/errors';
-import { installIdempotency } from './lib/idempotency';
+import { clearIdempotencyLeftovers, installIdempotency } from './lib/idempotency';
 import { installJsonParser } from './lib/json_body';
 import { RateLimiter } from './lib/rate_limit';
+import { StorageHealth } from './lib/storage';
 import { outboxMailer, type Mailer } from './mailer';
 import { registerAppShell } from './routes/app_shell';
 import { routeModules } from './routes/index';
 import { resolveSettings, type Settings } from './settings';
+import { runStartupCleanup } from './startup_cleanup';
 
 export interface BuildOptions {
   db: Db;
@@ -93,6 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     mailer: options.mailer ?? outboxMailer(options.db, clock, app.log),
     limiter: new RateLimiter(clock),
+    storage: new StorageHealth(options.db),
     log: app.log,
     fixtures: { inflation: 'ok', fx: 'ok' },
     hooks: { userCreated: [], userDataCleared: [], devReset: [] },
@@ -118,5 +123,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   for (const register of routeModules) await register(app, ctx);
   installNotFoundHandler(app, await registerAppShell(app, ctx));
+
+  const startedAt = clock.now().getTime() + 1;
+  const stopCleanup = await runStartupCleanup(ctx, [
+    () => clearIdempotencyLeftovers(options.db, startedAt),
+    () => clearUnfinishedImports(options.db),
+    () => finishInterruptedDeletes(ctx),
+  ]);
+  app.addHook('onClose', async () => stopCleanup());
   return app;
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AdjustableClock } from './clock';
 import type { Db } from './db';
 import type { RateLimiter } from './lib/rate_limit';
+import type { StorageHealth } from './lib/storage';
 import type { Mailer } from './mailer';
 import type { Settings } from './settings';
 
@@ -22,6 +23,8 @@ export interface AppContext {
   mailer: Mailer;
   settings: Settings;
   limiter: RateLimiter;
+  /** Whether the database takes writes; the health route tells. */
+  storage: StorageHealth;
   log: FastifyBaseLogger;
   fixtures: FixtureModes;
   hooks: {

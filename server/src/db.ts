@@ -11,8 +11,8 @@ export type Db = Database.Database;
  *   so deleting a user deletes everything of theirs, and the data export and the
  *   data deletion find the table by that column without being told about it.
  * - References between user-owned tables use CASCADE, SET NULL or the default
- *   NO ACTION, never RESTRICT: the data deletion defers foreign keys and empties
- *   the tables in any order.
+ *   NO ACTION, never RESTRICT, and form no cycle: the deletes of an account or
+ *   its data empty the tables in steps, each table before the ones it refers to.
  * - Money is INTEGER cents (lib/money.ts); days are TEXT "yyyy-MM-dd"; versions
  *   are TEXT updated_at with microseconds (lib/versions.ts).
  * - Every query is a prepared statement with parameters; never build SQL from input.
@@ -42,11 +42,22 @@ export const KEPT_ON_DATA_DELETE = [
   'preferences',
 ] as const;
 
-export function openDatabase(path: string): Db {
+/**
+ * Opens (and migrates) the database. A file the server may not write (a
+ * read-only mount, a protected file: SQLite then opens it read-only itself,
+ * or `readonly`) keeps its journal mode; the server serves its reads.
+ */
+export function openDatabase(path: string, options: { readonly?: boolean } = {}): Db {
   const memory = path === ':memory:';
-  if (!memory) mkdirSync(dirname(resolve(path)), { recursive: true });
-  const db = new Database(path);
-  if (!memory) db.pragma('journal_mode = WAL');
+  if (!memory && !options.readonly) mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path, { readonly: options.readonly === true });
+  if (!memory) {
+    try {
+      db.pragma('journal_mode = WAL');
+    } catch (err) {
+      if (!String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) throw err;
+    }
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -30,6 +30,8 @@ export interface Settings {
   /** How long the public-data fixtures hold a request in their "timeout" mode. */
   fixtureTimeoutMs: number;
   bodyLimitBytes: number;
+  /** How long the start-up clean-up waits before it tries again when the database refused it. */
+  cleanupRetryMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -47,6 +49,7 @@ export const defaultSettings: Settings = {
   fixturesDir: fileURLToPath(new URL('../fixtures', import.meta.url)),
   fixtureTimeoutMs: 30_000,
   bodyLimitBytes: 1024 * 1024,
+  cleanupRetryMs: 30_000,
 };
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -22,13 +22,15 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   /** A database file instead of memory, for what only a file shows: a full disk, a restart. */
   dbPath?: string;
+  /** The test's own database (a file, say) instead of a fresh one in memory; closed with the server. */
+  db?: Db;
   clock?: ManualClock;
   /** Called after the server is built and before it starts: add test-only routes here. */
   setup?: (app: FastifyInstance) => void | Promise<void>;
 }
 
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const clock = options.clock ?? new ManualClock();
   const app = await buildServer({
     db,

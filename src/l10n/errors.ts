@@ -140,6 +140,12 @@ export const errorsTexts = {
     es: 'Otro dispositivo ha cambiado esto. Vuelve a abrirlo.',
     it: 'Un altro dispositivo ha modificato questo elemento. Riaprilo.',
   },
+  errorStorageUnavailable: {
+    en: "The server can't store anything right now; nothing was changed.",
+    de: 'Der Server kann gerade nichts speichern; es wurde nichts geändert.',
+    es: 'El servidor no puede guardar nada ahora mismo; no se ha cambiado nada.',
+    it: 'Il server non può salvare nulla in questo momento; non è stato modificato nulla.',
+  },
   errorTooManyAttempts: {
     en: 'Too many attempts. Wait a few minutes and try again.',
     de: 'Zu viele Versuche. Warte ein paar Minuten und versuche es erneut.',

@@ -5,7 +5,7 @@ import { ApiError, invalidPayload, notFound } from '../lib/errors';
 import { createHash } from 'node:crypto';
 import { newId } from '../lib/ids';
 import { formatCents } from '../lib/money';
-import { timeSlice, yieldToOthers, type TimeSlice } from '../lib/time_slice';
+import { inWriteSteps, timeSlice, type TimeSlice } from '../lib/time_slice';
 import { nextVersion } from '../lib/versions';
 import {
   DEFAULT_CATEGORIES,
@@ -639,9 +639,6 @@ export interface CommitInput {
  */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
-/** How long one step of writing or deleting rows may hold the database and the event loop. */
-const WRITE_STEP_MS = 8;
-
 async function commitHash(input: CommitInput, slice: TimeSlice): Promise<string> {
   const hash = createHash('sha256');
   hash.update(JSON.stringify([input.filename, input.accountId, input.skippedCount]));
@@ -674,22 +671,6 @@ function oneAtATime<T>(userId: string, work: () => Promise<T>): Promise<T> {
     if (userQueues.get(userId) === settled) userQueues.delete(userId);
   });
   return run;
-}
-
-/**
- * Runs `step` in database transactions of about WRITE_STEP_MS each, letting
- * other requests run in between, until it answers false (nothing left).
- */
-async function inWriteSteps(db: Db, step: () => boolean): Promise<void> {
-  let more = true;
-  while (more) {
-    db.transaction(() => {
-      const start = performance.now();
-      do more = step();
-      while (more && performance.now() - start < WRITE_STEP_MS);
-    })();
-    if (more) await yieldToOthers();
-  }
 }
 
 /** Deletes the batch's rows in steps; answers how many went. */
@@ -830,6 +811,7 @@ export async function commitImport(
        VALUES (@id, @user_id, @filename, @account_id, @status, @income_count,
          @expense_count, @skipped_count, @rows_hash, @created_at, @reverted_at, @updated_at, @pending)`,
     ).run(batch);
+    beingWritten.add(batchId);
     try {
       let next = 0;
       await inWriteSteps(db, () => {
@@ -846,10 +828,15 @@ export async function commitImport(
     } catch (err) {
       await discardBatch(db, userId, batchId, work.log);
       throw err;
+    } finally {
+      beingWritten.delete(batchId);
     }
     return { ...batch, pending: WHOLE };
   });
 }
+
+/** The batches whose commit runs in this process, which a clean-up retry must not take. */
+const beingWritten = new Set<string>();
 
 /** Removes a batch that did not finish, with the rows written for it. */
 async function discardBatch(
@@ -873,15 +860,21 @@ async function discardBatch(
  * still UNDOING lose the rows they have left and become whole reverted
  * batches. Runs when the server starts, before any request; a failure (a
  * full or read-only disk) leaves everything as it was, the rows unseen, to
- * be tried again.
+ * be tried again. A retry runs while the server serves: the commits this
+ * process is writing are left to finish.
  */
 export function clearUnfinishedImports(db: Db): void {
+  const running = JSON.stringify([...beingWritten]);
   db.transaction(() => {
     db.prepare(
       `DELETE FROM transactions WHERE import_batch_id IN
-         (SELECT id FROM import_batches WHERE pending <> ${WHOLE})`,
-    ).run();
-    db.prepare(`DELETE FROM import_batches WHERE pending = ${WRITING}`).run();
+         (SELECT id FROM import_batches WHERE pending = ${UNDOING}
+            OR (pending = ${WRITING} AND id NOT IN (SELECT value FROM json_each(?))))`,
+    ).run(running);
+    db.prepare(
+      `DELETE FROM import_batches
+        WHERE pending = ${WRITING} AND id NOT IN (SELECT value FROM json_each(?))`,
+    ).run(running);
     db.prepare(`UPDATE import_batches SET pending = ${WHOLE} WHERE pending = ${UNDOING}`).run();
   })();
 }

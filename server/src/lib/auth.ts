@@ -24,6 +24,9 @@ export interface UserRow {
   created_at: string;
   updated_at: string;
   last_login_at: string | null;
+  /** Set while the account or its data is being deleted (domain/deletions.ts). */
+  deleting: 'account' | 'data' | null;
+  deleting_language: string | null;
 }
 
 /** The signed-in caller of a request. `user` is the row as read for this request. */
@@ -74,12 +77,20 @@ export function appUserJson(u: UserRow) {
   };
 }
 
+/** Users whose account is not being deleted: one that is counts as gone everywhere. */
+export const LIVE_USER_SQL = "deleting IS NOT 'account'";
+
 export function loadUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return db.prepare(`SELECT * FROM users WHERE id = ? AND ${LIVE_USER_SQL}`).get(id) as
+    UserRow | undefined;
 }
 
 export const accountDisabled = () =>
   new ApiError(403, 'account_disabled', 'This account is deactivated.');
+
+/** Refused while the user's data is being deleted: the client asks again a moment later. */
+export const beingDeleted = () =>
+  new ApiError(503, 'service_unavailable', 'Your data is being deleted. Try again in a moment.');
 
 const invalidToken = () =>
   new ApiError(401, 'invalid_token', 'The access token is missing, invalid or expired.');
@@ -112,6 +123,8 @@ export function requireUser(req: FastifyRequest): AuthUser {
   const user = loadUser(db, row.user_id);
   if (!user) throw invalidToken();
   if (user.is_active !== 1) throw accountDisabled();
+  // Its data is neither read nor written until the delete is through.
+  if (user.deleting === 'data') throw beingDeleted();
   const auth: AuthUser = {
     id: user.id,
     sessionId: row.session_id,

@@ -1,14 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorEnvelope } from './envelope';
 import { inLanguage, languageOf } from './messages';
 
 /** One reason per field, as the forms show them under their inputs. */
 export interface FieldReason {
   campo: string;
   motivo: string;
-}
-
-export interface ErrorEnvelope {
-  error: { code: string; message: string; details: unknown };
 }
 
 /**
@@ -43,6 +40,26 @@ export function invalidPayload(reasons: FieldReason[], message = 'Some of the da
   return new ApiError(400, 'invalid_payload', message, reasons.length > 0 ? reasons : null);
 }
 
+/*
+ * The database's own refusals to store: a full disk, a read-only file, an
+ * I/O error, a file another process holds locked. SQLite has rolled back the
+ * statement (and better-sqlite3 the transaction around it), so nothing of
+ * the request was kept; reads go on being answered.
+ */
+const STORAGE_CODES = /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED)(_|$)/;
+
+export function isStorageError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
+}
+
+export const storageUnavailable = () =>
+  new ApiError(
+    503,
+    'storage_unavailable',
+    "The server can't store anything right now; nothing was changed.",
+  );
+
 export function notFound(message = 'Not found.') {
   return new ApiError(404, 'not_found', message);
 }
@@ -63,6 +80,10 @@ function toEnvelope(error: FastifyError | ApiError | Error): {
 } {
   if (error instanceof ApiError) {
     return { status: error.status, body: envelope(error.code, error.message, error.details) };
+  }
+  if (isStorageError(error)) {
+    const { status, code, message } = storageUnavailable();
+    return { status, body: envelope(code, message) };
   }
   const fe = error as FastifyError;
   if (fe.validation) {
@@ -101,7 +122,10 @@ function toEnvelope(error: FastifyError | ApiError | Error): {
 export function installErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const { status, body } = toEnvelope(error);
-    if (status >= 500) req.log.error({ err: error }, 'unexpected failure');
+    if (body.error.code === 'storage_unavailable') {
+      req.server.ctx.storage.refusedWrite();
+      req.log.warn({ err: error }, 'the database refused to store');
+    } else if (status >= 500) req.log.error({ err: error }, 'unexpected failure');
     return reply.code(status).send(inLanguage(body, languageOf(req)));
   });
 }

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { requireUser } from './auth';
-import { ApiError } from './errors';
+import { ApiError, isStorageError } from './errors';
 import { sha256 } from './ids';
 import { rawJsonBody } from './json_body';
 
@@ -73,6 +73,21 @@ function headerKey(req: FastifyRequest): string | null {
 }
 
 /**
+ * What a stopped server left in the table, cleared when it starts: `startedAt`
+ * (ms) keeps the rows of requests this server is running.
+ */
+export function clearIdempotencyLeftovers(db: Db, startedAt: number): void {
+  db.transaction(() => {
+    // A restart ends whatever was running; leaving those rows would block their keys for a day.
+    db.prepare("DELETE FROM idempotency WHERE state = 'running' AND created_at < ?").run(startedAt);
+    // Earlier versions kept sign-in answers (token pairs among them) under the scope "anon".
+    db.prepare("DELETE FROM idempotency WHERE scope = 'anon' OR path LIKE '/v1/auth/%'").run();
+    // Hashes an earlier version stored without the key would never match again.
+    db.prepare("DELETE FROM idempotency WHERE request_hash NOT LIKE 'k:%'").run();
+  })();
+}
+
+/**
  * Every POST under /v1 that carries "Idempotency-Key" is run at most once per
  * scope (the caller's user id), method, path and key:
  * a repeat with the same body replays the stored status and body; another
@@ -101,13 +116,6 @@ export function installIdempotency(app: FastifyInstance): void {
   const release = db.prepare(
     'DELETE FROM idempotency WHERE scope = ? AND method = ? AND path = ? AND key = ?',
   );
-
-  // A restart ends whatever was running; leaving those rows would block their keys for a day.
-  db.prepare("DELETE FROM idempotency WHERE state = 'running'").run();
-  // Earlier versions kept sign-in answers (token pairs among them) under the scope "anon".
-  db.prepare("DELETE FROM idempotency WHERE scope = 'anon' OR path LIKE '/v1/auth/%'").run();
-  // Hashes an earlier version stored without the key would never match again.
-  db.prepare("DELETE FROM idempotency WHERE request_hash NOT LIKE 'k:%'").run();
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' || req.is404 || req.routeOptions.config?.unknownPath) return;
@@ -156,19 +164,30 @@ export function installIdempotency(app: FastifyInstance): void {
       status !== 401 &&
       status < 500 &&
       (payload === undefined || payload === null || typeof payload === 'string');
-    if (keep) {
-      const contentType = reply.getHeader('content-type');
-      finish.run(
-        status,
-        typeof contentType === 'string' ? contentType : null,
-        typeof payload === 'string' ? payload : null,
-        slot.scope,
-        slot.method,
-        slot.path,
-        slot.key,
-      );
-    } else {
-      release.run(slot.scope, slot.method, slot.path, slot.key);
+    try {
+      if (keep) {
+        const contentType = reply.getHeader('content-type');
+        finish.run(
+          status,
+          typeof contentType === 'string' ? contentType : null,
+          typeof payload === 'string' ? payload : null,
+          slot.scope,
+          slot.method,
+          slot.path,
+          slot.key,
+        );
+      } else {
+        release.run(slot.scope, slot.method, slot.path, slot.key);
+      }
+    } catch (err) {
+      // The answer stands, whatever became of its copy: the request's own work is stored.
+      if (!isStorageError(err)) throw err;
+      req.log.warn({ err }, 'the answer could not be kept for its Idempotency-Key');
+      try {
+        release.run(slot.scope, slot.method, slot.path, slot.key);
+      } catch {
+        // The row stays "running" (a repeat answers 409) until the next start clears it.
+      }
     }
     return payload;
   });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ErrorEnvelope } from './errors';
+import type { ErrorEnvelope } from './envelope';
 
 /*
  * The language of what the server writes for people: error messages, the reasons under form
@@ -179,6 +179,22 @@ const texts: ReadonlyMap<string, Translations> = new Map<string, Translations>([
       de: 'Auf dem Server ist etwas schiefgelaufen. Bitte versuche es erneut.',
       es: 'Algo ha fallado en el servidor. Inténtalo de nuevo.',
       it: 'Qualcosa è andato storto sul server. Riprova.',
+    },
+  ],
+  [
+    "The server can't store anything right now; nothing was changed.",
+    {
+      de: 'Der Server kann gerade nichts speichern; es wurde nichts geändert.',
+      es: 'El servidor no puede guardar nada ahora mismo; no se ha cambiado nada.',
+      it: 'Il server non può salvare nulla in questo momento; non è stato modificato nulla.',
+    },
+  ],
+  [
+    'Your data is being deleted. Try again in a moment.',
+    {
+      de: 'Deine Daten werden gerade gelöscht. Versuche es gleich noch einmal.',
+      es: 'Se están borrando tus datos. Vuelve a intentarlo en un momento.',
+      it: 'I tuoi dati sono in fase di eliminazione. Riprova tra un momento.',
     },
   ],
   // ---- reasons under fields ----

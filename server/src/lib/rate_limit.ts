@@ -29,6 +29,13 @@ export class RateLimiter {
     if (this.hits.size > 10_000) this.sweep(windowMs);
   }
 
+  /** Takes back the latest attempt counted for `key` (one that turned out not to be a failure). */
+  giveBack(key: string, windowMs: number): void {
+    const list = this.recent(key, windowMs);
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
+  }
+
   forget(key: string): void {
     this.hits.delete(key);
   }

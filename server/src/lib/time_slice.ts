@@ -5,6 +5,8 @@
  * large request then slows down only that user.
  */
 
+import type { Db } from '../db';
+
 /** How long one slice may hold the event loop, in milliseconds. */
 export const SLICE_MS = 4;
 
@@ -25,4 +27,23 @@ export function timeSlice(ms = SLICE_MS): TimeSlice {
       start = performance.now();
     },
   };
+}
+
+/** How long one step of writing or deleting rows may hold the database and the event loop. */
+export const WRITE_STEP_MS = 8;
+
+/**
+ * Runs `step` in database transactions of about WRITE_STEP_MS each, letting
+ * other requests run in between, until it answers false (nothing left).
+ */
+export async function inWriteSteps(db: Db, step: () => boolean): Promise<void> {
+  let more = true;
+  while (more) {
+    db.transaction(() => {
+      const start = performance.now();
+      do more = step();
+      while (more && performance.now() - start < WRITE_STEP_MS);
+    })();
+    if (more) await yieldToOthers();
+  }
 }

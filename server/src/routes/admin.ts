@@ -3,9 +3,12 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { refuseNulls } from '../domain/catalog';
+import { finishDeleting, markDeleting } from '../domain/deletions';
 import {
   ADMINISTRATOR_SQL,
+  beingDeleted,
   isAdministrator,
+  LIVE_USER_SQL,
   loadUser,
   requireAdmin,
   type UserRow,
@@ -74,7 +77,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     const offset = pageNumber(req.query, 'offset', 0, 0);
     const q = (queryValue(req.query, 'q') ?? '').trim().toLowerCase();
     // instr() keeps "%" and "_" in the search plain characters.
-    const where = q === '' ? '' : 'WHERE instr(username_key, ?) > 0 OR instr(email_key, ?) > 0';
+    const where =
+      q === ''
+        ? `WHERE ${LIVE_USER_SQL}`
+        : `WHERE (instr(username_key, ?) > 0 OR instr(email_key, ?) > 0) AND ${LIVE_USER_SQL}`;
     const params = q === '' ? [] : [q, q];
     const items = db
       .prepare(`SELECT * FROM users ${where} ORDER BY created_at, id LIMIT ? OFFSET ?`)
@@ -118,12 +124,14 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/v1/admin/users/:id', async (req, reply) => {
     const auth = requireAdmin(req);
-    db.transaction(() => {
-      const user = requireOther(db, auth.id, req.params.id);
-      refuseLastAdmin(db, user);
-      // Everything of the user goes with the row (ON DELETE CASCADE), sessions included.
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    })();
+    const id = req.params.id;
+    const marked = markDeleting(db, id, 'account', null, () => {
+      refuseLastAdmin(db, requireOther(db, auth.id, id));
+    });
+    // The user's own delete of their data is still running.
+    if (!marked) throw beingDeleted();
+    // Everything of the user goes, sessions included.
+    await finishDeleting(ctx, id);
     return reply.code(204).send();
   });
 }

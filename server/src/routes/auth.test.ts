@@ -533,6 +533,38 @@ describe('rate limits', () => {
     expect(errorCode(res)).toBe('too_many_attempts');
   });
 
+  it.each([
+    ['one account', { perAddress: 10, perIp: 1000 }, (i: number, email: string) => email, 10],
+    ['one client', { perAddress: 10, perIp: 7 }, (i: number) => `nobody${i}`, 7],
+  ])(
+    'checks no more wrong passwords than the limit of %s when 100 arrive at once',
+    async (_name, limits, identifier, checked) => {
+      await t.start({ settings: { rateLimit: { ...limits, windowS: 900 } } });
+      const user = await registerUser(t.app);
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          post('/v1/auth/login', {
+            identifier: identifier(i, user.email),
+            password: `wrong ${i}x`,
+          }),
+        ),
+      );
+      const codes = answers.map(errorCode);
+      expect(codes.filter((c) => c === 'invalid_credentials')).toHaveLength(checked);
+      expect(codes.filter((c) => c === 'too_many_attempts')).toHaveLength(100 - checked);
+    },
+  );
+
+  it('gives a right password its attempt back, so sign-ins at once count no failure', async () => {
+    await t.start({ settings: { rateLimit: { perAddress: 10, perIp: 3, windowS: 900 } } });
+    const users = await Promise.all([1, 2, 3].map(() => registerUser(t.app)));
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(users.map((u) => login(t.app, u.email, u.password)));
+    }
+    const res = await post('/v1/auth/login', { identifier: 'nobody', password: 'whatever1' });
+    expect(errorCode(res)).toBe('invalid_credentials');
+  });
+
   it.each(['/v1/auth/forgot-password', '/v1/auth/resend-verification'])(
     'limits %s per address',
     async (url) => {

@@ -6,6 +6,7 @@ import { seedDefaultCategories } from '../domain/catalog';
 import {
   accountDisabled,
   issueTokens,
+  LIVE_USER_SQL,
   loadUser,
   revokeSessions,
   appUserJson,
@@ -73,8 +74,12 @@ const invalidLinkToken = () =>
   new ApiError(400, 'invalid_token', 'This link is invalid, already used or expired.');
 
 /**
- * Per address and per client IP. `record` counts an attempt; login counts only
- * failures, the mail-sending routes count every request.
+ * Per address and per client IP. Counts the attempt at once, before any
+ * password is checked: a check takes a while (scrypt runs off the event
+ * loop), and a count raised only after it would let every request in flight
+ * through. A request over either limit is refused and counts nothing. The
+ * login gives its attempt back when the password was right; the mail-sending
+ * routes keep every request counted.
  */
 export function attemptGuard(
   ctx: AppContext,
@@ -92,10 +97,13 @@ export function attemptGuard(
   ) {
     throw tooManyAttempts();
   }
+  ctx.limiter.record(byAddress, windowMs);
+  ctx.limiter.record(byIp, windowMs);
   return {
-    record() {
-      ctx.limiter.record(byAddress, windowMs);
-      ctx.limiter.record(byIp, windowMs);
+    /** The password was right: the attempt counts as no failure. */
+    giveBack() {
+      ctx.limiter.giveBack(byAddress, windowMs);
+      ctx.limiter.giveBack(byIp, windowMs);
     },
     clearAddress() {
       ctx.limiter.forget(byAddress);
@@ -150,7 +158,7 @@ function findLinkToken(ctx: AppContext, token: string, purpose: LinkPurpose) {
 
 function userByKey(ctx: AppContext, key: string): UserRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM users WHERE email_key = ? OR username_key = ?')
+    .prepare(`SELECT * FROM users WHERE (email_key = ? OR username_key = ?) AND ${LIVE_USER_SQL}`)
     .get(key, key) as UserRow | undefined;
 }
 
@@ -275,10 +283,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (candidate) ok = await verifyPassword(body.password, candidate.password_hash);
     else await burnPasswordCheck(body.password, settings.scryptLogN);
     const user = ok && candidate ? loadUser(db, candidate.id) : undefined;
-    if (!user) {
-      guard.record();
-      throw invalidCredentials();
-    }
+    if (!user) throw invalidCredentials();
+    guard.giveBack();
     if (user.is_active !== 1) throw accountDisabled();
     guard.clearAddress();
     return db.transaction(() => {
@@ -353,7 +359,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const mailedUser = (req: FastifyRequest, action: 'forgot' | 'resend') => {
     const { email } = parseBody(emailOnlySchema, req.body);
     const key = email.toLowerCase();
-    attemptGuard(ctx, req, action, key).record();
+    attemptGuard(ctx, req, action, key);
     return db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
   };
 

@@ -10,6 +10,7 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.log.error({ err }, 'database check failed');
       throw new ApiError(503, 'db_unavailable', 'The database is not available.');
     }
-    return { status: 'ok' };
+    // Reads are served either way; the about page's diagnostics tell a database that takes no writes.
+    return { status: 'ok', writable: ctx.storage.writable };
   });
 }

@@ -12,7 +12,6 @@ import {
 import {
   batchJson,
   buildPreview,
-  clearUnfinishedImports,
   commitImport,
   listBatches,
   revertBatch,
@@ -68,7 +67,6 @@ const commitSchema = z.object({
 
 export async function importRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
-  clearUnfinishedImports(db);
 
   // Multipart is parsed only for the routes of this scope.
   await multipartScope(app, (scope) => {

@@ -177,6 +177,23 @@ describe('password change', () => {
     for (let i = 0; i < 10; i++) expect(errorCode(await attempt())).toBe('wrong_password');
     expect(errorCode(await attempt())).toBe('too_many_attempts');
   });
+
+  it('checks no more wrong passwords than the limit when 100 arrive at once', async () => {
+    await t.start();
+    const user = await registerUser(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        asUser(t.app, user, {
+          method: 'POST',
+          url: '/v1/me/password',
+          payload: { current_password: `not it ${i}`, new_password: 'a new password' },
+        }),
+      ),
+    );
+    const codes = answers.map(errorCode);
+    expect(codes.filter((c) => c === 'wrong_password')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'too_many_attempts')).toHaveLength(90);
+  });
 });
 
 describe('deletions', () => {

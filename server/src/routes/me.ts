@@ -2,20 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { seedDefaultCategories } from '../domain/catalog';
+import { finishDeleting, markDeleting } from '../domain/deletions';
 import { exportedRowsSql } from '../domain/imports';
-import {
-  type Db,
-  KEPT_ON_DATA_DELETE,
-  SECRET_TABLES,
-  quoteIdent,
-  tableColumns,
-  userOwnedTables,
-  withDeferredForeignKeys,
-} from '../db';
+import { type Db, SECRET_TABLES, quoteIdent, tableColumns, userOwnedTables } from '../db';
 import {
   ADMINISTRATOR_SQL,
   appUserJson,
+  beingDeleted,
+  LIVE_USER_SQL,
   loadUser,
   requireUser,
   revokeSessions,
@@ -147,13 +141,18 @@ const SECRET_COLUMN = /(^|_)(hash|token|secret|password)(_|$)/i;
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, settings } = ctx;
 
-  /** Wrong passwords are counted per user, so a stolen session cannot guess the password. */
+  /**
+   * Wrong passwords are counted per user, so a stolen session cannot guess the password.
+   * Each attempt counts before the check (see attemptGuard) and is given back when right.
+   */
   async function confirmPassword(auth: AuthUser, password: string): Promise<void> {
     const { perAddress, windowS } = settings.rateLimit;
     const key = `password:user:${auth.id}`;
     if (!ctx.limiter.allows(key, perAddress, windowS * 1000)) throw tooManyAttempts();
-    if (!(await verifyPassword(password, auth.user.password_hash))) {
-      ctx.limiter.record(key, windowS * 1000);
+    ctx.limiter.record(key, windowS * 1000);
+    if (await verifyPassword(password, auth.user.password_hash)) {
+      ctx.limiter.giveBack(key, windowS * 1000);
+    } else {
       throw new ApiError(400, 'wrong_password', 'The current password is not correct.', [
         { campo: 'password', motivo: 'is not correct' },
       ]);
@@ -240,27 +239,27 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     const { password } = parseBody(passwordSchema, req.body);
     await confirmPassword(auth, password);
-    db.transaction(() => {
-      if (auth.isAdmin && auth.user.is_active === 1) {
-        const otherAdmins = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
-          )
-          .get(auth.id) as { n: number };
-        const others = db.prepare('SELECT COUNT(*) AS n FROM users WHERE id != ?').get(auth.id) as {
-          n: number;
-        };
-        if (otherAdmins.n === 0 && others.n > 0) {
-          throw new ApiError(
-            409,
-            'last_admin',
-            'The last administrator cannot delete their account while other users remain.',
-          );
-        }
+    const marked = markDeleting(db, auth.id, 'account', null, () => {
+      if (!auth.isAdmin || auth.user.is_active !== 1) return;
+      const otherAdmins = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM users WHERE ${ADMINISTRATOR_SQL} AND is_active = 1 AND id != ?`,
+        )
+        .get(auth.id) as { n: number };
+      const others = db
+        .prepare(`SELECT COUNT(*) AS n FROM users WHERE id != ? AND ${LIVE_USER_SQL}`)
+        .get(auth.id) as { n: number };
+      if (otherAdmins.n === 0 && others.n > 0) {
+        throw new ApiError(
+          409,
+          'last_admin',
+          'The last administrator cannot delete their account while other users remain.',
+        );
       }
-      // Everything of the user goes with the row (ON DELETE CASCADE), sessions included.
-      db.prepare('DELETE FROM users WHERE id = ?').run(auth.id);
-    })();
+    });
+    if (!marked) throw beingDeleted();
+    // Everything of the user goes, sessions included.
+    await finishDeleting(ctx, auth.id);
     return reply.code(204).send();
   });
 
@@ -268,15 +267,9 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     const { password } = parseBody(passwordSchema, req.body);
     await confirmPassword(auth, password);
-    const kept = new Set<string>(KEPT_ON_DATA_DELETE);
-    withDeferredForeignKeys(db, () => {
-      for (const table of userOwnedTables(db)) {
-        if (kept.has(table)) continue;
-        db.prepare(`DELETE FROM ${quoteIdent(table)} WHERE user_id = ?`).run(auth.id);
-      }
-      seedDefaultCategories(db, clock, auth.id, req.headers['accept-language']);
-      for (const hook of ctx.hooks.userDataCleared) hook(auth.id);
-    });
+    const language = req.headers['accept-language'] ?? null;
+    if (!markDeleting(db, auth.id, 'data', language)) throw beingDeleted();
+    await finishDeleting(ctx, auth.id);
     return reply.code(204).send();
   });
 

@@ -68,6 +68,18 @@ describe('text', () => {
   });
 
   it.each([
+    [en, "The server can't store anything right now; nothing was changed."],
+    [de, 'Der Server kann gerade nichts speichern; es wurde nichts geändert.'],
+    [es, 'El servidor no puede guardar nada ahora mismo; no se ha cambiado nada.'],
+    [it_, 'Il server non può salvare nulla in questo momento; non è stato modificato nulla.'],
+  ])('storage_unavailable says nothing was stored', (l10n, text) => {
+    const e = ApiException.fromResponse(503, {
+      error: { code: 'storage_unavailable', message: 'server words', details: null },
+    });
+    expect(e.text(l10n)).toBe(text);
+  });
+
+  it.each([
     [401, en, 'Your session has expired. Sign in again.'],
     [400, en, 'This link is invalid, already used or expired.'],
     [400, it_, 'Questo link non è valido, è già stato usato o è scaduto.'],

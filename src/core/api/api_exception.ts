@@ -29,6 +29,7 @@ const plainTexts: ReadonlyMap<string, ErrorTextKey> = new Map<string, ErrorTextK
   ['service_unavailable', 'errorServiceUnavailable'],
   ['db_unavailable', 'errorServiceUnavailable'],
   ['stale_version', 'errorStaleVersion'],
+  ['storage_unavailable', 'errorStorageUnavailable'],
   ['too_many_attempts', 'errorTooManyAttempts'],
   ['too_many_rows', 'errorTooManyRows'],
   ['username_taken', 'errorUsernameTaken'],
