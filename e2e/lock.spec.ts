@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   expectLocation,
   newEmail,
@@ -68,7 +68,7 @@ test('the PIN is typed on the keyboard, on the lock screen and in both PIN dialo
   await page.getByText('Ask for PIN when opening Tormel').click();
   const setup = page.getByRole('dialog', { name: 'Create your PIN' });
   await expect(setup.getByText('Choose a 6-digit PIN.')).toBeVisible();
-  const dots = (scope: Locator) => scope.getByRole('img', { name: /^PIN: / });
+  const dots = (scope: Page | Locator) => scope.getByRole('img', { name: /^PIN: / });
 
   await page.keyboard.type('111111');
   await expect(setup.getByText(/Choose a less obvious PIN/)).toBeVisible();

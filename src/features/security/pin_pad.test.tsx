@@ -110,7 +110,7 @@ describe('PinPad', () => {
 
 describe('PinPad on the physical keyboard', () => {
   /** Presses keys on whatever has the focus, as a keyboard does. */
-  const type = (...keys: (string | { key: string; code: string; ctrlKey?: boolean })[]) => {
+  const type = (...keys: (string | Partial<KeyboardEventInit>)[]) => {
     for (const k of keys) {
       const init = typeof k === 'string' ? { key: k } : k;
       fireEvent.keyDown(document.activeElement ?? document.body, init);
