@@ -129,6 +129,34 @@ test('registration marks the fields in error and takes each error back once it i
   await expectLocation(page, '/verificar');
 });
 
+test('every Tab stop of the sign-in page is one of its controls, in order', async ({ page }) => {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 860 });
+    await page.goto('/login');
+    await expect(page.getByLabel('Email or username')).toBeFocused();
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          if (!(at instanceof HTMLElement) || at === document.body) return 'the page';
+          return at.getAttribute('aria-label') ?? at.getAttribute('name') ?? at.textContent ?? '';
+        }),
+      );
+    }
+    expect(stops, `at ${width}`).toEqual([
+      'password',
+      'Show password',
+      'I forgot my password',
+      'Sign in',
+      'Create an account',
+      // Past the last control the document itself, where a browser goes on to its own bar.
+      'the page',
+    ]);
+  }
+});
+
 test('a verification link opened where nobody is signed in verifies the address', async ({
   page,
   request,
