@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import {
   PASSWORD,
   clearRateLimits,
@@ -74,6 +74,87 @@ test('a new user registers, is held until the e-mail is verified, and then reach
   await expectLocation(page, '/inicio');
   await expect(shellSearchBox(page)).toBeVisible();
   await expect(page).toHaveTitle('Tormel · Home');
+});
+
+test('registration marks the fields in error and takes each error back once it is mended', async ({
+  page,
+}) => {
+  await page.goto('/registro');
+  const email = page.getByLabel('Email address');
+  const password = page.getByLabel('Password', { exact: true });
+  const repeat = page.getByLabel('Repeat the password');
+  /** The field's error state and the texts it is described by. */
+  const state = (field: Locator) =>
+    field.evaluate((input) => ({
+      invalid: input.getAttribute('aria-invalid'),
+      said: (input.getAttribute('aria-describedby') ?? '')
+        .split(/\s+/)
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent ?? null),
+    }));
+  const fine = { invalid: 'false', said: [] };
+
+  // Nothing typed: Enter in the repetition submits, the address and the password are marked.
+  await repeat.press('Enter');
+  const missing = { invalid: 'true', said: ['Enter your email and a password.'] };
+  expect(await state(email)).toEqual(missing);
+  expect(await state(password)).toEqual(missing);
+  expect(await state(repeat)).toEqual(fine);
+  await expect(email).toBeFocused();
+
+  await page.keyboard.type(newEmail('marks'));
+  expect(await state(email)).toEqual(fine);
+  await password.fill('short');
+  expect(await state(password)).toEqual(fine);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The server's reason for the length stays at the password until the password changes.
+  await repeat.fill('short');
+  await repeat.press('Enter');
+  const tooShort = { invalid: 'true', said: ['must be at least 8 characters'] };
+  await expect.poll(() => state(password)).toEqual(tooShort);
+  await password.fill(PASSWORD);
+  expect(await state(password)).toEqual(fine);
+  await expect(page.getByText('must be at least 8 characters')).toHaveCount(0);
+
+  // Now the repetition differs: said there, and alone.
+  await repeat.press('Enter');
+  expect(await state(repeat)).toEqual({ invalid: 'true', said: ["The passwords don't match."] });
+  expect(await state(password)).toEqual(fine);
+  await expect(repeat).toBeFocused();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type(PASSWORD);
+  expect(await state(repeat)).toEqual(fine);
+  await page.keyboard.press('Enter');
+  await expectLocation(page, '/verificar');
+});
+
+test('every Tab stop of the sign-in page is one of its controls, in order', async ({ page }) => {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 860 });
+    await page.goto('/login');
+    await expect(page.getByLabel('Email or username')).toBeFocused();
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          if (!(at instanceof HTMLElement) || at === document.body) return 'the page';
+          return at.getAttribute('aria-label') ?? at.getAttribute('name') ?? at.textContent ?? '';
+        }),
+      );
+    }
+    expect(stops, `at ${width}`).toEqual([
+      'password',
+      'Show password',
+      'I forgot my password',
+      'Sign in',
+      'Create an account',
+      // Past the last control the document itself, where a browser goes on to its own bar.
+      'the page',
+    ]);
+  }
 });
 
 test('a verification link opened where nobody is signed in verifies the address', async ({
@@ -324,8 +405,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
       await page.getByLabel('Repeat the password').fill(`${PASSWORD}!`);
       await page.getByRole('button', { name: 'Create account' }).click();
-      await expect(page.getByRole('alert')).toHaveText("The passwords don't match.");
-      // Said once, above the button.
+      // Said once, at the repetition.
+      await expect(page.getByLabel('Repeat the password')).toHaveAttribute('aria-invalid', 'true');
       await expect(page.getByText("The passwords don't match.")).toHaveCount(1);
       await check(`registration mismatch at ${width}`);
 

@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   expectLocation,
   newEmail,
@@ -55,6 +56,59 @@ test('a locked app asks for the PIN after a reload and opens where it was', asyn
   await expect(shellSearchBox(page)).toBeVisible();
   await page.keyboard.press('Alt+3');
   await expectLocation(page, '/calendario');
+});
+
+test('the PIN is typed on the keyboard, on the lock screen and in both PIN dialogs', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  await signInToShell(page, email);
+  await page.goto('/ajustes/seguridad');
+  await page.getByText('Ask for PIN when opening Tormel').click();
+  const setup = page.getByRole('dialog', { name: 'Create your PIN' });
+  await expect(setup.getByText('Choose a 6-digit PIN.')).toBeVisible();
+  const dots = (scope: Page | Locator) => scope.getByRole('img', { name: /^PIN: / });
+
+  await page.keyboard.type('111111');
+  await expect(setup.getByText(/Choose a less obvious PIN/)).toBeVisible();
+  // A slip mended with Backspace; the repetition on the number pad.
+  await page.keyboard.type('58391');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('20');
+  await expect(setup.getByText('Repeat it to confirm.')).toBeVisible();
+  for (const digit of '583920') await page.keyboard.press(`Numpad${digit}`);
+  await expect(setup).toBeHidden();
+  await expect(page.getByText('Change PIN')).toBeVisible();
+
+  await page.reload();
+  const lock = page.getByText('Tormel locked');
+  await expect(lock).toBeVisible();
+  await page.keyboard.type('583921');
+  await expect(page.getByText('Wrong PIN. 4 attempts left.')).toBeVisible();
+  // A key pressed with the mouse keeps no focus: Enter afterwards presses no key again.
+  await page.getByRole('button', { name: '5', exact: true }).click();
+  await page.keyboard.type('8392');
+  await page.keyboard.press('Enter');
+  await expect(dots(page)).toHaveAttribute('aria-label', 'PIN: 5 of 6 digits');
+  await page.keyboard.press('0');
+  await expect(lock).toBeHidden();
+
+  await page.getByText('Change PIN').click();
+  const current = page.getByRole('dialog', { name: 'Enter your current PIN' });
+  await expect(current).toBeVisible();
+  await page.keyboard.type('583920');
+  const fresh = page.getByRole('dialog', { name: 'New PIN' });
+  await expect(fresh).toBeVisible();
+  await page.keyboard.type('720461');
+  await expect(fresh.getByText('Repeat it to confirm.')).toBeVisible();
+  await page.keyboard.type('720461');
+  await expect(fresh).toBeHidden();
+
+  await page.reload();
+  await expect(lock).toBeVisible();
+  await page.keyboard.type('720461');
+  await expect(lock).toBeHidden();
 });
 
 test('the device check opens the lock once the authenticator verifies the user', async ({

@@ -123,6 +123,47 @@ test('remembers the account and category of the last expense and warns as the bu
   await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();
 });
 
+test('the panel beside the ledger gives the focus back to what opened it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { email } = await verifiedUser(request);
+  await signInToShell(page, email);
+  await page.goto('/movimientos');
+  const panel = page.getByRole('complementary');
+  const opener = page.getByRole('button', { name: 'New transaction' }).first();
+
+  // A new transaction, saved with Enter in the amount field.
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(panel.getByLabel('Amount')).toBeFocused();
+  await page.keyboard.type('12.50');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Transaction saved')).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  // The new row, opened from the keyboard and changed: the focus is on that row again.
+  const row = page.getByRole('button', { name: /12\.50/ });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(panel.getByRole('heading', { name: 'Edit transaction' })).toBeVisible();
+  await panel.getByLabel('Amount').fill('13.75');
+  await panel.getByLabel('Amount').press('Enter');
+  await expect(page.getByText('Transaction updated')).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /13\.75/ })).toBeFocused();
+
+  // Escape too.
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(panel.getByLabel('Amount')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} theme`, () => {
     test.use({ colorScheme });

@@ -70,10 +70,11 @@ export function Notice({ text }: { readonly text: string }) {
 }
 
 /** The red line that says why the last attempt failed. */
-export function ErrorText({ text }: { readonly text: string }) {
+export function ErrorText({ text, id }: { readonly text: string; readonly id?: string }) {
   const { scheme } = useTormeTheme();
   return (
     <Typography
+      id={id}
       variant="bodyMedium"
       component="p"
       role="alert"
@@ -185,15 +186,17 @@ export function AuthForm({ onSubmit, children }: AuthFormProps) {
 export interface SubmitRowProps {
   /** Why the last attempt failed; nothing is shown while null. */
   readonly error: string | null;
+  /** The id of the error line, for the fields it speaks of. */
+  readonly errorId?: string;
   readonly label: string;
   readonly busy: boolean;
 }
 
 /** The end of a form: the last attempt's error above the full-width submit button. */
-export function SubmitRow({ error, label, busy }: SubmitRowProps) {
+export function SubmitRow({ error, errorId, label, busy }: SubmitRowProps) {
   return (
     <>
-      <Box sx={{ mt: '16px' }}>{error !== null && <ErrorText text={error} />}</Box>
+      <Box sx={{ mt: '16px' }}>{error !== null && <ErrorText text={error} id={errorId} />}</Box>
       <BusyButton type="submit" variant="contained" fullWidth label={label} busy={busy} />
     </>
   );

@@ -11,6 +11,8 @@ export interface EmailFieldProps {
   readonly onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
   /** The server's reason under the field. */
   readonly errorText?: string | null;
+  /** The id of a message elsewhere that speaks of this field among others. */
+  readonly errorOf?: string | null;
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
@@ -24,6 +26,7 @@ export function EmailField({
   textInputAction,
   onKeyDown,
   errorText,
+  errorOf,
   inputRef,
 }: EmailFieldProps) {
   const l10n = useL10n();
@@ -39,6 +42,7 @@ export function EmailField({
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
       errorText={errorText}
+      errorOf={errorOf}
       htmlInput={{
         inputMode: 'email',
         enterKeyHint: textInputAction,

@@ -18,6 +18,11 @@ export interface OutlinedFieldProps {
   readonly onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
   /** The reason under the field; the field shows as wrong while there is one. */
   readonly errorText?: string | null;
+  /**
+   * The id of a message elsewhere that says what is wrong with this field among others; the
+   * field shows as wrong and is described by it while there is one (and no reason of its own).
+   */
+  readonly errorOf?: string | null;
   readonly htmlInput?: InputHTMLAttributes<HTMLInputElement> & { enterKeyHint?: string };
   readonly endAdornment?: ReactNode;
 }
@@ -40,12 +45,14 @@ export function OutlinedField({
   inputRef,
   onKeyDown,
   errorText,
+  errorOf,
   htmlInput,
   endAdornment,
 }: OutlinedFieldProps) {
   const id = useId();
   const helperId = `${id}-helper-text`;
-  const error = errorText != null;
+  const ownReason = errorText != null;
+  const error = ownReason || errorOf != null;
   return (
     <FormControl fullWidth variant="outlined" error={error} disabled={disabled}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
@@ -62,9 +69,9 @@ export function OutlinedField({
         inputRef={inputRef}
         endAdornment={endAdornment}
         inputProps={htmlInput}
-        aria-describedby={error ? helperId : undefined}
+        aria-describedby={ownReason ? helperId : (errorOf ?? undefined)}
       />
-      {error && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+      {ownReason && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
     </FormControl>
   );
 }

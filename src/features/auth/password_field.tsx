@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { KeyboardEvent, Ref } from 'react';
+import type { KeyboardEvent, Ref, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -29,6 +29,8 @@ export interface PasswordFieldProps {
    */
   readonly onSubmitted?: () => void;
   readonly errorText?: string | null;
+  /** The id of a message elsewhere that speaks of this field among others. */
+  readonly errorOf?: string | null;
   readonly name?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly disabled?: boolean;
@@ -59,6 +61,7 @@ export function PasswordField({
   textInputAction,
   onSubmitted,
   errorText,
+  errorOf,
   name,
   inputRef,
   disabled,
@@ -79,6 +82,7 @@ export function PasswordField({
       disabled={disabled}
       inputRef={inputRef}
       errorText={errorText}
+      errorOf={errorOf}
       onKeyDown={onSubmitted === undefined ? undefined : onEnter(onSubmitted)}
       htmlInput={{
         autoCorrect: 'off',
@@ -122,6 +126,11 @@ export interface NewPasswordFieldsProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** The server's reason under the first field. */
   readonly errorText?: string | null;
+  /** The id of a message elsewhere that speaks of the first field among others. */
+  readonly errorOf?: string | null;
+  /** The reason under the repetition. */
+  readonly repeatErrorText?: string | null;
+  readonly repeatRef?: RefObject<HTMLInputElement | null>;
 }
 
 /**
@@ -139,8 +148,12 @@ export function NewPasswordFields({
   autoFocus,
   inputRef,
   errorText,
+  errorOf,
+  repeatErrorText,
+  repeatRef: outerRepeatRef,
 }: NewPasswordFieldsProps) {
-  const repeatRef = useRef<HTMLInputElement>(null);
+  const ownRepeatRef = useRef<HTMLInputElement>(null);
+  const repeatRef = outerRepeatRef ?? ownRepeatRef;
   return (
     <>
       <PasswordField
@@ -154,6 +167,7 @@ export function NewPasswordFields({
         inputRef={inputRef}
         onSubmitted={() => repeatRef.current?.focus()}
         errorText={errorText}
+        errorOf={errorOf}
       />
       <Box sx={{ mt: '12px' }}>
         <PasswordField
@@ -164,6 +178,7 @@ export function NewPasswordFields({
           autoComplete="new-password"
           textInputAction="done"
           inputRef={repeatRef}
+          errorText={repeatErrorText}
         />
       </Box>
     </>

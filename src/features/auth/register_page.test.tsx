@@ -117,34 +117,105 @@ describe('RegisterPage country', { timeout: 20_000 }, () => {
 });
 
 describe('RegisterPage submit', { timeout: 20_000 }, () => {
+  const invalid = (label: string) => screen.getByLabelText(label).getAttribute('aria-invalid');
+  /** The texts that describe a field to a screen reader. */
+  const description = (label: string) =>
+    (screen.getByLabelText(label).getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent);
+
   it.each([
     [
       'an e-mail of spaces, passwords matching',
       { email: '   ', password: 'pw', repeat: 'pw' },
       'Enter your email and a password.',
+      ['Email address'],
     ],
     [
       'an empty password',
       { email: 'a@b.c', password: '', repeat: '' },
       'Enter your email and a password.',
+      ['Password'],
+    ],
+    [
+      'nothing at all',
+      { email: '', password: '', repeat: '' },
+      'Enter your email and a password.',
+      ['Email address', 'Password'],
     ],
     [
       'a repetition with a trailing space',
       { email: 'a@b.c', password: 'pw', repeat: 'pw ' },
       "The passwords don't match.",
+      ['Repeat the password'],
     ],
     [
       'a repetition differing in case',
       { email: 'a@b.c', password: 'Pw', repeat: 'pw' },
       "The passwords don't match.",
+      ['Repeat the password'],
     ],
-  ])('with %s says so and sends nothing', async (_case, form, message) => {
+  ])(
+    'with %s marks the field in error, says why once and sends nothing',
+    async (_case, form, message, marked) => {
+      const { spies } = openRegister();
+      await submitForm(form);
+      for (const label of ['Email address', 'Password', 'Repeat the password']) {
+        const wrong = marked.includes(label);
+        expect(invalid(label), label).toBe(String(wrong));
+        expect(description(label), label).toEqual(wrong ? [message] : []);
+      }
+      expect(screen.getAllByText(message)).toHaveLength(1);
+      // The first field in error takes the focus, so that it is read with its reason.
+      expect(document.activeElement).toBe(screen.getByLabelText(marked[0]!));
+      expect(spies.register).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes each error back as its cause is mended, and says it again only at the next press', async () => {
+    openRegister();
+    await submitForm({});
+    fill('Email address', 'a@b.c');
+    expect(invalid('Email address')).toBe('false');
+    expect(invalid('Password')).toBe('true');
+    expect(screen.getByRole('alert').textContent).toBe('Enter your email and a password.');
+    fill('Password', 'pw');
+    expect(invalid('Password')).toBe('false');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The repetition differs, but nobody asked yet.
+    expect(invalid('Repeat the password')).toBe('false');
+    fill('Password', '');
+    expect(invalid('Password')).toBe('false');
+
+    await submitForm({ password: 'pw', repeat: 'p' });
+    expect(description('Repeat the password')).toEqual(["The passwords don't match."]);
+    fill('Repeat the password', 'pw');
+    expect(invalid('Repeat the password')).toBe('false');
+    expect(screen.queryByText("The passwords don't match.")).toBeNull();
+    fill('Repeat the password', 'pw!');
+    expect(invalid('Repeat the password')).toBe('false');
+  });
+
+  it('drops the server’s reason for a field once its value changes, not beside a new one', async () => {
     const { spies } = openRegister();
-    await submitForm(form);
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
-    // Said once: the line above the button, not again under a field.
-    expect(screen.getAllByText(message)).toHaveLength(1);
-    expect(spies.register).not.toHaveBeenCalled();
+    spies.register.mockRejectedValueOnce(
+      apiError('invalid_payload', 422, [{ campo: 'password', motivo: 'needs 8 characters' }]),
+    );
+    await submitForm({ email: 'a@b.c', password: 'short', repeat: 'short' });
+    await screen.findByText('needs 8 characters');
+    expect(invalid('Password')).toBe('true');
+    expect(description('Password')).toEqual(['needs 8 characters']);
+
+    fill('Password', 'long enough');
+    expect(screen.queryByText('needs 8 characters')).toBeNull();
+    expect(invalid('Password')).toBe('false');
+    await submitForm({});
+    expect(description('Repeat the password')).toEqual(["The passwords don't match."]);
+    expect(screen.queryByText('needs 8 characters')).toBeNull();
+    // The refusal's own line spoke of the attempt before.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(spies.register).toHaveBeenCalledTimes(1);
   });
 
   it.each([

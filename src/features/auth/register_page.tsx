@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -33,6 +33,14 @@ export function defaultCountryFor(language: string): string | null {
 /** The fields whose server reasons are shown under them. */
 type ShownField = 'email' | 'username' | 'password';
 
+/** The server's reasons for the fields of a refused registration, and the values it was sent. */
+interface Refusal {
+  readonly reasons: ReadonlyMap<string, string>;
+  readonly sent: Readonly<Record<ShownField, string>>;
+}
+
+const noRefusal: Refusal = { reasons: new Map(), sent: { email: '', username: '', password: '' } };
+
 /** Enter in a field that is not the last moves on instead of submitting. */
 function moveOnWithEnter(next: () => HTMLInputElement | null) {
   return onEnter(() => next()?.focus());
@@ -53,27 +61,57 @@ export function RegisterPage() {
   const [pickedCountry, setPickedCountry] = useState<string | null>(null);
   const [countryTouched, setCountryTouched] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const [refusal, setRefusal] = useState<Refusal>(noRefusal);
+  // What a press of the main button found missing or different; each is said at its fields
+  // until it is mended, and comes again only with the next press.
+  const [missingReported, setMissingReported] = useState(false);
+  const [mismatchReported, setMismatchReported] = useState(false);
   const flight = useRequestFlight(useMounted(), setError);
+  const lineId = useId();
 
+  const emailRef = useRef<HTMLInputElement>(null);
   const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const repeatRef = useRef<HTMLInputElement>(null);
 
   // Follows the UI language until the user picks an entry, "Not set" included.
   const country = countryTouched ? pickedCountry : defaultCountryFor(l10n.localeCode);
 
-  const fieldError = (field: ShownField): string | null => fieldErrors.get(field) ?? null;
+  const values: Record<ShownField, string> = { email, username, password };
+  // The server's reason speaks of the value it was sent; a changed value may have mended it.
+  const fieldError = (field: ShownField): string | null =>
+    refusal.sent[field] === values[field] ? (refusal.reasons.get(field) ?? null) : null;
+
+  const emailMissing = email.trim() === '';
+  const passwordMissing = password === '';
+  const mismatch = !passwordMissing && password !== repeat;
+  const missingShown = missingReported && (emailMissing || passwordMissing);
+  const mismatchShown = mismatchReported && mismatch;
+
+  const edit = (next: { email?: string; password?: string; repeat?: string }) => {
+    const e = next.email ?? email;
+    const p = next.password ?? password;
+    const r = next.repeat ?? repeat;
+    if (next.email !== undefined) setEmail(e);
+    if (next.password !== undefined) setPassword(p);
+    if (next.repeat !== undefined) setRepeat(r);
+    if (e.trim() !== '' && p !== '') setMissingReported(false);
+    if (p === r) setMismatchReported(false);
+  };
+  const line = missingShown ? l10n.authRegisterEmptyFields : error;
 
   const submit = () => {
     if (flight.isRunning()) return;
-    if (email.trim() === '' || password === '') {
-      setError(l10n.authRegisterEmptyFields);
+    setMissingReported(emailMissing || passwordMissing);
+    setMismatchReported(mismatch);
+    if (emailMissing || passwordMissing || mismatch) {
+      // What the last request was told no longer speaks of this attempt.
+      setError(null);
+      const first = emailMissing ? emailRef : passwordMissing ? passwordRef : repeatRef;
+      first.current?.focus();
       return;
     }
-    if (password !== repeat) {
-      setError(l10n.authPasswordsDiffer);
-      return;
-    }
+    const sent = { email, username, password };
     const request = {
       accountType,
       country,
@@ -83,9 +121,9 @@ export function RegisterPage() {
     };
     // Once signed in, the redirect takes the new user on to the verification page.
     flight.send(() => auth.register(request), {
-      before: () => setFieldErrors(new Map()),
+      before: () => setRefusal(noRefusal),
       failed: (failure) => {
-        if (failure instanceof ApiException) setFieldErrors(failure.fieldErrors);
+        if (failure instanceof ApiException) setRefusal({ reasons: failure.fieldErrors, sent });
       },
     });
   };
@@ -95,10 +133,12 @@ export function RegisterPage() {
       <AuthForm onSubmit={submit}>
         <EmailField
           value={email}
-          onChange={setEmail}
+          onChange={(value) => edit({ email: value })}
           textInputAction="next"
           onKeyDown={moveOnWithEnter(() => usernameRef.current)}
+          inputRef={emailRef}
           errorText={fieldError('email')}
+          errorOf={missingShown && emailMissing ? lineId : null}
         />
         <Box sx={{ mt: '12px' }}>
           <TextField
@@ -122,11 +162,14 @@ export function RegisterPage() {
             repeatLabel={l10n.authRepeatPasswordLabel}
             names={['password', 'password-repeat']}
             password={password}
-            onPassword={setPassword}
+            onPassword={(value) => edit({ password: value })}
             repeat={repeat}
-            onRepeat={setRepeat}
+            onRepeat={(value) => edit({ repeat: value })}
             inputRef={passwordRef}
+            repeatRef={repeatRef}
             errorText={fieldError('password')}
+            errorOf={missingShown && passwordMissing ? lineId : null}
+            repeatErrorText={mismatchShown ? l10n.authPasswordsDiffer : null}
           />
         </Box>
         <Box sx={{ mt: '16px' }}>
@@ -149,7 +192,12 @@ export function RegisterPage() {
             showVatHint={accountType === 'business'}
           />
         </Box>
-        <SubmitRow error={error} label={l10n.authCreateAccount} busy={flight.busy} />
+        <SubmitRow
+          error={line}
+          errorId={lineId}
+          label={l10n.authCreateAccount}
+          busy={flight.busy}
+        />
         <Button
           variant="text"
           sx={{ mt: '8px' }}

@@ -14,7 +14,7 @@ const keyButton = (key: string) =>
   key === 'Delete'
     ? screen.getByLabelText('Delete')
     : screen.getByText(key, { selector: 'span' }).closest('button')!;
-const dots = () => screen.getByRole('img', { name: /^PIN: / });
+const dots = () => screen.getByRole('img', { name: /^PIN: /, hidden: true });
 const filledDots = () =>
   Array.from(dots().children).filter((d) => d.getAttribute('data-filled') === 'true').length;
 
@@ -105,5 +105,68 @@ describe('PinPad', () => {
       ['7', '8', '9'],
       [bottomLeft, '0', ''],
     ]);
+  });
+});
+
+describe('PinPad on the physical keyboard', () => {
+  /** Presses keys on whatever has the focus, as a keyboard does. */
+  const type = (...keys: (string | Partial<KeyboardEventInit>)[]) => {
+    for (const k of keys) {
+      const init = typeof k === 'string' ? { key: k } : k;
+      fireEvent.keyDown(document.activeElement ?? document.body, init);
+    }
+  };
+  const numpad = (digits: string, numLock = true) =>
+    Array.from(digits, (d) => ({ key: numLock ? d : 'Unidentified', code: `Numpad${d}` }));
+
+  it.each([
+    ['the top row', Array.from('583920')],
+    ['the number pad', numpad('583920')],
+    ['the number pad with Num Lock off', numpad('583920', false)],
+  ])('takes the digits of %s', (_case, keys) => {
+    const { onCompleted } = renderPad();
+    type(...keys);
+    expect(onCompleted.mock.calls).toEqual([['583920']]);
+    expect(filledDots()).toBe(6);
+  });
+
+  it('deletes with Backspace, also while one of its keys has the focus', () => {
+    const { onCompleted } = renderPad();
+    keyButton('5').focus();
+    type('1', '2', 'Backspace', 'Backspace', 'Backspace', '3');
+    expect(filledDots()).toBe(1);
+    type('Enter', '4', '5', '6', '7', '8', 'Enter');
+    expect(onCompleted.mock.calls).toEqual([['345678']]);
+  });
+
+  it('leaves alone shortcuts, a disabled pad and keys typed into a text field', () => {
+    const { onCompleted, view } = renderPad();
+    type({ key: '1', code: 'Digit1', ctrlKey: true }, { key: '2', code: 'Digit2', altKey: true });
+    expect(filledDots()).toBe(0);
+
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    type('7', '7', 'Backspace');
+    expect(filledDots()).toBe(0);
+    field.remove();
+
+    type('7');
+    view.rerender(<PinPad onCompleted={onCompleted} enabled={false} />);
+    type('8', 'Backspace');
+    expect(filledDots()).toBe(1);
+  });
+
+  it('is deaf while something covers it: under the lock layer or a modal opened over it', () => {
+    const { view } = renderPad();
+    const cover = view.container.parentElement!;
+    for (const attribute of ['inert', 'aria-hidden']) {
+      cover.setAttribute(attribute, attribute === 'inert' ? '' : 'true');
+      type('1', '2');
+      expect(filledDots(), attribute).toBe(0);
+      cover.removeAttribute(attribute);
+    }
+    type('1');
+    expect(filledDots()).toBe(1);
   });
 });

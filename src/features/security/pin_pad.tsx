@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,6 +33,40 @@ const DIGIT_ROWS = [
   ['4', '5', '6'],
   ['7', '8', '9'],
 ] as const;
+
+/** The digit a key stands for: the top row's and the number pad's, also with Num Lock off. */
+function digitOf(event: KeyboardEvent): string | null {
+  if (/^[0-9]$/.test(event.key)) return event.key;
+  const pad = /^Numpad([0-9])$/.exec(event.code);
+  return pad === null ? null : (pad[1] ?? null);
+}
+
+/** Where typing belongs to the field and not to a pad. */
+function isTextEntry(element: Element): boolean {
+  if (element instanceof HTMLInputElement) {
+    return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'image'].includes(
+      element.type,
+    );
+  }
+  return (
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement ||
+    (element instanceof HTMLElement && element.isContentEditable)
+  );
+}
+
+/**
+ * Whether a key pressed now is meant for the pad: the pad is the one in
+ * front (not under the lock's inert layer, nor hidden by a modal opened over
+ * it), and no text field has the focus.
+ */
+function padTakesKeys(pad: HTMLElement, event: KeyboardEvent): boolean {
+  if (event.defaultPrevented || event.isComposing) return false;
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  if (pad.closest('[inert], [aria-hidden="true"]') !== null) return false;
+  const focus = document.activeElement;
+  return focus === null || !isTextEntry(focus);
+}
 
 const CELL_WIDTH = 76;
 const CELL_HEIGHT = 64;
@@ -87,6 +121,27 @@ export function PinPad({ onCompleted, length = 6, enabled = true, extraKey, ref 
     update(typed.current.slice(0, -1));
   };
 
+  // The physical keyboard types on the pad as its keys do. Enter needs nothing of its own:
+  // the PIN goes at its last digit, and Enter on a key reached with Tab presses that key.
+  const root = useRef<HTMLDivElement>(null);
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    const pad = root.current;
+    if (pad === null || !padTakesKeys(pad, event)) return;
+    const digit = digitOf(event);
+    if (digit !== null) {
+      event.preventDefault();
+      add(digit);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      back();
+    }
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => onKey(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
+
   const label =
     l10n.pinPadLabelStart +
     String(digits.length) +
@@ -100,6 +155,9 @@ export function PinPad({ onCompleted, length = 6, enabled = true, extraKey, ref 
         variant="text"
         disabled={!enabled}
         onClick={() => add(digit)}
+        // A key pressed with the mouse does not keep the focus: an Enter typed after it on the
+        // keyboard would press that key once more.
+        onMouseDown={(event) => event.preventDefault()}
         sx={{
           minWidth: 0,
           width: `${CELL_HEIGHT}px`,
@@ -115,7 +173,7 @@ export function PinPad({ onCompleted, length = 6, enabled = true, extraKey, ref 
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box role="img" aria-label={label} sx={{ display: 'flex' }}>
         {Array.from({ length }, (_, i) => {
           const filled = i < digits.length;
@@ -153,7 +211,12 @@ export function PinPad({ onCompleted, length = 6, enabled = true, extraKey, ref 
           >
             {/* A disabled button gives the tooltip no events; the span does. */}
             <span>
-              <IconButton aria-label={l10n.pinPadDelete} disabled={!enabled} onClick={back}>
+              <IconButton
+                aria-label={l10n.pinPadDelete}
+                disabled={!enabled}
+                onClick={back}
+                onMouseDown={(event) => event.preventDefault()}
+              >
                 <BackspaceOutlined />
               </IconButton>
             </span>

@@ -1,3 +1,6 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TormeApi } from '../../core/api/torme_api';
@@ -132,5 +135,31 @@ describe('txEditorProvider', () => {
     editor.edit(row);
     signIn(store, userOf({ id: 'u2' }));
     expect(store.get(txEditorProvider)).toBeNull();
+  });
+});
+
+describe('the transaction modules', () => {
+  /** The modules of this folder that `file` names, statically, dynamically or for types. */
+  const localImports = (file: string): string[] => {
+    const source = readFileSync(resolve(here, file), 'utf8');
+    const named = [...source.matchAll(/(?:from\s+|import\()'\.\/([^']+)'/g)].map((m) => m[1]!);
+    return named.map((name) =>
+      ['.ts', '.tsx'].map((ext) => name + ext).find((f) => existsSync(resolve(here, f)))!,
+    );
+  };
+  const here = dirname(fileURLToPath(import.meta.url));
+
+  it('import one another without a circle', () => {
+    const files = readdirSync(here).filter((f) => /^[a-z_]+\.tsx?$/.test(f));
+    const circles: string[] = [];
+    const walk = (file: string, path: readonly string[]) => {
+      if (path.includes(file)) {
+        if (path[0] === file) circles.push([...path, file].join(' → '));
+        return;
+      }
+      for (const next of localImports(file)) walk(next, [...path, file]);
+    };
+    for (const file of files) walk(file, []);
+    expect(circles).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import type { OverlayControl } from '../common/overlay_host';
 import { useAppStore } from '../../core/state';
 import type { AppStore } from '../../core/state';
 import { TransactionForm } from './transaction_form';
-import type { TransactionDialogOptions } from './tx_editor';
+import type { TransactionDialogOptions } from './tx_dialog_options';
 import { fill } from '../../l10n/fill';
 
 /** The texts of the language on screen, which the number and date formats always follow. */

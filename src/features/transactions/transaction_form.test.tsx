@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
@@ -504,5 +505,66 @@ describe('TransactionForm: delete and undo', () => {
     expect(screen.getByRole('alert').textContent).toBe(
       'Another device has changed this. Open it again.',
     );
+  });
+});
+
+describe('TransactionForm: the focus when it goes', () => {
+  /** A page with a button that opens the form in a panel beside it, as the ledger does. */
+  function Page({ outside }: { readonly outside?: boolean }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Open
+        </button>
+        <button type="button">Elsewhere</button>
+        {open && (
+          <aside>
+            <TransactionForm
+              onDone={() => {
+                if (outside) screen.getByRole('button', { name: 'Elsewhere' }).focus();
+                setOpen(false);
+              }}
+            />
+          </aside>
+        )}
+      </>
+    );
+  }
+
+  function openPanel(outside = false) {
+    const api: Partial<TormeApi> = {
+      catalog: () => Promise.resolve(sampleCatalog),
+      categoryUsage: () => Promise.resolve(new Map()),
+      vatRates: () => Promise.resolve({ country: null, rates: [] }),
+      createTransaction: vi.fn(() => Promise.resolve(txOf({ id: 'new' }))),
+      budgetReport: () => Promise.resolve([]),
+    };
+    renderInApp(<Page outside={outside} />, { store: formStore(api) });
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    return { opener, api };
+  }
+
+  it.each([
+    ['saved with Enter', () => fireEvent.submit(amountField().closest('form')!)],
+    ['cancelled', () => press('Cancel')],
+  ])('goes back to what opened the panel when the form is %s', async (_case, finish) => {
+    const { opener } = openPanel();
+    typeAmount('12.50');
+    expect(document.activeElement).toBe(amountField());
+    finish();
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Amount' })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('leaves the focus where the user put it meanwhile', async () => {
+    openPanel(true);
+    typeAmount('3');
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Amount' })).toBeNull());
+    await act(async () => Promise.resolve());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Elsewhere' }));
   });
 });

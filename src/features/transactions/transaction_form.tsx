@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -217,6 +217,25 @@ export function TransactionForm({
   // The user the form was opened for; a save after a change of user sends nothing.
   const [owner] = useState(() => store.get(userIdProvider));
   const busyRef = useRef(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  // What had the focus when the form opened, read before the form takes it.
+  const [opener] = useState(() => document.activeElement);
+  useLayoutEffect(() => {
+    const form = formRef.current;
+    return () => {
+      // A dialog gives the focus back itself before its form goes; the panel beside the list
+      // simply goes, and the focus inside it would drop to the page: it goes to the opener.
+      if (form === null || !form.contains(document.activeElement)) return;
+      queueMicrotask(() => {
+        if (form.isConnected) return;
+        const now = document.activeElement;
+        if (now !== null && now !== document.body) return;
+        if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+          opener.focus();
+        }
+      });
+    };
+  }, [opener]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -392,6 +411,7 @@ export function TransactionForm({
   return (
     <Box
       component="form"
+      ref={formRef}
       noValidate
       onSubmit={(e) => {
         e.preventDefault();

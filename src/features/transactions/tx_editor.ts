@@ -1,7 +1,10 @@
 import type { Transaction } from '../../core/models/transaction';
 import { userIdProvider } from '../../core/auth/providers';
 import { Notifier, notifierProvider } from '../../core/state';
-import type { AppStore, BuildContext } from '../../core/state';
+import type { BuildContext } from '../../core/state';
+import type { TransactionDialogOptions } from './tx_dialog_options';
+
+export type { TransactionDialogOptions };
 
 /** What the inline editor beside the transactions list edits: a row, or a new transaction. */
 export class TxEditorState {
@@ -43,21 +46,6 @@ export class TxEditorController extends Notifier<TxEditorState | null> {
 export const txEditorProvider = notifierProvider(TxEditorController, {
   name: 'txEditorProvider',
 });
-
-export interface TransactionDialogOptions {
-  /** The row to edit; none for a new transaction. */
-  readonly initial?: Transaction;
-  readonly initialCategoryId?: string;
-  readonly initialDate?: Date;
-  readonly initialKind?: 'expense' | 'income';
-  /**
-   * The state container through which a shift income finds its hourly-income
-   * template; the one the overlay host draws in when none is given.
-   */
-  readonly store?: AppStore;
-  /** Whether the caller's screen is still shown once the templates have arrived. */
-  readonly isShown?: () => boolean;
-}
 
 /**
  * Opens the transaction form in a form sheet (a dialog from 700 pixels, a
