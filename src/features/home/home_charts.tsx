@@ -10,7 +10,7 @@ import { Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme, visuallyHidden } from '../../core/theme';
 import { useWidth } from '../common/use_width';
-import { ChartLegend, ChartTooltipBody } from '../common/chart_parts';
+import { ChartLegend, ChartTooltipBody, axisNumberFormat } from '../common/chart_parts';
 import type { TooltipRow } from '../common/chart_parts';
 import {
   barPath,
@@ -71,6 +71,7 @@ export function ComparisonBars({
   const shown = active !== null && active.index < bars.length ? active : null;
   const colors = { income: t.torme.income, expenses: t.torme.expense };
   const label = { fontSize: 11, fill: t.scheme.onSurfaceVariant } as const;
+  const tickText = axisNumberFormat(ticks);
 
   const rowsOf = (index: number): TooltipRow[] =>
     (['income', 'expenses'] as const).map((key) => ({
@@ -176,7 +177,7 @@ export function ComparisonBars({
                   textAnchor="end"
                   {...label}
                 >
-                  {fmt.compact(v)}
+                  {tickText(v)}
                 </text>
               ))}
             {layout.bands.map((b) => (
