@@ -1,0 +1,66 @@
+import { contentAxeViolations } from './content_axe';
+import { cutTexts, look } from './page_fit';
+import { useLanguage } from './planning_seed';
+import { expect, resetServer, setServerClock, signInToShell, test, verifiedUser } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const languages = [
+  {
+    language: 'en',
+    newTransaction: 'New transaction',
+    field: 'Date',
+    title: 'Select date',
+    day: '27 Dec 2026',
+    cancel: 'Cancel',
+    monday: 'Monday',
+  },
+  {
+    language: 'de',
+    newTransaction: 'Neue Buchung',
+    field: 'Datum',
+    title: 'Datum auswählen',
+    day: '27 Dez. 2026',
+    cancel: 'Abbrechen',
+    monday: 'Montag',
+  },
+] as const;
+
+test('the date picker speaks the language on screen and writes its day as the app does', async ({
+  page,
+  request,
+}) => {
+  // A Sunday, so a week that starts on Sunday would show at once.
+  const now = new Date('2026-12-27T10:00:00+01:00');
+  await setServerClock(request, now);
+  await page.clock.setFixedTime(now);
+  const user = await verifiedUser(request);
+  await signInToShell(page, user.email);
+  for (const l of languages) {
+    // The language stored on the device; English is where a new device starts.
+    if (l.language !== 'en') await useLanguage(page, l.language);
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 820 });
+      await page.getByRole('button', { name: l.newTransaction }).first().click();
+      const form = page.getByRole('dialog').first();
+      await form.getByRole('button', { name: new RegExp(`^${l.field}`) }).click();
+      const picker = page.getByRole('dialog', { name: l.field });
+      await expect(picker.getByText(l.title)).toBeVisible();
+      await expect(picker.getByRole('heading', { level: 4 })).toHaveText(l.day);
+      await expect(picker.getByRole('button', { name: l.cancel })).toBeVisible();
+      await expect(picker.getByRole('columnheader').first()).toHaveAttribute(
+        'aria-label',
+        l.monday,
+      );
+      expect(await cutTexts(page), `${l.language} at ${width}`).toEqual([]);
+      expect(await contentAxeViolations(page), `${l.language} at ${width}`).toEqual([]);
+      await look(page, `picker-${l.language}-${width}`);
+      await picker.getByRole('button', { name: l.cancel }).click();
+      await expect(picker).toBeHidden();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+  }
+});
