@@ -43,8 +43,13 @@ test('the date picker speaks the language on screen and writes its day as the ap
     if (l.language !== 'en') await useLanguage(page, l.language);
     for (const width of [390, 1280]) {
       await page.setViewportSize({ width, height: 820 });
-      await page.getByRole('button', { name: l.newTransaction }).first().click();
-      const form = page.getByRole('dialog').first();
+      // The top bar's button at a desk's width, the floating one at a phone's.
+      await page
+        .getByRole('button', { name: l.newTransaction })
+        .filter({ visible: true })
+        .first()
+        .click();
+      const form = page.getByRole('dialog', { name: l.newTransaction });
       await form.getByRole('button', { name: new RegExp(`^${l.field}`) }).click();
       const picker = page.getByRole('dialog', { name: l.field });
       await expect(picker.getByText(l.title)).toBeVisible();
