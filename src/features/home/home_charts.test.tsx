@@ -74,6 +74,29 @@ describe('ComparisonBars', () => {
     expect(texts.slice(0, 4)).toEqual(['0', '5.000', '10.000', '15.000']);
   });
 
+  it('gives the months their year where they run into a new one', () => {
+    renderInApp(
+      <ComparisonBars
+        data={{
+          ...data,
+          bars: ['2026-11', '2026-12', '2027-01'].map((period) => ({
+            period,
+            income: 500,
+            expenses: 400,
+          })),
+        }}
+        ticks={[0, 500]}
+        title="Income and expenses"
+        names={{ income: 'Income', expenses: 'Expenses' }}
+        money={(v) => `€${v.toFixed(2)}`}
+      />,
+    );
+    const months = [...screen.getByTestId('comparison-chart').querySelectorAll('text')]
+      .slice(2)
+      .map((t) => [...t.querySelectorAll('tspan')].map((line) => line.textContent));
+    expect(months).toEqual([['Nov', '2026'], ['Dec'], ['Jan', '2027']]);
+  });
+
   it('gives no figure of the scale away while amounts are hidden', () => {
     Fmt.hideAmounts = true;
     renderBars();
