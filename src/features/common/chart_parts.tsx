@@ -265,6 +265,8 @@ export function MonthTickText({
   return (
     <text x={x} y={y} dy="0.71em" textAnchor="middle" fontSize={fontSize} fill={fill}>
       <tspan x={x}>{label.month}</tspan>
+      {/* Read aloud as "Jan 2027"; the space ends the first line, where it shows as nothing. */}
+      {label.year !== null && ' '}
       {label.year !== null && (
         <tspan x={x} dy="1.2em">
           {label.year}
