@@ -16,6 +16,7 @@ const languages = [
     day: '27 Dec 2026',
     cancel: 'Cancel',
     monday: 'Monday',
+    month: 'December 2026',
   },
   {
     language: 'de',
@@ -25,21 +26,32 @@ const languages = [
     day: '27 Dez. 2026',
     cancel: 'Abbrechen',
     monday: 'Montag',
+    month: 'Dezember 2026',
+  },
+  {
+    language: 'es',
+    newTransaction: 'Nuevo movimiento',
+    field: 'Fecha',
+    title: 'Seleccionar fecha',
+    day: '27 dic 2026',
+    cancel: 'Cancelar',
+    monday: 'lunes',
+    month: 'Diciembre 2026',
   },
 ] as const;
 
-test('the date picker speaks the language on screen and writes its day as the app does', async ({
-  page,
-  request,
-}) => {
-  // A Sunday, so a week that starts on Sunday would show at once.
-  const now = new Date('2026-12-27T10:00:00+01:00');
-  await setServerClock(request, now);
-  await page.clock.setFixedTime(now);
-  const user = await verifiedUser(request);
-  await signInToShell(page, user.email);
-  for (const l of languages) {
-    // The language stored on the device; English is where a new device starts.
+for (const l of languages) {
+  test(`the date picker speaks ${l.language} and writes its day and month as the app does`, async ({
+    page,
+    request,
+  }) => {
+    // A Sunday, so a week that starts on Sunday would show at once.
+    const now = new Date('2026-12-27T10:00:00+01:00');
+    await setServerClock(request, now);
+    await page.clock.setFixedTime(now);
+    const user = await verifiedUser(request);
+    await signInToShell(page, user.email);
+    // English is where a new device starts.
     if (l.language !== 'en') await useLanguage(page, l.language);
     for (const width of [390, 1280]) {
       await page.setViewportSize({ width, height: 820 });
@@ -59,13 +71,16 @@ test('the date picker speaks the language on screen and writes its day as the ap
         'aria-label',
         l.monday,
       );
-      expect(await cutTexts(page), `${l.language} at ${width}`).toEqual([]);
-      expect(await contentAxeViolations(page), `${l.language} at ${width}`).toEqual([]);
+      // As it shows: the month is written as the app writes months, upper case first.
+      const month = picker.locator('.MuiPickersCalendarHeader-label');
+      expect(await month.evaluate((el) => (el as HTMLElement).innerText)).toBe(l.month);
+      expect(await cutTexts(page), `at ${width}`).toEqual([]);
+      expect(await contentAxeViolations(page), `at ${width}`).toEqual([]);
       await look(page, `picker-${l.language}-${width}`);
       await picker.getByRole('button', { name: l.cancel }).click();
       await expect(picker).toBeHidden();
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
     }
-  }
-});
+  });
+}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import { de, enGB, es, it } from 'date-fns/locale';
 import type { Locale } from 'date-fns';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -37,7 +38,12 @@ export function PickerLocalization({ children }: { readonly children?: ReactNode
       adapterLocale={dates}
       localeText={texts.components.MuiLocalizationProvider.defaultProps.localeText}
     >
-      {children}
+      {/* The month over the days as the app writes a month: "Diciembre 2026", not "diciembre". */}
+      <Box
+        sx={{ '& .MuiPickersCalendarHeader-label::first-letter': { textTransform: 'uppercase' } }}
+      >
+        {children}
+      </Box>
     </LocalizationProvider>
   );
 }
