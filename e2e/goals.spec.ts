@@ -232,7 +232,8 @@ test('the date pickers load only when a date field opens', async ({ page, reques
   await detail.getByRole('button', { name: /^Date/ }).click();
   const picker = goals.getByRole('dialog', { name: 'Date' });
   await expect(picker.getByRole('gridcell').first()).toBeVisible();
-  expect(scripts.filter((s) => /date_pick|pickers-/.test(s))).toHaveLength(2);
+  // The field's picker and the ledger's calendars share one piece, which travels with the pickers.
+  expect(scripts.filter((s) => /pickers-/.test(s))).toHaveLength(1);
 });
 
 test('the tabs and every dialog at every width, light and dark: nothing cut, no serious accessibility fault', async ({

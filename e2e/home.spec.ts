@@ -178,7 +178,7 @@ test('a month that starts on the 25th: header, comparison and calendar follow th
       .locator('svg text')
       // The month labels, not the value axis's figures.
       .filter({ hasNotText: /^[\d.,]+k?$/ }),
-  ).toHaveText(['Sept', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb']);
+  ).toHaveText(['Sept 2025', 'Oct', 'Nov', 'Dec', 'Jan 2026', 'Feb']);
 
   // The grid runs from 25 January to 24 February; outside cells complete the weeks.
   const first = page.locator('[data-day="2026-1-25"]');

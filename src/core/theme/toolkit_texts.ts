@@ -1,5 +1,5 @@
 import type { Localization } from '@mui/material/locale';
-import { deferredModule } from '../../features/common/deferred';
+import { deferredModule } from '../deferred_module';
 import type { LanguageCode } from '../../l10n/texts';
 
 type Locales = typeof import('@mui/material/locale');

@@ -1,9 +1,10 @@
 // The small kit the charts share: a legend that names the series, a tooltip body that names
-// the series and the period beside each amount, and the colour of "No category". Only chart
-// modules import it, so it loads with the charts.
+// the series and the period beside each amount, the axes' labels, and the colour of "No
+// category". Only chart modules import it, so it loads with the charts.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { Fmt } from '../../core/format';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { rem } from './controls';
 
@@ -174,4 +175,103 @@ export function chartTooltip(options: {
     if (rows.length === 0) return null;
     return <ChartTooltipBody period={options.period(label)} rows={rows} />;
   };
+}
+
+/**
+ * The marks of a value axis that holds every one of `values` and 0: round steps (1, 2, 2.5 or
+ * 5 times a power of ten), about four of them, the first at or below the lowest value and the
+ * last at or above the highest.
+ */
+export function valueAxisTicks(values: readonly number[]): number[] {
+  const finite = values.filter(Number.isFinite);
+  const low = Math.min(0, ...finite);
+  const high = Math.max(0, ...finite);
+  if (high === low) return [0, 1];
+  const rough = (high - low) / 4;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = ([1, 2, 2.5, 5, 10].find((m) => m * power >= rough) ?? 10) * power;
+  const first = Math.floor(low / step + 1e-9);
+  const last = Math.ceil(high / step - 1e-9);
+  const ticks: number[] = [];
+  // Rounded so that 0.1 + 0.2 steps do not drift into figures like 0.30000000000000004.
+  for (let i = first; i <= last; i++) ticks.push(Number((i * step).toPrecision(12)) || 0);
+  return ticks;
+}
+
+/**
+ * One writing for all the marks of a value axis, in the user's language: short ("16k",
+ * "1,5 Mio."), grouped alike whatever the length (German groups "16.000" but not "8000" by
+ * default), and with as many decimals as the finest mark needs, so that 2,500 never reads "3k".
+ */
+export function axisNumberFormat(ticks: readonly number[]): (value: number) => string {
+  const compact = (digits: number) =>
+    new Intl.NumberFormat(Fmt.intlLocale, {
+      notation: 'compact',
+      useGrouping: 'always',
+      maximumFractionDigits: digits,
+    });
+  const exact = compact(6);
+  let chosen = compact(2);
+  for (const digits of [0, 1]) {
+    const format = compact(digits);
+    if (ticks.every((v) => format.format(v) === exact.format(v))) {
+      chosen = format;
+      break;
+    }
+  }
+  // A mark at zero reached from below is -0, which Intl writes "-0".
+  return (value) => chosen.format(value === 0 ? 0 : value);
+}
+
+/** The label of a month on a time axis: its short name, and its year where one is due. */
+export interface MonthTickLabel {
+  readonly month: string;
+  readonly year: string | null;
+}
+
+/**
+ * The labels of a time axis's months, in order. Where the axis spans more than one year, the
+ * first month and the first shown of each later year carry their year, so that "Mar" is never
+ * read as the wrong one.
+ */
+export function monthTickLabels(months: readonly Date[]): MonthTickLabel[] {
+  const years = new Set(months.map((m) => m.getFullYear()));
+  return months.map((m, i) => ({
+    month: Fmt.monthShort(m),
+    year:
+      years.size > 1 && (i === 0 || months[i - 1]!.getFullYear() !== m.getFullYear())
+        ? String(m.getFullYear())
+        : null,
+  }));
+}
+
+/**
+ * A month's label in an SVG chart, centred on `x` and hanging from `y`: the name, and the year
+ * under it where it carries one (a second line keeps the labels as narrow as the months).
+ */
+export function MonthTickText({
+  x,
+  y,
+  label,
+  fontSize,
+  fill,
+}: {
+  readonly x: number | string;
+  readonly y: number | string;
+  readonly label: MonthTickLabel;
+  readonly fontSize: number;
+  readonly fill: string;
+}) {
+  return (
+    <text x={x} y={y} dy="0.71em" textAnchor="middle" fontSize={fontSize} fill={fill}>
+      <tspan x={x}>{label.month}</tspan>
+      {/* Read aloud as "Jan 2027"; the space ends the first line, where it shows as nothing. */}
+      {label.year !== null && ' '}
+      {label.year !== null && (
+        <tspan x={x} dy="1.2em">
+          {label.year}
+        </tspan>
+      )}
+    </text>
+  );
 }

@@ -15,11 +15,11 @@ const data: ComparisonChartData = {
   top: 1380,
 };
 
-function renderBars() {
+function renderBars(ticks: readonly number[] = [0, 500, 1000]) {
   return renderInApp(
     <ComparisonBars
       data={data}
-      ticks={[0, 500, 1000]}
+      ticks={ticks}
       title="Income and expenses"
       names={{ income: 'Income', expenses: 'Expenses' }}
       money={(v) => `€${v.toFixed(2)}`}
@@ -63,6 +63,38 @@ describe('ComparisonBars', () => {
       'Sept',
       'Oct',
     ]);
+  });
+
+  it('writes every mark of the scale alike, grouped whatever its length', () => {
+    Fmt.setLocale('de_DE');
+    renderBars([0, 5000, 10000, 15000]);
+    const texts = [...screen.getByTestId('comparison-chart').querySelectorAll('text')].map(
+      (t) => t.textContent,
+    );
+    expect(texts.slice(0, 4)).toEqual(['0', '5.000', '10.000', '15.000']);
+  });
+
+  it('gives the months their year where they run into a new one', () => {
+    renderInApp(
+      <ComparisonBars
+        data={{
+          ...data,
+          bars: ['2026-11', '2026-12', '2027-01'].map((period) => ({
+            period,
+            income: 500,
+            expenses: 400,
+          })),
+        }}
+        ticks={[0, 500]}
+        title="Income and expenses"
+        names={{ income: 'Income', expenses: 'Expenses' }}
+        money={(v) => `€${v.toFixed(2)}`}
+      />,
+    );
+    const months = [...screen.getByTestId('comparison-chart').querySelectorAll('text')]
+      .slice(2)
+      .map((t) => [...t.querySelectorAll('tspan')].map((line) => line.textContent));
+    expect(months).toEqual([['Nov', '2026'], ['Dec'], ['Jan', '2027']]);
   });
 
   it('gives no figure of the scale away while amounts are hidden', () => {

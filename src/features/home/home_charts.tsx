@@ -10,7 +10,13 @@ import { Fmt } from '../../core/format';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme, visuallyHidden } from '../../core/theme';
 import { useWidth } from '../common/use_width';
-import { ChartLegend, ChartTooltipBody } from '../common/chart_parts';
+import {
+  ChartLegend,
+  ChartTooltipBody,
+  MonthTickText,
+  axisNumberFormat,
+  monthTickLabels,
+} from '../common/chart_parts';
 import type { TooltipRow } from '../common/chart_parts';
 import {
   barPath,
@@ -66,11 +72,14 @@ export function ComparisonBars({
   const [tipWidth, setTipWidth] = useState(0);
   // While amounts are hidden the scale would give them away: no figures then.
   const axisWidth = fmt.hideAmounts ? 8 : 44;
-  const layout = comparisonLayout(data, { width, height: chartHeight, axisWidth });
   const bars = data.bars;
+  const monthLabels = monthTickLabels(bars.map((b) => Fmt.periodStart(b.period)));
+  const withYears = monthLabels.some((l) => l.year !== null);
+  const layout = comparisonLayout(data, { width, height: chartHeight, axisWidth, withYears });
   const shown = active !== null && active.index < bars.length ? active : null;
   const colors = { income: t.torme.income, expenses: t.torme.expense };
   const label = { fontSize: 11, fill: t.scheme.onSurfaceVariant } as const;
+  const tickText = axisNumberFormat(ticks);
 
   const rowsOf = (index: number): TooltipRow[] =>
     (['income', 'expenses'] as const).map((key) => ({
@@ -176,20 +185,17 @@ export function ComparisonBars({
                   textAnchor="end"
                   {...label}
                 >
-                  {fmt.compact(v)}
+                  {tickText(v)}
                 </text>
               ))}
-            {layout.bands.map((b) => (
-              <text
+            {layout.bands.map((b, i) => (
+              <MonthTickText
                 key={b.period}
                 x={b.centre}
                 y={layout.baseline + 8}
-                dy="0.71em"
-                textAnchor="middle"
+                label={monthLabels[i]!}
                 {...label}
-              >
-                {Fmt.monthShort(Fmt.periodStart(b.period))}
-              </text>
+              />
             ))}
             {/* A new run of months grows in afresh; new figures for the same months do not. */}
             <g key={bars.map((b) => b.period).join()} data-grow={reduced ? undefined : ''}>

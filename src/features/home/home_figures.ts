@@ -187,6 +187,8 @@ export function dayFigures(day: CalendarDay | undefined, maxExpense: number): Da
 export const comparisonMeasures = {
   top: 8,
   monthRow: 22,
+  /** The line under the months that carries a year where the months run into a new one. */
+  yearRow: 13,
   barWidth: 10,
   barGap: 2,
 } as const;
@@ -223,10 +225,16 @@ export interface ComparisonLayout {
  */
 export function comparisonLayout(
   data: Pick<ComparisonChartData, 'bars' | 'top'>,
-  size: { readonly width: number; readonly height: number; readonly axisWidth: number },
+  size: {
+    readonly width: number;
+    readonly height: number;
+    readonly axisWidth: number;
+    /** Some months carry their year on a second line. */
+    readonly withYears?: boolean;
+  },
 ): ComparisonLayout {
-  const { top: margin, monthRow, barWidth, barGap } = comparisonMeasures;
-  const baseline = size.height - monthRow;
+  const { top: margin, monthRow, yearRow, barWidth, barGap } = comparisonMeasures;
+  const baseline = size.height - monthRow - (size.withYears === true ? yearRow : 0);
   const plotHeight = Math.max(0, baseline - margin);
   const axisTop = data.top > 0 && Number.isFinite(data.top) ? data.top : 1;
   const yOf = (value: number) => baseline - plotHeight * Math.min(1, Math.max(0, value / axisTop));

@@ -13,7 +13,14 @@ import {
 } from 'recharts';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme, withOpacity } from '../../core/theme';
-import { ChartLegend, chartTooltip } from '../common/chart_parts';
+import {
+  ChartLegend,
+  MonthTickText,
+  axisNumberFormat,
+  chartTooltip,
+  monthTickLabels,
+  valueAxisTicks,
+} from '../common/chart_parts';
 import type { ForecastPoint } from './plan_series';
 
 interface AxisTickProps {
@@ -62,7 +69,15 @@ export function ForecastChart({
   const animation = useAnimation();
   const n = points.length;
   const step = Math.min(100, Math.max(1, Math.ceil(n / 6)));
-  const ticks = points.map((p) => p.x).filter((x) => x % step === 0 && x !== n - 1);
+  const ticks = points
+    .filter((p) => p.periodStart !== null && p.x % step === 0 && p.x !== n - 1)
+    .map((p) => p.x);
+  const monthLabels = monthTickLabels(ticks.map((x) => points[x]!.periodStart!));
+  const labelOf = new Map(ticks.map((x, i) => [x, monthLabels[i]!]));
+  const valueTicks = valueAxisTicks(
+    points.flatMap((p) => [p.history, p.forecast, p.scenario].filter((v) => v !== undefined)),
+  );
+  const valueText = axisNumberFormat(valueTicks);
   const muted = t.scheme.onSurfaceVariant;
   const hasHistory = points.some((p) => p.history !== undefined);
   const series = [
@@ -94,24 +109,36 @@ export function ForecastChart({
               type="number"
               domain={[0, Math.max(0, n - 1)]}
               ticks={ticks}
-              height={22}
-              tick={{ fontSize: 10, fill: muted }}
-              tickFormatter={(x: number) => {
-                const p = points[Math.round(x)];
-                return p?.periodStart ? fmt.monthShort(p.periodStart) : '';
+              interval={0}
+              height={34}
+              tick={(props: AxisTickProps) => {
+                const label = labelOf.get(Number(props.payload?.value));
+                if (label === undefined) return <g />;
+                return (
+                  <MonthTickText
+                    x={props.x ?? 0}
+                    y={props.y ?? 0}
+                    label={label}
+                    fontSize={10}
+                    fill={muted}
+                  />
+                );
               }}
               axisLine={false}
               tickLine={false}
             />
             <YAxis
               width={52}
+              ticks={valueTicks}
+              domain={[valueTicks[0]!, valueTicks.at(-1)!]}
+              interval={0}
               tick={(props: AxisTickProps) => {
                 // The lowest and highest lines carry no label: they only frame the chart.
                 const last = (props.visibleTicksCount ?? 0) - 1;
                 if (props.index === 0 || props.index === last) return <g />;
                 return (
                   <text x={props.x} y={props.y} dy={3} textAnchor="end" fontSize={10} fill={muted}>
-                    {fmt.compact(Number(props.payload?.value ?? 0))}
+                    {valueText(Number(props.payload?.value ?? 0))}
                   </text>
                 );
               }}
@@ -184,11 +211,14 @@ export function SimulatorChart({
   readonly names: SimulatorNames;
 }) {
   const t = useTormeTheme();
-  const fmt = useFmt();
+  // The axis is written in the user's language: drawn again when it changes.
+  useFmt();
   const animation = useAnimation();
   const n = points.length - 1;
   const step = Math.min(50, Math.max(1, Math.ceil(n / 4)));
   const ticks = points.map((p) => p.x).filter((x) => x % step === 0);
+  const valueTicks = valueAxisTicks(points.flatMap((p) => [p.balance, p.contributions]));
+  const valueText = axisNumberFormat(valueTicks);
   const muted = t.scheme.onSurfaceVariant;
   const primary = t.scheme.primary;
   const contributionsColor = withOpacity(muted, 0.55);
@@ -226,10 +256,12 @@ export function SimulatorChart({
               tickLine={false}
             />
             <YAxis
-              domain={[0, 'auto']}
+              ticks={valueTicks}
+              domain={[valueTicks[0]!, valueTicks.at(-1)!]}
+              interval={0}
               width={48}
               tick={{ fontSize: 10, fill: muted }}
-              tickFormatter={(v: number) => fmt.compact(v)}
+              tickFormatter={valueText}
               axisLine={false}
               tickLine={false}
             />

@@ -1,5 +1,4 @@
 import { createContext, useContext, useId, useState } from 'react';
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,37 +8,18 @@ import Typography from '@mui/material/Typography';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { PickerDay } from '@mui/x-date-pickers/PickerDay';
 import type { PickerDayProps } from '@mui/x-date-pickers/PickerDay';
-import { de, enGB, es, it } from 'date-fns/locale';
-import type { Locale } from 'date-fns';
 import { DateSpan, monthSpan } from '../../core/date_ranges';
 import { Fmt, dateOnly } from '../../core/format';
-import type { FmtLocale } from '../../core/format';
 import { useTormeTheme } from '../../core/theme';
 import { pickerBounds } from './filter_edits';
 import { useL10n } from '../../l10n/l10n_context';
+import { PickerLocalization } from '../common/date_pick';
 import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
 import { fill } from '../../l10n/fill';
-
-const dateLocales: Readonly<Record<FmtLocale, Locale>> = {
-  de_DE: de,
-  en_GB: enGB,
-  es_ES: es,
-  it_IT: it,
-};
-
-function Calendars({ children }: { readonly children: ReactNode }) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[Fmt.locale]}>
-      {children}
-    </LocalizationProvider>
-  );
-}
 
 /** What a tap on `day` makes of a range being picked: a new start, or the end. */
 export function nextRange(
@@ -102,7 +82,7 @@ function RangeDialog({
       <Typography variant="bodyMedium" sx={{ px: '24px', minHeight: '1.5em' }} aria-live="polite">
         {summary}
       </Typography>
-      <Calendars>
+      <PickerLocalization>
         <RangeContext.Provider value={{ start, end }}>
           <DateCalendar
             value={end ?? start}
@@ -117,7 +97,7 @@ function RangeDialog({
             slots={{ day: RangeDay }}
           />
         </RangeContext.Provider>
-      </Calendars>
+      </PickerLocalization>
       <DialogActions>
         <Button variant="text" onClick={() => control.close()}>
           {l10n.txBarCancel}

@@ -2,23 +2,12 @@ import { useId } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { de, enGB, es, it } from 'date-fns/locale';
-import type { Locale } from 'date-fns';
-import { Fmt, dateOnly } from '../../core/format';
-import type { FmtLocale } from '../../core/format';
+import { dateOnly } from '../../core/format';
 import { useL10n } from '../../l10n/l10n_context';
+import { PickerLocalization } from '../common/date_pick';
 import { OverlayDialog } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
-
-const dateLocales: Readonly<Record<FmtLocale, Locale>> = {
-  de_DE: de,
-  en_GB: enGB,
-  es_ES: es,
-  it_IT: it,
-};
 
 export interface DayPickerOptions {
   readonly initial: Date;
@@ -41,7 +30,7 @@ function DayPickerView({
       <span id={labelId} hidden>
         {options.label}
       </span>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[Fmt.locale]}>
+      <PickerLocalization>
         <DateCalendar
           value={options.initial}
           minDate={options.first}
@@ -51,7 +40,7 @@ function DayPickerView({
             if (next !== null && selection === 'finish') control.close(dateOnly(next));
           }}
         />
-      </LocalizationProvider>
+      </PickerLocalization>
       <DialogActions>
         <Button variant="text" onClick={() => control.close()}>
           {l10n.txFormCancel}

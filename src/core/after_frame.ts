@@ -1,0 +1,27 @@
+/**
+ * Runs `task` once after the next frame is drawn, or on the next turn where the
+ * page draws none; the answer cancels it.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => task());
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `task` in a task of its own once the next frame has been drawn, so that what the user
+ * just did (a press, a ripple) is on screen before heavy work starts; the answer cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}

@@ -1,0 +1,67 @@
+import { cleanup, screen } from '@testing-library/react';
+import { cloneElement } from 'react';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fmt } from '../../core/format';
+import { renderInApp } from '../common/test_harness';
+import { ForecastChart } from './charts';
+import type { ForecastPoint } from './plan_series';
+
+// jsdom lays nothing out: the chart is drawn at a phone card's size instead of its box's.
+vi.mock('recharts', async (original) => ({
+  ...(await original<typeof import('recharts')>()),
+  ResponsiveContainer: ({
+    children,
+  }: {
+    children: ReactElement<{ width?: number; height?: number }>;
+  }) => cloneElement(children, { width: 360, height: 240 }),
+}));
+
+describe('ForecastChart', () => {
+  afterEach(() => {
+    cleanup();
+    Fmt.setLocale('es_ES');
+  });
+  /** 18 months from March 2026, the balance climbing by 900 a month. */
+  const points: ForecastPoint[] = Array.from({ length: 18 }, (_, x) => ({
+    x,
+    periodStart: new Date(2026, 2 + x, 1),
+    ...(x < 6 ? { history: 900 * x } : { forecast: 900 * x }),
+  }));
+
+  function axisTexts(axis: 'x' | 'y'): string[] {
+    const chart = screen.getByTestId('forecast-chart');
+    return [...chart.querySelectorAll(`.recharts-${axis}Axis-tick-labels text`)].map(
+      (t) => [...t.querySelectorAll('tspan')].map((s) => s.textContent).join(' ') || t.textContent!,
+    );
+  }
+
+  it.each([
+    ['en_GB', ['Mar 2026', 'Jun', 'Sept', 'Dec', 'Mar 2027', 'Jun'], ['5k', '10k', '15k']],
+    [
+      'de_DE',
+      ['März 2026', 'Juni', 'Sept', 'Dez', 'März 2027', 'Juni'],
+      ['5.000', '10.000', '15.000'],
+    ],
+  ] as const)(
+    'labels its axes in %s, months with their year where one begins',
+    (locale, months, values) => {
+      Fmt.setLocale(locale);
+      renderInApp(
+        <ForecastChart
+          points={points}
+          showScenario={false}
+          money={(v) => String(v)}
+          names={{
+            chart: 'Balance',
+            history: 'History',
+            forecast: 'Forecast',
+            scenario: 'Scenario',
+          }}
+        />,
+      );
+      expect(axisTexts('x')).toEqual(months);
+      expect(axisTexts('y')).toEqual(values);
+    },
+  );
+});
