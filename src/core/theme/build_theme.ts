@@ -430,6 +430,13 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
         },
       },
       MuiTabs: {
+        // A strip too long for its screen scrolls, and says so with its arrows: on a phone
+        // too, where a tab cut at the edge would not tell that more follow.
+        defaultProps: {
+          variant: 'scrollable',
+          scrollButtons: 'auto',
+          allowScrollButtonsMobile: true,
+        },
         styleOverrides: {
           root: { borderBottom: 'none' },
           indicator: {
