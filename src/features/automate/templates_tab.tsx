@@ -31,7 +31,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { IconBadge } from '../common/controls';
-import { SecondaryLine } from '../common/amount_text';
+import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
@@ -138,9 +138,7 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
       >
         <IconBadge icon={income ? SouthWest : NorthEast} color={color} size={40} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {template.name}
-          </Typography>
+          <TitleLine sx={{ fontWeight: 700 }}>{template.name}</TitleLine>
           <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color, fontWeight: 700, ...tabular() }}>
               {Fmt.money(template.amount)}
