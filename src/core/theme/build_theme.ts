@@ -283,6 +283,13 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
           },
         },
       },
+      MuiButtonBase: {
+        styleOverrides: {
+          // A <button> takes the browser's control font, not the page's: a card or tile that
+          // is one (a budget card, a rule's row) would draw its texts in another face.
+          root: { fontFamily: 'inherit' },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
