@@ -10,6 +10,7 @@ import {
 } from './support';
 import { contentAxeViolations } from './content_axe';
 import { cutTexts, look } from './page_fit';
+import { seedAutomation } from './planning_seed';
 
 test.use({ timezoneId: 'Europe/Madrid' });
 
@@ -152,40 +153,6 @@ test('a month of shifts and a year projection of one template', async ({ page, r
   ).toBeVisible();
   await expect(recordYear).toBeDisabled();
 });
-
-async function seedAutomation(request: APIRequestContext, auth: Record<string, string>) {
-  const ok = async (path: string, data: object) =>
-    expect((await request.post(path, { headers: auth, data })).ok()).toBe(true);
-  await ok('/v1/recurring-rules', {
-    description: 'Car insurance',
-    kind: 'expense',
-    amount: '1168.45',
-    frequency: 'yearly',
-    start_date: '2024-03-31',
-    end_date: null,
-    category_id: null,
-    account_id: null,
-    vat_rate: null,
-    vat_deductible: null,
-  });
-  await ok('/v1/transaction-templates', {
-    name: 'Gym',
-    kind: 'expense',
-    amount: '35.00',
-    category_id: null,
-    account_id: null,
-    description: null,
-    vat_rate: null,
-    vat_deductible: null,
-  });
-  await ok('/v1/income-templates', {
-    name: 'Bar Central',
-    hourly_rate: '11.40',
-    frequency: 'weekly',
-    category_id: null,
-    account_id: null,
-  });
-}
 
 test('the tab lives in the address: Back from shifts and projection returns to Hourly income', async ({
   page,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { apiAs, registeredUser } from './ledger_api';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
+import { expectMeasuredFace } from './page_fit';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -215,6 +216,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const row = page.getByRole('listitem').filter({ hasText: 'Savings with' });
         await expect(row).toContainText('€1,234,567.89');
         // The name may end in an ellipsis; the balance and the line under the name show whole.
+        await expectMeasuredFace(page);
         for (const cell of [
           row.getByText('€1,234,567.89'),
           row.getByText('Savings · A bank with a long name'),

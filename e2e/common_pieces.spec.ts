@@ -1,18 +1,31 @@
+import path from 'node:path';
 import { build } from 'esbuild';
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expectMeasuredFace } from './page_fit';
+import type { MeasuredFace } from './page_fit';
 import { seriousAxeViolations } from './support';
 
 // The shared pieces on a page of their own, bundled from e2e/fixtures/common_pieces_page.tsx
-// and served from a stand-in origin: what jsdom cannot lay out, checked in a real browser.
+// with the app's style sheet of its face and its font files, and served from a stand-in
+// origin: what jsdom cannot lay out, checked in a real browser.
 const origin = 'http://pieces.test';
-let script = '';
+const files = new Map<string, { type: string; body: Buffer }>();
+const types: Record<string, string> = {
+  js: 'text/javascript',
+  css: 'text/css',
+  woff2: 'font/woff2',
+};
 
 test.beforeAll(async () => {
   const out = await build({
     entryPoints: ['e2e/fixtures/common_pieces_page.tsx'],
     bundle: true,
     write: false,
+    outdir: 'pieces',
+    entryNames: 'pieces',
+    publicPath: '/',
+    loader: { '.woff2': 'file' },
     jsx: 'automatic',
     format: 'iife',
     define: {
@@ -23,19 +36,30 @@ test.beforeAll(async () => {
     },
     logLevel: 'warning',
   });
-  script = out.outputFiles[0]!.text;
+  for (const file of out.outputFiles) {
+    const name = path.basename(file.path);
+    files.set(`/${name}`, {
+      type: types[name.split('.').pop()!]!,
+      body: Buffer.from(file.contents),
+    });
+  }
 });
 
-async function openPieces(page: Page, width: number, mode: 'light' | 'dark' = 'light') {
+/** Opens the page; with `face: 'fallback'` its font files fail to load, as offline at first. */
+async function openPieces(
+  page: Page,
+  width: number,
+  mode: 'light' | 'dark' = 'light',
+  face: MeasuredFace = 'shipped',
+) {
   await page.setViewportSize({ width, height: 800 });
   await page.route(`${origin}/**`, (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname === '/pieces.js') {
-      return route.fulfill({ contentType: 'text/javascript', body: script });
-    }
+    const file = files.get(new URL(route.request().url()).pathname);
+    if (file?.type === types.woff2 && face === 'fallback') return route.abort();
+    if (file !== undefined) return route.fulfill({ contentType: file.type, body: file.body });
     return route.fulfill({
       contentType: 'text/html',
-      body: '<!doctype html><html lang="en"><head><title>Pieces</title></head><body><div id="root"></div><script src="/pieces.js"></script></body></html>',
+      body: '<!doctype html><html lang="en"><head><title>Pieces</title><link rel="stylesheet" href="/pieces.css"></head><body><div id="root"></div><script src="/pieces.js"></script></body></html>',
     });
   });
   await page.goto(`${origin}/?mode=${mode}`);
@@ -43,7 +67,8 @@ async function openPieces(page: Page, width: number, mode: 'light' | 'dark' = 'l
 }
 
 /** Elements under `root` whose content is wider than their box, or that end in an ellipsis. */
-function cutElements(page: Page, testId: string) {
+async function cutElements(page: Page, testId: string) {
+  await expectMeasuredFace(page);
   return page.getByTestId(testId).evaluate((root) =>
     [root, ...root.querySelectorAll('*')]
       .filter((el) => {
@@ -71,30 +96,35 @@ for (const mode of ['light', 'dark'] as const) {
   });
 }
 
-test('a number field keeps its label whole and clear of its suffix', async ({ page }) => {
-  await openPieces(page, 390);
-  const field = page.getByTestId('field');
-  const label = field.locator('label');
-  const { cut, labelRight, suffixLeft } = await field.evaluate((root) => {
-    const l = root.querySelector('label')!;
-    const suffix = root.querySelector('.MuiInputAdornment-root')!;
-    return {
-      cut: l.scrollWidth > l.clientWidth,
-      labelRight: l.getBoundingClientRect().right,
-      suffixLeft: suffix.getBoundingClientRect().left,
-    };
+for (const face of ['shipped', 'fallback'] as const) {
+  test(`a number field keeps its label whole and clear of its suffix (${face} face)`, async ({
+    page,
+  }) => {
+    await openPieces(page, 390, 'light', face);
+    await expectMeasuredFace(page, face);
+    const field = page.getByTestId('field');
+    const label = field.locator('label');
+    const { cut, labelRight, suffixLeft } = await field.evaluate((root) => {
+      const l = root.querySelector('label')!;
+      const suffix = root.querySelector('.MuiInputAdornment-root')!;
+      return {
+        cut: l.scrollWidth > l.clientWidth,
+        labelRight: l.getBoundingClientRect().right,
+        suffixLeft: suffix.getBoundingClientRect().left,
+      };
+    });
+    await expect(label).toHaveText('Set inflation manually');
+    expect(cut).toBe(false);
+    // The label floats on the outline above the text, so it may run past the suffix's left edge
+    // only above it: it must not sit on the suffix's line.
+    const [labelBox, suffixBox] = await Promise.all([
+      label.boundingBox(),
+      field.locator('.MuiInputAdornment-root').boundingBox(),
+    ]);
+    const overlaps = labelRight > suffixLeft && labelBox!.y + labelBox!.height > suffixBox!.y + 1;
+    expect(overlaps).toBe(false);
   });
-  await expect(label).toHaveText('Set inflation manually');
-  expect(cut).toBe(false);
-  // The label floats on the outline above the text, so it may run past the suffix's left edge
-  // only above it: it must not sit on the suffix's line.
-  const [labelBox, suffixBox] = await Promise.all([
-    label.boundingBox(),
-    field.locator('.MuiInputAdornment-root').boundingBox(),
-  ]);
-  const overlaps = labelRight > suffixLeft && labelBox!.y + labelBox!.height > suffixBox!.y + 1;
-  expect(overlaps).toBe(false);
-});
+}
 
 test.describe('the form shell by keyboard', () => {
   for (const [width, button, kind] of [

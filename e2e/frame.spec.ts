@@ -10,6 +10,7 @@ import {
   verifiedUser,
   test,
 } from './support';
+import { expectMeasuredFace } from './page_fit';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -260,6 +261,7 @@ test.describe('at 200 % zoom', () => {
       const drawer = page.getByRole('dialog', { name: 'Menu' });
       await expect(drawer).toBeVisible();
       // Every destination can be scrolled to and shows its whole label.
+      await expectMeasuredFace(page);
       for (const { label } of [...mainDestinations, { label: 'Settings' }]) {
         const item = drawer.getByRole('button', { name: label, exact: true });
         await item.scrollIntoViewIfNeeded();

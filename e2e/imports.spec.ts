@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { apiAs, registeredUser } from './ledger_api';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
+import { expectMeasuredFace } from './page_fit';
 
 const statements = path.join(import.meta.dirname, 'fixtures', 'statements');
 
@@ -170,6 +171,7 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
 
 /** Every figure and secondary line in view that is cut: wider than its box or past its edge. */
 async function cutFigures(page: Page): Promise<string[]> {
+  await expectMeasuredFace(page);
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const figure of document.querySelectorAll<HTMLElement>('[role="dialog"] [data-scale]')) {

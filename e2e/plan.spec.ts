@@ -10,6 +10,7 @@ import {
   useLanguage,
 } from './planning_seed';
 import type { SeededUser } from './planning_seed';
+import { cutTexts } from './page_fit';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -266,22 +267,46 @@ test('labels and figures stay whole at 390 px in every language', async ({ page,
   await expense(user, '1000.00', 'Bonus', { kind: 'income', occurred_on: today() });
   await signInToShell(page, user.email);
   await page.setViewportSize({ width: 390, height: 900 });
+  // Both checks: the fields' own texts and the tab strip count too.
+  const whole = async (what: string) => {
+    expect(await cutElements(page), what).toEqual([]);
+    expect(await cutTexts(page), what).toEqual([]);
+  };
   for (const language of ['de', 'es', 'it'] as const) {
     await page.goto('/planificar');
     await useLanguage(page, language);
     const tabs = page.getByRole('tab');
     await expect(page.getByTestId('forecast-chart')).toBeVisible();
     await settled(page);
-    expect(await cutElements(page), `forecast ${language}`).toEqual([]);
+    await whole(`forecast ${language}`);
     await tabs.nth(1).click();
     await expect(page.getByTestId('simulator-chart')).toBeVisible();
     await settled(page);
-    expect(await cutElements(page), `simulator ${language}`).toEqual([]);
+    await whole(`simulator ${language}`);
     await tabs.nth(2).click();
     await expect(page.getByRole('status').first()).toBeVisible();
-    expect(await cutElements(page), `calculators ${language}`).toEqual([]);
+    await whole(`calculators ${language}`);
     await tabs.nth(3).click();
     await expect(page.getByText(/^1 EUR = /).first()).toBeVisible();
-    expect(await cutElements(page), `purchasing power ${language}`).toEqual([]);
+    await whole(`purchasing power ${language}`);
+  }
+});
+
+test('the scenario choice shows its option whole on a wide screen too', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  await withHistory(user);
+  await signInToShell(page, user.email);
+  for (const language of ['de', 'it'] as const) {
+    await page.goto('/planificar');
+    await useLanguage(page, language);
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect(page.getByTestId('forecast-chart')).toBeVisible();
+      await settled(page);
+      expect(await cutTexts(page), `${language} ${width}`).toEqual([]);
+    }
   }
 });

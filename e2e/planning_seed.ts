@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { PASSWORD, verifiedUser } from './support';
+import { expectMeasuredFace } from './page_fit';
+import type { MeasuredFace } from './page_fit';
+import { PASSWORD, expect, verifiedUser } from './support';
 
 /** A verified user with an access token, for seeding through the API. */
 export interface SeededUser {
@@ -39,6 +41,44 @@ export async function seededUser(request: APIRequestContext): Promise<SeededUser
       return (text === '' ? undefined : JSON.parse(text)) as T;
     },
   };
+}
+
+/**
+ * A yearly recurring rule ("Car insurance"), a transaction template ("Gym") and an hourly
+ * income template ("Bar Central"), for the automate page.
+ */
+export async function seedAutomation(request: APIRequestContext, auth: Record<string, string>) {
+  const ok = async (path: string, data: object) =>
+    expect((await request.post(path, { headers: auth, data })).ok()).toBe(true);
+  await ok('/v1/recurring-rules', {
+    description: 'Car insurance',
+    kind: 'expense',
+    amount: '1168.45',
+    frequency: 'yearly',
+    start_date: '2024-03-31',
+    end_date: null,
+    category_id: null,
+    account_id: null,
+    vat_rate: null,
+    vat_deductible: null,
+  });
+  await ok('/v1/transaction-templates', {
+    name: 'Gym',
+    kind: 'expense',
+    amount: '35.00',
+    category_id: null,
+    account_id: null,
+    description: null,
+    vat_rate: null,
+    vat_deductible: null,
+  });
+  await ok('/v1/income-templates', {
+    name: 'Bar Central',
+    hourly_rate: '11.40',
+    frequency: 'weekly',
+    category_id: null,
+    account_id: null,
+  });
 }
 
 /** Today as the app's local calendar writes it. */
@@ -131,9 +171,10 @@ export async function seedPlanningShowcase(user: SeededUser): Promise<void> {
  * What is cut on the page in view: elements inside the main content and any open dialog whose
  * content is drawn past their box (clipped, in an ellipsis, or over a neighbour). Titles that may take an
  * ellipsis (card headings), scrolling strips (tab bars, lists that scroll) and the charts'
- * drawing are left out.
+ * drawing are left out. Measured in `face` (see `expectMeasuredFace`).
  */
-export function cutElements(page: Page): Promise<string[]> {
+export async function cutElements(page: Page, face: MeasuredFace = 'shipped'): Promise<string[]> {
+  await expectMeasuredFace(page, face);
   return page.evaluate(() => {
     const roots = [
       ...document.querySelectorAll('main, .MuiDialog-root, .MuiDrawer-modal'),

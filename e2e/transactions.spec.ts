@@ -12,6 +12,7 @@ import {
 } from './support';
 import { apiAs } from './ledger_api';
 import type { UserApi } from './ledger_api';
+import { expectMeasuredFace } from './page_fit';
 
 // 14 March 2025, a Friday, late morning in every zone the browser may run in.
 const now = new Date('2025-03-14T11:00:00Z');
@@ -394,6 +395,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ]);
         await page.setViewportSize({ width, height: 800 });
         await openLedger(page, email);
+        await expectMeasuredFace(page);
         const search = page.getByRole('textbox', { name: 'Search text or amount' });
         // The whole placeholder shows: the field is wide enough for it.
         expect(

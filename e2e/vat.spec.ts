@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { apiAs, registeredUser } from './ledger_api';
 import { expect, resetServer, seriousAxeViolations, signInToShell, test } from './support';
+import { expectMeasuredFace } from './page_fit';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -101,6 +102,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await signInToShell(page, email);
         await page.goto('/ajustes/iva');
         await expect(page.getByText('€1,020,304.04 + €214,263.85')).toBeVisible();
+        await expectMeasuredFace(page);
         const figures = page.locator('main [data-scale]');
         expect(await figures.count()).toBeGreaterThan(5);
         for (const figure of await figures.all()) {

@@ -283,6 +283,13 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
           },
         },
       },
+      MuiButtonBase: {
+        styleOverrides: {
+          // A <button> takes the browser's control font, not the page's: a card or tile that
+          // is one (a budget card, a rule's row) would draw its texts in another face.
+          root: { fontFamily: 'inherit' },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -421,6 +428,13 @@ export function buildTheme(brightness: Brightness, appearance: Appearance): Them
         },
       },
       MuiTabs: {
+        // A strip too long for its screen scrolls, and says so with its arrows: on a phone
+        // too, where a tab cut at the edge would not tell that more follow.
+        defaultProps: {
+          variant: 'scrollable',
+          scrollButtons: 'auto',
+          allowScrollButtonsMobile: true,
+        },
         styleOverrides: {
           root: { borderBottom: 'none' },
           indicator: {

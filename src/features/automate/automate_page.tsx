@@ -26,7 +26,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { HeroCard, IconBadge, PageHeader } from '../common/controls';
-import { SecondaryLine } from '../common/amount_text';
+import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { DateField } from '../common/date_field';
@@ -81,7 +81,6 @@ export function AutomatePage() {
         value={tab}
         onChange={(_e, v: number) => setTab(v)}
         variant="scrollable"
-        scrollButtons={false}
         sx={{ borderBottom: 1, borderColor: 'divider' }}
       >
         <Tab label={l10n.autoTabRecurring} id="auto-tab-0" aria-controls="auto-panel-0" />
@@ -226,9 +225,7 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
           size={40}
         />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {rule.description}
-          </Typography>
+          <TitleLine sx={{ fontWeight: 600 }}>{rule.description}</TitleLine>
           <SecondaryLine variant="body2" color="text.secondary">
             {`${frequencyLabel(l10n, rule.frequency)} · ${status}`}
           </SecondaryLine>

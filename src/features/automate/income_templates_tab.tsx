@@ -15,7 +15,7 @@ import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { IconBadge } from '../common/controls';
-import { SecondaryLine } from '../common/amount_text';
+import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { Gap, tonal } from './form_parts';
@@ -49,9 +49,7 @@ function TemplateCard({ template }: { readonly template: IncomeTemplate }) {
       >
         <IconBadge icon={Schedule} color={t.torme.income} size={40} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {template.name}
-          </Typography>
+          <TitleLine sx={{ fontWeight: 700 }}>{template.name}</TitleLine>
           <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color: t.torme.income, fontWeight: 700, ...tabular() }}>
               {`${Fmt.money(template.hourlyRate, currency)} / h`}

@@ -32,7 +32,7 @@ import { currencySuffix, useAccountMoney } from '../common/base_money';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { IconBadge } from '../common/controls';
-import { SecondaryLine } from '../common/amount_text';
+import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
@@ -140,9 +140,7 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
       >
         <IconBadge icon={income ? SouthWest : NorthEast} color={color} size={40} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {template.name}
-          </Typography>
+          <TitleLine sx={{ fontWeight: 700 }}>{template.name}</TitleLine>
           <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color, fontWeight: 700, ...tabular() }}>
               {accounts.money(template.amount, template.accountId)}

@@ -40,4 +40,3 @@ export const dayTransactionsProvider = family((key: string) =>
 
 /** The day panel's entry of a day. */
 export const dayTransactionsOf = (day: Date) => dayTransactionsProvider(isoDate(day));
-

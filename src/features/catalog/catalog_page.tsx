@@ -202,7 +202,6 @@ export function CatalogPage() {
         value={tab}
         onChange={(_, v: number) => setTab(v)}
         variant="scrollable"
-        scrollButtons={false}
         sx={{ mt: '8px' }}
       >
         <Tab label={l10n.catalogAccountsTab} id="catalog-tab-0" aria-controls="catalog-panel-0" />

@@ -89,7 +89,13 @@ export function AmountText({
       );
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    // A face that arrives after the first reading (the shipped font, swapped in) draws the
+    // figure at another width in the same box.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', measure);
+    if (typeof ResizeObserver === 'undefined') {
+      return () => fonts?.removeEventListener('loadingdone', measure);
+    }
     let first = true;
     const observer = new ResizeObserver(() => {
       // The first report comes for observing, of the box just measured: no news unless its
@@ -99,7 +105,10 @@ export function AmountText({
       if (!repeat) measure();
     });
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      fonts?.removeEventListener('loadingdone', measure);
+      observer.disconnect();
+    };
   }, [children, minScale]);
 
   return (
@@ -153,5 +162,45 @@ export function SecondaryLine({ children, sx, ...typography }: TypographyProps) 
     >
       {children}
     </Typography>
+  );
+}
+
+/**
+ * For the title of a tile or a row (a rule's description, a template's name): it wraps onto
+ * a second line rather than lose its end beside the row's figure and controls, in a wider
+ * face too; only a title longer than two lines ends in an ellipsis.
+ */
+export const titleLineSx = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  minWidth: 0,
+} as const;
+
+/** A title line, wrapping by `titleLineSx`. */
+export function TitleLine({ children, sx, ...typography }: TypographyProps) {
+  return (
+    <Typography {...typography} sx={[titleLineSx, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * The text inside a field's frame (a chosen option, a day, "No end date"): it fills the room
+ * beside the field's icons and shrinks, then wraps, where that room is short, like a figure,
+ * rather than end in an ellipsis or be clipped.
+ */
+export function FieldText({ children }: { readonly children: ReactNode }) {
+  return (
+    <AmountText
+      component="span"
+      variant="inherit"
+      sx={{ display: 'block', flex: 1, fontVariantNumeric: 'inherit' }}
+    >
+      {children}
+    </AmountText>
   );
 }

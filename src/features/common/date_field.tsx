@@ -5,6 +5,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useFmt } from '../../core/format_hooks';
 import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
+import { FieldText } from './amount_text';
 import { useMounted } from './form_bits';
 import { PickerBox } from './picker_box';
 
@@ -83,7 +84,7 @@ export function DateField({
       endIcon={<CalendarMonthOutlined aria-hidden sx={{ fontSize: '20px' }} />}
       onActivate={() => void open()}
     >
-      {shown ?? ''}
+      {shown !== null && <FieldText>{shown}</FieldText>}
     </PickerBox>
   );
 }

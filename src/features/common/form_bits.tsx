@@ -5,10 +5,11 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTormeTheme } from '../../core/theme';
 import { textTone, useSurface } from '../../core/theme/text_tone';
+import { amountFit } from './amount_text';
 
 export interface NumberFieldProps {
   readonly label: string;
@@ -24,9 +25,47 @@ export interface NumberFieldProps {
   readonly autoFocus?: boolean;
 }
 
+/** The size of a label on the outline, as a factor on the field's text size. */
+const outlineLabelScale = 0.75;
+/** How far a label on the outline may shrink to show whole: to 80 % (9.6 px of 16 px). */
+const outlineLabelMinFit = 0.8;
+
+/**
+ * The scale that shows the label on the outline of the field under `root` whole: the usual
+ * 0.75 where it fits, a smaller one (to a floor) where the field is narrower than the label,
+ * in whatever face the text is drawn in (read again when a font arrives).
+ */
+function useOutlineLabelScale(root: { readonly current: HTMLElement | null }, label: string) {
+  const [scale, setScale] = useState(outlineLabelScale);
+  useLayoutEffect(() => {
+    const field = root.current;
+    const text = field?.querySelector('label');
+    if (field == null || text == null) return undefined;
+    const measure = () => {
+      // The label's own width does not change with its scale (a transform), so this reading
+      // does not depend on the scale it leads to. The outline leaves 24 px beside the notch.
+      const natural = text.scrollWidth * outlineLabelScale;
+      const fit = amountFit(field.clientWidth - 24, natural, outlineLabelMinFit);
+      const next = Math.round(outlineLabelScale * fit.scale * 1000) / 1000;
+      setScale((current) => (current === next ? current : next));
+    };
+    measure();
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(field);
+    return () => {
+      fonts?.removeEventListener('loadingdone', measure);
+      observer?.disconnect();
+    };
+  }, [root, label]);
+  return scale;
+}
+
 /**
  * A one-line input for a number (or a short text) with an optional suffix. Its label always
- * sits on the outline, above the text, so it never runs into the suffix or the placeholder.
+ * sits on the outline, above the text, so it never runs into the suffix or the placeholder;
+ * where the field is narrower than its label, the label shrinks to show whole.
  */
 export function NumberField({
   label,
@@ -39,15 +78,29 @@ export function NumberField({
   hint,
   autoFocus = false,
 }: NumberFieldProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const scale = useOutlineLabelScale(root, label);
+  const narrow = scale < outlineLabelScale;
   return (
     <TextField
+      ref={root}
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
       disabled={disabled}
       autoFocus={autoFocus}
       placeholder={hint}
-      sx={width === undefined ? { width: '100%' } : { width: `${width}px`, maxWidth: '100%' }}
+      sx={[
+        width === undefined ? { width: '100%' } : { width: `${width}px`, maxWidth: '100%' },
+        narrow && {
+          // The label and the gap it leaves in the outline, both at the smaller scale.
+          '& .MuiInputLabel-shrink': {
+            transform: `translate(14px, -9px) scale(${scale})`,
+            maxWidth: `calc((100% - 24px) / ${scale})`,
+          },
+          '& .MuiOutlinedInput-notchedOutline legend': { fontSize: `${scale}em` },
+        },
+      ]}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { inputMode, autoComplete: 'off' },

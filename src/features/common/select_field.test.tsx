@@ -63,11 +63,15 @@ describe('SelectField', () => {
     expect(label.getAttribute('data-shrink')).toBe(String(up));
   });
 
-  it('cuts a long value with an ellipsis inside the field', () => {
+  it('shows a long value in a text that fits the field, with no ellipsis on the way', () => {
     setup('rare', { items: [...frequencies, { value: 'rare', child: long }] });
     const shown = screen.getByText(long);
-    expect(getComputedStyle(shown).textOverflow).toBe('ellipsis');
-    expect(getComputedStyle(shown).overflow).toBe('hidden');
+    // The fitting text scales (then wraps) itself to its box; the browser tests measure it.
+    expect(shown.dataset.scale).toBe('1');
+    const button = screen.getByRole('button', { name: /Frequency/ });
+    for (let el: HTMLElement | null = shown; el !== null && el !== button; el = el.parentElement) {
+      expect(getComputedStyle(el).textOverflow).not.toBe('ellipsis');
+    }
   });
 
   it('shows the helper line under the field', () => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useTormeTheme } from '../../core/theme';
+import { FieldText } from './amount_text';
 import { OptionTile } from './controls';
 import { CancelRow, ListDialog, OverlaySheet, dialogMinWidth, screenAtLeast } from './dialogs';
 import { openOverlay } from './overlay_host';
@@ -177,9 +178,7 @@ export function SelectField<T>({
       endIcon={<ExpandMore aria-hidden sx={{ fontSize: '24px' }} />}
       onActivate={() => void open()}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-        {selected?.child ?? ''}
-      </Box>
+      {selected !== null && <FieldText>{selected.child}</FieldText>}
     </PickerBox>
   );
 }
