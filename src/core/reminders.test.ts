@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemoryNotifications } from '../platform/notifications';
-import { recurringRulesProvider } from '../features/automate/recurring_rules_provider';
+import { recurringRulesProvider } from './recurring_rules_provider';
 import { userIdProvider } from './auth/providers';
 import { baseCurrencyProvider } from './economy/base_currency';
 import { Fmt } from './format';

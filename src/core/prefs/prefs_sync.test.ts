@@ -2,7 +2,7 @@ import { atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, type TaggedPref } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { homeLayoutProvider } from '../../features/home/home_layout';
+import { homeLayoutProvider } from '../home_layout';
 import { localeProvider } from '../../l10n/language_choice';
 import { ApiClient, cacheKeyFor } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
