@@ -38,6 +38,11 @@ const outsidePages = ['register_page', 'password_reset_pages', 'verify_email_pag
   fileURLToPath(new URL(`../src/features/auth/${name}.tsx`, import.meta.url)),
 );
 
+/** The app's own picker module, which every date dialog loads on demand. */
+const pickerModule = fileURLToPath(
+  new URL('../src/features/common/date_pick.tsx', import.meta.url),
+);
+
 /** The route table, whose loaders import each page's providers apart from the page. */
 const routeTable = fileURLToPath(new URL('../src/router.tsx', import.meta.url));
 /** The modules the route table imports on demand that are pages (or the shell) and not data. */
@@ -156,8 +161,13 @@ export const chunkGroups: readonly ChunkGroup[] = [
   { name: 'dates', test: dateArithmetic, priority: 75 },
   // The chart library and its helpers arrive with the first chart, never with the cards.
   { name: 'charts', test: chartLibraries, priority: 70 },
-  // The date pickers, their adapter and the date-fns locales: when a date dialog opens.
-  { name: 'pickers', test: datePickers, priority: 70 },
+  // The date pickers, their adapter, the date-fns locales and the app's picker module: when a
+  // date dialog opens. Left to the shared groups, the app's module joined helpers the shell
+  // imports, and the shell then fetched the pickers with it.
+  {
+    name: (id) => (datePickers.test(id) || id === pickerModule ? 'pickers' : null),
+    priority: 70,
+  },
   // The drag library: with the editors that reorder.
   { name: 'drag', test: dragLibrary, priority: 70 },
   // The icons the signed-in pages share, by the pages that use them: a page fetches its icons in

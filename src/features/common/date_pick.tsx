@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { de, enGB, es, it } from 'date-fns/locale';
+// Each locale by its own path: the barrel would tie the shared calendar arithmetic to this file.
+import { de } from 'date-fns/locale/de';
+import { enGB } from 'date-fns/locale/en-GB';
+import { es } from 'date-fns/locale/es';
+import { it } from 'date-fns/locale/it';
 import type { Locale } from 'date-fns';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePickerToolbar } from '@mui/x-date-pickers/DatePicker';
