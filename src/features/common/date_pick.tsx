@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-// Each locale by its own path: the barrel would tie the shared calendar arithmetic to this file.
+// Each locale by its own path: only the four the app speaks reach the build.
 import { de } from 'date-fns/locale/de';
 import { enGB } from 'date-fns/locale/en-GB';
 import { es } from 'date-fns/locale/es';
