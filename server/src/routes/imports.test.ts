@@ -853,6 +853,28 @@ describe('batches that are not whole yet', () => {
     ['POST', `/v1/categories/${shop}/adopt`, { transaction_ids: [id] }],
   ];
 
+  it('a clean-up retried while serving leaves a commit that is still being written alone', async () => {
+    await t.start();
+    const o = await ledgerOwner();
+    const rows = statementRows(10_000, o.food);
+    const heavy = post(o.user, '/v1/imports/commit', {
+      filename: 'extracto.csv',
+      account_id: null,
+      skipped_count: 0,
+      rows,
+    });
+    await until(
+      () => count("SELECT COUNT(*) AS n FROM transactions WHERE description LIKE 'Shop %'") > 0,
+    );
+    const { id: batchId } = t.db.prepare('SELECT id FROM import_batches').get() as { id: string };
+    // What a retry of the start-up clean-up does, after the disk has room again.
+    clearUnfinishedImports(t.db);
+    expect(batchMark(batchId)).toBe(WRITING);
+    const res = await heavy;
+    expect(res.statusCode, res.body).toBe(200);
+    expect([batchMark(batchId), rowsOfBatch(batchId)]).toEqual([WHOLE, rows.length]);
+  });
+
   it('keeps the rows of a commit out of every read and write until its last step, and a stop leaves none', async () => {
     await t.start();
     const o = await ledgerOwner();
