@@ -622,6 +622,15 @@ test("recurring rules and templates speak their account's currency and add up in
     .locator('..');
   await expect(templateSuffix).toContainText('$');
   await expect(templateSuffix).not.toContainText('€');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+  // The calendar's day offers the template at its own figure too.
+  await page.goto('/calendario');
+  await page.getByRole('button', { name: /^3 March 2025/ }).click();
+  const panel = page.getByRole('dialog');
+  await panel.getByRole('button', { name: 'Expense', exact: true }).click();
+  await expect(panel.getByText('Coffee beans')).toBeVisible();
+  await expect(panel.getByText('$12.50', { exact: true })).toBeVisible();
 });
 
 test('every row of the ledger follows the eye at once, also after a reload with amounts hidden', async ({

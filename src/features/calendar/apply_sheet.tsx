@@ -24,6 +24,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { showFormSheet, showSnack } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
+import { useAccountMoney } from '../common/base_money';
 import { fill } from '../../l10n/fill';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { txTemplatesProvider } from '../automate/templates_tab';
@@ -102,6 +103,7 @@ export function ApplyToDaysSheet({
   const store = useAppStore();
   const t = useTormeTheme();
   const currency = useProvider(baseCurrencyProvider);
+  const accountMoney = useAccountMoney();
   const incomeState = useProvider(incomeTemplatesProvider);
   const txState = useProvider(txTemplatesProvider);
   const incomeList = incomeState.status === 'data' ? (incomeState.value ?? []) : [];
@@ -452,7 +454,7 @@ export function ApplyToDaysSheet({
             }}
             items={txList.map((x) => ({
               value: x.id,
-              child: `${x.kind === 'income' ? l10n.applyIncome : l10n.applyExpense} · ${x.name} · ${Fmt.money(x.amount, currency)}`,
+              child: `${x.kind === 'income' ? l10n.applyIncome : l10n.applyExpense} · ${x.name} · ${accountMoney.money(x.amount, x.accountId)}`,
             }))}
           />
           <Typography variant="body2" color="text.secondary">

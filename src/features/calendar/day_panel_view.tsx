@@ -46,7 +46,7 @@ import { showTransactionDialog } from '../transactions/tx_editor';
 import { navigateTo } from '../shell/navigation';
 import { amountOf } from './calendar_grid';
 import { dayFilter, dayTransactionsOf } from './day_providers';
-import { useBaseSums } from '../common/base_money';
+import { useAccountMoney, useBaseSums } from '../common/base_money';
 import { UnconvertedNote } from '../common/unconverted_note';
 import { ShiftEditor } from './shift_editor';
 
@@ -458,7 +458,7 @@ function QuickTemplate({ day, template }: { readonly day: Date; readonly templat
   const t = useTormeTheme();
   const tone = useTextTone();
   const store = useAppStore();
-  const currency = useProvider(baseCurrencyProvider);
+  const accountMoney = useAccountMoney();
   const [busy, run] = useBusy();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -474,7 +474,7 @@ function QuickTemplate({ day, template }: { readonly day: Date; readonly templat
             ...tabular(),
           }}
         >
-          {Fmt.money(template.amount, currency)}
+          {accountMoney.money(template.amount, template.accountId)}
         </Typography>
       </Box>
       <Button
