@@ -20,6 +20,7 @@ import { loadPageTexts } from './l10n/app_localizations';
 import { l10nProvider } from './l10n/language_choice';
 import { preloadProviders, provider } from './core/state';
 import type { AppStore } from './core/state';
+import { PAGE_PENDING } from './features/shell/page_heading';
 import {
   isAppLocation,
   parseSearch,
@@ -64,7 +65,7 @@ function lazyPage<P extends object>(
     // both take. The first render leaves the page out and takes the last one down; the page
     // comes in the render after it, which yields to the browser as it goes.
     const shown = useDeferredValue(true, false);
-    return shown ? <Page {...props} /> : null;
+    return shown ? <Page {...props} /> : <span hidden {...{ [PAGE_PENDING]: '' }} />;
   };
   // Read at each call: the loaded component drops its preload.
   Routed.preload = () => Page.preload?.();
