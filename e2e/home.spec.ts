@@ -256,7 +256,7 @@ async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
   return context.newPage();
 }
 
-/** The order of the home blocks as the page shows them. */
+/** The order of the home blocks as the page shows them; its rows come one after another. */
 async function blockOrder(page: Page): Promise<string[]> {
   return page
     .locator('[data-row] > [data-block]')
@@ -353,13 +353,9 @@ test('a customised home saved, shared by code and by file, imported by another u
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Done' }).click();
-  expect(await blockOrder(page)).toEqual([
-    'calendar',
-    'summary',
-    'budgets',
-    'upcoming',
-    'breakdown',
-  ]);
+  await expect
+    .poll(() => blockOrder(page))
+    .toEqual(['calendar', 'summary', 'budgets', 'upcoming', 'breakdown']);
 
   // Another user takes the code, then the file.
   const other = await freshPage(browser, server.url);
@@ -400,13 +396,9 @@ test('a customised home saved, shared by code and by file, imported by another u
   await other.keyboard.press('Escape');
   await expect(other.getByRole('dialog')).toBeHidden();
   await other.getByRole('button', { name: 'Done' }).click();
-  expect(await blockOrder(other)).toEqual([
-    'calendar',
-    'summary',
-    'budgets',
-    'upcoming',
-    'breakdown',
-  ]);
+  await expect
+    .poll(() => blockOrder(other))
+    .toEqual(['calendar', 'summary', 'budgets', 'upcoming', 'breakdown']);
   await other.context().close();
 
   // The owner's layout follows them to a fresh browser.
@@ -424,7 +416,7 @@ test('a customised home saved, shared by code and by file, imported by another u
   await fresh.getByRole('button', { name: 'Hide: Month calendar' }).click();
   await expect(fresh.locator('li[data-block="calendar"]')).not.toContainText('Hidden');
   await fresh.getByRole('button', { name: 'Done' }).click();
-  expect(await blockOrder(fresh)).toEqual(['calendar']);
+  await expect.poll(() => blockOrder(fresh)).toEqual(['calendar']);
   await fresh.context().close();
 });
 
