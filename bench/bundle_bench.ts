@@ -7,8 +7,9 @@
 // sign-in form, how many scripts came before them and whether the first data request left before
 // the last page script had arrived (code and data side by side). Then each main page's own code
 // on a navigation inside the app, and the longest main-thread task at 4x CPU while the app moves
-// from home to the ledger, pages the ledger and switches the calendar's month. Each figure with a
-// bound fails the bench above it.
+// from home to the ledger, pages the ledger and switches the calendar's month, and of every change
+// between two of the eight main destinations, both ways. Each figure with a bound fails the bench
+// above it.
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -22,6 +23,12 @@ import { newId } from '../server/src/lib/ids';
 
 /** The sign-in route's initial JavaScript, KiB gzip. */
 export const LOGIN_BOUND_KB = 200;
+/**
+ * The sign-in route as it was before the app shipped its typeface, for comparison: its weight
+ * and its form's visible time at 4x CPU (the median of 15 cold loads alternating with the build
+ * that ships it, on the shared build machine; 1.80 s with the typeface in the same runs).
+ */
+const LOGIN_BEFORE_TYPEFACE = { kb: 195.8, formMs: 1815 };
 /** The signed-in home's summary cards, cold at 4x CPU, against the sign-in form in the same run. */
 const CARDS_RATIO_BOUND = 1.3;
 /** Scripts fetched before the home's summary cards show. */
@@ -250,6 +257,38 @@ const routes: readonly [path: string, label: string][] = [
   ['/automatizar', 'Automate'],
 ];
 
+/** The eight main destinations, in the navigation's order, as the page-change walk visits them. */
+const destinations: readonly [path: string, label: string][] = [
+  ['/inicio', 'Home'],
+  ['/movimientos', 'Transactions'],
+  ['/calendario', 'Calendar'],
+  ['/presupuestos', 'Budgets'],
+  ['/metas', 'Goals'],
+  ['/patrimonio', 'Net worth'],
+  ['/planificar', 'Plan'],
+  ['/automatizar', 'Automate'],
+];
+
+/**
+ * A walk from the first destination back to it that takes every ordered pair of destinations
+ * once (each page reached from every other, and left for every other): an Euler circuit of the
+ * complete directed graph, found by Hierholzer's method.
+ */
+function everyPageChange(count: number): number[] {
+  const next = Array.from({ length: count }, (_, from) =>
+    Array.from({ length: count }, (_, to) => to).filter((to) => to !== from),
+  );
+  const stack = [0];
+  const walk: number[] = [];
+  while (stack.length > 0) {
+    const at = stack.at(-1)!;
+    const to = next[at]!.shift();
+    if (to === undefined) walk.push(stack.pop()!);
+    else stack.push(to);
+  }
+  return walk.reverse();
+}
+
 /** The app's navigation entry named `label`. */
 function navEntry(page: Page, label: string) {
   return page.getByRole('navigation').getByRole('button', { name: label, exact: true }).first();
@@ -371,6 +410,49 @@ async function longTasks(browser: Browser, origin: string, email: string): Promi
   }
 }
 
+/**
+ * The longest main-thread task of every change between two main destinations, ms, at 4x CPU:
+ * `tasks[from][to]`, from one walk through all of them.
+ */
+async function pageChangeTasks(
+  browser: Browser,
+  origin: string,
+  email: string,
+): Promise<number[][]> {
+  const page = await signedIn(browser, origin, email);
+  try {
+    await page.evaluate(() => {
+      const w = window as unknown as { tormelTasks: number[] };
+      w.tormelTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.tormelTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tasks = destinations.map(() => destinations.map(() => Number.NaN));
+    const walk = everyPageChange(destinations.length);
+    for (let i = 1; i < walk.length; i++) {
+      const from = walk[i - 1]!;
+      const to = walk[i]!;
+      const [path, label] = destinations[to]!;
+      await page.evaluate(() => {
+        (window as unknown as { tormelTasks: number[] }).tormelTasks.length = 0;
+      });
+      await navEntry(page, label).click();
+      await page.waitForFunction(firstScreenShown, path, { timeout: 30_000 });
+      // What the page sets going after its first screen (deferred parts, its data) ends here.
+      await page.waitForTimeout(1_200);
+      tasks[from]![to] = await page.evaluate(() =>
+        Math.max(0, ...(window as unknown as { tormelTasks: number[] }).tormelTasks),
+      );
+    }
+    return tasks;
+  } finally {
+    await page.context().close();
+  }
+}
+
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -443,11 +525,14 @@ export async function benchBundle(root: string): Promise<boolean> {
     const formMs = median(forms);
     console.log(
       `bundle: /login at 4x CPU slowdown, median of ${SLOW_RUNS}: first contentful paint ` +
-        `${seconds(median(fcps))}, form visible ${seconds(formMs)}`,
+        `${seconds(median(fcps))}, form visible ${seconds(formMs)} ` +
+        `(before the shipped typeface ${seconds(LOGIN_BEFORE_TYPEFACE.formMs)}, ` +
+        `${(formMs / LOGIN_BEFORE_TYPEFACE.formMs).toFixed(2)}x; machines differ, compare on one)`,
     );
     const loginOk = login.gzipKb <= LOGIN_BOUND_KB;
     console.log(
-      `bundle: /login ${login.gzipKb.toFixed(1)} KiB gzip, bound ${LOGIN_BOUND_KB} KiB: ${verdict(loginOk)}`,
+      `bundle: /login ${login.gzipKb.toFixed(1)} KiB gzip (before the shipped typeface ` +
+        `${LOGIN_BEFORE_TYPEFACE.kb} KiB), bound ${LOGIN_BOUND_KB} KiB: ${verdict(loginOk)}`,
     );
 
     const cardsMs = median(homes.map((h) => h.cards));
@@ -498,7 +583,30 @@ export async function benchBundle(root: string): Promise<boolean> {
         `ledger "Next" ${nextPage.toFixed(0)} ms, calendar "Previous month" ${month.toFixed(0)} ms, ` +
         `bound ${LONG_TASK_BOUND_MS} ms: ${verdict(tasksOk)}`,
     );
-    return loginOk && ratioOk && scriptsOk && sideOk && routesOk && tasksOk;
+
+    const changes = await pageChangeTasks(browser, origin, email);
+    let worst = 0;
+    const short = (path: string) => path.slice(1, 5);
+    console.log(
+      `bundle: longest task at 4x CPU of each page change, ms (row: from, column: to), ` +
+        `bound ${LONG_TASK_BOUND_MS} ms:`,
+    );
+    console.log(
+      `bundle:   ${'from/to'.padEnd(7)}${destinations.map(([p]) => short(p).padStart(6)).join('')}`,
+    );
+    destinations.forEach(([path], from) => {
+      const cells = destinations.map((_, to) => {
+        const ms = changes[from]![to]!;
+        if (!Number.isNaN(ms)) worst = Math.max(worst, ms);
+        return (
+          from === to ? '-' : `${ms.toFixed(0)}${ms > LONG_TASK_BOUND_MS ? '!' : ''}`
+        ).padStart(6);
+      });
+      console.log(`bundle:   ${short(path).padEnd(7)}${cells.join('')}`);
+    });
+    const changesOk = worst <= LONG_TASK_BOUND_MS;
+    console.log(`bundle: longest page change ${worst.toFixed(0)} ms: ${verdict(changesOk)}`);
+    return loginOk && ratioOk && scriptsOk && sideOk && routesOk && tasksOk && changesOk;
   } finally {
     await browser.close();
     await app.close();

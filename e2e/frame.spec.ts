@@ -354,6 +354,77 @@ test.describe('keyboard focus', () => {
     await expectLocation(page, '/presupuestos');
   });
 
+  test('a page change brings the next page’s heading once, and focus moves to it once', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    // Every heading that comes or goes, and every focus a heading takes, from the first paint on.
+    await page.addInitScript(() => {
+      type HeadingEvent = { what: 'added' | 'removed' | 'focused'; text: string; shell: boolean };
+      const events: HeadingEvent[] = [];
+      (window as unknown as { headingEvents: HeadingEvent[] }).headingEvents = events;
+      const note = (what: HeadingEvent['what'], node: Node) => {
+        const headings =
+          node instanceof HTMLElement
+            ? [...(node.matches('h1') ? [node] : []), ...node.querySelectorAll('h1')]
+            : [];
+        for (const h of headings) {
+          events.push({
+            what,
+            text: h.textContent ?? '',
+            shell: h.hasAttribute('data-shell-heading'),
+          });
+        }
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          r.removedNodes.forEach((n) => note('removed', n));
+          r.addedNodes.forEach((n) => note('added', n));
+        }
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('focusin', (e) => {
+        if (e.target instanceof HTMLElement && e.target.matches('h1')) note('focused', e.target);
+      });
+    });
+    await signInToShell(page, (await verifiedUser(request)).email);
+    await expect(page.locator('main h1')).toHaveCount(1);
+    const steps = [...mainDestinations.slice(1), mainDestinations[0]!];
+    for (const { path, label } of steps) {
+      await page.evaluate(() => {
+        (window as unknown as { headingEvents: unknown[] }).headingEvents.length = 0;
+      });
+      await sidebar(page).getByRole('button', { name: label, exact: true }).click();
+      await expectLocation(page, path);
+      await expect(page.locator('main h1')).toBeFocused();
+      // Whatever the page draws after its first screen (deferred parts, its data) has come.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      const events = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              headingEvents: { what: string; text: string; shell: boolean }[];
+            }
+          ).headingEvents,
+      );
+      const shown = (e: { what: string }) => e.what === 'added';
+      const firstShown = events.findIndex(shown);
+      expect(firstShown, `${label}: ${JSON.stringify(events)}`).toBeGreaterThanOrEqual(0);
+      // Once the next page's heading (or the shell's stand-in for a page without one) is there,
+      // no heading comes or goes again, and focus moves once, to the heading that stays.
+      expect(
+        events.slice(firstShown).filter((e) => e.what !== 'focused'),
+        `${label}: ${JSON.stringify(events)}`,
+      ).toHaveLength(1);
+      const focused = events.filter((e) => e.what === 'focused');
+      expect(focused, `${label}: ${JSON.stringify(events)}`).toEqual(
+        [events[firstShown]!].map((e) => ({ ...e, what: 'focused' })),
+      );
+      await expect(page.locator('main h1')).toHaveCount(1);
+    }
+  });
+
   test('the palette keeps the highlighted command in view in a short window', async ({
     page,
     request,

@@ -126,6 +126,45 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   await expect(onboarding(page)).toBeHidden();
 });
 
+test('coming back to home asks for the month again, the last figures on screen meanwhile', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  await expense(user, '100.00', 'Groceries');
+  await signInToShell(page, user.email);
+  const savings = page.getByTestId('savings-card');
+  await expect(savings).toContainText('−€100.00');
+
+  // Another device records an income while this one looks at another page, at once and after
+  // the page has been shown a while.
+  for (const [income, shown, waitMs] of [
+    ['300.00', '€200.00', 0],
+    ['50.00', '€250.00', 2_000],
+  ] as const) {
+    const nav = page.getByRole('navigation').first();
+    await nav.getByRole('button', { name: 'Goals', exact: true }).click();
+    await expectLocation(page, '/metas');
+    await expect(page.locator('main h1')).toBeVisible();
+    await expense(user, income, 'Salary', { kind: 'income' });
+    await page.waitForTimeout(waitMs);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/dashboard/summary*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await nav.getByRole('button', { name: 'Home', exact: true }).click();
+    await expectLocation(page, '/inicio');
+    // While the server answers, the figures of the last visit stay.
+    await expect(savings).toBeVisible();
+    await expect(savings).not.toContainText(shown);
+    release();
+    await expect(savings).toContainText(shown);
+    await page.unroute('**/v1/dashboard/summary*');
+  }
+});
+
 test('a month that starts on the 25th: header, comparison and calendar follow the period', async ({
   page,
   request,
@@ -217,7 +256,7 @@ async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
   return context.newPage();
 }
 
-/** The order of the home blocks as the page shows them. */
+/** The order of the home blocks as the page shows them; its rows come one after another. */
 async function blockOrder(page: Page): Promise<string[]> {
   return page
     .locator('[data-row] > [data-block]')
@@ -314,13 +353,9 @@ test('a customised home saved, shared by code and by file, imported by another u
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Done' }).click();
-  expect(await blockOrder(page)).toEqual([
-    'calendar',
-    'summary',
-    'budgets',
-    'upcoming',
-    'breakdown',
-  ]);
+  await expect
+    .poll(() => blockOrder(page))
+    .toEqual(['calendar', 'summary', 'budgets', 'upcoming', 'breakdown']);
 
   // Another user takes the code, then the file.
   const other = await freshPage(browser, server.url);
@@ -361,13 +396,9 @@ test('a customised home saved, shared by code and by file, imported by another u
   await other.keyboard.press('Escape');
   await expect(other.getByRole('dialog')).toBeHidden();
   await other.getByRole('button', { name: 'Done' }).click();
-  expect(await blockOrder(other)).toEqual([
-    'calendar',
-    'summary',
-    'budgets',
-    'upcoming',
-    'breakdown',
-  ]);
+  await expect
+    .poll(() => blockOrder(other))
+    .toEqual(['calendar', 'summary', 'budgets', 'upcoming', 'breakdown']);
   await other.context().close();
 
   // The owner's layout follows them to a fresh browser.
@@ -385,7 +416,7 @@ test('a customised home saved, shared by code and by file, imported by another u
   await fresh.getByRole('button', { name: 'Hide: Month calendar' }).click();
   await expect(fresh.locator('li[data-block="calendar"]')).not.toContainText('Hidden');
   await fresh.getByRole('button', { name: 'Done' }).click();
-  expect(await blockOrder(fresh)).toEqual(['calendar']);
+  await expect.poll(() => blockOrder(fresh)).toEqual(['calendar']);
   await fresh.context().close();
 });
 

@@ -11,6 +11,7 @@ import type { ProfileLocaleSender } from './l10n/language_choice';
 import { openKeyValueStore } from './platform/key_value_store';
 import { openSecureStore } from './platform/secure_store';
 import { registerServiceWorker } from './platform/service_worker';
+import { startFirstPage } from './router';
 import './typeface.css';
 
 /**
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
 
   startAppEffects(store);
   void startSession(store);
+  // Beside the restore, not after it: the stored session is read once for both.
+  startFirstPage(store);
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');

@@ -18,8 +18,9 @@ import { SplashPage } from './features/auth/auth_scaffold';
 import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
 import { l10nProvider } from './l10n/language_choice';
-import { preloadProviders, provider } from './core/state';
+import { enterPage, holdForPage, pageOnItsWay, provider } from './core/state';
 import type { AppStore } from './core/state';
+import { PAGE_PENDING } from './features/shell/page_heading';
 import {
   isAppLocation,
   parseSearch,
@@ -64,7 +65,7 @@ function lazyPage<P extends object>(
     // both take. The first render leaves the page out and takes the last one down; the page
     // comes in the render after it, which yields to the browser as it goes.
     const shown = useDeferredValue(true, false);
-    return shown ? <Page {...props} /> : null;
+    return shown ? <Page {...props} /> : <span hidden {...{ [PAGE_PENDING]: '' }} />;
   };
   // Read at each call: the loaded component drops its preload.
   Routed.preload = () => Page.preload?.();
@@ -113,17 +114,24 @@ function pageTextsFor({ context }: { context: RouterContext }): Promise<void> {
 interface PageData {
   /** The providers to start, or null while their modules have not arrived. */
   readonly targets: (store: AppStore) => readonly Atom<unknown>[] | null;
+  /**
+   * Those of them that ask nothing of the signed-in user (whom the restore has not confirmed
+   * yet), so that a cold start can send them as soon as the stored session is read.
+   */
+  readonly early: (store: AppStore) => readonly Atom<unknown>[];
   readonly load: () => Promise<unknown>;
 }
 
 function pageData<M>(
   load: () => Promise<M>,
   targets: (modules: M, store: AppStore) => readonly Atom<unknown>[],
+  early?: (modules: M) => readonly Atom<unknown>[],
 ): PageData {
   let modules: M | null = null;
   let pending: Promise<M> | null = null;
   return {
     targets: (store) => (modules === null ? null : targets(modules, store)),
+    early: () => (modules === null || early === undefined ? [] : early(modules)),
     load: () =>
       (pending ??= load().then(
         (loaded) => (modules = loaded),
@@ -138,19 +146,24 @@ function pageData<M>(
 /**
  * Starts a page's data when its route is matched, beside the download of its code, instead of
  * when the page first renders. The route does not wait for it: the page shows its own loading
- * state and takes the loads over when it mounts.
+ * state and takes the loads over when it mounts. The loads serve this visit only: moving on to
+ * another page lets them go, so a later visit asks the server again.
  */
-function startPageData(data: PageData | undefined) {
-  if (data === undefined) return undefined;
+function startPageData(page: string, data: PageData | undefined) {
   return ({ context }: { context: RouterContext }): void => {
     const { store } = context;
-    const ready = data.targets(store);
+    const ready = data?.targets(store) ?? null;
     if (ready !== null) {
-      preloadProviders(store, ready);
+      holdForPage(store, page, ready);
       return;
     }
+    enterPage(store, page);
+    if (data === undefined) return;
     void data.load().then(
-      () => preloadProviders(store, data.targets(store) ?? []),
+      () => {
+        // Unless the app has moved on while the modules came.
+        if (pageOnItsWay(store) === page) holdForPage(store, page, data.targets(store) ?? []);
+      },
       // The page asks again when it mounts, and shows the failure then.
       () => {},
     );
@@ -159,33 +172,47 @@ function startPageData(data: PageData | undefined) {
 
 /** The data function of each page that has one, by its path. */
 const pageDataByPath = new Map<string, PageData>();
+/** The shell's pages by their paths. */
+const pageComponentByPath = new Map<string, Loadable>();
+
+/** The page a cold start is headed for: the address, or the one the loading page holds. */
+function firstPageOf(location: Location): string | null {
+  if (location.pathname !== '/cargando') return location.pathname;
+  const next = new URLSearchParams(location.search).get('next');
+  return next !== null && isAppLocation(next) ? next.split(/[?#]/, 1)[0]! : null;
+}
 
 /**
- * On a cold start with a stored session the loading page waits for the restore, a round trip.
- * Meanwhile the modules of the page asked for that start its data are imported (they are
- * small and bring no view), so that when the restore ends and the page is matched its data
- * leaves at once rather than after the page's code has been fetched and run.
+ * A cold start with a stored session shows the loading page for a round trip while the restore
+ * asks who is signed in. The page asked for is known already: as soon as the stored session is
+ * read, its code and the shell's come, with the pages' texts, and the figures of its first
+ * screen that ask nothing of the user leave beside the restore's request, so that when the
+ * restore ends the page draws from what is here instead of starting to fetch.
  */
-function importPageDataDuringRestore({
-  context,
-  location,
-}: {
-  context: RouterContext;
-  location: { search: Record<string, unknown> };
-}): void {
-  const next = location.search['next'];
-  if (typeof next !== 'string' || !isAppLocation(next)) return;
-  const data = pageDataByPath.get(next.split(/[?#]/, 1)[0]!);
-  if (data === undefined) return;
-  void context.store
-    .get(apiClientProvider)
-    .currentSession()
-    .then((session) => {
-      if (session !== null && !session.refreshExpired()) return data.load();
-      return undefined;
-    })
-    // The page imports them again when it is matched, and shows a failure then.
-    .catch(() => {});
+export function startFirstPage(store: AppStore, location: Location = window.location): void {
+  const page = firstPageOf(location);
+  if (page === null) return;
+  const component = pageComponentByPath.get(page);
+  if (component === undefined) return;
+  const start = async () => {
+    const session = await store.get(apiClientProvider).currentSession();
+    if (session === null || session.refreshExpired()) return;
+    const data = pageDataByPath.get(page);
+    // The figures first, so that their requests leave before the code is run.
+    if (data !== undefined) {
+      await data.load();
+      if (store.get(authControllerProvider).kind === 'loading') {
+        holdForPage(store, page, data.early(store));
+      }
+    }
+    await Promise.all([
+      (shellRoute.options.component as Loadable).preload?.(),
+      component.preload?.(),
+      loadPageTexts(store.get(l10nProvider).localeCode),
+    ]);
+  };
+  // Failures are left to the route, which loads all this again when it is matched.
+  start().catch(() => {});
 }
 
 const outside = (path: string, component: Loadable) =>
@@ -197,7 +224,6 @@ const splashRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/cargando',
   component: SplashPage,
-  loader: importPageDataDuringRestore,
 });
 const loginRoute = outside(
   '/login',
@@ -259,12 +285,14 @@ const inShell = (
   data?: PageData,
 ) => {
   if (data !== undefined) pageDataByPath.set(path, data);
+  const component = lazyPage(load, name);
+  pageComponentByPath.set(path, component);
   return createRoute({
     getParentRoute: () => shellRoute,
     path,
-    component: lazyPage(load, name),
+    component,
     // Before the loaders: the router awaits each route's checks in turn before any loader runs.
-    beforeLoad: startPageData(data),
+    beforeLoad: startPageData(path, data),
   });
 };
 
@@ -282,6 +310,7 @@ const homeData = pageData(
     home.recurringRulesProvider,
     budgets.budgetsProvider,
   ],
+  ([home]) => [home.monthSummaryProvider, home.comparisonProvider],
 );
 const ledgerData = pageData(
   () =>

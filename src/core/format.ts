@@ -61,13 +61,27 @@ export function currencySymbol(currency: string): string {
 function namePart(
   date: Date,
   type: 'month' | 'weekday',
-  options: Intl.DateTimeFormatOptions,
+  options: { readonly month: 'short' | 'long' } | { readonly weekday: 'short' | 'narrow' },
 ): string {
-  const parts = new Intl.DateTimeFormat(bcp47(Fmt.locale), {
-    day: 'numeric',
-    ...options,
-  }).formatToParts(date);
+  const parts = dateFormat(bcp47(Fmt.locale), { day: 'numeric', ...options }).formatToParts(date);
   return parts.find((p) => p.type === type)?.value ?? '';
+}
+
+/**
+ * Date formats by locale and options. Making one costs far more than using it, and a page names
+ * a month or weekday for each of its days (a calendar of a month makes dozens), so each is made
+ * once.
+ */
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
 }
 
 function upperFirst(text: string): string {
@@ -228,7 +242,7 @@ export class Fmt {
    * locale's own "MMMMEEEEd" form, such as "Montag, 2. Januar").
    */
   static weekdayDayMonth(date: Date): string {
-    return new Intl.DateTimeFormat(bcp47(Fmt._locale), {
+    return dateFormat(bcp47(Fmt._locale), {
       weekday: 'long',
       day: 'numeric',
       month: 'long',
@@ -237,7 +251,7 @@ export class Fmt {
 
   /** "HH:mm", on the 24-hour clock in every language. */
   static time(date: Date): string {
-    return new Intl.DateTimeFormat(bcp47(Fmt._locale), {
+    return dateFormat(bcp47(Fmt._locale), {
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',

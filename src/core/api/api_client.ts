@@ -214,6 +214,7 @@ export class ApiClient {
   private readonly _locks: RefreshLocks | null;
   private _session: AuthSession | null = null;
   private _sessionLoaded = false;
+  private _sessionRead: Promise<AuthSession | null> | null = null;
   private _pendingRefresh: Promise<AuthSession | null> | null = null;
   /** Bumped whenever the session or the cache is cleared, so that answers still in flight are not cached after it. */
   private _sessionEpoch = 0;
@@ -317,7 +318,11 @@ export class ApiClient {
 
   async currentSession(): Promise<AuthSession | null> {
     if (!this._sessionLoaded) {
-      const stored = await this.tokenStore.read();
+      // One reading for every caller that asks before it ends: each would decrypt the entry.
+      this._sessionRead ??= this.tokenStore.read().finally(() => {
+        this._sessionRead = null;
+      });
+      const stored = await this._sessionRead;
       // A session set or cleared while the store was being read wins over what was read.
       if (!this._sessionLoaded) {
         this._session = stored;

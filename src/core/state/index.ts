@@ -38,4 +38,11 @@ export type {
 export { effectProvider, keepAlive } from './effects';
 export type { Effect, EffectProvider } from './effects';
 export { useAppStore, useNotifier, useProvider } from './hooks';
-export { preloadHoldMs, preloadProviders } from './preload';
+export {
+  enterPage,
+  holdForPage,
+  holdsPage,
+  pageOnItsWay,
+  preloadHoldMs,
+  preloadProviders,
+} from './preload';

@@ -3,6 +3,8 @@ import { autoDisposeProvider } from './auto_dispose';
 import {
   asyncProvider,
   createAppStore,
+  enterPage,
+  holdForPage,
   noRetryPolicy,
   preloadProviders,
   retryPolicyAtom,
@@ -58,5 +60,38 @@ describe('preloadProviders', () => {
     release();
     store.sub(b, () => {})();
     expect(disposing.load).toHaveBeenCalledTimes(4);
+  });
+
+  it('holds a page’s loads for its own visit only: entering another page lets them go', async () => {
+    vi.useFakeTimers();
+    const store = createAppStore();
+    store.set(retryPolicyAtom, noRetryPolicy);
+    const month = counted(1);
+    const shared = counted(2);
+    const figures = autoDisposeProvider(month.load);
+    const both = autoDisposeProvider(shared.load);
+
+    holdForPage(store, '/home', [figures, both]);
+    // The route's checks of the same navigation find the loads under way.
+    enterPage(store, '/home');
+    holdForPage(store, '/home', [figures]);
+    expect(month.load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const unwatch = store.sub(figures, () => {});
+
+    // Moving on to a page that reads some of the same: what both read stays loaded, what only
+    // the home read is let go once the home's view has gone too.
+    holdForPage(store, '/goals', [both]);
+    expect(shared.load).toHaveBeenCalledTimes(1);
+    unwatch();
+
+    // Back home, well within the old hold's time: the month is asked for again, and its last
+    // figures stay readable meanwhile. A page of no figures in between lets go of the rest.
+    holdForPage(store, '/home', [figures]);
+    expect(month.load).toHaveBeenCalledTimes(2);
+    expect(store.get(figures)).toMatchObject({ status: 'loading', value: 1 });
+    enterPage(store, '/settings');
+    store.sub(both, () => {})();
+    expect(shared.load).toHaveBeenCalledTimes(2);
   });
 });

@@ -409,10 +409,14 @@ const CellButton = styled('button')({
   '@media (hover: hover)': { '&:hover': { filter: 'brightness(0.96)' } },
 });
 
-/** The grid of a month that has just loaded, drawn in slices after the figures arrive. */
+/**
+ * The grid of a month that has just loaded, drawn in slices after the figures arrive. On the
+ * page's first showing too it comes in a render of its own, after the one that takes the page in:
+ * drawn with the rest of the page, its cells made the page change one long task.
+ */
 function DeferredGrid(props: GridProps) {
-  const shown = useDeferredValue(props);
-  return <Grid {...shown} />;
+  const shown = useDeferredValue<GridProps | null>(props, null);
+  return shown === null ? <Box sx={{ minHeight: '320px' }} /> : <Grid {...shown} />;
 }
 
 interface GridProps {

@@ -8,10 +8,10 @@ import { createAppStore, overrideWith, readNotifier } from '../../core/state';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
 
-function setUp(startDay: number, today: Date) {
+function setUp(startDay: number, today: Date, firstUser: string | null = 'u1') {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(today);
-  const user = atom<string | null>('u1');
+  const user = atom<string | null>(firstUser);
   const store = createAppStore({
     overrides: [overrideWith(userIdProvider, (ctx) => ctx.watch(user))],
   });
@@ -70,5 +70,18 @@ describe('CurrentMonth', () => {
     await readNotifier(store, monthStartDayProvider).set(20);
     expect(ymd(store.get(currentMonthProvider))).toEqual([2025, 4, 1]);
     expect(ymd(store.get(monthSpanProvider).dateFrom)).toEqual([2025, 3, 20]);
+  });
+
+  it('stays the same month for the user a cold start restores, then resets for the next', () => {
+    const { store, user, month } = setUp(1, localDay(2025, 3, 20), null);
+    const before = store.get(currentMonthProvider);
+    const span = store.get(monthSpanProvider);
+    store.set(user, 'u1');
+    expect(store.get(currentMonthProvider)).toBe(before);
+    expect(store.get(monthSpanProvider)).toBe(span);
+    month.next();
+    store.set(user, null);
+    store.set(user, 'u1');
+    expect(ymd(store.get(currentMonthProvider))).toEqual([2025, 3, 1]);
   });
 });

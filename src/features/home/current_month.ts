@@ -12,9 +12,20 @@ import type { BuildContext } from '../../core/state';
  * another user or another month-start day; it does not follow the clock.
  */
 export class CurrentMonth extends Notifier<Date> {
+  /** What the last build gave, and for whom. */
+  private last: { readonly month: Date; readonly userId: string | null } | null = null;
+
   build(ctx: BuildContext): Date {
-    ctx.watch(userIdProvider);
-    return periodMonthOf(new Date(), ctx.watch(monthStartDayProvider));
+    const userId = ctx.watch(userIdProvider);
+    let month = periodMonthOf(new Date(), ctx.watch(monthStartDayProvider));
+    const last = this.last;
+    // The user a cold start's restore confirms sees the same period as the start did: it stays
+    // the same value, so that what was fetched for it while the restore ran still serves.
+    if (last?.userId === null && userId !== null && last.month.getTime() === month.getTime()) {
+      month = last.month;
+    }
+    this.last = { month, userId };
+    return month;
   }
 
   next(): Date {

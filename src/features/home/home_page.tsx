@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, lazy, useDeferredValue, useState } from 'react';
+import { Suspense, lazy, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { describeRange } from '../../core/date_ranges';
 import { dateOnly, Fmt } from '../../core/format';
@@ -134,9 +134,16 @@ function BlockRows() {
   const { ref, width } = useWidth<HTMLDivElement>();
   const wide = (width ?? 0) >= homeWideWidth;
   const rows = homeRows(layout.visible, wide);
+  // A row per commit: drawn together, the page's blocks are one task of building, measuring
+  // and laying out that holds the browser for as long as all of them take. The first row (the
+  // summary cards, unless moved) comes with the page.
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn < rows.length) startTransition(() => setDrawn((n) => n + 1));
+  }, [drawn, rows.length]);
   return (
     <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      {rows.map((row) => (
+      {rows.slice(0, drawn).map((row) => (
         <Box
           key={row.map((b) => b.id).join('+')}
           data-row={row.map((b) => b.id).join(' ')}

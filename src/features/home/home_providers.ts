@@ -6,6 +6,7 @@ import { TxFilters } from '../../core/models/tx_filters';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { monthStartDayProvider } from '../../core/prefs/preferences';
 import { asyncProvider } from '../../core/state';
+import { autoDisposeProvider } from '../../core/state/auto_dispose';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
 
 export { CurrentMonth, currentMonthProvider, monthSpanProvider } from './current_month';
@@ -34,8 +35,12 @@ export function sixMonths(month: Date, rows: readonly ComparisonRow[]): Comparis
   return out;
 }
 
+// The month's figures are let go when no view shows them, so that coming back to the home asks
+// the server again (another device may have written since); the last figures stay on screen
+// while it answers.
+
 /** The totals of the shown month's period. */
-export const monthSummaryProvider = asyncProvider<Summary>(
+export const monthSummaryProvider = autoDisposeProvider<Summary>(
   async (ctx) => {
     ctx.watch(dataVersionProvider);
     const span = ctx.watch(monthSpanProvider);
@@ -47,7 +52,7 @@ export const monthSummaryProvider = asyncProvider<Summary>(
 );
 
 /** The shown month and the five before it, oldest first, missing months as zeros. */
-export const comparisonProvider = asyncProvider<readonly ComparisonRow[]>(
+export const comparisonProvider = autoDisposeProvider<readonly ComparisonRow[]>(
   async (ctx) => {
     ctx.watch(dataVersionProvider);
     const month = ctx.watch(currentMonthProvider);
@@ -69,7 +74,7 @@ export const comparisonProvider = asyncProvider<readonly ComparisonRow[]>(
 );
 
 /** What the shown month's expenses went on, in server order. */
-export const expenseBreakdownProvider = asyncProvider<readonly CategoryShare[]>(
+export const expenseBreakdownProvider = autoDisposeProvider<readonly CategoryShare[]>(
   async (ctx) => {
     ctx.watch(dataVersionProvider);
     const span = ctx.watch(monthSpanProvider);
@@ -80,7 +85,7 @@ export const expenseBreakdownProvider = asyncProvider<readonly CategoryShare[]>(
 );
 
 /** The day totals of the shown month's period. */
-export const calendarProvider = asyncProvider<readonly CalendarDay[]>(
+export const calendarProvider = autoDisposeProvider<readonly CalendarDay[]>(
   async (ctx) => {
     ctx.watch(dataVersionProvider);
     const month = ctx.watch(currentMonthProvider);

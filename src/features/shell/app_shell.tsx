@@ -328,9 +328,7 @@ export function AppShell({
           />
           <Banners />
           <ShellPageSlot slot={slot} fab={fab}>
-            {needsHeading && (
-              <ShellHeading title={sectionTitleFor(location, l10n) ?? l10n.appName} />
-            )}
+            {needsHeading && <ShellHeading title={sectionTitleFor(page, l10n) ?? l10n.appName} />}
             {children}
           </ShellPageSlot>
         </Box>

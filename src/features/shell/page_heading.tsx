@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { RefObject } from 'react';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '../../core/theme';
@@ -8,6 +9,17 @@ const SHELL_HEADING = 'data-shell-heading';
 
 /** How long a page may take to show its own heading before focus goes to the shell's. */
 export const HEADING_WAIT_MS = 1500;
+
+/**
+ * Marks what stands in the page's place between the render that takes the last page down and
+ * the one that draws the next: the page is on its way, and whether it brings a heading is not
+ * known yet.
+ */
+export const PAGE_PENDING = 'data-page-pending';
+
+function pagePending(root: HTMLElement): boolean {
+  return root.querySelector(`[${PAGE_PENDING}]`) !== null;
+}
 
 function pageHeading(root: HTMLElement): HTMLElement | null {
   const found = root.querySelector(`h1:not([${SHELL_HEADING}])`);
@@ -36,9 +48,17 @@ export function usePageHeading(slot: RefObject<HTMLElement | null>, location: st
   useEffect(() => {
     const root = slot.current;
     if (root === null) return undefined;
-    const check = () => setMissing(pageHeading(root) === null);
-    check();
-    const observer = new MutationObserver(check);
+    const check = (now: (update: () => void) => void) => {
+      // Until the page is drawn the stand-in stays as it is: a page with a heading of its own
+      // does not see the stand-in come and go before it.
+      if (pagePending(root)) return;
+      const missingNow = pageHeading(root) === null;
+      // In the task of the change that calls for it, so that the stand-in and the page's own
+      // heading are never there together.
+      now(() => setMissing(missingNow));
+    };
+    check((update) => update());
+    const observer = new MutationObserver(() => check(flushSync));
     observer.observe(root, { childList: true, subtree: true });
     return () => observer.disconnect();
   }, [slot]);
@@ -55,6 +75,7 @@ export function usePageHeading(slot: RefObject<HTMLElement | null>, location: st
     let stopped = false;
     const settle = () => {
       if (stopped || (focused !== null && focused.isConnected)) return;
+      if (pagePending(root)) return;
       const heading = pageHeading(root);
       if (heading === null) return;
       focused = heading;
