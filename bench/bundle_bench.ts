@@ -365,30 +365,38 @@ interface TaskRun {
   readonly month: number;
 }
 
+/**
+ * Watches the page's long tasks at 4x CPU; the step it gives runs `run`, waits `settleMs` for
+ * what the step set going (renders after the data, lazy parts), and answers its longest task, ms.
+ */
+async function throttledSteps(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { tormelTasks: number[] };
+    w.tormelTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.tormelTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return async (run: () => Promise<void>, settleMs: number): Promise<number> => {
+    await page.evaluate(() => {
+      (window as unknown as { tormelTasks: number[] }).tormelTasks.length = 0;
+    });
+    await run();
+    await page.waitForTimeout(settleMs);
+    return page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { tormelTasks: number[] }).tormelTasks),
+    );
+  };
+}
+
 /** The longest main-thread task of each step, ms, at 4x CPU. */
 async function longTasks(browser: Browser, origin: string, email: string): Promise<TaskRun> {
   const page = await signedIn(browser, origin, email);
   try {
-    await page.evaluate(() => {
-      const w = window as unknown as { tormelTasks: number[] };
-      w.tormelTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.tormelTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const step = async (run: () => Promise<void>): Promise<number> => {
-      await page.evaluate(() => {
-        (window as unknown as { tormelTasks: number[] }).tormelTasks.length = 0;
-      });
-      await run();
-      // Whatever the step set going (renders after the data, lazy parts) finishes inside it.
-      await page.waitForTimeout(1_500);
-      return page.evaluate(() =>
-        Math.max(0, ...(window as unknown as { tormelTasks: number[] }).tormelTasks),
-      );
-    };
+    const steps = await throttledSteps(page);
+    const step = (run: () => Promise<void>) => steps(run, 1_500);
     const toLedger = await step(async () => {
       await navEntry(page, 'Transactions').click();
       await page.getByText(/^1–50 of \d+$/).waitFor({ timeout: 30_000 });
@@ -421,31 +429,18 @@ async function pageChangeTasks(
 ): Promise<number[][]> {
   const page = await signedIn(browser, origin, email);
   try {
-    await page.evaluate(() => {
-      const w = window as unknown as { tormelTasks: number[] };
-      w.tormelTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.tormelTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const step = await throttledSteps(page);
     const tasks = destinations.map(() => destinations.map(() => Number.NaN));
     const walk = everyPageChange(destinations.length);
     for (let i = 1; i < walk.length; i++) {
       const from = walk[i - 1]!;
       const to = walk[i]!;
       const [path, label] = destinations[to]!;
-      await page.evaluate(() => {
-        (window as unknown as { tormelTasks: number[] }).tormelTasks.length = 0;
-      });
-      await navEntry(page, label).click();
-      await page.waitForFunction(firstScreenShown, path, { timeout: 30_000 });
-      // What the page sets going after its first screen (deferred parts, its data) ends here.
-      await page.waitForTimeout(1_200);
-      tasks[from]![to] = await page.evaluate(() =>
-        Math.max(0, ...(window as unknown as { tormelTasks: number[] }).tormelTasks),
-      );
+      // What the page sets going after its first screen (deferred parts, its data) ends inside.
+      tasks[from]![to] = await step(async () => {
+        await navEntry(page, label).click();
+        await page.waitForFunction(firstScreenShown, path, { timeout: 30_000 });
+      }, 1_200);
     }
     return tasks;
   } finally {
