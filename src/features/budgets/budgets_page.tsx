@@ -21,7 +21,7 @@ import { tabular, useTormeTheme, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider, categoryUsageProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
-import { AmountText, secondaryLineSx } from '../common/amount_text';
+import { AmountText, TitleLine, secondaryLineSx } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { HeroCard, IconBadge, PageHeader, ProgressBar, SkeletonList } from '../common/controls';
 import { confirmDestructive, showFormDialog } from '../common/dialogs';
@@ -144,9 +144,9 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
             size={40}
           />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
+            <TitleLine component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
               {category?.name ?? l10n.budgetsDeletedCategory}
-            </Typography>
+            </TitleLine>
             <Typography sx={{ fontSize: '0.8125rem', color: muted }}>
               {item.budget.period === 'monthly'
                 ? l10n.budgetsMonthlyLimit

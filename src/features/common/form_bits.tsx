@@ -209,7 +209,8 @@ export function Segments<T extends string>({
  * The tone of a meaning colour for small text: as given where it reaches 4.5:1 against the
  * surface it is drawn on, darkened (lightened on dark surfaces) just enough where it does not.
  * The surface is the one the text sits in (the card's, a dialog's paper) unless given; a
- * translucent surface (a tinted cell) is seen over that. Colours that are not hex texts (a CSS variable) pass through as they are.
+ * translucent surface (a tinted cell) is seen over that. Colours that are not hex texts (a CSS
+ * variable) pass through as they are.
  */
 export function useTextTone(): (color: string, surface?: string) => string {
   const card = useSurface();

@@ -16,7 +16,7 @@ import type { SavingsGoal } from '../../core/models/planning';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
-import { AmountText, secondaryLineSx } from '../common/amount_text';
+import { AmountText, TitleLine, secondaryLineSx } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { HeroCard, PageHeader, SkeletonList } from '../common/controls';
 import { ResponsiveGrid } from '../common/responsive_grid';
@@ -188,9 +188,9 @@ function SavingsGoalCard({ goal }: { readonly goal: SavingsGoal }) {
       >
         <ProgressRing goal={goal} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
+          <TitleLine component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
             {goal.name}
-          </Typography>
+          </TitleLine>
           <AmountText variant="titleSmall" sx={{ fontWeight: 700, mt: '2px' }}>
             {money(goal.savedAmount)}
             {l10n.goalsOf}
