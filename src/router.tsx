@@ -359,7 +359,7 @@ const wealthData = pageData(
 const automateData = pageData(
   () =>
     Promise.all([
-      import('./features/automate/recurring_rules_provider'),
+      import('./core/recurring_rules_provider'),
       import('./features/common/catalog_providers'),
     ]),
   ([rules, catalog]) => [rules.recurringRulesProvider, catalog.catalogProvider],

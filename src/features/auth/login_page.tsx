@@ -14,7 +14,7 @@ import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { OutlinedField } from './outlined_field';
-import { afterNextFrame } from '../common/after_frame';
+import { afterNextFrame } from '../../core/after_frame';
 import { errorMessage } from '../common/error_message';
 import { AuthForm, AuthScaffold, BusyButton, ErrorText, Notice, Spinner } from './auth_scaffold';
 import { identifierState } from './link_values';

@@ -40,7 +40,7 @@ import { UnconvertedNote } from '../common/unconverted_note';
 import { Gap, KindChoice, apiErrorText, offeredCategory } from './form_parts';
 import { fill } from '../../l10n/fill';
 import { IncomeTemplatesTab } from './income_templates_tab';
-import { recurringRulesProvider } from './recurring_rules_provider';
+import { recurringRulesProvider } from '../../core/recurring_rules_provider';
 import {
   frequencies,
   frequencyLabel,

@@ -1,5 +1,5 @@
 // The shared controls, dialogs and helpers every in-app screen is built from.
-export { afterNextFrame } from './after_frame';
+export { afterNextFrame } from '../../core/after_frame';
 export {
   AmountText,
   SecondaryLine,

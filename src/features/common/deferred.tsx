@@ -2,8 +2,6 @@ import type { ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { deferredModule } from '../../core/deferred_module';
 
-export { deferredModule };
-
 // Tooltips bring the popper positioning engine, the largest single part of the sign-in pages
 // that is not needed to draw them.
 const tooltipModule = deferredModule(() => import('@mui/material/Tooltip'));

@@ -1,9 +1,7 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
-import { deferredModule } from './deferred';
+import { deferredModule } from '../../core/deferred_module';
 import type { ReactNode } from 'react';
 import { watchInputKind } from './snack_bar_state';
-
-export { lastInputWasKeyboard, snackLeftInsetVar, useSnackInset } from './snack_bar_state';
 
 // Dialogs, sheets and snack bars are opened from event handlers and async
 // code that have no component of their own to render them in. They are put

@@ -8,7 +8,12 @@ import {
   dragAnnouncements,
   showHomeLayoutsSheet,
 } from './home_layout_ui';
-import { HomeBlock, HomeLayout, homeLayoutProvider, savedLayoutsProvider } from './home_layout';
+import {
+  HomeBlock,
+  HomeLayout,
+  homeLayoutProvider,
+  savedLayoutsProvider,
+} from '../../core/home_layout';
 
 function openSheet(language: string) {
   const result = renderInApp(<></>, { language, userId: 'u1' });

@@ -58,7 +58,7 @@ import {
   homeLayoutProvider,
   layoutNameMaxUnits,
   savedLayoutsProvider,
-} from './home_layout';
+} from '../../core/home_layout';
 import { showImportLayoutDialog, showShareLayoutDialog } from './layout_share';
 import { fill } from '../../l10n/fill';
 

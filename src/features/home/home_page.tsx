@@ -52,7 +52,7 @@ import {
 } from './home_figures';
 import { ComparisonBars } from './home_charts';
 import { BreakdownCard, CalendarCard, LoadingBox } from './home_insights';
-import { HomeBlock, homeLayoutProvider, homeRows } from './home_layout';
+import { HomeBlock, homeLayoutProvider, homeRows } from '../../core/home_layout';
 import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
 import { fill as fillText } from '../../l10n/fill';

@@ -10,7 +10,7 @@ import { autoDisposeProvider } from '../../core/state/auto_dispose';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
 
 export { CurrentMonth, currentMonthProvider, monthSpanProvider } from './current_month';
-export { recurringRulesProvider } from '../automate/recurring_rules_provider';
+export { recurringRulesProvider } from '../../core/recurring_rules_provider';
 
 /** The YYYY-MM key of the month `back` months before `month`. */
 export function monthKey(month: Date, back: number): string {

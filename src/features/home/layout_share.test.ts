@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { HomeLayout, SavedLayout, decodeLayoutCode } from './home_layout';
+import { HomeLayout, SavedLayout, decodeLayoutCode } from '../../core/home_layout';
 import { _slug, layoutFileName, layoutShareMessage } from './layout_share';
 
 describe('layout files', () => {

@@ -25,8 +25,8 @@ import {
   encodeLayoutCode,
   homeLayoutProvider,
   savedLayoutsProvider,
-} from './home_layout';
-import type { SavedLayout } from './home_layout';
+} from '../../core/home_layout';
+import type { SavedLayout } from '../../core/home_layout';
 import { fill } from '../../l10n/fill';
 
 /** A file-name-safe form of a layout name: a to z and digits, runs of anything else one "-". */

@@ -4,7 +4,7 @@ import { MemoryClipboard } from '../../platform/clipboard';
 import { MemoryShareSheet } from '../../platform/share';
 import type { ShareOutcome } from '../../platform/share';
 import { renderInApp } from '../common/test_harness';
-import { HomeLayout, SavedLayout } from './home_layout';
+import { HomeLayout, SavedLayout } from '../../core/home_layout';
 import { showImportLayoutDialog, showShareLayoutDialog } from './layout_share';
 
 afterEach(cleanup);

@@ -14,7 +14,7 @@ import { useTormeTheme } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandMark } from '../auth/auth_scaffold';
-import { afterNextFrame } from '../common/after_frame';
+import { afterNextFrame } from '../../core/after_frame';
 import { rem } from '../common/controls';
 import { errorMessage } from '../common/error_message';
 import { LayerContainerContext, useLayerContainer } from './layer';

@@ -41,10 +41,11 @@ import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandMark } from '../auth/auth_scaffold';
-import { afterNextPaint } from '../common/after_frame';
+import { afterNextPaint } from '../../core/after_frame';
 import { UserAvatar, initialOf } from '../common/controls';
 import { useKeyboardInset } from '../common/dialogs';
-import { hasOpenOverlay, snackLeftInsetVar } from '../common/overlay_host';
+import { hasOpenOverlay } from '../common/overlay_host';
+import { snackLeftInsetVar } from '../common/snack_bar_state';
 import { focusMainContent, mainContentId, pageSideMarginSx } from '../common/page_body';
 import { UpdateBadge, UpdateBanner } from '../settings/update_banner';
 import { reminderSyncProvider } from '../../core/reminders';

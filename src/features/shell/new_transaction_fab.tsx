@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import { useL10n } from '../../l10n/l10n_context';
-import { useSnackInset } from '../common/overlay_host';
+import { useSnackInset } from '../common/snack_bar_state';
 
 /**
  * The floating button's "extended" flag. Scrolling changes it often, so it

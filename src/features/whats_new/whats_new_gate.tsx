@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import { useAppStore } from '../../core/state';
 import { pendingWhatsNewProvider } from '../../core/whats_new';
-import { afterNextFrame } from '../common/after_frame';
+import { afterNextFrame } from '../../core/after_frame';
 
 /** The location of the what's-new page. */
 export const whatsNewPath = '/novedades';

@@ -1,16 +1,16 @@
 import { atom } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
-import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import type { TormeApi } from '../../core/api/torme_api';
-import type { RecurringRule } from '../../core/models/automation';
-import { dataVersionProvider } from '../../core/prefs/data_version';
+import { apiProvider, userIdProvider } from './auth/providers';
+import type { TormeApi } from './api/torme_api';
+import type { RecurringRule } from './models/automation';
+import { dataVersionProvider } from './prefs/data_version';
 import {
   createAppStore,
   noRetryPolicy,
   overrideWith,
   overrideWithValue,
   readNotifier,
-} from '../../core/state';
+} from './state';
 import { recurringRulesProvider } from './recurring_rules_provider';
 
 describe('recurringRulesProvider', () => {

@@ -1,1 +1,0 @@
-export { afterNextFrame, afterNextPaint } from '../../core/after_frame';
