@@ -268,6 +268,19 @@ test('at the end of every page with the floating button, nothing of the page is 
       // From 700 px wide the action is in the top bar.
       await expect(fab).toHaveCount(width < 700 ? 1 : 0);
       if (width >= 700) continue;
+      // Home draws its rows one after another: the end is known once the page stops growing.
+      let height = -1;
+      await expect
+        .poll(
+          async () => {
+            const next = await page.getByRole('main').evaluate((main) => main.scrollHeight);
+            const same = next === height;
+            height = next;
+            return same;
+          },
+          { intervals: [300] },
+        )
+        .toBe(true);
       await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
       await settled(page);
       const under = await page.evaluate(() => {
