@@ -375,7 +375,10 @@ describe('import flow', () => {
     await screen.findByRole('alert');
     choose(null);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Choose file' })).toHaveProperty('disabled', false);
+    // The busy state ends in a render of its own, which a loaded machine may not have drawn yet.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Choose file' })).toHaveProperty('disabled', false),
+    );
   });
 
   it('retries a commit whose answer was lost with the same key, and sends the kept rows', async () => {
