@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { migrate, type Db } from './db';
 import { finishInterruptedDeletes } from './domain/deletions';
 import { clearUnfinishedImports } from './domain/imports';
+import { FairStart } from './lib/fair_start';
 import { frameworkErrors, installErrorHandler, installNotFoundHandler } from './lib/errors';
 import { clearIdempotencyLeftovers, installIdempotency } from './lib/idempotency';
 import { installJsonParser } from './lib/json_body';
@@ -104,6 +105,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   app.decorate('ctx', ctx);
   installErrorHandler(app);
+
+  const fairStart = new FairStart();
+  app.addHook('onRequest', (_req, _reply, done) => {
+    const turn = fairStart.wait();
+    if (turn) void turn.then(() => done());
+    else done();
+  });
 
   installJsonParser(app);
 
