@@ -9,7 +9,7 @@ import { frameworkErrors, installErrorHandler, installNotFoundHandler } from './
 import { clearIdempotencyLeftovers, installIdempotency } from './lib/idempotency';
 import { installJsonParser } from './lib/json_body';
 import { RateLimiter } from './lib/rate_limit';
-import { StorageHealth } from './lib/storage';
+import { installWriteLockWait, StorageHealth } from './lib/storage';
 import { outboxMailer, type Mailer } from './mailer';
 import { registerAppShell } from './routes/app_shell';
 import { routeModules } from './routes/index';
@@ -127,6 +127,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return payload;
   });
 
+  // Before the Idempotency-Key's claim, which is a write of its own.
+  installWriteLockWait(app);
   installIdempotency(app);
 
   for (const register of routeModules) await register(app, ctx);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { WRITE_LOCK_WAIT_MS } from './lib/storage';
 
 export interface RateLimitSettings {
   /** Attempts per address (or identifier, or user) within the window. */
@@ -32,6 +33,8 @@ export interface Settings {
   bodyLimitBytes: number;
   /** How long the start-up clean-up waits before it tries again when the database refused it. */
   cleanupRetryMs: number;
+  /** How long a write waits for another process to release the database's write lock. */
+  writeLockWaitMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +53,7 @@ export const defaultSettings: Settings = {
   fixtureTimeoutMs: 30_000,
   bodyLimitBytes: 1024 * 1024,
   cleanupRetryMs: 30_000,
+  writeLockWaitMs: WRITE_LOCK_WAIT_MS,
 };
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../db';
 import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
 import { txForm } from '../test_support_resources';
 import { requireUser } from './auth';
+import { inWriteSteps, WRITE_STEP_MS } from './time_slice';
 
 /*
  * The database refusing to store, on a real SQLite file: a full disk (a page
@@ -67,11 +68,9 @@ const causes: [string, (db: Db, path: string) => () => void][] = [
     (db, path) => {
       const other = new Database(path);
       other.prepare('BEGIN IMMEDIATE').run();
-      db.pragma('busy_timeout = 0');
       return () => {
         other.prepare('ROLLBACK').run();
         other.close();
-        db.pragma('busy_timeout = 5000');
       };
     },
   ],
@@ -82,7 +81,7 @@ describe('a database that refuses to store', () => {
     '%s: writes answer 503 storage_unavailable in four languages, reads go on',
     async (_name, refuse) => {
       const path = dbFile();
-      await t.start({ db: openDatabase(path) });
+      await t.start({ db: openDatabase(path), settings: { writeLockWaitMs: 20 } });
       const user = await registerUser(t.app);
       expect((await postRow(user)).statusCode).toBe(200);
 
@@ -195,5 +194,97 @@ describe('a database that refuses to store', () => {
     });
     expect([res.statusCode, res.json()]).toEqual([200, { stored: true }]);
     t.db.pragma('query_only = 0');
+  });
+});
+
+describe('a write lock another process holds', () => {
+  const settled = <T>(promise: Promise<T>) => {
+    const state = { done: false };
+    void promise.finally(() => (state.done = true));
+    return state;
+  };
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  };
+
+  it.each([
+    ['is released while the write waits', 200, true, 10_000],
+    ['outlasts the wait', 503, false, 200],
+  ])(
+    'keeps reads of other users going while it %s; the write then answers %s, stored once',
+    async (_name, status, release, writeLockWaitMs) => {
+      const path = dbFile();
+      await t.start({ db: openDatabase(path), settings: { writeLockWaitMs } });
+      const [writer, reader] = [await registerUser(t.app), await registerUser(t.app)];
+      const other = new Database(path);
+      other.prepare('BEGIN IMMEDIATE').run();
+
+      const send = () =>
+        asUser(t.app, writer, {
+          method: 'POST',
+          url: '/v1/transactions',
+          headers: { 'idempotency-key': 'held-1' },
+          payload: txForm({ description: 'while locked' }),
+        });
+      const write = send();
+      const writing = settled(write);
+      await turns(5);
+      const reads = await Promise.all([
+        asUser(t.app, writer, { method: 'GET', url: '/v1/me' }),
+        asUser(t.app, reader, { method: 'GET', url: '/v1/transactions' }),
+        t.app.inject({ method: 'GET', url: '/health/ready' }),
+      ]);
+      // Answered while the write still waits for the lock: the event loop was never held.
+      expect(writing.done).toBe(false);
+      expect(reads.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+
+      if (release) other.prepare('ROLLBACK').run();
+      const res = await write;
+      expect(res.statusCode, res.body).toBe(status);
+      if (!release) {
+        expect(errorCode(res)).toBe('storage_unavailable');
+        expect(rowsOf(t.db, writer)).toBe(0);
+        other.prepare('ROLLBACK').run();
+      }
+      other.close();
+
+      // The same key again: the stored answer, or, after a refusal, the write run for real.
+      const again = await send();
+      expect(again.statusCode, again.body).toBe(200);
+      if (release) expect(again.body).toBe(res.body);
+      expect(rowsOf(t.db, writer)).toBe(1);
+    },
+  );
+
+  it('lets a write in steps wait out a lock taken between two steps, then go on', async () => {
+    const path = dbFile();
+    const db = openDatabase(path);
+    const other = new Database(path);
+    db.exec('CREATE TABLE steps (n INTEGER)');
+    const insert = db.prepare('INSERT INTO steps (n) VALUES (?)');
+    let steps = 0;
+    let release: NodeJS.Timeout | undefined;
+    try {
+      await inWriteSteps(db, () => {
+        insert.run(++steps);
+        // A step as long as a transaction may last: each one commits on its own.
+        const start = performance.now();
+        while (performance.now() - start < WRITE_STEP_MS);
+        if (steps === 1) {
+          // Taken once the first step has committed, and given back a moment later.
+          setImmediate(() => {
+            other.prepare('BEGIN IMMEDIATE').run();
+            release = setTimeout(() => other.prepare('ROLLBACK').run(), 30);
+          });
+        }
+        return steps < 3;
+      });
+      expect(db.prepare('SELECT n FROM steps ORDER BY n').pluck().all()).toEqual([1, 2, 3]);
+    } finally {
+      clearTimeout(release);
+      if (other.inTransaction) other.prepare('ROLLBACK').run();
+      other.close();
+      db.close();
+    }
   });
 });

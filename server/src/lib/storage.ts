@@ -1,4 +1,67 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+
+/** How long a write waits by default for another process to release the write lock. */
+export const WRITE_LOCK_WAIT_MS = 5_000;
+
+const isBusy = (err: unknown) =>
+  /^SQLITE_(BUSY|LOCKED)(_|$)/.test(String((err as { code?: unknown } | null)?.code));
+
+/**
+ * Whether another connection (a second process: a backup, a script) holds the
+ * database's write lock right now. Asks without waiting: SQLite's own busy
+ * wait would hold the event loop, and every user with it.
+ */
+export function writeLockHeldElsewhere(db: Db): boolean {
+  // Our own open transaction holds the lock itself; reads need none.
+  if (db.memory || db.readonly || db.inTransaction) return false;
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    db.exec('BEGIN IMMEDIATE');
+  } catch (err) {
+    // Any other refusal (a read-only file, a full disk) is the write's own to answer.
+    return isBusy(err);
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
+  }
+  db.exec('ROLLBACK');
+  return false;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits, with the event loop free for everyone else, until no other process
+ * holds the write lock or `maxWaitMs` has passed; answers whether it is free.
+ */
+export async function writeLockFree(db: Db, maxWaitMs = WRITE_LOCK_WAIT_MS): Promise<boolean> {
+  const deadline = performance.now() + maxWaitMs;
+  let pauseMs = 1;
+  while (writeLockHeldElsewhere(db)) {
+    const left = deadline - performance.now();
+    if (left <= 0) return false;
+    await sleep(Math.min(pauseMs, left));
+    pauseMs = Math.min(pauseMs * 2, 50);
+  }
+  return true;
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Requests that may write first wait here while another process holds the
+ * write lock, then run once: when the lock is still held after the wait,
+ * their first write meets it and answers 503 storage_unavailable with
+ * nothing stored. None is run twice, so no write is applied twice.
+ */
+export function installWriteLockWait(app: FastifyInstance): void {
+  const { db, settings } = app.ctx;
+  app.addHook('preHandler', async (req) => {
+    if (READS.has(req.method) || req.is404 || req.routeOptions.config?.unknownPath) return;
+    await writeLockFree(db, settings.writeLockWaitMs);
+  });
+}
 
 /**
  * Whether the database takes writes, as far as the server can tell: not when

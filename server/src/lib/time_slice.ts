@@ -6,6 +6,7 @@
  */
 
 import type { Db } from '../db';
+import { writeLockFree, writeLockHeldElsewhere } from './storage';
 
 /** How long one slice may hold the event loop, in milliseconds. */
 export const SLICE_MS = 4;
@@ -39,6 +40,9 @@ export const WRITE_STEP_MS = 8;
 export async function inWriteSteps(db: Db, step: () => boolean): Promise<void> {
   let more = true;
   while (more) {
+    // A lock another process holds is waited out here, off the event loop; a step still refused
+    // after the wait fails as it would have.
+    if (writeLockHeldElsewhere(db)) await writeLockFree(db);
     db.transaction(() => {
       const start = performance.now();
       do more = step();
