@@ -6,9 +6,17 @@
 // user reading their first page of transactions again and again must never wait more than
 // MAX_GAP_MS between answers; the commit is printed in rows per second. The deletes of a large
 // account's data, of the account and of a user by the administrator are held to the same bound.
+import Database from 'better-sqlite3';
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildTestServer, registerUser, type TestUser } from '../server/src/test_support';
+import { txForm } from '../server/src/test_support_resources';
 import { newId } from '../server/src/lib/ids';
 import type { Db } from '../server/src/db';
 import { MAX_STATEMENT_ROWS } from '../server/src/domain/csv_statement';
@@ -427,6 +435,249 @@ export async function benchServerLoad(): Promise<boolean> {
   return ok;
 }
 
+// ---------------------------------------------------------------------------
+// Fair service: the server in a process of its own, as users meet it, and the load from
+// threads of this one, so that neither the load nor the measuring shares the server's event loop.
+
+const FAIR_USERS = 20;
+const FAIR_ROWS = 50;
+const LOAD_THREADS = 4;
+const LOAD_CONNECTIONS = 200;
+const LOAD_MS = 8_000;
+/** A fresh connection's first byte may take this many times the load's own p99. */
+const FRESH_TO_P99 = 1.5;
+/** No request of the load may take more than this many times the load's p99. */
+const LOAD_MAX_TO_P99 = 3;
+/** The longest another user's read may wait while another process holds the write lock. */
+const LOCKED_READ_MS = 250;
+const WRITERS = 5;
+
+interface BenchServer {
+  base: string;
+  tokens: string[];
+  stop(): Promise<void>;
+}
+
+/** Runs in the server's own process: twenty users with fifty rows each, on a database file. */
+async function serveForBench(dbPath: string): Promise<void> {
+  const t = await buildTestServer({ dbPath });
+  const tokens: string[] = [];
+  for (let i = 0; i < FAIR_USERS; i++) {
+    const user = await registerUser(t.app);
+    seed(t.db, user.id, FAIR_ROWS);
+    tokens.push(user.tokens.access_token);
+  }
+  const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  process.send!({ base, tokens });
+  process.once('disconnect', () => void t.close().then(() => process.exit(0)));
+}
+
+async function startBenchServer(dbPath: string): Promise<BenchServer> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dbPath], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ base: string; tokens: string[] }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { base: string; tokens: string[] }));
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+  });
+  return {
+    ...ready,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.disconnect();
+      }),
+  };
+}
+
+/** One thread's share of the load: keep-alive connections that ask again as soon as answered. */
+const LOAD_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { base, tokens, connections, ms } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const get = (token) => new Promise((resolve, reject) => {
+  const t0 = performance.now();
+  const req = http.get(base + '/v1/transactions?limit=50',
+    { agent, headers: { authorization: 'Bearer ' + token } }, (res) => {
+      res.resume();
+      res.on('end', () => res.statusCode === 200
+        ? resolve(performance.now() - t0) : reject(new Error('load: ' + res.statusCode)));
+    });
+  req.on('error', reject);
+});
+const end = performance.now() + ms;
+Promise.all(Array.from({ length: connections }, async (_, i) => {
+  const times = [];
+  while (performance.now() < end) times.push(await get(tokens[i % tokens.length]));
+  return times;
+})).then((all) => { agent.destroy(); parentPort.postMessage(all.flat()); });
+`;
+
+/** Milliseconds to the first byte of the answer, over a connection of its own. */
+function firstByte(base: string, path: string, token: string | null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.get(
+      base + path,
+      { agent: false, headers: token ? { authorization: `Bearer ${token}` } : {} },
+      (res) => {
+        const ms = performance.now() - t0;
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(ms) : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
+}
+
+async function freshUnderLoad(server: BenchServer): Promise<boolean> {
+  const threads = Array.from({ length: LOAD_THREADS }, () => {
+    const worker = new Worker(LOAD_THREAD, {
+      eval: true,
+      workerData: {
+        base: server.base,
+        tokens: server.tokens,
+        connections: LOAD_CONNECTIONS / LOAD_THREADS,
+        ms: LOAD_MS,
+      },
+    });
+    return new Promise<number[]>((resolve, reject) => {
+      worker.once('message', (times: number[]) => resolve(times));
+      worker.once('error', reject);
+    });
+  });
+  // Once a second, as a user opening the app would: a new connection each.
+  const fresh: number[] = [];
+  for (let s = 1; s < LOAD_MS / 1000; s++) {
+    await sleep(1000);
+    fresh.push(
+      ...(await Promise.all([
+        firstByte(server.base, '/v1/me', server.tokens[0]!),
+        firstByte(server.base, '/health/ready', null),
+      ])),
+    );
+  }
+  const load = (await Promise.all(threads)).flat();
+  const p99 = quantile(load, 0.99);
+  const longest = Math.max(...load);
+  const freshLongest = Math.max(...fresh);
+  const loadOver = longest > LOAD_MAX_TO_P99 * p99;
+  const freshOver = freshLongest > FRESH_TO_P99 * p99;
+  console.log(
+    `fresh connections under ${LOAD_CONNECTIONS} looping keep-alive connections (first page of the ledger, ms)`,
+  );
+  console.log(
+    `  load: ${load.length} requests (${Math.round(load.length / (LOAD_MS / 1000))}/s)   p50 ${quantile(load, 0.5).toFixed(1)}   p99 ${p99.toFixed(1)}   longest ${longest.toFixed(1)} (bound ${LOAD_MAX_TO_P99} × p99 = ${(LOAD_MAX_TO_P99 * p99).toFixed(1)})${loadOver ? '  over' : ''}`,
+  );
+  console.log(
+    `  longest first byte of ${fresh.length} fresh connections ${freshLongest.toFixed(1)} (bound ${FRESH_TO_P99} × p99 = ${(FRESH_TO_P99 * p99).toFixed(1)})${freshOver ? '  over' : ''}`,
+  );
+  return !loadOver && !freshOver;
+}
+
+function request(
+  base: string,
+  method: string,
+  path: string,
+  token: string,
+  agent: http.Agent | false,
+  body?: unknown,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + path,
+      {
+        method,
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+/**
+ * This process holds BEGIN IMMEDIATE on the server's file for `holdMs` while writers post a
+ * row each and another user reads the first page of their ledger again and again.
+ */
+async function readsWhileLocked(server: BenchServer, dbPath: string, holdMs: number) {
+  const locker = new Database(dbPath);
+  locker.prepare('BEGIN IMMEDIATE').run();
+  const t0 = performance.now();
+  const release = setTimeout(() => locker.prepare('ROLLBACK').run(), holdMs);
+  const writes = server.tokens.slice(2, 2 + WRITERS).map(async (token) => {
+    const status = await request(server.base, 'POST', '/v1/transactions', token, false, txForm());
+    return { status, ms: performance.now() - t0 };
+  });
+  let done = false;
+  const settled = Promise.all(writes).finally(() => (done = true));
+  const agent = new http.Agent({ keepAlive: true });
+  let longest = 0;
+  let answers = 0;
+  while (!done) {
+    const r0 = performance.now();
+    const status = await request(server.base, 'GET', PAGE, server.tokens[1]!, agent);
+    if (status !== 200) throw new Error(`${PAGE} while locked: ${status}`);
+    longest = Math.max(longest, performance.now() - r0);
+    answers += 1;
+  }
+  agent.destroy();
+  const results = await settled;
+  clearTimeout(release);
+  if (locker.inTransaction) locker.prepare('ROLLBACK').run();
+  locker.close();
+  return { longest, answers, results };
+}
+
+export async function benchFairService(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'tormel-fair-'));
+  const dbPath = join(dir, 'tormel.db');
+  const server = await startBenchServer(dbPath);
+  let ok = true;
+  try {
+    ok = (await freshUnderLoad(server)) && ok;
+    console.log(
+      `another user's reads while a second process holds the write lock (longest wait, ms; bound ${LOCKED_READ_MS})`,
+    );
+    // Released while the writes wait; then held past the server's wait of 5 s.
+    for (const [name, holdMs, status] of [
+      ['lock released after 1 s', 1_000, 200],
+      ['lock held for 6 s', 6_000, 503],
+    ] as const) {
+      const r = await readsWhileLocked(server, dbPath, holdMs);
+      const over = r.longest > LOCKED_READ_MS;
+      const wrong = r.results.filter((w) => w.status !== status);
+      if (over || wrong.length > 0) ok = false;
+      const spans = r.results.map((w) => w.ms);
+      console.log(
+        `  ${name.padEnd(26)}${r.longest.toFixed(1).padStart(8)}   (${r.answers} reads)   ${WRITERS} writes answered ${[...new Set(r.results.map((w) => w.status))].join('/')} after ${Math.min(...spans).toFixed(0)}–${Math.max(...spans).toFixed(0)} ms${over ? `  over ${LOCKED_READ_MS}` : ''}${wrong.length > 0 ? `  expected ${status}` : ''}`,
+      );
+    }
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return ok;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exit((await benchServerLoad()) ? 0 : 1);
+  if (process.argv[2] === '--serve') await serveForBench(process.argv[3]!);
+  else process.exit((await benchServerLoad()) && (await benchFairService()) ? 0 : 1);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { storageUnavailable } from './errors';
 
 /** How long a write waits by default for another process to release the write lock. */
 export const WRITE_LOCK_WAIT_MS = 5_000;
@@ -51,15 +52,16 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * Requests that may write first wait here while another process holds the
- * write lock, then run once: when the lock is still held after the wait,
- * their first write meets it and answers 503 storage_unavailable with
- * nothing stored. None is run twice, so no write is applied twice.
+ * write lock, then run once; none is run twice, so no write is applied
+ * twice. A lock still held after the wait answers 503 storage_unavailable
+ * before anything is done: running the handlers into it would hold the
+ * event loop for SQLite's busy wait once per waiting request.
  */
 export function installWriteLockWait(app: FastifyInstance): void {
   const { db, settings } = app.ctx;
   app.addHook('preHandler', async (req) => {
     if (READS.has(req.method) || req.is404 || req.routeOptions.config?.unknownPath) return;
-    await writeLockFree(db, settings.writeLockWaitMs);
+    if (!(await writeLockFree(db, settings.writeLockWaitMs))) throw storageUnavailable();
   });
 }
 
