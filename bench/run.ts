@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle_bench';
 import { benchServer } from './server_bench';
-import { benchServerLoad } from './server_load_bench';
+import { benchFairService, benchServerLoad } from './server_load_bench';
 import { benchTransactionsPage } from './transactions_bench';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +20,7 @@ const results = [
   await benchBundle(root),
   await benchServer(),
   await benchServerLoad(),
+  await benchFairService(),
   await benchTransactionsPage(root),
 ];
 process.exit(results.every(Boolean) ? 0 : 1);

@@ -512,7 +512,7 @@ Promise.all(Array.from({ length: connections }, async (_, i) => {
   const times = [];
   while (performance.now() < end) times.push(await get(tokens[i % tokens.length]));
   return times;
-})).then((all) => { agent.destroy(); parentPort.postMessage(all.flat()); });
+})).then((all) => { agent.destroy(); parentPort.postMessage(all); });
 `;
 
 /** Milliseconds to the first byte of the answer, over a connection of its own. */
@@ -536,7 +536,7 @@ function firstByte(base: string, path: string, token: string | null): Promise<nu
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? NaN;
 }
 
 async function freshUnderLoad(server: BenchServer): Promise<boolean> {
@@ -550,8 +550,8 @@ async function freshUnderLoad(server: BenchServer): Promise<boolean> {
         ms: LOAD_MS,
       },
     });
-    return new Promise<number[]>((resolve, reject) => {
-      worker.once('message', (times: number[]) => resolve(times));
+    return new Promise<number[][]>((resolve, reject) => {
+      worker.once('message', (times: number[][]) => resolve(times));
       worker.once('error', reject);
     });
   });
@@ -566,20 +566,27 @@ async function freshUnderLoad(server: BenchServer): Promise<boolean> {
       ])),
     );
   }
-  const load = (await Promise.all(threads)).flat();
-  const p99 = quantile(load, 0.99);
+  const connections = (await Promise.all(threads)).flat();
+  const load = connections.flat();
+  // The reference is the load's own pace on open connections: a first request that waited to be
+  // accepted is what the bounds are about, so it is measured against that pace, not part of it.
+  const open = connections.flatMap((times) => times.slice(1));
+  const p99 = open.length > 0 ? quantile(open, 0.99) : NaN;
   const longest = Math.max(...load);
   const freshLongest = Math.max(...fresh);
-  const loadOver = longest > LOAD_MAX_TO_P99 * p99;
-  const freshOver = freshLongest > FRESH_TO_P99 * p99;
+  const loadOver = !(longest <= LOAD_MAX_TO_P99 * p99);
+  const freshOver = !(freshLongest <= FRESH_TO_P99 * p99);
   console.log(
     `fresh connections under ${LOAD_CONNECTIONS} looping keep-alive connections (first page of the ledger, ms)`,
   );
   console.log(
-    `  load: ${load.length} requests (${Math.round(load.length / (LOAD_MS / 1000))}/s)   p50 ${quantile(load, 0.5).toFixed(1)}   p99 ${p99.toFixed(1)}   longest ${longest.toFixed(1)} (bound ${LOAD_MAX_TO_P99} × p99 = ${(LOAD_MAX_TO_P99 * p99).toFixed(1)})${loadOver ? '  over' : ''}`,
+    `  load: ${load.length} requests (${Math.round(load.length / (LOAD_MS / 1000))}/s); on open connections p50 ${quantile(open, 0.5).toFixed(1)}, p99 ${p99.toFixed(1)}`,
   );
   console.log(
-    `  longest first byte of ${fresh.length} fresh connections ${freshLongest.toFixed(1)} (bound ${FRESH_TO_P99} × p99 = ${(FRESH_TO_P99 * p99).toFixed(1)})${freshOver ? '  over' : ''}`,
+    `  longest request of the load, its connections' first ones included ${longest.toFixed(1)} (bound ${LOAD_MAX_TO_P99} × p99 = ${(LOAD_MAX_TO_P99 * p99).toFixed(1)})${loadOver ? '  over' : ''}`,
+  );
+  console.log(
+    `  longest first byte of ${fresh.length} fresh connections, one a second ${freshLongest.toFixed(1)} (bound ${FRESH_TO_P99} × p99 = ${(FRESH_TO_P99 * p99).toFixed(1)})${freshOver ? '  over' : ''}`,
   );
   return !loadOver && !freshOver;
 }

@@ -11,7 +11,7 @@
  */
 
 /** How long the requests started in one turn of the event loop may run before the rest wait. */
-export const TURN_BUDGET_MS = 2;
+export const TURN_BUDGET_MS = 1;
 
 export class FairStart {
   private readonly waiting: (() => void)[] = [];
