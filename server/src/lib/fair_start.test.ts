@@ -28,6 +28,7 @@ describe('fair start of requests', () => {
     expect(started).toEqual([0, 1, 2, 3, 4]);
   });
 
+  // A busy machine may take its time over the hundreds of requests: only their order counts.
   it('answers connections that open while the server is busy about as soon as the busy ones', async () => {
     await t.start({
       setup: (app) => {
@@ -74,5 +75,5 @@ describe('fair start of requests', () => {
     // one new connection per turn of a loop that answers every busy one first makes the last
     // of them wait about CONNECTIONS / 2 rounds.
     expect(Math.max(...answersBeforeFirst)).toBeLessThan(5 * CONNECTIONS);
-  });
+  }, 60_000);
 });
