@@ -9,7 +9,7 @@ import { frameworkErrors, installErrorHandler, installNotFoundHandler } from './
 import { clearIdempotencyLeftovers, installIdempotency } from './lib/idempotency';
 import { installJsonParser } from './lib/json_body';
 import { RateLimiter } from './lib/rate_limit';
-import { installWriteLockWait, StorageHealth } from './lib/storage';
+import { BUSY_TIMEOUT_MS, installWriteLockWait, StorageHealth } from './lib/storage';
 import { outboxMailer, type Mailer } from './mailer';
 import { registerAppShell } from './routes/app_shell';
 import { routeModules } from './routes/index';
@@ -91,6 +91,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   migrate(options.db);
+  // SQLite's busy wait holds the event loop, and every user with it: while serving it only rides
+  // out a lock another process takes for a moment. Writes wait out a longer one beforehand, on
+  // timers (lib/storage.ts); opening and migrating above may still wait the default seconds.
+  options.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const ctx: AppContext = {
     db: options.db,

@@ -59,9 +59,7 @@ export function openDatabase(path: string, options: { readonly?: boolean } = {})
     }
   }
   db.pragma('foreign_keys = ON');
-  // SQLite's busy wait holds the event loop: kept short, for a lock another process takes for
-  // a moment. Writes wait for a longer one beforehand, off the loop (lib/storage.ts).
-  db.pragma('busy_timeout = 20');
+  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { storageUnavailable } from './errors';
 
+/** SQLite's own busy wait while serving, which holds the event loop. */
+export const BUSY_TIMEOUT_MS = 20;
+
 /** How long a write waits by default for another process to release the write lock. */
 export const WRITE_LOCK_WAIT_MS = 5_000;
 
