@@ -6,6 +6,10 @@
 // user reading their first page of transactions again and again must never wait more than
 // MAX_GAP_MS between answers; the commit is printed in rows per second. The deletes of a large
 // account's data, of the account and of a user by the administrator are held to the same bound.
+// Last, with the server in a process of its own: new connections opened once a second under 200
+// keep-alive connections that ask again as soon as answered must see their first byte about as
+// soon as the load's own p99, and while a second process holds the database's write lock,
+// another user's reads must go on (the waiting writes then succeed, or answer 503 after their wait).
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
