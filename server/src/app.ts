@@ -13,7 +13,7 @@ import { outboxMailer, type Mailer } from './mailer';
 import { registerAppShell } from './routes/app_shell';
 import { routeModules } from './routes/index';
 import { resolveSettings, type Settings } from './settings';
-import { runStartupCleanup } from './startup_cleanup';
+import { StartupCleanup } from './startup_cleanup';
 
 export interface BuildOptions {
   db: Db;
@@ -91,6 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   migrate(options.db);
   const clock = new AdjustableClock(options.clock ?? systemClock);
+  const cleanup = new StartupCleanup();
   const ctx: AppContext = {
     db: options.db,
     clock,
@@ -99,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limiter: new RateLimiter(clock),
     storage: new StorageHealth(options.db),
     log: app.log,
+    cleanup,
     fixtures: { inflation: 'ok', fx: 'ok' },
     hooks: { userCreated: [], userDataCleared: [], devReset: [] },
   };
@@ -125,11 +127,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installNotFoundHandler(app, await registerAppShell(app, ctx));
 
   const startedAt = clock.now().getTime() + 1;
-  const stopCleanup = await runStartupCleanup(ctx, [
-    () => clearIdempotencyLeftovers(options.db, startedAt),
-    () => clearUnfinishedImports(options.db),
-    () => finishInterruptedDeletes(ctx),
-  ]);
-  app.addHook('onClose', async () => stopCleanup());
+  // Started, not awaited: the server listens while the clean-up runs in steps.
+  app.addHook('onReady', async () => {
+    cleanup.start(ctx, [
+      () => clearIdempotencyLeftovers(options.db, startedAt),
+      () => clearUnfinishedImports(options.db),
+      () => finishInterruptedDeletes(ctx),
+    ]);
+  });
+  app.addHook('onClose', async () => cleanup.stop());
   return app;
 }
