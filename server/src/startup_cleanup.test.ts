@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { markDeleting } from './domain/deletions';
 import { UNDOING } from './domain/imports';
-import { errorCode, fileServer, registerUser, type TestUser } from './test_support';
+import { fileServer, registerUser, type TestUser } from './test_support';
 import { txForm } from './test_support_resources';
 
 const t = fileServer();
@@ -88,7 +88,10 @@ describe('a restart after a stop half-way through long work', { timeout: 60_000 
       expect(count('SELECT COUNT(*) FROM transactions WHERE user_id = ?', deleted.id)).toBe(ROWS);
 
       expect((listed.json() as { total: number }).total).toBe(1);
-      expect([held.statusCode, errorCode(held)]).toEqual([503, 'service_unavailable']);
+      expect([held.statusCode, held.json()]).toEqual([
+        503,
+        { error: expect.objectContaining({ code: 'service_unavailable' }) },
+      ]);
       expect(again.statusCode, again.body).toBe(200);
 
       await app.ctx.cleanup.settled();
