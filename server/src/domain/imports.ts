@@ -675,11 +675,9 @@ function oneAtATime<T>(userId: string, work: () => Promise<T>): Promise<T> {
 
 /** Deletes the batch's rows in steps; answers how many went. */
 async function deleteBatchRows(db: Db, userId: string, batchId: string): Promise<number> {
-  // The plus keeps user_id from choosing the index: through one led by user_id, each step
-  // would walk the user's other rows to find the batch's, more of them the further it goes.
   const remove = db.prepare(
     `DELETE FROM transactions WHERE rowid IN (
-       SELECT rowid FROM transactions WHERE import_batch_id = ? AND +user_id = ? LIMIT 200)`,
+       SELECT rowid FROM transactions WHERE import_batch_id = ? AND user_id = ? LIMIT 200)`,
   );
   let deleted = 0;
   await inWriteSteps(db, () => {

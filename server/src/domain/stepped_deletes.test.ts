@@ -105,7 +105,7 @@ describe('the deletes that run in steps', () => {
       expect({ sql, plan }).toEqual({
         sql,
         plan: expect.arrayContaining([
-          'SEARCH transactions USING INDEX transactions_batch (import_batch_id=?)',
+          'SEARCH transactions USING COVERING INDEX transactions_batch (import_batch_id=? AND user_id=?)',
         ]),
       });
     }

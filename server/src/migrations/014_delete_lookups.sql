@@ -1,3 +1,10 @@
+-- An undo deletes its batch's rows a step at a time, the batch and its owner given: with both
+-- in the index it reads nothing else. Led by the batch alone, each row was read from the table
+-- to check its owner, so the planner took an index led by user_id instead and walked the
+-- user's other rows to find the batch's, more of them at every step.
+DROP INDEX transactions_batch;
+CREATE INDEX transactions_batch ON transactions(import_batch_id, user_id);
+
 -- The deletes of an account or of its data go table by table, a step of the user's rows at a
 -- time; without an index led by user_id each step read these tables whole, everybody's rows.
 CREATE INDEX access_tokens_user ON access_tokens(user_id);
