@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle_bench';
+import { benchLongDeletes } from './long_deletes_bench';
 import { benchServer } from './server_bench';
 import { benchFairService, benchServerLoad } from './server_load_bench';
 import { benchTransactionsPage } from './transactions_bench';
@@ -21,6 +22,7 @@ const results = [
   await benchServer(),
   await benchServerLoad(),
   await benchFairService(),
+  await benchLongDeletes(root),
   await benchTransactionsPage(root),
 ];
 process.exit(results.every(Boolean) ? 0 : 1);

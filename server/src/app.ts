@@ -14,7 +14,7 @@ import { outboxMailer, type Mailer } from './mailer';
 import { registerAppShell } from './routes/app_shell';
 import { routeModules } from './routes/index';
 import { resolveSettings, type Settings } from './settings';
-import { runStartupCleanup } from './startup_cleanup';
+import { StartupCleanup } from './startup_cleanup';
 
 export interface BuildOptions {
   db: Db;
@@ -96,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // timers (lib/storage.ts); opening and migrating above may still wait the default seconds.
   options.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const clock = new AdjustableClock(options.clock ?? systemClock);
+  const cleanup = new StartupCleanup();
   const ctx: AppContext = {
     db: options.db,
     clock,
@@ -104,6 +105,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limiter: new RateLimiter(clock),
     storage: new StorageHealth(options.db),
     log: app.log,
+    cleanup,
     fixtures: { inflation: 'ok', fx: 'ok' },
     hooks: { userCreated: [], userDataCleared: [], devReset: [] },
   };
@@ -139,11 +141,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installNotFoundHandler(app, await registerAppShell(app, ctx));
 
   const startedAt = clock.now().getTime() + 1;
-  const stopCleanup = await runStartupCleanup(ctx, [
-    () => clearIdempotencyLeftovers(options.db, startedAt),
-    () => clearUnfinishedImports(options.db),
-    () => finishInterruptedDeletes(ctx),
-  ]);
-  app.addHook('onClose', async () => stopCleanup());
+  // Started, not awaited: the server listens while the clean-up runs in steps.
+  app.addHook('onReady', async () => {
+    cleanup.start(ctx, [
+      () => clearIdempotencyLeftovers(options.db, startedAt),
+      () => clearUnfinishedImports(options.db),
+      () => finishInterruptedDeletes(ctx),
+    ]);
+  });
+  app.addHook('onClose', async () => cleanup.stop());
   return app;
 }

@@ -13,6 +13,14 @@ export interface FixtureModes {
   fx: FixtureMode;
 }
 
+/** What the start-up clean-up is doing (startup_cleanup.ts). */
+export interface CleanupState {
+  /** Whether an attempt is running now. */
+  readonly running: boolean;
+  /** Settles once the first attempt is over: gone through, failed, or waiting to be tried again. */
+  settled(): Promise<void>;
+}
+
 /**
  * What every route module receives. Hooks let later resource groups take part
  * in the user's life cycle without the auth routes knowing about them.
@@ -26,6 +34,8 @@ export interface AppContext {
   /** Whether the database takes writes; the health route tells. */
   storage: StorageHealth;
   log: FastifyBaseLogger;
+  /** The start-up clean-up, which runs while the server already serves; the health route tells. */
+  cleanup: CleanupState;
   fixtures: FixtureModes;
   hooks: {
     /** Runs inside the registration's transaction, after the user row exists. */

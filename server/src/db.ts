@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,25 +50,111 @@ export const KEPT_ON_DATA_DELETE = [
   'preferences',
 ] as const;
 
+/** The database cannot be used; the message says which file and why, in one line. */
+export class DatabaseOpenError extends Error {}
+
+const codeOf = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? err);
+
+function cannotOpen(file: string, why: string): DatabaseOpenError {
+  return new DatabaseOpenError(`Cannot open the database ${file}: ${why}.`);
+}
+
+function mayWrite(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A database in WAL mode needs its -shm file beside it even to be read, and
+ * a folder that cannot be written cannot take one. Its file alone holds
+ * everything once the last server closed it cleanly (no -wal left, or an
+ * empty one), so a copy in memory serves the same reads.
+ */
+function openReadOnly(file: string): Db {
+  const db = new Database(file, { readonly: true });
+  try {
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    return db;
+  } catch (err) {
+    db.close();
+    // Which of the two depends on how the folder refuses: a read-only mount, or its permissions.
+    if (!['SQLITE_CANTOPEN', 'SQLITE_READONLY_DIRECTORY'].includes(codeOf(err))) throw err;
+  }
+  const wal = `${file}-wal`;
+  if (existsSync(wal) && statSync(wal).size > 0) {
+    throw cannotOpen(
+      file,
+      'its -wal file holds changes that can only be read with a -shm file beside them, and the folder cannot be written',
+    );
+  }
+  const image = readFileSync(file);
+  // The header's WAL mark (bytes 18 and 19) would send the copy looking for a log it has not.
+  if (image[18] === 2 && image[19] === 2) image[18] = image[19] = 1;
+  return new Database(image, { readonly: true });
+}
+
+/** The database file as the server can have it: to read and write, or, where it may not write, to read. */
+function openFile(path: string, readonly: boolean): Db {
+  const file = resolve(path);
+  const exists = existsSync(file);
+  if (!exists) {
+    if (readonly) throw cannotOpen(file, 'there is no such file');
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+    } catch (err) {
+      throw cannotOpen(file, `its folder cannot be made (${codeOf(err)})`);
+    }
+  }
+  // Writes need the folder too: the journal, the -wal and the -shm files go beside the file.
+  const writable = !readonly && mayWrite(dirname(file)) && (!exists || mayWrite(file));
+  if (!exists && !writable) {
+    throw cannotOpen(file, 'there is no such file, and its folder cannot be written');
+  }
+  try {
+    return writable ? new Database(file) : openReadOnly(file);
+  } catch (err) {
+    if (err instanceof DatabaseOpenError) throw err;
+    throw cannotOpen(file, `${(err as Error).message} (${codeOf(err)})`);
+  }
+}
+
 /**
  * Opens (and migrates) the database. A file the server may not write (a
- * read-only mount, a protected file: SQLite then opens it read-only itself,
- * or `readonly`) keeps its journal mode; the server serves its reads.
+ * read-only mount or folder, a protected file, or `readonly`) is opened to
+ * be read, keeping its journal mode: the server serves its reads, and every
+ * write answers that nothing can be stored. Such a file is used only when
+ * its schema is current, as no migration can be applied to it.
  */
 export function openDatabase(path: string, options: { readonly?: boolean } = {}): Db {
   const memory = path === ':memory:';
-  if (!memory && !options.readonly) mkdirSync(dirname(resolve(path)), { recursive: true });
-  const db = new Database(path, { readonly: options.readonly === true });
-  if (!memory) {
+  const db = memory ? new Database(path) : openFile(path, options.readonly === true);
+  if (!memory && !db.readonly) {
     try {
       db.pragma('journal_mode = WAL');
     } catch (err) {
-      if (!String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) throw err;
+      // The first read of the file: one that is no database, or unreadable, shows here.
+      if (!codeOf(err).startsWith('SQLITE_READONLY')) {
+        db.close();
+        throw cannotOpen(resolve(path), `${(err as Error).message} (${codeOf(err)})`);
+      }
     }
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  if (db.readonly) {
+    const missing = pendingMigrations(db);
+    if (missing.length > 0) {
+      db.close();
+      throw cannotOpen(
+        resolve(path),
+        `it can only be read, and its schema lacks migration ${missing.join(', ')} of this server`,
+      );
+    }
+  } else migrate(db);
   return db;
 }
 
@@ -76,6 +170,19 @@ function listMigrations(dir: string): Migration[] {
     .filter((x): x is { file: string; m: RegExpExecArray } => x.m !== null)
     .map(({ file, m }) => ({ version: Number(m[1]), name: m[2] ?? '', file }))
     .sort((a, b) => a.version - b.version);
+}
+
+/** The versions of the migrations that `db` has not had yet, read without writing. */
+export function pendingMigrations(db: Db, dir: string = MIGRATIONS_DIR): number[] {
+  const known = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get();
+  const applied = new Set(
+    known ? db.prepare('SELECT version FROM schema_migrations').pluck().all() : [],
+  );
+  return listMigrations(dir)
+    .map((m) => m.version)
+    .filter((v) => !applied.has(v));
 }
 
 /** Applies the migrations not applied yet; returns the versions it applied. */

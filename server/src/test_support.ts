@@ -40,6 +40,8 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   });
   await options.setup?.(app);
   await app.ready();
+  // Tests of a restart look at what the clean-up left; it runs while the server serves.
+  await app.ctx.cleanup.settled();
   return {
     app,
     db,

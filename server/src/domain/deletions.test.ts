@@ -140,6 +140,8 @@ describe('deleting a large account or its data', { timeout: 30_000 }, () => {
         settings: { scryptLogN: 4, distDir: null },
       });
       try {
+        await restarted.ready();
+        await restarted.ctx.cleanup.settled();
         expect(rowsOf(user.id)).toBe(0);
         expect(rowsOf(other.id)).toBe(10);
         expect(userExists(user.id)).toBe(what === 'data');

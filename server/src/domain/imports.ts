@@ -858,25 +858,29 @@ async function discardBatch(
  * Finishes what a stopped server (or a failed commit or undo whose own
  * clean-up failed) left: batches still WRITING go with their rows, batches
  * still UNDOING lose the rows they have left and become whole reverted
- * batches. Runs when the server starts, before any request; a failure (a
- * full or read-only disk) leaves everything as it was, the rows unseen, to
- * be tried again. A retry runs while the server serves: the commits this
- * process is writing are left to finish.
+ * batches. Runs when the server starts, while it already serves: the rows
+ * go in steps, as an undo's do, and stay unseen under their batch's mark
+ * until the last. A failure (a full or read-only disk) leaves the rest as
+ * it was, unseen, to be tried again. The commits this process is writing
+ * are left to finish.
  */
-export function clearUnfinishedImports(db: Db): void {
-  const running = JSON.stringify([...beingWritten]);
-  db.transaction(() => {
-    db.prepare(
-      `DELETE FROM transactions WHERE import_batch_id IN
-         (SELECT id FROM import_batches WHERE pending = ${UNDOING}
-            OR (pending = ${WRITING} AND id NOT IN (SELECT value FROM json_each(?))))`,
-    ).run(running);
-    db.prepare(
-      `DELETE FROM import_batches
-        WHERE pending = ${WRITING} AND id NOT IN (SELECT value FROM json_each(?))`,
-    ).run(running);
-    db.prepare(`UPDATE import_batches SET pending = ${WHOLE} WHERE pending = ${UNDOING}`).run();
-  })();
+export async function clearUnfinishedImports(db: Db): Promise<void> {
+  const left = db
+    .prepare(`SELECT id, user_id, pending FROM import_batches WHERE pending <> ${WHOLE}`)
+    .all() as Pick<ImportBatchRow, 'id' | 'user_id' | 'pending'>[];
+  for (const batch of left) {
+    if (beingWritten.has(batch.id)) continue;
+    await deleteBatchRows(db, batch.user_id, batch.id);
+    if (batch.pending === WRITING) {
+      db.prepare(
+        `DELETE FROM import_batches WHERE id = ? AND user_id = ? AND pending = ${WRITING}`,
+      ).run(batch.id, batch.user_id);
+    } else {
+      db.prepare(
+        `UPDATE import_batches SET pending = ${WHOLE} WHERE id = ? AND user_id = ? AND pending = ${UNDOING}`,
+      ).run(batch.id, batch.user_id);
+    }
+  }
 }
 
 /** The user's batches, newest first: all but those a commit is still writing. */

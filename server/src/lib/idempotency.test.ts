@@ -333,6 +333,8 @@ describe('answers kept by earlier versions', () => {
     insert.run('anon', '/v1/auth/refresh', '{"access_token":"a","refresh_token":"r"}', Date.now());
     insert.run('anon', '/v1/auth/login', '{"access_token":"b","refresh_token":"s"}', Date.now());
     const app = await buildServer({ db, settings: { distDir: null } });
+    await app.ready();
+    await app.ctx.cleanup.settled();
     expect(db.prepare('SELECT COUNT(*) AS n FROM idempotency').get()).toEqual({ n: 0 });
     await app.close();
     db.close();

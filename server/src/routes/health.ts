@@ -11,6 +11,12 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(503, 'db_unavailable', 'The database is not available.');
     }
     // Reads are served either way; the about page's diagnostics tell a database that takes no writes.
-    return { status: 'ok', writable: ctx.storage.writable };
+    // While the start-up clean-up runs, the leftovers of a stop (a user's unfinished data
+    // delete, an unfinished import) are still out of sight.
+    return {
+      status: 'ok',
+      writable: ctx.storage.writable,
+      ...(ctx.cleanup.running ? { cleanup: 'running' } : {}),
+    };
   });
 }

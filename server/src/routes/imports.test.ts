@@ -737,7 +737,7 @@ describe('large statements', () => {
 
     // A server that stopped during a commit: its batch pending, some rows written.
     t.db.prepare('UPDATE import_batches SET pending = 1 WHERE id = ?').run(pendingId);
-    clearUnfinishedImports(t.db);
+    await clearUnfinishedImports(t.db);
     expect(count('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?', user.id)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM import_batches WHERE user_id = ?', user.id)).toBe(0);
   }, 60_000);
@@ -868,7 +868,7 @@ describe('batches that are not whole yet', () => {
     );
     const { id: batchId } = t.db.prepare('SELECT id FROM import_batches').get() as { id: string };
     // What a retry of the start-up clean-up does, after the disk has room again.
-    clearUnfinishedImports(t.db);
+    await clearUnfinishedImports(t.db);
     expect(batchMark(batchId)).toBe(WRITING);
     const res = await heavy;
     expect(res.statusCode, res.body).toBe(200);
