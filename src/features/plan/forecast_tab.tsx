@@ -18,6 +18,7 @@ import { AsyncView } from '../common/async_view';
 import { SelectField } from '../common/select_field';
 import { useFmt } from '../../core/format_hooks';
 import { useBaseMoney } from '../common/base_money';
+import { UnconvertedNote } from '../common/unconverted_note';
 import { ForecastChart } from './charts';
 import {
   effectiveInflationProvider,
@@ -41,7 +42,9 @@ export const forecastProvider = asyncProvider<Forecast>(
     const userId = ctx.watch(userIdProvider);
     ctx.watch(dataVersionProvider);
     const api = ctx.watch(apiProvider);
-    if (userId === null) return { available: false, historical: [], projected: [] };
+    if (userId === null) {
+      return { available: false, historical: [], projected: [], unconvertedCurrencies: [] };
+    }
     return api.forecast();
   },
   { name: 'forecastProvider' },
@@ -164,6 +167,11 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
         value={money(a)}
         caption={real ? l10n.fcCaptionReal : l10n.fcCaptionHistory}
         negative={a < 0}
+      />
+      <UnconvertedNote
+        component="p"
+        currencies={forecast.unconvertedCurrencies}
+        sx={{ mt: '-8px' }}
       />
       <SectionCard title={l10n.fcAccumulated}>
         <FormControlLabel

@@ -10,8 +10,7 @@ import { projectBalance } from '../../core/projection';
 export function _deflate(forecast: Forecast, rate: number): Forecast {
   const base = 1 + rate / 100;
   return {
-    available: forecast.available,
-    historical: forecast.historical,
+    ...forecast,
     projected: forecast.projected.map((p, k): ForecastPeriod => ({
       ...p,
       cumulativeBalance: p.cumulativeBalance / Math.pow(base, (k + 1) / 12),
