@@ -69,6 +69,8 @@ test('forecast, a home purchase scenario and today money', async ({ page, reques
     .or(page.getByRole('button', { name: 'I buy a home' }))
     .first()
     .click();
+  // The expense change's 100 is no down payment: the field starts empty.
+  await expect(page.getByRole('textbox', { name: 'Down payment' })).toHaveValue('');
   await page.getByRole('textbox', { name: 'Down payment' }).fill('20000');
   await page.getByRole('button', { name: 'Simulate' }).click();
   const comparison = page.getByTestId('scenario-comparison');
@@ -85,6 +87,7 @@ test('forecast, a home purchase scenario and today money', async ({ page, reques
     .click();
   await expect(comparison).toBeHidden();
   await expect(page.getByText('With your scenario')).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Monthly change (− saves)' })).toHaveValue('100');
 
   // The published inflation enables today's money.
   const todays = page

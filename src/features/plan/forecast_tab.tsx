@@ -29,6 +29,7 @@ import { BusyButton, NumberField, useMounted, useTextTone } from '../common/form
 import {
   _deflate,
   forecastSeries,
+  initialScenarioAmounts,
   lastProjected,
   scenarioBody,
   scenarioTypes,
@@ -125,7 +126,11 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
   const noRateText = useNoRateText();
   const textTone = useTextTone();
   const [type, setType] = useState<ScenarioType>('expense_change');
-  const [amount, setAmount] = useState('100');
+  // Each type's amount means something else (a change, a rise, a payment, a down payment),
+  // so each keeps its own and a number typed for one never turns up in another.
+  const [amounts, setAmounts] = useState(initialScenarioAmounts);
+  const amount = amounts[type];
+  const setAmount = (text: string) => setAmounts((all) => ({ ...all, [type]: text }));
   const [mortgage, setMortgage] = useState('0');
   const [incomeSource, setIncomeSource] = useState('');
   const [busy, setBusy] = useState(false);

@@ -69,6 +69,14 @@ export const scenarioTypes: readonly ScenarioType[] = [
   'buy_home',
 ];
 
+/** The amount input of each scenario type as the tab starts: only the first type has one. */
+export const initialScenarioAmounts: Readonly<Record<ScenarioType, string>> = {
+  expense_change: '100',
+  salary_raise: '',
+  debt_payment: '',
+  buy_home: '',
+};
+
 export type ScenarioResult =
   | { readonly body: Readonly<Record<string, string>> }
   | { readonly error: 'amount' | 'incomeSource' };
