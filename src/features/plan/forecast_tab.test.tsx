@@ -50,9 +50,8 @@ const field = (label: string) => screen.getByRole<HTMLInputElement>('textbox', {
 describe('the what-if scenario inputs', () => {
   it('keep a number with the field it was typed in when the scenario type changes', async () => {
     renderTab();
-    expect((await screen.findByRole('textbox', { name: 'Monthly change (− saves)' })).value).toBe(
-      '100',
-    );
+    await screen.findByRole('textbox', { name: 'Monthly change (− saves)' });
+    expect(field('Monthly change (− saves)').value).toBe('100');
 
     await pickScenario('I get a pay rise');
     expect(field('Monthly increase').value).toBe('');
