@@ -101,6 +101,61 @@ test('a savings goal from first save to reached and deleted', async ({ page, req
   await expect(page.getByText("You don't have any savings goals yet")).toBeVisible();
 });
 
+test('a savings goal never goes below zero: the refusal shows under the amount', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  const goal = await user.call<{ id: string }>('POST', '/v1/savings-goals', {
+    name: 'Holiday',
+    target_amount: '3000.00',
+    target_date: null,
+  });
+  await user.call('POST', `/v1/savings-goals/${goal.id}/contributions`, {
+    amount: '450.25',
+    contributed_on: '2026-01-10',
+    note: null,
+  });
+  await signInToShell(page, user.email);
+  await page.goto('/metas');
+  await page.getByRole('tab', { name: 'Savings' }).click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: /Holiday/ })
+    .click();
+  const detail = page.getByRole('dialog');
+  const refusal = "A savings goal can't go below zero: you can't take out more than it holds.";
+
+  await detail.getByRole('button', { name: 'Withdrawal' }).click();
+  const amount = detail.getByRole('textbox', { name: 'Amount withdrawn' });
+  await amount.fill('1000');
+  await detail.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(amount).toHaveAccessibleDescription(refusal);
+  await expect(amount).toHaveAttribute('aria-invalid', 'true');
+  await expect(detail.getByText('€450.25 of €3,000.00 · 15%')).toBeVisible();
+  await expect(detail.getByText('\u2212€1,000.00')).toHaveCount(0);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  // The same in an edit: the form stays open with the reason under its amount.
+  await detail.getByRole('button', { name: 'Edit', exact: true }).first().click();
+  const edit = page.getByRole('dialog', { name: 'Edit goal transaction' });
+  await edit.getByRole('button', { name: 'Withdrawal' }).click();
+  const edited = edit.getByRole('textbox', { name: 'Amount' });
+  await edited.fill('10');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(edited).toHaveAccessibleDescription(refusal);
+  await expect(edit).toBeVisible();
+  await edit.getByRole('button', { name: 'Contribution' }).click();
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(edit).toBeHidden();
+  await expect(detail.getByText('€10.00 of €3,000.00 · 0%')).toBeVisible();
+  const stored = await user.call<{ amount: string }[]>(
+    'GET',
+    `/v1/savings-goals/${goal.id}/contributions`,
+  );
+  expect(stored.map((c) => c.amount)).toEqual(['10.00']);
+});
+
 test('a reached goal shows its check mark and the count of reached goals', async ({
   page,
   request,

@@ -82,7 +82,8 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   await page.getByRole('button', { name: 'Import 7 transactions' }).click();
   const body = (await commit).postDataJSON() as { rows: unknown[]; skipped_count: number };
   expect(body.rows).toHaveLength(7);
-  expect(body.skipped_count).toBe(2);
+  // The two duplicates left out and the line that could not be read.
+  expect(body.skipped_count).toBe(3);
   await expect(page.getByText('Import complete')).toBeVisible();
   await expect(
     page.getByText('2 income and 5 expenses from "statement.csv" have been saved.'),
@@ -91,7 +92,7 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
 
   await openImport(page);
   const batch = page.getByRole('listitem').filter({ hasText: 'statement.csv' });
-  await expect(batch).toContainText('2 incomes, 5 expenses, 2 skipped');
+  await expect(batch).toContainText('2 incomes, 5 expenses, 3 skipped');
   await batch.getByRole('button', { name: 'Undo' }).click();
   const question = page.getByRole('dialog', { name: 'Undo import' });
   await expect(question).toContainText(
@@ -101,6 +102,50 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   await expect(batch).toContainText('Undone');
   const left = (await api.get('/v1/transactions?limit=50')) as { total: number };
   expect(left.total).toBe(1);
+});
+
+test('a statement is read day first or month first as its own dates say', async ({
+  page,
+  request,
+}) => {
+  const { email } = await registeredUser(request);
+  const api = await apiAs(request, email);
+  await signInToShell(page, email);
+  const imported = async (file: string) => {
+    await openImport(page);
+    await pick(page, file);
+    await expect(page.getByRole('button', { name: /^Import \d+ transactions$/ })).toBeEnabled();
+    await expect(page.getByText(/couldn't be read/)).toHaveCount(0);
+    await page.getByRole('button', { name: /^Import \d+ transactions$/ }).click();
+    await expect(page.getByText('Import complete')).toBeVisible();
+    await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+    const rows = (await api.get('/v1/transactions?limit=50')) as {
+      items: { description: string; occurred_on: string }[];
+    };
+    return rows.items.map((r) => `${r.occurred_on} ${r.description}`).sort();
+  };
+
+  // 12/18/2026 can only be month first, so 12/01/2026 is the first of December.
+  expect(await imported('us_checking.csv')).toEqual([
+    '2026-12-01 PAYROLL ACME INC',
+    '2026-12-03 WHOLE FOODS MARKET',
+    '2026-12-07 SHELL OIL 5521',
+    '2026-12-09 NETFLIX.COM',
+    '2026-12-18 CITY WATER DEPT',
+  ]);
+  await openImport(page);
+  const batch = page.getByRole('listitem').filter({ hasText: 'us_checking.csv' });
+  await expect(batch).toContainText('1 income, 4 expenses');
+  await expect(batch).not.toContainText('skipped');
+
+  // No part above 12: read day first, as before.
+  const all = await imported('ambiguous_dates.csv');
+  expect(all.filter((r) => r.startsWith('2026-02'))).toEqual([
+    '2026-02-01 NOMINA EMPRESA SL',
+    '2026-02-03 MERCADONA VALENCIA',
+    '2026-02-11 FARMACIA CENTRAL',
+    '2026-02-12 LIBRERIA SOL',
+  ]);
 });
 
 test('wrong files are refused with a reason and a stale undo is told apart', async ({

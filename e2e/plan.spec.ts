@@ -26,13 +26,17 @@ async function publicData(request: APIRequestContext, modes: { inflation?: Mode;
 
 async function withHistory(user: SeededUser): Promise<void> {
   for (const months of [3, 2, 1]) {
-    const d = new Date();
-    d.setDate(1);
-    d.setMonth(d.getMonth() - months);
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-10`;
+    const day = monthsBack(months);
     await expense(user, '2000.00', 'Salary', { kind: 'income', occurred_on: day });
     await expense(user, '1500.00', 'Rent and food', { occurred_on: day });
   }
+}
+
+function monthsBack(months: number): string {
+  const d = new Date();
+  d.setDate(1);
+  d.setMonth(d.getMonth() - months);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-10`;
 }
 
 async function openPlan(page: Page, tab: string): Promise<void> {
@@ -65,6 +69,8 @@ test('forecast, a home purchase scenario and today money', async ({ page, reques
     .or(page.getByRole('button', { name: 'I buy a home' }))
     .first()
     .click();
+  // The expense change's 100 is no down payment: the field starts empty.
+  await expect(page.getByRole('textbox', { name: 'Down payment' })).toHaveValue('');
   await page.getByRole('textbox', { name: 'Down payment' }).fill('20000');
   await page.getByRole('button', { name: 'Simulate' }).click();
   const comparison = page.getByTestId('scenario-comparison');
@@ -81,6 +87,7 @@ test('forecast, a home purchase scenario and today money', async ({ page, reques
     .click();
   await expect(comparison).toBeHidden();
   await expect(page.getByText('With your scenario')).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Monthly change (− saves)' })).toHaveValue('100');
 
   // The published inflation enables today's money.
   const todays = page
@@ -90,6 +97,33 @@ test('forecast, a home purchase scenario and today money', async ({ page, reques
   await todays.check();
   await expect(page.getByText("In today's money, adjusted for inflation")).toBeVisible();
   await expect(headline).not.toHaveText(nominal);
+});
+
+test('the forecast counts every currency in the main one, and says what it leaves out', async ({
+  page,
+  request,
+}) => {
+  const user = await seededUser(request);
+  // At the shipped rate of 1.1442 USD per euro: 2000 € in, 1000 € out each month.
+  for (const months of [3, 2, 1]) {
+    const day = monthsBack(months);
+    await expense(user, '2000.00', 'Salary', { kind: 'income', occurred_on: day });
+    await expense(user, '1144.20', 'Rent', { occurred_on: day, currency: 'USD' });
+  }
+  await expense(user, '50.00', 'Stamps', { occurred_on: monthsBack(1), currency: 'XTS' });
+  await signInToShell(page, user.email);
+  await openPlan(page, 'Forecast');
+  const headline = page.locator('main p.MuiTypography-displaySmall').first();
+  // Three months saved and twelve to come, 1000 € each.
+  await expect(headline).toHaveText('€15,000.00');
+  await expect(
+    page.getByText('No exchange rate for XTS: those transactions are not included.'),
+  ).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  await user.call('PATCH', '/v1/me', { default_currency: 'USD' });
+  await openPlan(page, 'Forecast');
+  await expect(headline).toHaveText(/17,163\.00/);
 });
 
 test('inflation that fails, is empty or hangs, and a manual rate', async ({ page, request }) => {

@@ -134,9 +134,19 @@ test('the app lock, the password and the data of a user', async ({ page, request
 
   // Headless chromium shares no files: each export becomes a download.
   const pdf = page.waitForEvent('download');
+  const asked = page.waitForRequest((r) => r.url().includes('/v1/reports/pdf'));
   await page.getByRole('button', { name: 'Download PDF' }).click();
   const pdfFile = await (await pdf).path();
   expect(readFileSync(pdfFile).subarray(0, 4).toString()).toBe('%PDF');
+  // The twelve months it names: from the day after the same day a year ago, to today.
+  const query = new URL((await asked).url()).searchParams;
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const now = new Date();
+  const yearAgo = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
+  if (yearAgo.getMonth() !== now.getMonth()) yearAgo.setDate(0);
+  yearAgo.setDate(yearAgo.getDate() + 1);
+  expect([query.get('date_from'), query.get('date_to')]).toEqual([day(yearAgo), day(now)]);
   const csv = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export CSV' }).click();
   expect((await csv).suggestedFilename()).toMatch(/^tormel-movimientos-\d{8}\.csv$/);

@@ -68,6 +68,12 @@ export const errorsTexts = {
     es: 'El archivo es demasiado grande.',
     it: 'Il file è troppo grande.',
   },
+  errorGoalBelowZero: {
+    en: "A savings goal can't go below zero: you can't take out more than it holds.",
+    de: 'Ein Sparziel kann nicht unter null fallen: Du kannst nicht mehr entnehmen, als es enthält.',
+    es: 'Un objetivo de ahorro no puede quedar por debajo de cero: no puedes retirar más de lo que tiene.',
+    it: 'Un obiettivo di risparmio non può scendere sotto zero: non puoi prelevare più di quanto contiene.',
+  },
   errorInvalidCategory: {
     en: "The chosen category isn't valid.",
     de: 'Die gewählte Kategorie ist ungültig.',

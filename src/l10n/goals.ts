@@ -157,12 +157,7 @@ export const goalsTexts = {
     es: 'Importe no válido: no se ha cambiado nada.',
     it: 'Importo non valido: non è stato modificato nulla.',
   },
-  goalsOldMovementKept: {
-    en: 'The new movement was saved, but the old one could not be deleted and is still there: {error}',
-    de: 'Die neue Buchung wurde gespeichert, aber die alte ließ sich nicht löschen und ist noch da: {error}',
-    es: 'El movimiento nuevo se ha guardado, pero el antiguo no se ha podido borrar y sigue ahí: {error}',
-    it: 'Il nuovo movimento è stato salvato, ma quello vecchio non è stato eliminato ed è ancora lì: {error}',
-  },
+
   goalsDeleteSavingsMessage: {
     en: "It will be deleted along with its contributions. This can't be undone.",
     de: 'Es wird mit allen Einzahlungen gelöscht. Das lässt sich nicht rückgängig machen.',

@@ -7,6 +7,7 @@ import {
   parseStatement,
   parseStatementAmount,
   parseStatementDate,
+  statementDateOrder,
   statementText,
 } from './csv_statement';
 
@@ -97,6 +98,27 @@ describe('dates', () => {
     '',
   ])('refuses %j', (raw) => {
     expect(parseStatementDate(raw)).toBeNull();
+  });
+
+  it.each([
+    ['12/18/2026', '2026-12-18'],
+    ['1/2/2026', '2026-01-02'],
+    ['02-29-2024', '2024-02-29'],
+    ['2026-01-31', '2026-01-31'],
+    ['18/12/2026', null],
+  ])('reads %j month first as %j', (raw, day) => {
+    expect(parseStatementDate(raw, 'month-first')).toBe(day);
+  });
+
+  it.each<[string, string[], 'day-first' | 'month-first']>([
+    ['a day above 12 in front', ['01/02/2026', '13/02/2026'], 'day-first'],
+    ['a day above 12 behind', ['12/01/2026', '12/18/2026'], 'month-first'],
+    ['every part 12 or below', ['01/02/2026', '12/11/2026'], 'day-first'],
+    ['both at once', ['13/01/2026', '01/13/2026'], 'day-first'],
+    ['only ISO days', ['2026-01-31', '2026-12-01'], 'day-first'],
+    ['a date neither order reads', ['12/01/2026', '45/99/2026', '12/31/2026'], 'month-first'],
+  ])('settles the order of a file with %s', (_label, dates, order) => {
+    expect(statementDateOrder(dates)).toBe(order);
   });
 });
 
@@ -189,6 +211,36 @@ describe('statements', async () => {
       { line: 8, reason: 'unreadable amount "-1,2345"' },
       { line: 9, reason: 'the amount is zero' },
     ]);
+  });
+
+  it('reads every line of a file in the date order its own dates settle', async () => {
+    const us = [
+      'Date,Description,Amount',
+      '12/01/2026,PAYROLL,2500.00',
+      '12/03/2026,GROCERIES,-84.12',
+      '12/07/2026,FUEL,-41.30',
+      '12/09/2026,STREAMING,-15.49',
+      '12/18/2026,WATER,-62.75',
+    ].join('\n');
+    const parsed = await parseStatement(us, 'us.csv');
+    expect(parsed.rows.map((r) => r.occurredOn)).toEqual([
+      '2026-12-01',
+      '2026-12-03',
+      '2026-12-07',
+      '2026-12-09',
+      '2026-12-18',
+    ]);
+    expect(parsed.errors).toEqual([]);
+
+    // Both orders at once: read day first, and the lines that do not fit are skipped.
+    const mixed =
+      'Fecha;Concepto;Importe\n13/01/2026;A;-1,00\n01/13/2026;B;-2,00\n05/01/2026;C;-3,00\n';
+    const both = await parseStatement(mixed, 'mixed.csv');
+    expect(both.rows.map((r) => [r.line, r.occurredOn])).toEqual([
+      [2, '2026-01-13'],
+      [4, '2026-01-05'],
+    ]);
+    expect(both.errors).toEqual([{ line: 3, reason: 'unreadable date "01/13/2026"' }]);
   });
 
   it('reads a "," statement whose quoted texts hold commas', async () => {

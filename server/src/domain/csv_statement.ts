@@ -203,19 +203,48 @@ export function mapColumns(header: readonly string[]): ColumnMap | null {
 // ---------------------------------------------------------------------------
 // Values
 
-/** "31/01/2026", "31.01.2026", "31-01-2026", "2026-01-31" (day and month may have one digit) → "2026-01-31". */
-export function parseStatementDate(raw: string): string | null {
+/** Which part of a "01/02/2026" date is the day: banks in Europe write it first, in the US second. */
+export type DateOrder = 'day-first' | 'month-first';
+
+/**
+ * "31/01/2026", "31.01.2026", "31-01-2026" (or, month first, "01/31/2026"),
+ * "2026-01-31"; day and month may have one digit → "2026-01-31".
+ */
+export function parseStatementDate(raw: string, order: DateOrder = 'day-first'): string | null {
   const text = raw.trim();
   let y: string | undefined;
   let m: string | undefined;
   let d: string | undefined;
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   if (iso) [, y, m, d] = iso;
-  const dmy = /^(\d{1,2})([/.-])(\d{1,2})\2(\d{4})$/.exec(text);
-  if (dmy) [, d, , m, y] = dmy;
+  const parts = /^(\d{1,2})([/.-])(\d{1,2})\2(\d{4})$/.exec(text);
+  if (parts) {
+    const [, first, , second, year] = parts;
+    [d, m] = order === 'day-first' ? [first, second] : [second, first];
+    y = year;
+  }
   if (y === undefined || m === undefined || d === undefined) return null;
   const day = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
   return isDay(day) ? day : null;
+}
+
+/**
+ * How a file writes its dates, told from the dates themselves, since one
+ * bank writes 12/01/2026 for 12 January and another for 1 December: a date
+ * that reads only day first (13/01/2026) settles day first, one that reads
+ * only month first (01/13/2026) settles month first. A file that settles
+ * neither, or both (it cannot be read either way whole), is read day first.
+ */
+export function statementDateOrder(dates: Iterable<string>): DateOrder {
+  let dayFirst = false;
+  let monthFirst = false;
+  for (const raw of dates) {
+    const asDayFirst = parseStatementDate(raw, 'day-first');
+    const asMonthFirst = parseStatementDate(raw, 'month-first');
+    if (asDayFirst !== null && asMonthFirst === null) dayFirst = true;
+    if (asMonthFirst !== null && asDayFirst === null) monthFirst = true;
+  }
+  return monthFirst && !dayFirst ? 'month-first' : 'day-first';
 }
 
 const CURRENCY_MARKS = /[€$£]|EUR|USD|GBP|CHF/gi;
@@ -430,12 +459,23 @@ export const tooManyRows = () =>
 /** How much text one step of the parser reads before the others get the event loop back. */
 const PIECE_CHARS = 64 * 1024;
 
+/** A data line as first read: its date waits for the file's date order. */
+interface ReadLine {
+  line: number;
+  dateRaw: string;
+  /** Signed cents, or why the amount cannot be read. */
+  signed: number | string;
+  description: string;
+}
+
 /**
  * Reads a decoded statement: the first non-empty line is the header, every
  * later non-empty line a transaction, or an entry of `errors` with its line
  * number when its day or amount cannot be read (a zero amount included, as
- * it records no money moving). More than MAX_STATEMENT_ROWS data lines:
- * 400 too_many_rows. The text is read in slices (see eachCsvRow).
+ * it records no money moving). The order of day and month is decided once
+ * for the whole file from all its dates (statementDateOrder). More than
+ * MAX_STATEMENT_ROWS data lines: 400 too_many_rows. The text is read in
+ * slices (see eachCsvRow).
  */
 export async function parseStatement(
   rawText: string,
@@ -445,8 +485,7 @@ export async function parseStatement(
   const text = rawText.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const { delimiter, map } = chooseDelimiter(text, filename);
 
-  const rows: StatementLine[] = [];
-  const errors: StatementError[] = [];
+  const lines: (ReadLine | StatementError)[] = [];
   let headerSeen = false;
   let dataLines = 0;
   let start = 0;
@@ -464,35 +503,46 @@ export async function parseStatement(
     dataLines += 1;
     if (dataLines > MAX_STATEMENT_ROWS) throw tooManyRows();
     if (malformed) {
-      errors.push({ line: rowLine, reason: 'malformed quotes' });
+      lines.push({ line: rowLine, reason: 'malformed quotes' });
       return;
     }
-    const dateRaw = (cells[map.date] ?? '').trim();
-    const occurredOn = parseStatementDate(dateRaw);
-    if (occurredOn === null) {
-      errors.push({
-        line: rowLine,
-        reason: dateRaw === '' ? 'no date' : `unreadable date "${dateRaw}"`,
-      });
-      return;
-    }
-    const signed = readAmount(cells, map);
-    if (typeof signed === 'string') {
-      errors.push({ line: rowLine, reason: signed });
-      return;
-    }
-    if (signed === 0) {
-      errors.push({ line: rowLine, reason: 'the amount is zero' });
-      return;
-    }
-    rows.push({
+    lines.push({
       line: rowLine,
-      occurredOn,
-      kind: signed < 0 ? 'expense' : 'income',
-      amountCents: Math.abs(signed),
+      dateRaw: (cells[map.date] ?? '').trim(),
+      signed: readAmount(cells, map),
       description: statementText(cells[map.description] ?? ''),
     });
   });
 
+  const order = statementDateOrder(
+    lines.flatMap((l) => ('dateRaw' in l && l.dateRaw !== '' ? [l.dateRaw] : [])),
+  );
+  const rows: StatementLine[] = [];
+  const errors: StatementError[] = [];
+  for (const l of lines) {
+    if (!('dateRaw' in l)) {
+      errors.push(l);
+      continue;
+    }
+    const occurredOn = parseStatementDate(l.dateRaw, order);
+    if (occurredOn === null) {
+      errors.push({
+        line: l.line,
+        reason: l.dateRaw === '' ? 'no date' : `unreadable date "${l.dateRaw}"`,
+      });
+    } else if (typeof l.signed === 'string') {
+      errors.push({ line: l.line, reason: l.signed });
+    } else if (l.signed === 0) {
+      errors.push({ line: l.line, reason: 'the amount is zero' });
+    } else {
+      rows.push({
+        line: l.line,
+        occurredOn,
+        kind: l.signed < 0 ? 'expense' : 'income',
+        amountCents: Math.abs(l.signed),
+        description: l.description,
+      });
+    }
+  }
   return { rows, errors, delimiter };
 }

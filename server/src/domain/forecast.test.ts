@@ -14,7 +14,7 @@ describe('forecast', () => {
       month('2025-02-01', 9000, 100),
       ...['03', '04', '05', '06', '07', '08'].map((m) => month(`2025-${m}-01`, 1000, 400)),
     ];
-    const f = forecastJson(buildForecast(history, 2));
+    const f = forecastJson(buildForecast({ periods: history, unconverted: [] }, 2));
     expect(f.projected).toEqual([
       {
         period_start: '2025-09-01',

@@ -1,7 +1,9 @@
 import type { Db } from '../db';
 import { ApiError, invalidPayload } from '../lib/errors';
 import { parseMoney, type MoneySign } from '../lib/money';
-import { monthPeriod, periodKeyOf, periodMonthOf } from './periods';
+import { monthPeriod, periodMonthOf } from './periods';
+import type { LedgerConverter } from './prices';
+import { periodTotals } from './reports';
 
 /*
  * The cash-flow forecast and the what-if simulation. Periods are calendar
@@ -10,8 +12,11 @@ import { monthPeriod, periodKeyOf, periodMonthOf } from './periods';
  * them that has any transaction; each coming month is the mean of the last
  * (up to) 6 months of that history. The cumulative balance is the running sum
  * of the savings from the first month of history on; opening balances are not
- * part of it. Everything is worked out in whole cents and only turned into
- * JSON numbers at the end, so no float residue reaches the chart.
+ * part of it. Rows in other currencies count converted into the base
+ * currency at their day's rate, as in the home figures, so that the history
+ * the forecast starts from is the one home shows; a currency without a rate
+ * is left out and named. Everything is worked out in whole cents and only
+ * turned into JSON numbers at the end, so no float residue reaches the chart.
  */
 
 export const HISTORY_MONTHS = 12;
@@ -31,6 +36,13 @@ export interface ForecastCents {
   available: boolean;
   historical: PeriodCents[];
   projected: PeriodCents[];
+  /** Currencies of the history's rows that have no rate, left out; sorted. */
+  unconverted: string[];
+}
+
+export interface History {
+  periods: PeriodCents[];
+  unconverted: string[];
 }
 
 // -- history -------------------------------------------------------------------
@@ -43,41 +55,37 @@ const periodAt = (base: { year: number; month: number }, offset: number) =>
 
 /**
  * The months of history before the period of `today`: up to 12 complete
- * months, from the first that has a transaction in `currency`, months
- * without any in between counting as zero.
+ * months, from the first that has a transaction counted, months without any
+ * in between counting as zero; amounts in the converter's base currency.
  */
-export function loadHistory(db: Db, userId: string, today: string, currency: string) {
+export function loadHistory(
+  db: Db,
+  userId: string,
+  today: string,
+  converter: LedgerConverter,
+): History {
   const current = periodMonthOf(today, FORECAST_MONTH_START_DAY);
-  const window = Array.from({ length: HISTORY_MONTHS }, (_, i) =>
-    periodAt(current, i - HISTORY_MONTHS),
+  const from = periodAt(current, -HISTORY_MONTHS).from;
+  const to = periodAt(current, -1).to;
+  const { periods, unconverted } = periodTotals(
+    db,
+    userId,
+    converter,
+    from,
+    to,
+    FORECAST_MONTH_START_DAY,
   );
-  const rows = db
-    .prepare(
-      `SELECT occurred_on AS day, kind, SUM(amount_cents) AS cents
-       FROM ledger
-       WHERE user_id = ? AND currency = ? AND occurred_on >= ? AND occurred_on <= ?
-       GROUP BY occurred_on, kind`,
-    )
-    .all(userId, currency, window[0]!.from, window[window.length - 1]!.to) as {
-    day: string;
-    kind: 'income' | 'expense';
-    cents: number;
-  }[];
-  const byPeriod = new Map<string, { income: number; expense: number }>();
-  for (const r of rows) {
-    const key = periodKeyOf(r.day, FORECAST_MONTH_START_DAY);
-    const totals = byPeriod.get(key) ?? { income: 0, expense: 0 };
-    if (r.kind === 'income') totals.income += r.cents;
-    else totals.expense += r.cents;
-    byPeriod.set(key, totals);
-  }
-  const first = window.findIndex((p) => byPeriod.has(p.key));
-  if (first < 0) return [];
-  return window.slice(first).map((p): PeriodCents => ({
-    periodStart: p.from,
-    incomeCents: byPeriod.get(p.key)?.income ?? 0,
-    expenseCents: byPeriod.get(p.key)?.expense ?? 0,
-  }));
+  // Every row has an amount, so a month holds rows exactly when it has a figure.
+  const first = periods.findIndex((p) => p.incomeCents > 0n || p.expenseCents > 0n);
+  if (first < 0) return { periods: [], unconverted };
+  return {
+    periods: periods.slice(first).map((p): PeriodCents => ({
+      periodStart: p.period.from,
+      incomeCents: Number(p.incomeCents),
+      expenseCents: Number(p.expenseCents),
+    })),
+    unconverted,
+  };
 }
 
 // -- forecast ------------------------------------------------------------------
@@ -89,11 +97,14 @@ const mean = (values: number[]) =>
  * The forecast of `months` coming months after a history of consecutive
  * months. Without enough history it is not available and projects nothing.
  */
-export function buildForecast(history: PeriodCents[], months: number): ForecastCents {
+export function buildForecast(
+  { periods: history, unconverted }: History,
+  months: number,
+): ForecastCents {
   const full = history.filter((p) => p.incomeCents > 0 && p.expenseCents > 0).length;
   const last = history[history.length - 1];
   if (full < MIN_FULL_PERIODS || last === undefined) {
-    return { available: false, historical: history, projected: [] };
+    return { available: false, historical: history, projected: [], unconverted };
   }
   const recent = history.slice(-MEAN_MONTHS);
   const income = mean(recent.map((p) => p.incomeCents));
@@ -104,7 +115,7 @@ export function buildForecast(history: PeriodCents[], months: number): ForecastC
     incomeCents: income,
     expenseCents: expenses,
   }));
-  return { available: true, historical: history, projected };
+  return { available: true, historical: history, projected, unconverted };
 }
 
 // -- scenarios -----------------------------------------------------------------
@@ -178,12 +189,15 @@ export function simulate(baseline: ForecastCents, scenario: Scenario): ForecastC
     }
     return { periodStart: p.periodStart, incomeCents, expenseCents };
   });
-  return { available: baseline.available, historical: baseline.historical, projected };
+  return { ...baseline, projected };
 }
 
 // -- JSON ------------------------------------------------------------------------
 
-/** The Forecast record: amounts as JSON numbers, the balance running on from the history. */
+/**
+ * The Forecast record: amounts as JSON numbers, the balance running on from
+ * the history, and the currencies left out as the summary names them.
+ */
 export function forecastJson(f: ForecastCents) {
   let balance = 0;
   const period = (p: PeriodCents) => {
@@ -199,7 +213,7 @@ export function forecastJson(f: ForecastCents) {
   };
   const historical = f.historical.map(period);
   const projected = f.projected.map(period);
-  return { available: f.available, historical, projected };
+  return { available: f.available, historical, projected, unconverted_currencies: f.unconverted };
 }
 
 /** The "months" of a forecast request: a whole number from 1 to 120, 12 when not given. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ApiError } from '../lib/errors';
 import { formatCents, MAX_CENTS } from '../lib/money';
 
 /*
@@ -91,6 +92,27 @@ export function contributionJson(c: ContributionRow) {
     contributed_on: c.contributed_on,
     note: c.note,
   };
+}
+
+/**
+ * Refuses a change of a goal's saved total by `deltaCents` that would leave
+ * less than nothing in it: 422 goal_below_zero, naming `field` when the
+ * change comes from one. A change that raises the total is always let
+ * through, so a goal that is below zero already (saved before this check)
+ * can be put right.
+ */
+export function checkStaysAboveZero(
+  savedCents: number,
+  deltaCents: number,
+  field: string | null,
+): void {
+  if (deltaCents >= 0 || savedCents + deltaCents >= 0) return;
+  throw new ApiError(
+    422,
+    'goal_below_zero',
+    "A savings goal can't go below zero: you can't take out more than it holds.",
+    field === null ? null : [{ campo: field, motivo: 'would take the goal below zero' }],
+  );
 }
 
 /** True when a goal's saved total, after adding `deltaCents`, stays within what an amount can hold. */

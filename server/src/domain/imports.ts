@@ -59,6 +59,8 @@ export interface ImportPreviewJson {
   income_count: number;
   expense_count: number;
   duplicate_count: number;
+  /** The lines that could not be read: skipped before the user chooses anything. */
+  skipped_count: number;
 }
 
 /** What makes two rows the same movement of money: day, kind, amount and the text, folded. */
@@ -508,9 +510,11 @@ export async function scanLedger(
  * The preview of a parsed statement for one user. Within the file the first
  * of equal rows is new and the later ones repeats; a row equal to one the
  * user has saved (in any account) is already saved. Only new rows start
- * ticked. The counts are of all rows found. One pass over the ledger learns
- * the saved rows' keys (those inside the statement's days) and categories;
- * the work pauses in slices so that other requests go on.
+ * ticked. The counts are of all rows found; the lines that could not be
+ * read count as skipped, and the app adds them to the rows the user leaves
+ * out when it commits, so that the batch says what the file lost. One pass
+ * over the ledger learns the saved rows' keys (those inside the statement's
+ * days) and categories; the work pauses in slices so that other requests go on.
  */
 export async function buildPreview(
   db: Db,
@@ -571,6 +575,7 @@ export async function buildPreview(
     income_count: income,
     expense_count: expense,
     duplicate_count: duplicates,
+    skipped_count: parsed.errors.length,
   };
 }
 

@@ -2,7 +2,7 @@ import PDFDocument from 'pdfkit';
 import type { Language } from './catalog';
 import { formatCents } from '../lib/money';
 import { timeSlice } from '../lib/time_slice';
-import { dayParts } from './periods';
+import { compareDays, dayParts } from './periods';
 import type { CategoryShareJson, PeriodTotals } from './reports';
 import { VAT_TEXTS, type VatComputation } from './vat';
 
@@ -257,6 +257,12 @@ const REPORT_TEXTS = {
     it: 'Entrate e spese',
   },
   period: VAT_TEXTS.period,
+  lastYear: {
+    en: 'Last 12 months',
+    de: 'Letzte 12 Monate',
+    es: 'Últimos 12 meses',
+    it: 'Ultimi 12 mesi',
+  },
   created: { en: 'Created on', de: 'Erstellt am', es: 'Creado el', it: 'Creato il' },
   amountsIn: {
     en: 'Amounts in',
@@ -295,6 +301,7 @@ export interface SpanReport {
   to: string;
   /** The day the file is made, "yyyy-MM-dd". */
   createdOn: string;
+  /** The day the rows' months start on (see reportMonthStartDay). */
   monthStartDay: number;
   periods: PeriodTotals[];
   topCategories: CategoryShareJson[];
@@ -312,6 +319,25 @@ function totalCents(text: string): bigint {
 /** How many expense categories the report lists. */
 export const TOP_CATEGORIES = 10;
 
+/**
+ * The rows of a report are months counted from its first day, so a span of
+ * whole months (28 December to 27 December: the twelve months up to a day)
+ * has exactly as many rows as months, none of them cut short; a span from
+ * the first of a month has calendar months.
+ */
+export function reportMonthStartDay(from: string): number {
+  return dayParts(from).day;
+}
+
+/** The twelve whole months up to the day the file is made. */
+function isLastYear(r: SpanReport): boolean {
+  const first = r.periods[0]?.period;
+  const last = r.periods[r.periods.length - 1]?.period;
+  return (
+    r.periods.length === 12 && first?.from === r.from && last?.to === r.to && r.to === r.createdOn
+  );
+}
+
 export function spanReportPdf(r: SpanReport): Promise<Buffer> {
   const t = (key: keyof typeof REPORT_TEXTS) => REPORT_TEXTS[key][r.lang];
   const money = (cents: bigint) => formatMoneyFor(cents, r.currency, r.lang);
@@ -320,77 +346,84 @@ export function spanReportPdf(r: SpanReport): Promise<Buffer> {
   const expenses = r.periods.reduce((s, p) => s + p.expenseCents, 0n);
   const slice = timeSlice();
 
-  return render(async (doc) => {
-    const w = contentWidth(doc);
-    title(doc, t('title'));
-    note(
-      doc,
-      `${t('period')}: ${day(r.from)} – ${day(r.to)} · ${t('amountsIn')} ${r.currency} · ${t('created')} ${day(r.createdOn)}`,
-    );
-    otherCurrenciesNote(doc, t('otherCurrencies'), r.otherCurrencies);
-    doc.moveDown(0.5);
+  const reportDays = `${day(r.from)} – ${day(r.to)}`;
+  const period = `${isLastYear(r) ? t('lastYear') : t('period')}: ${reportDays}`;
 
-    heading(doc, t('totals'));
-    const totals = new Table(doc, [{ width: w / 2 }, right(w / 2)], null, 11);
-    totals.row([t('income'), money(income)]);
-    totals.row([t('expenses'), money(expenses)]);
-    totals.row([t('balance'), money(income - expenses)], { bold: true });
-    totals.end();
+  return render(
+    async (doc) => {
+      const w = contentWidth(doc);
+      title(doc, t('title'));
+      heading(doc, period);
+      note(doc, `${t('amountsIn')} ${r.currency} · ${t('created')} ${day(r.createdOn)}`);
+      otherCurrenciesNote(doc, t('otherCurrencies'), r.otherCurrencies);
+      doc.moveDown(0.5);
 
-    await slice.pause();
-    heading(doc, t('perMonth'));
-    const showDays = r.monthStartDay > 1;
-    const cols: Column[] = showDays
-      ? [
-          { width: w * 0.22 },
-          { width: w * 0.24 },
-          right(w * 0.18),
-          right(w * 0.18),
-          right(w * 0.18),
-        ]
-      : [{ width: w * 0.31 }, right(w * 0.23), right(w * 0.23), right(w * 0.23)];
-    const head = [
-      t('month'),
-      ...(showDays ? [t('days')] : []),
-      t('income'),
-      t('expenses'),
-      t('balance'),
-    ];
-    const months = new Table(doc, cols, head);
-    for (const p of r.periods) {
+      heading(doc, t('totals'));
+      const totals = new Table(doc, [{ width: w / 2 }, right(w / 2)], null, 11);
+      totals.row([t('income'), money(income)]);
+      totals.row([t('expenses'), money(expenses)]);
+      totals.row([t('balance'), money(income - expenses)], { bold: true });
+      totals.end();
+
       await slice.pause();
-      const label = monthLabel(p.period.year, p.period.month, r.lang);
-      const span = `${day(p.period.from)} – ${day(p.period.to)}`;
-      months.row([
-        label,
-        ...(showDays ? [span] : []),
-        money(p.incomeCents),
-        money(p.expenseCents),
-        money(p.incomeCents - p.expenseCents),
-      ]);
-    }
-    months.end();
-
-    await slice.pause();
-    heading(doc, t('topCategories'));
-    if (r.topCategories.length === 0) {
-      note(doc, t('noExpenses'));
-    } else {
-      const top = new Table(
-        doc,
-        [{ width: w * 0.6 }, right(w * 0.2), right(w * 0.2)],
-        [t('category'), t('share'), t('expenses')],
-      );
-      for (const c of r.topCategories) {
-        top.row([
-          c.category,
-          formatPct(c.pct, r.lang),
-          formatMoneyFor(totalCents(c.total), r.currency, r.lang),
+      heading(doc, t('perMonth'));
+      const showDays = r.monthStartDay > 1;
+      const cols: Column[] = showDays
+        ? [
+            { width: w * 0.22 },
+            { width: w * 0.24 },
+            right(w * 0.18),
+            right(w * 0.18),
+            right(w * 0.18),
+          ]
+        : [{ width: w * 0.31 }, right(w * 0.23), right(w * 0.23), right(w * 0.23)];
+      const head = [
+        t('month'),
+        ...(showDays ? [t('days')] : []),
+        t('income'),
+        t('expenses'),
+        t('balance'),
+      ];
+      const months = new Table(doc, cols, head);
+      for (const p of r.periods) {
+        await slice.pause();
+        const label = monthLabel(p.period.year, p.period.month, r.lang);
+        // A month the report starts or ends inside shows only its days in the report.
+        const first = compareDays(p.period.from, r.from) < 0 ? r.from : p.period.from;
+        const last = compareDays(p.period.to, r.to) > 0 ? r.to : p.period.to;
+        const span = `${day(first)} – ${day(last)}`;
+        months.row([
+          label,
+          ...(showDays ? [span] : []),
+          money(p.incomeCents),
+          money(p.expenseCents),
+          money(p.incomeCents - p.expenseCents),
         ]);
       }
-      top.end();
-    }
-  }, t('title'));
+      months.end();
+
+      await slice.pause();
+      heading(doc, t('topCategories'));
+      if (r.topCategories.length === 0) {
+        note(doc, t('noExpenses'));
+      } else {
+        const top = new Table(
+          doc,
+          [{ width: w * 0.6 }, right(w * 0.2), right(w * 0.2)],
+          [t('category'), t('share'), t('expenses')],
+        );
+        for (const c of r.topCategories) {
+          top.row([
+            c.category,
+            formatPct(c.pct, r.lang),
+            formatMoneyFor(totalCents(c.total), r.currency, r.lang),
+          ]);
+        }
+        top.end();
+      }
+    },
+    `${t('title')} · ${period}`,
+  );
 }
 
 // ---------------------------------------------------------------------------

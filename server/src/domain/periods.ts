@@ -250,8 +250,8 @@ export function readSpan(query: unknown): DaySpan {
  * The last day a report starting on `from` may cover: the same calendar day
  * a year later (29 February rolls into 1 March). The app asks for at most
  * that: a month, a quarter or a year of VAT, six month periods of
- * comparison, one month of breakdown, and the last twelve months (today a
- * year ago to today) in the PDF report.
+ * comparison, one month of breakdown, and the last twelve months (from the
+ * day after today a year ago, to today) in the PDF report.
  */
 export function lastReportDay(from: string): string {
   const { year, month, day } = dayParts(from);

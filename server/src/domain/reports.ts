@@ -247,19 +247,3 @@ export function calendarMonth(
       expenses: formatCents(sums.expenses),
     }));
 }
-
-/** The month-start day the user chose on a device, as the preference sync stored it; 1 when none. */
-export function storedMonthStartDay(db: Db, userId: string): number {
-  const row = db
-    .prepare("SELECT value FROM preferences WHERE user_id = ? AND name = 'monthStartDay'")
-    .get(userId) as { value: string } | undefined;
-  if (!row) return 1;
-  try {
-    const value: unknown = JSON.parse(row.value);
-    return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 28
-      ? value
-      : 1;
-  } catch {
-    return 1;
-  }
-}

@@ -279,6 +279,23 @@ const texts: ReadonlyMap<string, Translations> = new Map<string, Translations>([
       it: 'Verifica la tua email per continuare.',
     },
   ],
+  // ---- savings goals ----
+  [
+    "A savings goal can't go below zero: you can't take out more than it holds.",
+    {
+      de: 'Ein Sparziel kann nicht unter null fallen: Du kannst nicht mehr entnehmen, als es enthält.',
+      es: 'Un objetivo de ahorro no puede quedar por debajo de cero: no puedes retirar más de lo que tiene.',
+      it: 'Un obiettivo di risparmio non può scendere sotto zero: non puoi prelevare più di quanto contiene.',
+    },
+  ],
+  [
+    'would take the goal below zero',
+    {
+      de: 'würde das Ziel unter null bringen',
+      es: 'dejaría el objetivo por debajo de cero',
+      it: "porterebbe l'obiettivo sotto zero",
+    },
+  ],
   // ---- statement imports and tags ----
   [
     'The statement has more than 20,000 rows. Split it into smaller files (for example one per year) and import them one by one.',

@@ -101,15 +101,105 @@ describe('savings goals', () => {
     });
   });
 
-  it('accepts a withdrawal larger than what was saved', async () => {
-    await t.start();
-    const user = await registerUser(t.app);
-    const goal = await newSavingsGoal(user, { target_amount: '100.00' });
-    await contribute(user, goal.id, '-30.00');
-    expect(await savingsGoal(user, goal.id)).toMatchObject({
-      savedAmount: '-30.00',
-      remainingAmount: '130.00',
-      progressPct: -30,
+  describe('never below zero', () => {
+    const movement = (user: TestUser, goalId: string, body: Record<string, unknown>) =>
+      call(
+        user,
+        'POST',
+        `/v1/savings-goals/${goalId}/contributions`,
+        { contributed_on: '2026-01-10', note: null, ...body },
+        { 'accept-language': 'de' },
+      );
+    const movements = async (user: TestUser, goalId: string) =>
+      Contribution.listFromJson(
+        (await call(user, 'GET', `/v1/savings-goals/${goalId}/contributions`)).json(),
+      ).map((c) => c.amount);
+    const expectBelowZero = (res: Awaited<ReturnType<typeof movement>>, campo: string | null) => {
+      expectRefusal(res, 422, 'goal_below_zero', campo);
+      expect(res.json().error.message).toBe(
+        'Ein Sparziel kann nicht unter null fallen: Du kannst nicht mehr entnehmen, als es enthält.',
+      );
+    };
+
+    it('refuses a withdrawal of more than is saved, and stores nothing', async () => {
+      await t.start();
+      const user = await registerUser(t.app);
+      const goal = await newSavingsGoal(user, { target_amount: '3000.00' });
+      await contribute(user, goal.id, '450.25');
+      const before = await savingsGoal(user, goal.id);
+
+      const res = await movement(user, goal.id, { amount: '-1000.00' });
+      expectBelowZero(res, 'amount');
+      expect(res.json().error.details).toEqual([
+        { campo: 'amount', motivo: 'würde das Ziel unter null bringen' },
+      ]);
+      expect(await movements(user, goal.id)).toEqual(['450.25']);
+      expect(await savingsGoal(user, goal.id)).toEqual(before);
+
+      // Taking out all of it leaves exactly nothing, which is allowed.
+      expect((await movement(user, goal.id, { amount: '-450.25' })).statusCode).toBe(200);
+      expect((await savingsGoal(user, goal.id)).savedAmount).toBe('0.00');
+    });
+
+    it('judges an edit by the goal after it, and makes it in one write', async () => {
+      await t.start();
+      const user = await registerUser(t.app);
+      const goal = await newSavingsGoal(user);
+      const deposit = await contribute(user, goal.id, '450.25');
+      const withdrawal = await contribute(user, goal.id, '-100.00');
+
+      // Added before the old one went, -400 would look like 450.25 - 100 - 400.
+      const bigger = await movement(user, goal.id, { amount: '-400.00', replaces: withdrawal.id });
+      expect(bigger.statusCode, bigger.body).toBe(200);
+      const replaced = Contribution.fromJson(bigger.json());
+      expect(await movements(user, goal.id)).toEqual(['-400.00', '450.25']);
+      expect((await savingsGoal(user, goal.id)).savedAmount).toBe('50.25');
+
+      const before = await savingsGoal(user, goal.id);
+      expectBelowZero(
+        await movement(user, goal.id, { amount: '-500.00', replaces: replaced.id }),
+        'amount',
+      );
+      expectBelowZero(
+        await movement(user, goal.id, { amount: '50.00', replaces: deposit.id }),
+        'amount',
+      );
+      // The deposit the withdrawal was taken from cannot go on its own either.
+      expectBelowZero(
+        await call(user, 'DELETE', `/v1/savings-contributions/${deposit.id}`, undefined, {
+          'accept-language': 'de',
+        }),
+        null,
+      );
+      expect(await movements(user, goal.id)).toEqual(['-400.00', '450.25']);
+      expect(await savingsGoal(user, goal.id)).toEqual(before);
+
+      // A movement of another goal, or one already gone, is not there to replace.
+      const other = await newSavingsGoal(user, { name: 'Car' });
+      const elsewhere = await contribute(user, other.id, '10.00');
+      for (const id of [elsewhere.id, withdrawal.id]) {
+        const res = await movement(user, goal.id, { amount: '5.00', replaces: id });
+        expect([res.statusCode, errorCode(res)]).toEqual([404, 'not_found']);
+      }
+      expect(await movements(user, goal.id)).toEqual(['-400.00', '450.25']);
+      expect(await movements(user, other.id)).toEqual(['10.00']);
+    });
+
+    it('lets a goal that is below zero already be put right', async () => {
+      await t.start();
+      const user = await registerUser(t.app);
+      const goal = await newSavingsGoal(user);
+      // Stored before withdrawals were checked.
+      t.db
+        .prepare(
+          `INSERT INTO savings_contributions (id, user_id, goal_id, amount_cents, contributed_on, note, created_at)
+           VALUES ('old', ?, ?, -3000, '2026-01-01', NULL, '2026-01-01T00:00:00Z')`,
+        )
+        .run(user.id, goal.id);
+      await contribute(user, goal.id, '10.00');
+      expect((await savingsGoal(user, goal.id)).savedAmount).toBe('-20.00');
+      expect((await call(user, 'DELETE', '/v1/savings-contributions/old')).statusCode).toBe(204);
+      expect((await savingsGoal(user, goal.id)).savedAmount).toBe('10.00');
     });
   });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { refuseNulls } from '../domain/catalog';
 import {
+  checkStaysAboveZero,
   contributionJson,
   findSavingsGoal,
   investmentGoalJson,
@@ -56,6 +57,8 @@ const contributionSchema = z.object({
     .max(500, { error: 'must be at most 500 characters' })
     .nullable()
     .optional(),
+  // An edit: this movement of the goal goes in the same write, so the goal never holds both.
+  replaces: z.string({ error: expected('the id of a contribution') }).optional(),
 });
 
 /** A yearly return in percent as decimal text: "5.0", "4.25", "-1.5". */
@@ -186,9 +189,20 @@ export function goalRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseBody(contributionSchema, req.body);
     const amountCents = parseMoney(body.amount, 'amount');
     if (amountCents === 0) throw invalidPayload([{ campo: 'amount', motivo: 'must not be zero' }]);
-    if (!savedTotalFits(goal.saved_cents, amountCents)) {
+    const replaced =
+      body.replaces === undefined
+        ? null
+        : (db
+            .prepare(
+              'SELECT id, amount_cents FROM savings_contributions WHERE id = ? AND goal_id = ?',
+            )
+            .get(body.replaces, goal.id) as { id: string; amount_cents: number } | undefined);
+    if (replaced === undefined) throw notFound('This contribution does not exist.');
+    const deltaCents = amountCents - (replaced?.amount_cents ?? 0);
+    if (!savedTotalFits(goal.saved_cents, deltaCents)) {
       throw invalidPayload([{ campo: 'amount', motivo: "would take the goal's total too far" }]);
     }
+    checkStaysAboveZero(goal.saved_cents, deltaCents, 'amount');
     const note =
       body.note === undefined || body.note === null || body.note.trim() === ''
         ? null
@@ -215,6 +229,7 @@ export function goalRoutes(app: FastifyInstance, ctx: AppContext): void {
         row.note,
         row.created_at,
       );
+      if (replaced) db.prepare('DELETE FROM savings_contributions WHERE id = ?').run(replaced.id);
       // The goal's figures changed, so its version does too.
       bumpSavingsGoal(goal);
     })();
@@ -225,13 +240,19 @@ export function goalRoutes(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireUser(req);
     const row = db
       .prepare(
-        `SELECT c.id, g.id AS goal_id, g.updated_at FROM savings_contributions c
+        `SELECT c.id, c.amount_cents, g.id AS goal_id, g.updated_at FROM savings_contributions c
          JOIN savings_goals g ON g.id = c.goal_id
          WHERE c.id = ? AND c.user_id = ? AND g.user_id = ?`,
       )
       .get(req.params.id, auth.id, auth.id) as
-      { id: string; goal_id: string; updated_at: string } | undefined;
+      { id: string; amount_cents: number; goal_id: string; updated_at: string } | undefined;
     if (!row) throw notFound('This contribution does not exist.');
+    // Taking back a contribution that a later withdrawal spent would leave less than nothing.
+    checkStaysAboveZero(
+      findSavingsGoal(db, auth.id, row.goal_id)?.saved_cents ?? 0,
+      -row.amount_cents,
+      null,
+    );
     db.transaction(() => {
       db.prepare('DELETE FROM savings_contributions WHERE id = ?').run(row.id);
       db.prepare('UPDATE savings_goals SET updated_at = ? WHERE id = ?').run(

@@ -119,6 +119,7 @@ type PreviewJson = {
   income_count: number;
   expense_count: number;
   duplicate_count: number;
+  skipped_count: number;
 };
 
 /** The answer of a preview, after the app's reader accepted it. */
@@ -168,7 +169,7 @@ async function saveRepsol(user: TestUser) {
   return Transaction.fromJson(res.json());
 }
 
-/** The commit body the app builds from the rows it keeps. */
+/** The commit body the app builds from the rows it keeps: what it leaves out and what was unreadable is skipped. */
 function commitBody(
   preview: PreviewJson,
   accountId: string | null,
@@ -178,7 +179,7 @@ function commitBody(
   return {
     filename: preview.filename,
     account_id: accountId,
-    skipped_count: preview.rows.length - rows.length,
+    skipped_count: preview.rows.length - rows.length + preview.skipped_count,
     rows: rows.map((r) => ({
       kind: r.kind,
       amount: r.amount,
@@ -209,7 +210,9 @@ describe('preview', () => {
     ]);
     expect(p.rows.map((r) => r.description)).toContain('Cafetería "El Sol"');
     expect(p.errors).toEqual([{ line: 7, reason: 'unreadable date "31/02/2026"' }]);
-    expect([p.income_count, p.expense_count, p.duplicate_count]).toEqual([1, 5, 3]);
+    expect([p.income_count, p.expense_count, p.duplicate_count, p.skipped_count]).toEqual([
+      1, 5, 3, 1,
+    ]);
 
     // The user has German starter categories: groceries and eating out are found, fuel is proposed.
     const byIndex = (i: number) => p.rows[i];
@@ -248,6 +251,18 @@ describe('preview', () => {
       ],
     ],
     [
+      'a US statement, month first',
+      'checking.csv',
+      Buffer.from(
+        'Date,Description,Amount\n12/01/2026,PAYROLL,2500.00\n12/03/2026,GROCERIES,-84.12\n12/18/2026,WATER,-62.75\n',
+      ),
+      [
+        ['2026-12-01', 'income', '2500.00', 'PAYROLL'],
+        ['2026-12-03', 'expense', '84.12', 'GROCERIES'],
+        ['2026-12-18', 'expense', '62.75', 'WATER'],
+      ],
+    ],
+    [
       'TAB with debit and credit (Italian)',
       'movimenti.tsv',
       Buffer.from(
@@ -264,6 +279,7 @@ describe('preview', () => {
     const p = previewOf(await upload(user, filename, bytes));
     expect(p.rows.map((r) => [r.occurred_on, r.kind, r.amount, r.description])).toEqual(expected);
     expect(p.errors).toEqual([]);
+    expect(p.skipped_count).toBe(0);
   });
 
   it.each([
@@ -377,7 +393,8 @@ describe('commit, list and revert', () => {
       status: 'committed',
       incomeCount: 1,
       expenseCount: 3,
-      skippedCount: 2,
+      // The two rows saved already, and the line that could not be read.
+      skippedCount: 3,
       canRevert: true,
     });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Forecast } from '../../../src/core/models';
 import { projectBalance } from '../../../src/core/projection';
 import { ManualClock } from '../clock';
+import { setRate } from '../domain/prices';
 import {
   asUser,
   errorCode,
@@ -51,6 +52,7 @@ interface ForecastJson {
   available: boolean;
   historical: PeriodJson[];
   projected: PeriodJson[];
+  unconverted_currencies: string[];
 }
 
 const row = (p: PeriodJson) => [
@@ -64,7 +66,7 @@ const row = (p: PeriodJson) => [
 /**
  * The clock stands on 15 January 2026. October and November 2025 have income
  * and expenses, December nothing; January (not complete), a month older than
- * a year, a row in another currency and another user's rows stay out.
+ * a year and another user's rows stay out.
  */
 async function userWithHistory() {
   await t.start({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
@@ -77,7 +79,6 @@ async function userWithHistory() {
   tx(user, 'expense', '700.50', '2025-11-03');
   tx(user, 'expense', '9999.00', '2026-01-02');
   tx(user, 'income', '5000.00', '2024-12-31');
-  tx(user, 'income', '800.00', '2025-11-15', 'USD');
   tx(other, 'income', '123.00', '2025-11-15');
   tx(other, 'expense', '45.00', '2025-11-15');
   return user;
@@ -145,7 +146,12 @@ describe('forecast', () => {
   it('is not available without two months of income and expenses', async () => {
     await t.start({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
     const user = await registerUser(t.app);
-    expect(await forecast(user)).toEqual({ available: false, historical: [], projected: [] });
+    expect(await forecast(user)).toEqual({
+      available: false,
+      historical: [],
+      projected: [],
+      unconverted_currencies: [],
+    });
 
     tx(user, 'income', '100.00', '2025-11-05');
     tx(user, 'expense', '40.00', '2025-11-06');
@@ -193,6 +199,47 @@ describe('forecast', () => {
     const f = await forecast(user, 'months=2');
     expect(f.historical.map((p) => p.period_start)).toEqual(['2025-12-01', '2026-01-01']);
     expect(f.projected.map((p) => p.period_start)).toEqual(['2026-02-01', '2026-03-01']);
+  });
+
+  it('counts every currency at its day rate, in the base currency of the moment', async () => {
+    await t.start({ clock: new ManualClock('2026-01-15T10:00:00.000Z') });
+    setRate(t.db, 'USD', '2025-10-01', '2'); // 1 USD = 0.50 EUR
+    setRate(t.db, 'USD', '2025-11-01', '1.25'); // 1 USD = 0.80 EUR
+    const user = await registerUser(t.app);
+    tx(user, 'income', '2000.00', '2025-10-05');
+    tx(user, 'expense', '400.00', '2025-10-20', 'USD'); // 200 EUR
+    tx(user, 'income', '1000.00', '2025-11-10', 'USD'); // 800 EUR
+    tx(user, 'expense', '300.00', '2025-11-12');
+    tx(user, 'expense', '99.00', '2025-11-13', 'ARS'); // no rate: left out and named
+    tx(user, 'expense', '1.00', '2024-11-13', 'XAF'); // outside the history: not named
+
+    const inEuro = await forecast(user);
+    expect(inEuro.available).toBe(true);
+    expect(inEuro.historical.map(row)).toEqual([
+      ['2025-10-01', 2000, 200, 1800, 1800],
+      ['2025-11-01', 800, 300, 500, 2300],
+      ['2025-12-01', 0, 0, 0, 2300],
+    ]);
+    expect(inEuro.unconverted_currencies).toEqual(['ARS']);
+    const simulated = await post(user, '/v1/simulations', {
+      scenario: { type: 'debt_payment', amount: '10.00' },
+      months: 12,
+    });
+    expect(simulated.json()).toMatchObject({ baseline: inEuro, simulated: { available: true } });
+
+    await asUser(t.app, user, {
+      method: 'PATCH',
+      url: '/v1/me',
+      payload: { default_currency: 'USD' },
+    });
+    const inDollars = await forecast(user);
+    expect(inDollars.available).toBe(true);
+    expect(inDollars.historical.map(row)).toEqual([
+      ['2025-10-01', 4000, 400, 3600, 3600],
+      ['2025-11-01', 1000, 375, 625, 4225],
+      ['2025-12-01', 0, 0, 0, 4225],
+    ]);
+    expect(inDollars.unconverted_currencies).toEqual(['ARS']);
   });
 
   it.each(['months=0', 'months=121', 'months=abc', 'months=1.5'])('refuses %s', async (query) => {
@@ -268,7 +315,12 @@ describe('simulations', () => {
     await t.start();
     const user = await registerUser(t.app);
     const { simulated } = await simulateFor(user, { type: 'debt_payment', amount: '10.00' });
-    expect(simulated).toEqual({ available: false, historical: [], projected: [] });
+    expect(simulated).toEqual({
+      available: false,
+      historical: [],
+      projected: [],
+      unconverted_currencies: [],
+    });
   });
 
   it.each<[string, unknown, string]>([

@@ -10,6 +10,7 @@ import {
   simulate,
 } from '../domain/forecast';
 import { monthsOf, requiredMonthlyContribution } from '../domain/goals';
+import { converterFor } from '../domain/ledger_sums';
 import { todayIn } from '../domain/periods';
 import { requireUser } from '../lib/auth';
 import { invalidPayload } from '../lib/errors';
@@ -42,7 +43,8 @@ export function planningRoutes(app: FastifyInstance, ctx: AppContext): void {
   function baselineFor(req: FastifyRequest, months: number) {
     const { user } = requireUser(req);
     const today = todayIn(clock.now(), user.timezone);
-    return buildForecast(loadHistory(db, user.id, today, user.default_currency), months);
+    const converter = converterFor(db, user.default_currency);
+    return buildForecast(loadHistory(db, user.id, today, converter), months);
   }
 
   app.post('/v1/calculators/goal-contribution', async (req) => {

@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   BudgetStatus,
@@ -7,6 +8,7 @@ import {
   isoDate,
   Summary,
 } from '../../../src/core/models';
+import { decodeWindows1252 } from '../domain/csv_statement';
 import { monthPeriod } from '../domain/periods';
 import { asUser, errorCode, fileServer, registerUser, type TestUser } from '../test_support';
 import { insertCategory, insertTx } from '../test_support_resources';
@@ -250,6 +252,70 @@ describe('the PDF report', () => {
     );
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  /** Every piece of text the file draws, in order: one per line of the title and per cell. */
+  function pdfTexts(pdf: Buffer): string[] {
+    const out: string[] = [];
+    for (const m of pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+      let content: string;
+      try {
+        content = inflateSync(Buffer.from(m[1]!, 'latin1')).toString('latin1');
+      } catch {
+        continue; // a font or an image, not a page
+      }
+      for (const run of content.matchAll(/\[([^\]]*)\] TJ/g)) {
+        const hex = [...run[1]!.matchAll(/<([0-9a-f]*)>/g)].map((h) => h[1]).join('');
+        // The standard fonts' strings are Windows-1252, where "–" is 0x96.
+        out.push(decodeWindows1252(Buffer.from(hex, 'hex')));
+      }
+    }
+    return out;
+  }
+
+  const SPAN_ROW = /^\d\d\/\d\d\/\d{4} \u2013 \d\d\/\d\d\/\d{4}$/;
+
+  it.each<[string, string, string, string, string[]]>([
+    // The clock stands on 15 January 2026.
+    [
+      'the twelve months up to today',
+      '2025-01-16',
+      '2026-01-15',
+      'Last 12 months: 16/01/2025 \u2013 15/01/2026',
+      ['16/01/2025 \u2013 15/02/2025', '16/12/2025 \u2013 15/01/2026'],
+    ],
+    [
+      'a year and a day, as asked before',
+      '2025-01-15',
+      '2026-01-15',
+      'Period: 15/01/2025 \u2013 15/01/2026',
+      ['15/01/2025 \u2013 14/02/2025', '15/01/2026 \u2013 15/01/2026'],
+    ],
+  ])(
+    'names its period and lists its months: %s',
+    async (_label, from, to, period, [first, last]) => {
+      const res = await get(`/v1/reports/pdf?date_from=${from}&date_to=${to}`, alice, {
+        'accept-language': 'en',
+      });
+      expect(res.statusCode).toBe(200);
+      const texts = pdfTexts(res.rawPayload);
+      expect(texts.slice(0, 2)).toEqual(['Income and expenses', period]);
+      const rows = texts.filter((x) => SPAN_ROW.test(x));
+      expect(rows).toHaveLength(period.startsWith('Last') ? 12 : 13);
+      expect([rows[0], rows[rows.length - 1]]).toEqual([first, last]);
+    },
+  );
+
+  it('lists calendar months for a span from the first of a month', async () => {
+    const res = await get('/v1/reports/pdf?date_from=2025-02-01&date_to=2026-01-31', alice, {
+      'accept-language': 'en',
+    });
+    const texts = pdfTexts(res.rawPayload);
+    expect(texts[1]).toBe('Period: 01/02/2025 \u2013 31/01/2026');
+    expect(texts.filter((x) => SPAN_ROW.test(x))).toEqual([]);
+    const months = texts.filter((x) => /^[A-Z][a-z]+ 20\d\d$/.test(x));
+    expect(months).toHaveLength(12);
+    expect([months[0], months[11]]).toEqual(['February 2025', 'January 2026']);
   });
 });
 

@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { userLanguage } from '../domain/catalog';
-import { spanReportPdf, TOP_CATEGORIES } from '../domain/pdf';
+import { reportMonthStartDay, spanReportPdf, TOP_CATEGORIES } from '../domain/pdf';
 import { checkSpanOrder, readMonthStartDay, readReportSpan, todayIn } from '../domain/periods';
 import { converterFor } from '../domain/ledger_sums';
-import {
-  breakdown,
-  calendarMonth,
-  comparison,
-  periodTotals,
-  storedMonthStartDay,
-  summary,
-} from '../domain/reports';
+import { breakdown, calendarMonth, comparison, periodTotals, summary } from '../domain/reports';
 import { parseTxFilter } from '../domain/transactions';
 import { requireUser } from '../lib/auth';
 import { yieldToOthers } from '../lib/time_slice';
@@ -78,8 +71,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/v1/reports/pdf', async (req, reply) => {
     const auth = requireUser(req);
     const span = readReportSpan(req.query);
-    // The request has no month-start day; the one the user's devices sync is used.
-    const monthStartDay = storedMonthStartDay(db, auth.id);
+    const monthStartDay = reportMonthStartDay(span.from);
     const currency = auth.user.default_currency;
     const lang = userLanguage(db, auth.id, req.headers['accept-language']);
     // Each figure is one query over the period's rows; other requests run in between.

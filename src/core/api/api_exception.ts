@@ -16,6 +16,7 @@ const plainTexts: ReadonlyMap<string, ErrorTextKey> = new Map<string, ErrorTextK
   ['email_taken', 'errorEmailTaken'],
   ['end_before_start', 'errorEndBeforeStart'],
   ['file_too_large', 'errorFileTooLarge'],
+  ['goal_below_zero', 'errorGoalBelowZero'],
   ['invalid_category', 'errorInvalidCategory'],
   ['invalid_credentials', 'errorInvalidCredentials'],
   ['invalid_mapping', 'errorInvalidMapping'],

@@ -1644,36 +1644,28 @@ describe('allTransactions', () => {
 describe('replaceContribution', () => {
   const fields = { amount: '75.00', note: 'more', on: march31 };
 
-  it('adds the new contribution first, then deletes the old one', async () => {
-    const { api, client } = setUp((call) => (call.method === 'POST' ? contribution : null));
-    await api.replaceContribution('g1', aContribution, fields);
+  it('sends the new contribution with the one it replaces, in one request', async () => {
+    const { api, client } = setUp(() => contribution);
+    expect(await api.replaceContribution('g1', aContribution, fields)).toEqual(
+      Contribution.fromJson(contribution),
+    );
     expect(client.calls).toEqual([
       post('/v1/savings-goals/g1/contributions', {
         amount: '75.00',
         contributed_on: '2024-03-31',
         note: 'more',
+        replaces: 'k1',
       }),
-      del('/v1/savings-contributions/k1'),
     ]);
   });
 
-  it('keeps the old contribution when the new one could not be added', async () => {
-    const failure = new ApiException(400, 'invalid_payload', 'bad');
+  it('hands a refusal to the caller and sends nothing more', async () => {
+    const failure = new ApiException(422, 'goal_below_zero', 'below zero');
     const { api, client } = setUp(() => {
       throw failure;
     });
     await expect(api.replaceContribution('g1', aContribution, fields)).rejects.toBe(failure);
     expect(client.calls.map((c) => c.method)).toEqual(['POST']);
-  });
-
-  it('reports a failed deletion after the addition', async () => {
-    const failure = new ApiException(0, 'network', 'offline');
-    const { api, client } = setUp((call) => {
-      if (call.method === 'DELETE') throw failure;
-      return contribution;
-    });
-    await expect(api.replaceContribution('g1', aContribution, fields)).rejects.toBe(failure);
-    expect(client.calls.map((c) => c.method)).toEqual(['POST', 'DELETE']);
   });
 });
 

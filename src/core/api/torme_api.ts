@@ -722,17 +722,22 @@ export class TormeApi {
   }
 
   /**
-   * There is no edit endpoint: the new contribution is added, and only then
-   * the old one deleted. When the deletion fails both remain and the error
-   * reaches the caller, who should load the list again rather than retry.
+   * An edit: the new contribution takes the old one's place in one write of
+   * the server, which judges the goal as it will be after it, so the goal
+   * never holds both and a refusal changes nothing.
    */
   async replaceContribution(
     goalId: string,
     old: Contribution,
     fields: ContributionFields,
-  ): Promise<void> {
-    await this.addContribution(goalId, fields);
-    await this.deleteContribution(old.id);
+  ): Promise<Contribution> {
+    const data = await this._post(`/v1/savings-goals/${goalId}/contributions`, {
+      amount: fields.amount,
+      contributed_on: isoDate(fields.on),
+      note: fields.note,
+      replaces: old.id,
+    });
+    return Contribution.fromJson(data);
   }
 
   async deleteContribution(contributionId: string): Promise<void> {

@@ -116,6 +116,8 @@ export type ImportPreview = {
   readonly incomeCount: number;
   readonly expenseCount: number;
   readonly duplicateCount: number;
+  /** The lines the server could not read, skipped before the user chose anything. */
+  readonly skippedCount: number;
 };
 
 export const ImportPreview = recordReader<ImportPreview>(
@@ -128,6 +130,7 @@ export const ImportPreview = recordReader<ImportPreview>(
       income_count: int(),
       expense_count: int(),
       duplicate_count: int(),
+      skipped_count: int().nullish(),
     })
     .transform((j): ImportPreview => ({
       filename: j.filename,
@@ -136,5 +139,6 @@ export const ImportPreview = recordReader<ImportPreview>(
       incomeCount: j.income_count,
       expenseCount: j.expense_count,
       duplicateCount: j.duplicate_count,
+      skippedCount: j.skipped_count ?? j.errors.length,
     })),
 );

@@ -8,6 +8,7 @@ import {
   real,
   recordReader,
   text,
+  textListOrEmpty,
   textOrNull,
 } from './fields';
 
@@ -149,13 +150,23 @@ export type Forecast = {
   readonly available: boolean;
   readonly historical: readonly ForecastPeriod[];
   readonly projected: readonly ForecastPeriod[];
+  /** Currencies without an exchange rate, left out of the history. */
+  readonly unconvertedCurrencies: readonly string[];
 };
 
 export const Forecast = recordReader<Forecast>(
   'Forecast',
-  z.object({
-    available: bool(),
-    historical: list(forecastPeriod),
-    projected: list(forecastPeriod),
-  }),
+  z
+    .object({
+      available: bool(),
+      historical: list(forecastPeriod),
+      projected: list(forecastPeriod),
+      unconverted_currencies: textListOrEmpty(),
+    })
+    .transform((j): Forecast => ({
+      available: j.available,
+      historical: j.historical,
+      projected: j.projected,
+      unconvertedCurrencies: j.unconverted_currencies,
+    })),
 );

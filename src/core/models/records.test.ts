@@ -256,8 +256,9 @@ const fixtures: Fixture[] = [
       income_count: 0,
       expense_count: 1,
       duplicate_count: 0,
+      skipped_count: 1,
     },
-    optional: ['rows[0].category_id', 'rows[0].new_category_name'],
+    optional: ['rows[0].category_id', 'rows[0].new_category_name', 'skipped_count'],
   },
   { record: 'ImportError', reader: ImportError, json: { line: 3, reason: 'bad amount' } },
   {
@@ -342,7 +343,13 @@ const fixtures: Fixture[] = [
   {
     record: 'Forecast',
     reader: Forecast,
-    json: { available: true, historical: [forecastPeriod], projected: [forecastPeriod] },
+    json: {
+      available: true,
+      historical: [forecastPeriod],
+      projected: [forecastPeriod],
+      unconverted_currencies: ['XTS'],
+    },
+    optional: ['unconverted_currencies'],
   },
   {
     record: 'RecurringRule',
@@ -817,6 +824,21 @@ describe('defaults and read values', () => {
       fixtureJson('Summary'),
       ['unconverted_currencies'],
       { unconvertedCurrencies: [] },
+    ],
+    [
+      'Forecast',
+      Forecast,
+      fixtureJson('Forecast'),
+      ['unconverted_currencies'],
+      { unconvertedCurrencies: [] },
+    ],
+    // A preview without its count still counts the lines it lists as unreadable.
+    [
+      'ImportPreview',
+      ImportPreview,
+      fixtureJson('ImportPreview'),
+      ['skipped_count'],
+      { skippedCount: 1 },
     ],
     [
       'VatRates',

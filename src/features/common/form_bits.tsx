@@ -23,6 +23,8 @@ export interface NumberFieldProps {
   readonly disabled?: boolean;
   readonly hint?: string;
   readonly autoFocus?: boolean;
+  /** Why the value was refused, shown under the field. */
+  readonly error?: string | null;
 }
 
 /** The size of a label on the outline, as a factor on the field's text size. */
@@ -77,6 +79,7 @@ export function NumberField({
   disabled = false,
   hint,
   autoFocus = false,
+  error = null,
 }: NumberFieldProps) {
   const root = useRef<HTMLDivElement>(null);
   const scale = useOutlineLabelScale(root, label);
@@ -90,6 +93,8 @@ export function NumberField({
       disabled={disabled}
       autoFocus={autoFocus}
       placeholder={hint}
+      error={error !== null}
+      helperText={error}
       sx={[
         width === undefined ? { width: '100%' } : { width: `${width}px`, maxWidth: '100%' },
         narrow && {

@@ -80,28 +80,61 @@ describe('the savings goal detail', () => {
     screen.getByText('3 Mar 2026 · cash');
   });
 
-  it('tells the user when the old movement of an edit could not be deleted, and reloads', async () => {
+  const belowZero = new ApiException(422, 'goal_below_zero', 'below zero', [
+    { campo: 'amount', motivo: 'would take the goal below zero' },
+  ]);
+  const belowZeroText =
+    "A savings goal can't go below zero: you can't take out more than it holds.";
+  /** The text under a field, which its input names as its description. */
+  const describedBy = (input: HTMLElement) =>
+    document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent;
+
+  it('shows a withdrawal the goal cannot cover under the amount, until the amount changes', async () => {
+    const user = userEvent.setup({ delay: null });
+    const addContribution = vi.fn(async () => {
+      throw belowZero;
+    });
+    open({ addContribution });
+    await user.click(await screen.findByRole('button', { name: 'Withdrawal' }));
+    const amount = screen.getByLabelText('Amount withdrawn');
+    fireEvent.change(amount, { target: { value: '1000' } });
+    await user.click(screen.getByRole('button', { name: 'Withdraw' }));
+    await waitFor(() => expect(describedBy(amount)).toBe(belowZeroText));
+    expect(amount.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(amount).toHaveProperty('value', '1000');
+    fireEvent.change(amount, { target: { value: '100' } });
+    expect(amount.getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('keeps an edit the goal cannot cover open, with the reason under its amount', async () => {
     const user = userEvent.setup({ delay: null });
     const contributions = vi.fn(async () => [movement]);
-    const addContribution = vi.fn(async () => ({ ...movement, id: 'm2' }));
-    const deleteContribution = vi.fn(async () => {
-      throw new ApiException(500, 'boom', 'Server fault');
-    });
-    open({ contributions, addContribution, deleteContribution });
+    const replaceContribution = vi
+      .fn<TormeApi['replaceContribution']>()
+      .mockRejectedValueOnce(belowZero)
+      .mockResolvedValueOnce({ ...movement, id: 'm2', amount: '-20.00' });
+    open({ contributions, replaceContribution });
     await screen.findByText('\u2212€50.00');
     await user.click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit goal transaction' });
-    expect(within(dialog).getByLabelText('Amount')).toHaveProperty('value', '50.00');
-    await user.click(within(dialog).getByRole('button', { name: 'Contribution' }));
+    const amount = within(dialog).getByLabelText('Amount');
+    expect(amount).toHaveProperty('value', '50.00');
+    fireEvent.change(amount, { target: { value: '500' } });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await screen.findByText(
-      'The new movement was saved, but the old one could not be deleted and is still there: Server fault',
-    );
-    expect(addContribution).toHaveBeenCalledWith('g1', {
-      amount: '50.00',
+    await waitFor(() => expect(describedBy(amount)).toBe(belowZeroText));
+    expect(replaceContribution).toHaveBeenCalledWith('g1', movement, {
+      amount: '-500.00',
       note: 'cash',
       on: movement.contributedOn,
     });
+    expect(contributions).toHaveBeenCalledTimes(1);
+
+    fireEvent.change(amount, { target: { value: '20' } });
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Edit goal transaction' })).toBeNull(),
+    );
     await waitFor(() => expect(contributions).toHaveBeenCalledTimes(2));
   });
 

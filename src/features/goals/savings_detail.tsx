@@ -33,7 +33,6 @@ import { useBaseMoney } from '../common/base_money';
 import { BusyButton, FormError, NumberField, Segments, useMounted } from '../common/form_bits';
 import { showSavingsGoalDialog } from './savings_form';
 import { contributionsProvider, movementAmount, savingsGoalsProvider } from './goals_providers';
-import { fill } from '../../l10n/fill';
 
 const DAY_MS = 86_400_000;
 
@@ -60,35 +59,9 @@ export function showSavingsGoalDetail(goal: SavingsGoal): Promise<void | undefin
   ));
 }
 
-/**
- * Replaces a movement: the new one is added first, then the old one deleted.
- * When only the delete fails, both are on the server; the lists are loaded
- * again so the user sees both, and is told so.
- */
-export async function replaceMovement(
-  store: AppStore,
-  l10n: AppLocalizations,
-  goalId: string,
-  old: Contribution,
-  fields: { amount: string; note: string | null; on: Date },
-): Promise<void> {
-  const api = store.get(apiProvider);
-  try {
-    await api.addContribution(goalId, fields);
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    showSnack(e.text(l10n), { error: true });
-    return;
-  }
-  try {
-    await api.deleteContribution(old.id);
-  } catch (e) {
-    refreshGoal(store, goalId);
-    if (!(e instanceof ApiException)) throw e;
-    showSnack(fill(l10n.goalsOldMovementKept, { error: e.text(l10n) }), { error: true });
-    return;
-  }
-  refreshGoal(store, goalId);
+/** The refusal of a movement that belongs under its amount, or null for one shown elsewhere. */
+function amountRefusal(e: ApiException, l10n: AppLocalizations): string | null {
+  return e.fieldErrors.has('amount') ? e.text(l10n) : null;
 }
 
 function SavingsGoalDetail({
@@ -114,9 +87,11 @@ function SavingsGoalDetail({
   const [day, setDay] = useState(() => dateOnly(new Date()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [amountError, setAmountError] = useState<string | null>(null);
 
   const add = async () => {
     const signed = movementAmount(amount, withdrawal);
+    setAmountError(null);
     if (signed === null) {
       setError(l10n.goalsInvalidMovement);
       return;
@@ -137,27 +112,38 @@ function SavingsGoalDetail({
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.text(l10n));
+      if (!mounted.current) return;
+      const refusal = amountRefusal(e, l10n);
+      if (refusal === null) setError(e.text(l10n));
+      else setAmountError(refusal);
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
-  const edit = async (movement: Contribution) => {
-    const answer = await showEditMovement(movement);
-    if (answer === undefined || !mounted.current) return;
-    const signed = movementAmount(answer.amount, answer.withdrawal);
-    if (signed === null) {
-      showSnack(l10n.goalsInvalidEdit, { error: true });
-      return;
-    }
-    const trimmed = answer.note.trim();
-    await replaceMovement(store, l10n, opened.id, movement, {
-      amount: signed,
-      note: trimmed === '' ? null : trimmed,
-      on: answer.day,
+  const edit = (movement: Contribution) =>
+    showEditMovement(movement, async (answer) => {
+      const signed = movementAmount(answer.amount, answer.withdrawal);
+      if (signed === null) {
+        showSnack(l10n.goalsInvalidEdit, { error: true });
+        return null;
+      }
+      const trimmed = answer.note.trim();
+      try {
+        await store.get(apiProvider).replaceContribution(opened.id, movement, {
+          amount: signed,
+          note: trimmed === '' ? null : trimmed,
+          on: answer.day,
+        });
+        refreshGoal(store, opened.id);
+        return null;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        const refusal = amountRefusal(e, l10n);
+        if (refusal === null && mounted.current) showSnack(e.text(l10n), { error: true });
+        return refusal;
+      }
     });
-  };
 
   const removeMovement = async (id: string) => {
     try {
@@ -286,8 +272,12 @@ function SavingsGoalDetail({
           <NumberField
             label={withdrawal ? l10n.goalsAmountWithdrawn : l10n.goalsAmountContributed}
             value={amount}
-            onChange={setAmount}
+            onChange={(text) => {
+              setAmount(text);
+              setAmountError(null);
+            }}
             suffix={suffix}
+            error={amountError}
           />
         </Box>
         <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
@@ -331,31 +321,60 @@ interface MovementAnswer {
   readonly day: Date;
 }
 
-function showEditMovement(movement: Contribution): Promise<MovementAnswer | undefined> {
-  return showFormDialog<MovementAnswer>(
-    (close) => <EditMovementForm movement={movement} onDone={close} />,
+/**
+ * Opens the edit of a movement, which stays open while `save` runs: a
+ * refusal that `save` answers is shown under the amount, anything else
+ * closes the form.
+ */
+function showEditMovement(
+  movement: Contribution,
+  save: (answer: MovementAnswer) => Promise<string | null>,
+): Promise<void | undefined> {
+  return showFormDialog<void>(
+    (close) => <EditMovementForm movement={movement} save={save} onDone={() => close()} />,
     { layout: 'dialog' },
   );
 }
 
 function EditMovementForm({
   movement,
+  save,
   onDone,
 }: {
   readonly movement: Contribution;
-  readonly onDone: (answer: MovementAnswer) => void;
+  readonly save: (answer: MovementAnswer) => Promise<string | null>;
+  readonly onDone: () => void;
 }) {
   const l10n = useL10n();
+  const mounted = useMounted();
   const { suffix } = useBaseMoney();
   const [withdrawal, setWithdrawal] = useState(movement.amount.startsWith('-'));
   const [amount, setAmount] = useState(amountToInput(movement.amount.replace(/^-/, '')));
   const [note, setNote] = useState(movement.note ?? '');
   const [day, setDay] = useState(movement.contributedOn);
+  const [busy, setBusy] = useState(false);
+  const [amountError, setAmountError] = useState<string | null>(null);
+
+  const submit = async () => {
+    setBusy(true);
+    setAmountError(null);
+    let refusal: string | null = null;
+    try {
+      refusal = await save({ amount, note, withdrawal, day });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+    if (!mounted.current) return;
+    if (refusal === null) onDone();
+    else setAmountError(refusal);
+  };
+
   return (
     <FormPanel
       title={l10n.goalsEditMovement}
       submitLabel={l10n.goalsSave}
-      onSubmit={() => onDone({ amount, note, withdrawal, day })}
+      busy={busy}
+      onSubmit={() => void submit()}
     >
       <Segments
         label={l10n.goalsContribution}
@@ -366,7 +385,16 @@ function EditMovementForm({
           { value: 'out', label: l10n.goalsWithdrawal },
         ]}
       />
-      <NumberField label={l10n.goalsAmount} value={amount} onChange={setAmount} suffix={suffix} />
+      <NumberField
+        label={l10n.goalsAmount}
+        value={amount}
+        onChange={(text) => {
+          setAmount(text);
+          setAmountError(null);
+        }}
+        suffix={suffix}
+        error={amountError}
+      />
       <DateField
         label={l10n.goalsDate}
         value={day}

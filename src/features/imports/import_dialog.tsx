@@ -140,7 +140,8 @@ export function ImportFlow({
     }
     setBusy(true);
     setError(null);
-    const skippedCount = preview.rows.length - included.length;
+    // The batch counts every line of the file that was not imported, the unreadable ones too.
+    const skippedCount = preview.rows.length - included.length + preview.skippedCount;
     const signature = commitSignature(accountId, preview.filename, included, skippedCount);
     if (commitKey.current?.signature !== signature) {
       commitKey.current = { signature, key: ApiClient.newIdempotencyKey() };

@@ -18,6 +18,7 @@ import { AsyncView } from '../common/async_view';
 import { SelectField } from '../common/select_field';
 import { useFmt } from '../../core/format_hooks';
 import { useBaseMoney } from '../common/base_money';
+import { UnconvertedNote } from '../common/unconverted_note';
 import { ForecastChart } from './charts';
 import {
   effectiveInflationProvider,
@@ -28,6 +29,7 @@ import { BusyButton, NumberField, useMounted, useTextTone } from '../common/form
 import {
   _deflate,
   forecastSeries,
+  initialScenarioAmounts,
   lastProjected,
   scenarioBody,
   scenarioTypes,
@@ -41,7 +43,9 @@ export const forecastProvider = asyncProvider<Forecast>(
     const userId = ctx.watch(userIdProvider);
     ctx.watch(dataVersionProvider);
     const api = ctx.watch(apiProvider);
-    if (userId === null) return { available: false, historical: [], projected: [] };
+    if (userId === null) {
+      return { available: false, historical: [], projected: [], unconvertedCurrencies: [] };
+    }
     return api.forecast();
   },
   { name: 'forecastProvider' },
@@ -122,7 +126,11 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
   const noRateText = useNoRateText();
   const textTone = useTextTone();
   const [type, setType] = useState<ScenarioType>('expense_change');
-  const [amount, setAmount] = useState('100');
+  // Each type's amount means something else (a change, a rise, a payment, a down payment),
+  // so each keeps its own and a number typed for one never turns up in another.
+  const [amounts, setAmounts] = useState(initialScenarioAmounts);
+  const amount = amounts[type];
+  const setAmount = (text: string) => setAmounts((all) => ({ ...all, [type]: text }));
   const [mortgage, setMortgage] = useState('0');
   const [incomeSource, setIncomeSource] = useState('');
   const [busy, setBusy] = useState(false);
@@ -164,6 +172,11 @@ function ForecastContent({ forecast }: { readonly forecast: Forecast }) {
         value={money(a)}
         caption={real ? l10n.fcCaptionReal : l10n.fcCaptionHistory}
         negative={a < 0}
+      />
+      <UnconvertedNote
+        component="p"
+        currencies={forecast.unconvertedCurrencies}
+        sx={{ mt: '-8px' }}
       />
       <SectionCard title={l10n.fcAccumulated}>
         <FormControlLabel

@@ -25,6 +25,7 @@ const forecast = (history: number[], projected: number[]): Forecast => ({
   available: true,
   historical: history.map((b, i) => period(i + 1, b)),
   projected: projected.map((b, i) => period(history.length + i + 1, b)),
+  unconvertedCurrencies: [],
 });
 
 describe('_deflate', () => {

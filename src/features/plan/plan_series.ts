@@ -10,8 +10,7 @@ import { projectBalance } from '../../core/projection';
 export function _deflate(forecast: Forecast, rate: number): Forecast {
   const base = 1 + rate / 100;
   return {
-    available: forecast.available,
-    historical: forecast.historical,
+    ...forecast,
     projected: forecast.projected.map((p, k): ForecastPeriod => ({
       ...p,
       cumulativeBalance: p.cumulativeBalance / Math.pow(base, (k + 1) / 12),
@@ -69,6 +68,14 @@ export const scenarioTypes: readonly ScenarioType[] = [
   'debt_payment',
   'buy_home',
 ];
+
+/** The amount input of each scenario type as the tab starts: only the first type has one. */
+export const initialScenarioAmounts: Readonly<Record<ScenarioType, string>> = {
+  expense_change: '100',
+  salary_raise: '',
+  debt_payment: '',
+  buy_home: '',
+};
 
 export type ScenarioResult =
   | { readonly body: Readonly<Record<string, string>> }

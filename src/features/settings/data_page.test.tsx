@@ -19,7 +19,9 @@ describe('file stamps and the report year', () => {
   });
   it.each([
     [new Date(2028, 1, 29, 10), new Date(2027, 2, 1), new Date(2028, 1, 29)],
-    [new Date(2026, 11, 26, 22), new Date(2025, 11, 26), new Date(2026, 11, 26)],
+    [new Date(2026, 11, 27, 22), new Date(2025, 11, 28), new Date(2026, 11, 27)],
+    [new Date(2027, 1, 28), new Date(2026, 2, 1), new Date(2027, 1, 28)],
+    [new Date(2028, 2, 1), new Date(2027, 2, 2), new Date(2028, 2, 1)],
   ])('on %s the report runs from %s', (now, from, to) => {
     expect(reportYear(now)).toEqual({ from, to });
   });

@@ -1,3 +1,4 @@
+import { addDays, subYears } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,11 +34,14 @@ export function dateStamp(now: Date): string {
   return `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
 }
 
-/** The year the PDF report covers: the same calendar date a year back, to today. */
+/**
+ * The twelve months the PDF report covers, as its title says: they end today, so they start
+ * the day after the same day a year ago (a 29 February a year back is held to the 28th, so
+ * they start on 1 March).
+ */
 export function reportYear(now: Date): { from: Date; to: Date } {
   const to = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  // The calendar normalises a 29 February a year back to 1 March.
-  return { from: new Date(to.getFullYear() - 1, to.getMonth(), to.getDate()), to };
+  return { from: addDays(subYears(to, 1), 1), to };
 }
 
 /**
