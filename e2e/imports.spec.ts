@@ -91,7 +91,7 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
 
   await openImport(page);
   const batch = page.getByRole('listitem').filter({ hasText: 'statement.csv' });
-  await expect(batch).toContainText('2 incomes, 5 expenses, 2 skipped');
+  await expect(batch).toContainText('2 income, 5 expenses, 2 skipped');
   await batch.getByRole('button', { name: 'Undo' }).click();
   const question = page.getByRole('dialog', { name: 'Undo import' });
   await expect(question).toContainText(
@@ -101,6 +101,56 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   await expect(batch).toContainText('Undone');
   const left = (await api.get('/v1/transactions?limit=50')) as { total: number };
   expect(left.total).toBe(1);
+});
+
+test('a statement for a dollar account is reviewed and stored in dollars, counted in the singular', async ({
+  page,
+  request,
+}) => {
+  const { email } = await registeredUser(request);
+  const api = await apiAs(request, email);
+  const account = (name: string, currency: string) =>
+    api.post('/v1/accounts', {
+      name,
+      type: 'checking',
+      opening_balance: '0.00',
+      institution: null,
+      currency,
+    });
+  await account('Main', 'EUR');
+  const us = (await account('US Checking', 'USD')) as { id: string };
+
+  await signInToShell(page, email);
+  await openImport(page);
+  await pick(page, {
+    name: 'us.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(
+      ['Fecha;Concepto;Importe', '2026-03-03;COFFEE SHOP;-4,75', '2026-03-04;PAYROLL;1500,00'].join(
+        '\n',
+      ),
+    ),
+  });
+  await expect(page.getByText('1 income, 1 expense')).toBeVisible();
+  // No account yet: the rows would be stored in the main currency.
+  await expect(page.getByText('−€4.75')).toBeVisible();
+  await page.getByRole('button', { name: /^Account \(optional\)/ }).click();
+  await page.getByRole('button', { name: 'US Checking' }).click();
+  await expect(page.getByText('−$4.75')).toBeVisible();
+  await expect(page.getByText('+$1,500.00')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText(/€/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Import 2 transactions' }).click();
+  await expect(
+    page.getByText('1 income and 1 expense from "us.csv" have been saved.'),
+  ).toBeVisible();
+
+  const stored = (await api.get('/v1/transactions?limit=50')) as {
+    items: { account_id: string; currency: string }[];
+  };
+  expect(stored.items.map((t) => [t.account_id, t.currency])).toEqual([
+    [us.id, 'USD'],
+    [us.id, 'USD'],
+  ]);
 });
 
 test('wrong files are refused with a reason and a stale undo is told apart', async ({
@@ -150,7 +200,7 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
   await pick(page, 'bom.csv');
   await expect(page.getByText('KIOSCO ÑANDÚ')).toBeVisible();
   const commit = page.waitForResponse((r) => r.url().endsWith('/v1/imports/commit'));
-  await page.getByRole('button', { name: 'Import 1 transactions' }).click();
+  await page.getByRole('button', { name: 'Import 1 transaction' }).click();
   const made = (await (await commit).json()) as { id: string };
   await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
