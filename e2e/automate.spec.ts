@@ -154,6 +154,73 @@ test('a month of shifts and a year projection of one template', async ({ page, r
   await expect(recordYear).toBeDisabled();
 });
 
+test('an hourly template on a dollar account speaks dollars, from its form to the shifts it records', async ({
+  page,
+  request,
+}) => {
+  const now = new Date('2025-03-03T10:00:00+01:00');
+  await setServerClock(request, now);
+  await page.clock.setFixedTime(now);
+  const user = await verifiedUser(request);
+  const auth = await authOf(request, user.email, user.password);
+  const made = await request.post('/v1/accounts', {
+    headers: auth,
+    data: {
+      name: 'US Checking',
+      type: 'checking',
+      opening_balance: '0.00',
+      institution: null,
+      currency: 'USD',
+    },
+  });
+  const account = (await made.json()) as { id: string };
+  await signInToShell(page, user.email);
+
+  await page.goto('/automatizar');
+  await page.getByRole('tab', { name: 'Hourly income' }).click();
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Name').fill('Diner');
+  await form.getByLabel('Hourly rate').fill('15,50');
+  await expect(form.getByText('€/h')).toBeVisible();
+  const editor = form.filter({ hasText: 'New template' });
+  await editor.getByRole('button', { name: /^Account/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Account' })
+    .getByText('US Checking', { exact: true })
+    .click();
+  await expect(editor.getByText('$/h')).toBeVisible();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('$15.50 / h · Monthly')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Shifts', exact: true }).click();
+  await expect(page.getByText('h · $15.50/h')).toBeVisible();
+  await page.getByRole('button', { name: 'Morning shift 4 Mar 2025' }).click();
+  await page.getByRole('button', { name: 'Calculate' }).click();
+  await expect(page.getByText('1 day · 1 shift · pay $62.00 · tips $0.00')).toBeVisible();
+  await expect(page.getByText('Total $62.00')).toBeVisible();
+  await page.getByRole('button', { name: 'Record income' }).click();
+  await expect(page.getByText('1 income recorded, each on its own day.')).toBeVisible();
+
+  await page.goto('/calendario');
+  await page.getByRole('button', { name: /^3 March 2025/ }).click();
+  const panel = page.getByRole('dialog');
+  await panel.getByRole('button', { name: 'Income', exact: true }).click();
+  await expect(panel.getByText('$15.50/h')).toBeVisible();
+  await panel.getByRole('button', { name: 'Morning' }).click();
+  await expect(panel.getByText('Total: $31.00')).toBeVisible();
+  await panel.getByRole('button', { name: 'Record shift' }).click();
+  await expect(page.getByText('Recorded: $31.00 (3 Mar 2025)')).toBeVisible();
+
+  const res = await request.get('/v1/transactions?limit=50', { headers: auth });
+  const stored = ((await res.json()) as { items: { account_id: string; currency: string }[] })
+    .items;
+  expect(stored.map((t) => [t.account_id, t.currency])).toEqual([
+    [account.id, 'USD'],
+    [account.id, 'USD'],
+  ]);
+});
+
 test('the tab lives in the address: Back from shifts and projection returns to Hourly income', async ({
   page,
   request,

@@ -92,7 +92,7 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
 
   await openImport(page);
   const batch = page.getByRole('listitem').filter({ hasText: 'statement.csv' });
-  await expect(batch).toContainText('2 incomes, 5 expenses, 3 skipped');
+  await expect(batch).toContainText('2 income, 5 expenses, 3 skipped');
   await batch.getByRole('button', { name: 'Undo' }).click();
   const question = page.getByRole('dialog', { name: 'Undo import' });
   await expect(question).toContainText(
@@ -145,6 +145,56 @@ test('a statement is read day first or month first as its own dates say', async 
     '2026-02-03 MERCADONA VALENCIA',
     '2026-02-11 FARMACIA CENTRAL',
     '2026-02-12 LIBRERIA SOL',
+  ]);
+});
+
+test('a statement for a dollar account is reviewed and stored in dollars, counted in the singular', async ({
+  page,
+  request,
+}) => {
+  const { email } = await registeredUser(request);
+  const api = await apiAs(request, email);
+  const account = (name: string, currency: string) =>
+    api.post('/v1/accounts', {
+      name,
+      type: 'checking',
+      opening_balance: '0.00',
+      institution: null,
+      currency,
+    });
+  await account('Main', 'EUR');
+  const us = (await account('US Checking', 'USD')) as { id: string };
+
+  await signInToShell(page, email);
+  await openImport(page);
+  await pick(page, {
+    name: 'us.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(
+      ['Fecha;Concepto;Importe', '2026-03-03;COFFEE SHOP;-4,75', '2026-03-04;PAYROLL;1500,00'].join(
+        '\n',
+      ),
+    ),
+  });
+  await expect(page.getByText('1 income, 1 expense')).toBeVisible();
+  // No account yet: the rows would be stored in the main currency.
+  await expect(page.getByText('−€4.75')).toBeVisible();
+  await page.getByRole('button', { name: /^Account \(optional\)/ }).click();
+  await page.getByRole('button', { name: 'US Checking' }).click();
+  await expect(page.getByText('−$4.75')).toBeVisible();
+  await expect(page.getByText('+$1,500.00')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText(/€/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Import 2 transactions' }).click();
+  await expect(
+    page.getByText('1 income and 1 expense from "us.csv" have been saved.'),
+  ).toBeVisible();
+
+  const stored = (await api.get('/v1/transactions?limit=50')) as {
+    items: { account_id: string; currency: string }[];
+  };
+  expect(stored.items.map((t) => [t.account_id, t.currency])).toEqual([
+    [us.id, 'USD'],
+    [us.id, 'USD'],
   ]);
 });
 

@@ -551,6 +551,49 @@ test('a day of the ledger adds its rows up in the base currency, as the totals a
   ).toBeVisible();
 });
 
+test("the amount chip says what the filter compares: the chosen account's currency, else plain numbers", async ({
+  page,
+  request,
+}) => {
+  const { email, api, eur, usd } = await userWithCurrencies(request);
+  await spend(api, usd, 'USD', 'Diner', '18.50', '2025-03-13');
+  await spend(api, eur, 'EUR', 'Lunch', '18.00', '2025-03-12');
+  await spend(api, eur, 'EUR', 'Groceries', '42.00', '2025-03-12');
+  await openLedger(page, email);
+
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Filters' });
+  const unit = (label: string) =>
+    dialog
+      .getByLabel(label, { exact: true })
+      .locator('xpath=..')
+      .locator('.MuiInputAdornment-root');
+  // Accounts in three currencies: the bounds are plain numbers until one account is chosen.
+  await expect(unit('From')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Dollar card' }).click();
+  await expect(unit('From')).toHaveText('$');
+  await expect(unit('To')).toHaveText('$');
+  await dialog.getByLabel('From', { exact: true }).fill('17');
+  await dialog.getByLabel('To', { exact: true }).fill('19');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(page.getByText('$17.00 – $19.00')).toBeVisible();
+  await expect(page.getByText('Diner')).toBeVisible();
+  await expect(page.getByText('Lunch')).toBeHidden();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  // Without the account the same bounds match each row's own amount, whatever its currency.
+  await page
+    .locator('.MuiChip-root', { hasText: 'Dollar card' })
+    .locator('.MuiChip-deleteIcon')
+    .click();
+  await expect(page.getByText('17.00 – 19.00', { exact: true })).toBeVisible();
+  await expect(page.getByText('Lunch')).toBeVisible();
+  await expect(page.getByText('Diner')).toBeVisible();
+  await expect(page.getByText('Groceries')).toBeHidden();
+});
+
 test("recurring rules and templates speak their account's currency and add up in the base currency", async ({
   page,
   request,

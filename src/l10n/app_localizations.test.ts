@@ -17,7 +17,8 @@ import type { LanguageCode } from './texts';
 type Message = (l10n: AppLocalizations) => string;
 
 const messages: [LanguageCode, string, Message, string][] = [
-  // importResumenLote: the skipped part only when there is something skipped, always plural.
+  // importResumenLote: the skipped part only when there is something skipped; English income
+  // stays uncounted as in the preview's summary.
   [
     'en',
     'import 1/0/0',
@@ -34,7 +35,7 @@ const messages: [LanguageCode, string, Message, string][] = [
     'en',
     'import 2/1/1',
     (l) => l.importResumenLote('N26', 2, 1, 1),
-    'N26 · 2 incomes, 1 expense, 1 skipped',
+    'N26 · 2 income, 1 expense, 1 skipped',
   ],
   [
     'de',
@@ -52,7 +53,7 @@ const messages: [LanguageCode, string, Message, string][] = [
     'es',
     'import 1/1/1',
     (l) => l.importResumenLote('Banco', 1, 1, 1),
-    'Banco · 1 ingreso, 1 gasto, 1 omitidos',
+    'Banco · 1 ingreso, 1 gasto, 1 omitido',
   ],
   [
     'es',
@@ -65,6 +66,12 @@ const messages: [LanguageCode, string, Message, string][] = [
     'import 1/1/0',
     (l) => l.importResumenLote('Banca', 1, 1, 0),
     'Banca · 1 entrata, 1 spesa',
+  ],
+  [
+    'it',
+    'import 0/1/1',
+    (l) => l.importResumenLote('Banca', 0, 1, 1),
+    'Banca · 0 entrate, 1 spesa, 1 omesso',
   ],
   [
     'it',

@@ -1,5 +1,6 @@
 import type * as pageTables from './page_tables';
 import * as tables from './tables';
+import { takesSingular } from './counted';
 import type { LanguageCode, TextTable } from './texts';
 
 type Tables = typeof tables & typeof pageTables;
@@ -40,7 +41,7 @@ export function languageCodeOf(locale: string): string {
 interface MessageParts {
   readonly incomes: (n: number) => string;
   readonly expenses: (n: number) => string;
-  readonly skipped: string;
+  readonly skipped: (n: number) => string;
   readonly days: (n: number) => string;
   readonly shifts: (n: number) => string;
   readonly hoursUnit: string;
@@ -50,56 +51,60 @@ interface MessageParts {
   readonly eachOnLastDayOfMonth: string;
 }
 
-/** Exactly 1 takes the singular text; every other count, 0 included, the count and the plural. */
-function counted(one: string, other: string): (n: number) => string {
-  return (n) => (n === 1 ? one : `${n}${other}`);
+/**
+ * The singular text where the language's plural rules say "one" (exactly 1 in the four
+ * languages); every other count, 0 included, the count and the plural.
+ */
+function counted(language: LanguageCode, one: string, other: string): (n: number) => string {
+  return (n) => (takesSingular(language, n) ? one : `${n}${other}`);
 }
 
 const messageParts: Readonly<Record<LanguageCode, MessageParts>> = {
   en: {
-    incomes: counted('1 income', ' incomes'),
-    expenses: counted('1 expense', ' expenses'),
-    skipped: ' skipped',
-    days: counted('1 day', ' days'),
-    shifts: counted('1 shift', ' shifts'),
+    incomes: counted('en', '1 income', ' income'),
+    expenses: counted('en', '1 expense', ' expenses'),
+    skipped: (n) => `${n} skipped`,
+    days: counted('en', '1 day', ' days'),
+    shifts: counted('en', '1 shift', ' shifts'),
     hoursUnit: ' h',
-    recorded: counted('1 income recorded', ' incomes recorded'),
+    recorded: counted('en', '1 income recorded', ' incomes recorded'),
     alreadyExisted: ' already existed)',
     eachOnItsDay: ', each on its own day.',
     eachOnLastDayOfMonth: ', each on the last day of its month',
   },
   de: {
-    incomes: counted('1 Einnahme', ' Einnahmen'),
-    expenses: counted('1 Ausgabe', ' Ausgaben'),
-    skipped: ' übersprungen',
-    days: counted('1 Tag', ' Tage'),
-    shifts: counted('1 Schicht', ' Schichten'),
+    incomes: counted('de', '1 Einnahme', ' Einnahmen'),
+    expenses: counted('de', '1 Ausgabe', ' Ausgaben'),
+    skipped: (n) => `${n} übersprungen`,
+    days: counted('de', '1 Tag', ' Tage'),
+    shifts: counted('de', '1 Schicht', ' Schichten'),
     hoursUnit: ' Std.',
-    recorded: counted('1 Einnahme erfasst', ' Einnahmen erfasst'),
+    recorded: counted('de', '1 Einnahme erfasst', ' Einnahmen erfasst'),
     alreadyExisted: ' gab es schon)',
     eachOnItsDay: ', jeweils an ihrem Tag.',
     eachOnLastDayOfMonth: ', jeweils am letzten Tag des Monats',
   },
   es: {
-    incomes: counted('1 ingreso', ' ingresos'),
-    expenses: counted('1 gasto', ' gastos'),
-    skipped: ' omitidos',
-    days: counted('1 día', ' días'),
-    shifts: counted('1 turno', ' turnos'),
+    incomes: counted('es', '1 ingreso', ' ingresos'),
+    expenses: counted('es', '1 gasto', ' gastos'),
+    skipped: counted('es', '1 omitido', ' omitidos'),
+    days: counted('es', '1 día', ' días'),
+    shifts: counted('es', '1 turno', ' turnos'),
     hoursUnit: ' h',
-    recorded: (n) => (n === 1 ? 'Registrado 1 ingreso' : `Registrados ${n} ingresos`),
+    recorded: (n) =>
+      takesSingular('es', n) ? 'Registrado 1 ingreso' : `Registrados ${n} ingresos`,
     alreadyExisted: ' ya existían)',
     eachOnItsDay: ', cada uno en su día.',
     eachOnLastDayOfMonth: ', cada uno en el último día de su mes',
   },
   it: {
-    incomes: counted('1 entrata', ' entrate'),
-    expenses: counted('1 spesa', ' spese'),
-    skipped: ' omessi',
-    days: counted('1 giorno', ' giorni'),
-    shifts: counted('1 turno', ' turni'),
+    incomes: counted('it', '1 entrata', ' entrate'),
+    expenses: counted('it', '1 spesa', ' spese'),
+    skipped: counted('it', '1 omesso', ' omessi'),
+    days: counted('it', '1 giorno', ' giorni'),
+    shifts: counted('it', '1 turno', ' turni'),
     hoursUnit: ' h',
-    recorded: (n) => (n === 1 ? 'Registrata 1 entrata' : `Registrate ${n} entrate`),
+    recorded: (n) => (takesSingular('it', n) ? 'Registrata 1 entrata' : `Registrate ${n} entrate`),
     alreadyExisted: ' già esistevano)',
     eachOnItsDay: ', ciascuna nel suo giorno.',
     eachOnLastDayOfMonth: ", ciascuna nell'ultimo giorno del suo mese",
@@ -117,7 +122,7 @@ abstract class AppLocalizationsBase {
   /** The line of one imported batch: "Bank · 1 income, 0 expenses, 2 skipped". */
   importResumenLote(name: string, incomes: number, expenses: number, skipped: number): string {
     const parts = messageParts[this.localeCode];
-    const skippedPart = skipped === 0 ? '' : `, ${skipped}${parts.skipped}`;
+    const skippedPart = skipped === 0 ? '' : `, ${parts.skipped(skipped)}`;
     return `${name} · ${parts.incomes(incomes)}, ${parts.expenses(expenses)}${skippedPart}`;
   }
 

@@ -295,11 +295,26 @@ export const automateTexts = {
     it: 'Segna almeno un giorno lavorato.',
   },
   shiftsSummary: { en: 'Summary', de: 'Zusammenfassung', es: 'Resumen', it: 'Riepilogo' },
+  // {days} and {shifts} are the counted nouns below.
   shiftsSummaryLine: {
-    en: '{days} days · {shifts} shifts · pay {pay} · tips {tips}',
-    de: '{days} Tage · {shifts} Schichten · Lohn {pay} · Trinkgeld {tips}',
-    es: '{days} días · {shifts} turnos · sueldo {pay} · propinas {tips}',
-    it: '{days} giorni · {shifts} turni · stipendio {pay} · mance {tips}',
+    en: '{days} · {shifts} · pay {pay} · tips {tips}',
+    de: '{days} · {shifts} · Lohn {pay} · Trinkgeld {tips}',
+    es: '{days} · {shifts} · sueldo {pay} · propinas {tips}',
+    it: '{days} · {shifts} · stipendio {pay} · mance {tips}',
+  },
+  shiftsDaysOne: { en: '1 day', de: '1 Tag', es: '1 día', it: '1 giorno' },
+  shiftsDaysOther: {
+    en: '{count} days',
+    de: '{count} Tage',
+    es: '{count} días',
+    it: '{count} giorni',
+  },
+  shiftsShiftsOne: { en: '1 shift', de: '1 Schicht', es: '1 turno', it: '1 turno' },
+  shiftsShiftsOther: {
+    en: '{count} shifts',
+    de: '{count} Schichten',
+    es: '{count} turnos',
+    it: '{count} turni',
   },
   shiftsTotal: {
     en: 'Total {total}',

@@ -65,6 +65,12 @@ export const importsTexts = {
     es: 'Revertir importación',
     it: 'Annulla importazione',
   },
+  importUndoTextOne: {
+    en: 'The transaction from "{filename}" will be deleted. This can\'t be undone.',
+    de: 'Die Buchung aus „{filename}“ wird gelöscht. Das lässt sich nicht rückgängig machen.',
+    es: 'Se borrará el movimiento de «{filename}». Esta acción no se puede deshacer.',
+    it: "Il movimento di «{filename}» verrà eliminato. L'azione non si può annullare.",
+  },
   importUndoText: {
     en: 'The {count} transactions from "{filename}" will be deleted. This can\'t be undone.',
     de: 'Die {count} Buchungen aus „{filename}“ werden gelöscht. Das lässt sich nicht rückgängig machen.',
@@ -78,11 +84,12 @@ export const importsTexts = {
     es: 'Importación completada',
     it: 'Importazione completata',
   },
+  // {income} and {expenses} are the counted nouns below.
   importSaved: {
-    en: '{income} income and {expenses} expenses from "{filename}" have been saved.',
-    de: '{income} Einnahmen und {expenses} Ausgaben aus „{filename}“ wurden gespeichert.',
-    es: 'Se han guardado {income} ingresos y {expenses} gastos de «{filename}».',
-    it: 'Sono state salvate {income} entrate e {expenses} spese da «{filename}».',
+    en: '{income} and {expenses} from "{filename}" have been saved.',
+    de: '{income} und {expenses} aus „{filename}“ wurden gespeichert.',
+    es: 'Se han guardado {income} y {expenses} de «{filename}».',
+    it: 'Sono state salvate {income} e {expenses} da «{filename}».',
   },
   importClose: { en: 'Close', de: 'Schließen', es: 'Cerrar', it: 'Chiudi' },
   importStatusInFile: {
@@ -105,10 +112,30 @@ export const importsTexts = {
   },
   importStatusNew: { en: 'New', de: 'Neu', es: 'Nuevo', it: 'Nuovo' },
   importSummary: {
-    en: '{income} income, {expenses} expenses',
-    de: '{income} Einnahmen, {expenses} Ausgaben',
-    es: '{income} ingresos, {expenses} gastos',
-    it: '{income} entrate, {expenses} spese',
+    en: '{income}, {expenses}',
+    de: '{income}, {expenses}',
+    es: '{income}, {expenses}',
+    it: '{income}, {expenses}',
+  },
+  importIncomeOne: { en: '1 income', de: '1 Einnahme', es: '1 ingreso', it: '1 entrata' },
+  importIncomeOther: {
+    en: '{count} income',
+    de: '{count} Einnahmen',
+    es: '{count} ingresos',
+    it: '{count} entrate',
+  },
+  importExpenseOne: { en: '1 expense', de: '1 Ausgabe', es: '1 gasto', it: '1 spesa' },
+  importExpenseOther: {
+    en: '{count} expenses',
+    de: '{count} Ausgaben',
+    es: '{count} gastos',
+    it: '{count} spese',
+  },
+  importDuplicateOne: {
+    en: '1 duplicate',
+    de: '1 Duplikat',
+    es: '1 repetido',
+    it: '1 ripetuto',
   },
   importDuplicates: {
     en: '{count} duplicates',
@@ -140,6 +167,12 @@ export const importsTexts = {
     de: '{selected} von {total} ausgewählt',
     es: '{selected} de {total} seleccionados',
     it: '{selected} di {total} selezionati',
+  },
+  importImportOne: {
+    en: 'Import 1 transaction',
+    de: '1 Buchung importieren',
+    es: 'Importar 1 movimiento',
+    it: 'Importa 1 movimento',
   },
   importImportN: {
     en: 'Import {selected} transactions',

@@ -210,11 +210,12 @@ export const transactionsFormTexts = {
     es: 'Escribe las horas de cada turno, por ejemplo 2 o 4,5.',
     it: 'Inserisci le ore di ogni turno, ad esempio 2 o 4,5.',
   },
+  // {symbol}: the sign of the income's currency.
   shiftEditorZero: {
-    en: "The day's amount would be €0. Check the hours.",
-    de: 'Der Tagesbetrag wäre 0 €. Prüfe die Stunden.',
-    es: 'El importe del día sería 0 €. Revisa las horas.',
-    it: "L'importo del giorno sarebbe 0 €. Controlla le ore.",
+    en: "The day's amount would be {symbol}0. Check the hours.",
+    de: 'Der Tagesbetrag wäre 0 {symbol}. Prüfe die Stunden.',
+    es: 'El importe del día sería 0 {symbol}. Revisa las horas.',
+    it: "L'importo del giorno sarebbe 0 {symbol}. Controlla le ore.",
   },
   shiftEditorRecorded: {
     en: 'Recorded: {amount} ({day})',

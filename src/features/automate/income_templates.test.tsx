@@ -1,11 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
+import {
+  RouterProvider,
+  createMemoryHistory,
+  createRootRoute,
+  createRouter,
+} from '@tanstack/react-router';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
 import { Fmt } from '../../core/format';
 import type { FmtLocale } from '../../core/format';
 import type { IncomeTemplate } from '../../core/models/automation';
+import { Account, Catalog } from '../../core/models/catalog';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import { keepAlive, readNotifier, useProvider } from '../../core/state';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
@@ -17,6 +24,7 @@ import {
   openIncomeTemplateForm,
   payPeriodLabel,
 } from './income_templates';
+import { IncomeTemplatesTab } from './income_templates_tab';
 
 beforeEach(() => Fmt.setLocale('en_GB'));
 afterEach(() => {
@@ -236,5 +244,44 @@ describe('the hourly-income template form', () => {
     await confirmDelete();
     expect(calls.deleteIncomeTemplate).toHaveBeenCalledOnce();
     await waitFor(() => expect(calls.incomeTemplates).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('hourly income on an account of another currency', () => {
+  const catalog = new Catalog(
+    [
+      Account.fromJson({ id: 'eu', name: 'Main', type: 'checking', currency: 'EUR' }),
+      Account.fromJson({ id: 'us', name: 'US Checking', type: 'checking', currency: 'USD' }),
+    ],
+    [],
+  );
+
+  it.each([
+    ['on the dollar account', 'us', '$/h'],
+    ['on the default account', null, '€/h'],
+  ])('gives the rate field the unit of its account %s', async (_case, accountId, unit) => {
+    openForm(templateOf({ account_id: accountId }), { catalog: () => Promise.resolve(catalog) });
+    const rate = await screen.findByRole('textbox', { name: 'Hourly rate' });
+    const adornment = rate.closest('.MuiInputBase-root')!.querySelector('.MuiInputAdornment-root');
+    await waitFor(() => expect(adornment!.textContent).toBe(unit));
+  });
+
+  it("writes a card's rate in its account's currency", async () => {
+    const store = formStore({
+      catalog: () => Promise.resolve(catalog),
+      incomeTemplates: () =>
+        Promise.resolve([
+          templateOf({ id: 't1', name: 'Diner', hourly_rate: '15.50', account_id: 'us' }),
+          templateOf({ id: 't2', name: 'Bar', hourly_rate: '12.00', account_id: 'eu' }),
+        ]),
+    });
+    const root = createRootRoute({ component: IncomeTemplatesTab });
+    const router = createRouter({
+      routeTree: root,
+      history: createMemoryHistory({ initialEntries: ['/'] }),
+    });
+    renderInApp(<RouterProvider router={router} />, { store });
+    expect(await screen.findByText('$15.50 / h')).toBeTruthy();
+    expect(screen.getByText('€12.00 / h')).toBeTruthy();
   });
 });

@@ -14,6 +14,7 @@ import type { AsyncProvider, AsyncValue } from '../../core/state';
 import { INTERNAL } from '../../core/state/internals';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { currencySuffix, useAccountMoney } from '../common/base_money';
 import { catalogProvider } from '../common/catalog_providers';
 import { CategoryField } from '../common/category_field';
 import { confirmDestructive, showFormDialog } from '../common/dialogs';
@@ -120,6 +121,7 @@ export function IncomeForm({
   const l10n = useL10n();
   const catalogState = useProvider(catalogProvider);
   const catalog = catalogState.status === 'data' ? catalogState.value : emptyCatalog();
+  const accounts = useAccountMoney();
   const [name, setName] = useState(current?.name ?? '');
   const [hourlyRate, setHourlyRate] = useState(current ? amountToInput(current.hourlyRate) : '');
   const [frequency, setFrequency] = useState(current?.frequency ?? 'monthly');
@@ -210,7 +212,14 @@ export function IncomeForm({
         onChange={(e) => setHourlyRate(e.target.value)}
         slotProps={{
           htmlInput: { inputMode: 'decimal' },
-          input: { endAdornment: <InputAdornment position="end">€/h</InputAdornment> },
+          // The rate is paid into the chosen account, in its currency.
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {`${currencySuffix(accounts.currencyOf(accountId))}/h`}
+              </InputAdornment>
+            ),
+          },
         }}
       />
       <SelectField<string>

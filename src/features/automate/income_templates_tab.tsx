@@ -9,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { Fmt } from '../../core/format';
 import type { IncomeTemplate } from '../../core/models/automation';
 import { invalidate, useAppStore, useProvider } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
@@ -17,7 +16,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { IconBadge } from '../common/controls';
 import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { useAccountMoney } from '../common/base_money';
 import { Gap, tonal } from './form_parts';
 import {
   incomeTemplatesProvider,
@@ -29,7 +28,7 @@ function TemplateCard({ template }: { readonly template: IncomeTemplate }) {
   const l10n = useL10n();
   const t = useTormeTheme();
   const navigate = useNavigate();
-  const currency = useProvider(baseCurrencyProvider);
+  const accounts = useAccountMoney();
   const params = { templateId: template.id };
   return (
     <Card
@@ -52,7 +51,7 @@ function TemplateCard({ template }: { readonly template: IncomeTemplate }) {
           <TitleLine sx={{ fontWeight: 700 }}>{template.name}</TitleLine>
           <SecondaryLine variant="body2" color="text.secondary">
             <Box component="span" sx={{ color: t.torme.income, fontWeight: 700, ...tabular() }}>
-              {`${Fmt.money(template.hourlyRate, currency)} / h`}
+              {`${accounts.money(template.hourlyRate, template.accountId)} / h`}
             </Box>
             {` · ${payPeriodLabel(l10n, template.frequency)}`}
           </SecondaryLine>

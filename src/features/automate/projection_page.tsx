@@ -17,12 +17,12 @@ import { Fmt } from '../../core/format';
 import type { IncomeTemplate, YearProjection } from '../../core/models/automation';
 import { localDay } from '../../core/models/fields';
 import { dataVersionProvider } from '../../core/prefs/data_version';
-import { readNotifier, useAppStore, useProvider } from '../../core/state';
+import { readNotifier, useAppStore } from '../../core/state';
 import { tabular, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
 import { showSnack } from '../common/dialogs';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { currencySuffix, useAccountMoney } from '../common/base_money';
 import { FormError } from '../common/form_bits';
 import { apiErrorText } from './form_parts';
 import { fill } from '../../l10n/fill';
@@ -43,6 +43,7 @@ const decimal = { htmlInput: { inputMode: 'decimal' as const } };
 
 function ShiftSection({
   title,
+  currency,
   days,
   onDays,
   hours,
@@ -51,6 +52,7 @@ function ShiftSection({
   onTips,
 }: {
   readonly title: string;
+  readonly currency: string;
   readonly days: ReadonlySet<number>;
   readonly onDays: (days: ReadonlySet<number>) => void;
   readonly hours: string;
@@ -103,7 +105,7 @@ function ShiftSection({
           label={l10n.projTips}
           value={tips}
           onChange={(e) => onTips(e.target.value)}
-          slotProps={{ ...decimal, input: { endAdornment: '€' } }}
+          slotProps={{ ...decimal, input: { endAdornment: currencySuffix(currency) } }}
           sx={{ flex: '1 1 160px' }}
         />
       </Box>
@@ -123,7 +125,8 @@ export function ProjectionPage({ template }: { readonly template: IncomeTemplate
   const l10n = useL10n();
   const store = useAppStore();
   const t = useTormeTheme();
-  const currency = useProvider(baseCurrencyProvider);
+  // The server records the year on the template's account, in that account's currency.
+  const currency = useAccountMoney().currencyOf(template.accountId);
   const [year, setYear] = useState(() => new Date().getFullYear());
   const [morningDays, setMorningDays] = useState<ReadonlySet<number>>(new Set([0, 1, 2, 3, 4]));
   const [afternoonDays, setAfternoonDays] = useState<ReadonlySet<number>>(new Set());
@@ -209,6 +212,7 @@ export function ProjectionPage({ template }: { readonly template: IncomeTemplate
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <ShiftSection
           title={l10n.projMorning}
+          currency={currency}
           days={morningDays}
           onDays={dirty(setMorningDays)}
           hours={morningHours}
@@ -218,6 +222,7 @@ export function ProjectionPage({ template }: { readonly template: IncomeTemplate
         />
         <ShiftSection
           title={l10n.projAfternoon}
+          currency={currency}
           days={afternoonDays}
           onDays={dirty(setAfternoonDays)}
           hours={afternoonHours}

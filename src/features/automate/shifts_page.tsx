@@ -19,17 +19,18 @@ import { amountToInput, Fmt, parseAmountInput } from '../../core/format';
 import type { IncomeTemplate, ShiftsResult } from '../../core/models/automation';
 import { localDay } from '../../core/models/fields';
 import { dataVersionProvider } from '../../core/prefs/data_version';
-import { readNotifier, useAppStore, useProvider } from '../../core/state';
+import { readNotifier, useAppStore } from '../../core/state';
 import { rgbaOf, useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { SectionCard } from '../common/controls';
 import { OverlayDialog, showSnack } from '../common/dialogs';
 import { openOverlay } from '../common/overlay_host';
 import type { OverlayControl } from '../common/overlay_host';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { currencySuffix, useAccountMoney } from '../common/base_money';
 import { FormError } from '../common/form_bits';
 import { apiErrorText } from './form_parts';
 import { fill } from '../../l10n/fill';
+import { countedText } from '../../l10n/counted';
 import { PushedPage, WithIncomeTemplate } from './pushed_page';
 import { hasTips, markedDays, setTips, tipsOf, toggleMark } from './shift_marks';
 import type { Marks } from './shift_marks';
@@ -46,11 +47,13 @@ export function ShiftsRoute({ templateId }: { readonly templateId: string }) {
 function TipsDialog({
   control,
   title,
+  currency,
   morning,
   afternoon,
 }: {
   readonly control: OverlayControl<{ morning: string; afternoon: string }>;
   readonly title: string;
+  readonly currency: string;
   readonly morning: string;
   readonly afternoon: string;
 }) {
@@ -58,6 +61,7 @@ function TipsDialog({
   const [m, setM] = useState(morning);
   const [a, setA] = useState(afternoon);
   const titleId = useId();
+  const suffix = currencySuffix(currency);
   return (
     <OverlayDialog control={control} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -68,13 +72,13 @@ function TipsDialog({
           label={l10n.shiftsMorningTips}
           value={m}
           onChange={(e) => setM(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: suffix } }}
         />
         <TextField
           label={l10n.shiftsAfternoonTips}
           value={a}
           onChange={(e) => setA(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: '€' } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: suffix } }}
         />
       </DialogContent>
       <DialogActions>
@@ -92,7 +96,8 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
   const l10n = useL10n();
   const store = useAppStore();
   const t = useTormeTheme();
-  const currency = useProvider(baseCurrencyProvider);
+  // The server records the shifts on the template's account, in that account's currency.
+  const currency = useAccountMoney().currencyOf(template.accountId);
   const [month, setMonth] = useState(() => {
     const now = new Date();
     return localDay(now.getFullYear(), now.getMonth() + 1, 1);
@@ -115,6 +120,7 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
       <TipsDialog
         control={control}
         title={fill(l10n.shiftsTipsTitle, { day: Fmt.day(date(day)) })}
+        currency={currency}
         morning={start(d.tipsMorning)}
         afternoon={start(d.tipsAfternoon)}
       />
@@ -316,8 +322,18 @@ export function ShiftsPage({ template }: { readonly template: IncomeTemplate }) 
           <SectionCard title={l10n.shiftsSummary}>
             <Typography>
               {fill(l10n.shiftsSummaryLine, {
-                days: result.daysWorked,
-                shifts: result.totalShifts,
+                days: countedText(
+                  l10n,
+                  result.daysWorked,
+                  l10n.shiftsDaysOne,
+                  l10n.shiftsDaysOther,
+                ),
+                shifts: countedText(
+                  l10n,
+                  result.totalShifts,
+                  l10n.shiftsShiftsOne,
+                  l10n.shiftsShiftsOther,
+                ),
                 pay: Fmt.money(result.baseSalary, currency),
                 tips: Fmt.money(result.totalTips, currency),
               })}

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
+import { Fmt } from '../../core/format';
 import type { IncomeTemplate, TxTemplate } from '../../core/models/automation';
+import { Account, Catalog } from '../../core/models/catalog';
 import { localDay } from '../../core/models/fields';
 import type { TransactionDraft } from '../../core/models/transaction';
 import { dataVersionProvider } from '../../core/prefs/data_version';
@@ -69,6 +71,39 @@ describe('ApplyToDaysSheet', () => {
     // Only the afternoons were worked: the morning keeps having no usual hours.
     expect(prefs.getString('tormel.shiftHours.bar.afternoon')).toBe('5.0');
     expect(prefs.getString('tormel.shiftHours.bar.morning')).toBeNull();
+  });
+
+  it('records a template on a dollar account in dollars, as the sheet writes it', async () => {
+    const created: TransactionDraft[] = [];
+    const createTransaction = vi.fn(async (draft: TransactionDraft) => {
+      created.push(draft);
+      return { id: `t${created.length}`, ...draft };
+    });
+    const catalog = new Catalog(
+      [Account.fromJson({ id: 'us', name: 'US Checking', type: 'checking', currency: 'USD' })],
+      [],
+    );
+    Fmt.setLocale('en_GB');
+    onTestFinished(() => Fmt.setLocale('es_ES'));
+    renderInApp(<ApplyToDaysSheet days={days.slice(0, 2)} onDone={() => {}} />, {
+      api: {
+        incomeTemplates: async () => [{ ...bar, accountId: 'us' }],
+        transactionTemplates: async () => [],
+        transactions: noRows,
+        catalog: async () => catalog,
+        createTransaction,
+      } as never,
+    });
+    expect(await screen.findByText('Bar · $10.00/h')).toBeTruthy();
+    expect(screen.getByText('Expected: $100.00 without tips')).toBeTruthy();
+    const record = screen.getByRole('button', { name: 'Record 2 days' });
+    await waitFor(() => expect((record as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(record);
+    await waitFor(() => expect(created).toHaveLength(2));
+    expect(created.map((d) => [d.accountId, d.currency])).toEqual([
+      ['us', 'USD'],
+      ['us', 'USD'],
+    ]);
   });
 
   it('records a quick template once on each day, in day order', async () => {

@@ -28,7 +28,6 @@ import { useAccountMoney } from '../common/base_money';
 import { fill } from '../../l10n/fill';
 import { incomeTemplatesProvider } from '../automate/income_templates';
 import { txTemplatesProvider } from '../automate/templates_tab';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import {
   planSummary,
   presetPlan,
@@ -102,7 +101,6 @@ export function ApplyToDaysSheet({
   const l10n = useL10n();
   const store = useAppStore();
   const t = useTormeTheme();
-  const currency = useProvider(baseCurrencyProvider);
   const accountMoney = useAccountMoney();
   const incomeState = useProvider(incomeTemplatesProvider);
   const txState = useProvider(txTemplatesProvider);
@@ -168,6 +166,8 @@ export function ApplyToDaysSheet({
     }
   }, [incomeList.length, txList.length, mode, incomeLoading]);
 
+  // The shifts are booked on the template's account, in that account's currency.
+  const currency = accountMoney.currencyOf(incomeTemplate?.accountId ?? null);
   const todo = todoOf(plan, existing);
   const rate = incomeTemplate === null ? 0 : hourlyRateOf(incomeTemplate);
   const summary = planSummary(todo, morningHours, afternoonHours, rate);
@@ -268,7 +268,7 @@ export function ApplyToDaysSheet({
 
   const setDay = (key: string, flags: ShiftFlags) => setPlan((p) => new Map(p).set(key, flags));
   const templateLine = (tpl: IncomeTemplate) =>
-    `${tpl.name} · ${fill(l10n.dayRate, { rate: Fmt.money(tpl.hourlyRate, currency) })}`;
+    `${tpl.name} · ${fill(l10n.dayRate, { rate: accountMoney.money(tpl.hourlyRate, tpl.accountId) })}`;
   const dayLabel = (d: Date) => {
     const text = Fmt.weekdayDay(d);
     return text.charAt(0).toLocaleUpperCase(Fmt.intlLocale) + text.slice(1);

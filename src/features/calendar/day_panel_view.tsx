@@ -399,7 +399,7 @@ function ShiftCard({
 }) {
   const l10n = useL10n();
   const t = useTormeTheme();
-  const currency = useProvider(baseCurrencyProvider);
+  const accountMoney = useAccountMoney();
   const [editing, setEditing] = useState(false);
   const tone = useTextTone();
   const recorded = shiftIncomeOf(transactions, template.name);
@@ -413,7 +413,9 @@ function ShiftCard({
             {template.name}
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={tabular()}>
-            {fill(l10n.dayRate, { rate: Fmt.money(template.hourlyRate, currency) })}
+            {fill(l10n.dayRate, {
+              rate: accountMoney.money(template.hourlyRate, template.accountId),
+            })}
           </Typography>
         </Box>
         {recorded === null || editing ? (

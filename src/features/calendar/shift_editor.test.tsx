@@ -5,6 +5,7 @@ import type { TormeApi } from '../../core/api/torme_api';
 import { sharedPrefsProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format';
 import type { FmtLocale } from '../../core/format';
+import { Account, Catalog } from '../../core/models/catalog';
 import { localDay } from '../../core/models/fields';
 import type { Transaction, TransactionDraft } from '../../core/models/transaction';
 import { dataVersionProvider } from '../../core/prefs/data_version';
@@ -97,6 +98,8 @@ function setup(
     hours?: [string, string];
     rate?: string;
     language?: string;
+    /** The template's account, one of `usCatalog`'s. */
+    accountId?: string;
   } = {},
 ) {
   const created: TransactionDraft[] = [];
@@ -107,6 +110,7 @@ function setup(
     }),
     updateTransaction: vi.fn((t: Transaction) => Promise.resolve(t)),
     deleteTransaction: vi.fn(() => Promise.resolve()),
+    catalog: () => Promise.resolve(usCatalog),
     ...options.api,
   };
   const store = formStore(api, userOf());
@@ -116,13 +120,21 @@ function setup(
     void prefs.setString(shiftHoursKey('tpl1', 'afternoon'), options.hours[1]);
   }
   const onDone = vi.fn();
-  const template = templateOf(options.rate === undefined ? {} : { hourly_rate: options.rate });
+  const template = templateOf({
+    ...(options.rate === undefined ? {} : { hourly_rate: options.rate }),
+    account_id: options.accountId ?? null,
+  });
   renderInApp(
     <ShiftEditor day={march3} template={template} initial={options.initial} onDone={onDone} />,
     { store, language: options.language },
   );
   return { store, api, created, onDone, prefs };
 }
+
+const usCatalog = new Catalog(
+  [Account.fromJson({ id: 'us', name: 'US Checking', type: 'checking', currency: 'USD' })],
+  [],
+);
 
 const field = (name: string) => screen.getByRole('textbox', { name });
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
@@ -163,6 +175,24 @@ describe('ShiftEditor', () => {
     expect(store.get(dataVersionProvider)).toBe(1);
     expect(await screen.findByText('Recorded: €53.00 (3 Mar 2025)')).toBeTruthy();
     expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('records a template on a dollar account in dollars, as every figure shows it', async () => {
+    const { created } = setup({ accountId: 'us' });
+    fireEvent.click(chip('Morning'));
+    expect(await screen.findByText('Total: $25.00')).toBeTruthy();
+    type('Hours morning', '0');
+    await record();
+    expect(screen.getByRole('alert').textContent).toBe(
+      "The day's amount would be $0. Check the hours.",
+    );
+    type('Hours morning', '4');
+    type('Tips morning', '3');
+    const tips = field('Tips morning').closest('.MuiInputBase-root')!;
+    expect(tips.querySelector('.MuiInputAdornment-root')!.textContent).toBe('$');
+    await record();
+    expect(created[0]).toMatchObject({ amount: '53.00', accountId: 'us', currency: 'USD' });
+    expect(await screen.findByText('Recorded: $53.00 (3 Mar 2025)')).toBeTruthy();
   });
 
   it.each([

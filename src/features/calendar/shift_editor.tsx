@@ -19,7 +19,7 @@ import { useTormeTheme } from '../../core/theme';
 import { useL10n } from '../../l10n/l10n_context';
 import { confirmDialog, showSnack } from '../common/dialogs';
 import { useTextTone } from '../common/form_bits';
-import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { currencySuffix, useAccountMoney } from '../common/base_money';
 import { hourlyRateOf, rememberShiftHours, shiftDraft, usualShiftHours } from './shift_hours';
 import { fill } from '../../l10n/fill';
 
@@ -109,6 +109,7 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
   const fmt = useFmt();
   const t = useTormeTheme();
   const tone = useTextTone();
+  const accounts = useAccountMoney();
   const rate = hourlyRateOf(template);
   const [start] = useState(() =>
     shiftEditorStart(initial, rate, usualShiftHours(store, template.id)),
@@ -139,8 +140,9 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
     afternoonTips: fieldNumber(tipsA),
   });
   const amount = entry.amount(rate);
-  // A changed income keeps its currency; a new one takes the user's.
-  const currency = initial?.currency ?? store.get(baseCurrencyProvider);
+  // A changed income keeps its currency; a new one takes that of the template's account, which
+  // it is booked on.
+  const currency = initial?.currency ?? accounts.currencyOf(template.accountId);
 
   const save = async () => {
     if (busyRef.current) return;
@@ -151,16 +153,15 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
     if ((morning && !validShiftField(hoursM)) || (afternoon && !validShiftField(hoursA))) {
       return setError(l10n.shiftEditorBadHours);
     }
-    if (amount <= 0) return setError(l10n.shiftEditorZero);
+    if (amount <= 0) {
+      return setError(fill(l10n.shiftEditorZero, { symbol: currencySuffix(currency) }));
+    }
     busyRef.current = true;
     setBusy(true);
     setError(null);
     try {
       const api = store.get(apiProvider);
-      const draft = shiftDraft(template, day, entry, {
-        existing: initial,
-        currency: store.get(baseCurrencyProvider),
-      });
+      const draft = shiftDraft(template, day, entry, { existing: initial, currency });
       if (initial === null) await api.createTransaction(draft);
       else await api.updateTransaction(initial, draft);
       await rememberShiftHours(store, template.id, entry);
@@ -234,7 +235,11 @@ export function ShiftEditor({ day, template, initial = null, onDone }: ShiftEdit
           onChange={(e) => setTips(e.target.value)}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },
-            input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">{currencySuffix(currency)}</InputAdornment>
+              ),
+            },
           }}
         />
       </Box>

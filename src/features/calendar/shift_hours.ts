@@ -75,7 +75,10 @@ export function hourlyRateOf(template: IncomeTemplate): number {
 export interface ShiftDraftOptions {
   /** The day's shift income being changed, if any: it keeps its category, account and currency. */
   readonly existing?: Transaction | null;
-  /** The currency of a new shift income: the user's base currency. */
+  /**
+   * The currency of a new shift income: that of the template's account, or the user's base
+   * currency when the template names none.
+   */
   readonly currency?: string;
 }
 

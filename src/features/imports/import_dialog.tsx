@@ -37,6 +37,7 @@ import {
   readFileBytes,
 } from './imports_providers';
 import { fill } from '../../l10n/fill';
+import { countedText } from '../../l10n/counted';
 
 /** Opens the bank-statement import as a full-screen dialog; settles when it closes. */
 export function showImportDialog(): Promise<void> {
@@ -180,6 +181,7 @@ export function ImportFlow({
     step = (
       <ImportDuplicatesStep
         preview={preview}
+        accountId={accountId}
         onChooseAnother={chooseAnother}
         onContinue={() => setDuplicatesReviewed(true)}
         onChanged={onRows}
@@ -335,10 +337,10 @@ function BatchRow({ batch }: { readonly batch: ImportBatch }) {
   }, []);
 
   const revert = async () => {
+    const count = batch.incomeCount + batch.expenseCount;
     const yes = await confirmDestructive({
       title: l10n.importUndoTitle,
-      message: fill(l10n.importUndoText, {
-        count: String(batch.incomeCount + batch.expenseCount),
+      message: fill(countedText(l10n, count, l10n.importUndoTextOne, l10n.importUndoText), {
         filename: batch.filename,
       }),
       confirmLabel: l10n.importUndo,
@@ -398,8 +400,13 @@ function ResultView({
       icon={TaskAltOutlined}
       title={l10n.importComplete}
       message={fill(l10n.importSaved, {
-        income: String(batch.incomeCount),
-        expenses: String(batch.expenseCount),
+        income: countedText(l10n, batch.incomeCount, l10n.importIncomeOne, l10n.importIncomeOther),
+        expenses: countedText(
+          l10n,
+          batch.expenseCount,
+          l10n.importExpenseOne,
+          l10n.importExpenseOther,
+        ),
         filename: batch.filename,
       })}
       actionLabel={l10n.importClose}

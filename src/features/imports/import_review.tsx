@@ -30,11 +30,13 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { catalogProvider } from '../common/catalog_providers';
 import { AmountText } from '../common/amount_text';
+import { useAccountMoney } from '../common/base_money';
 import { showSnack } from '../common/dialogs';
 import { useTextTone } from '../common/form_bits';
 import { SelectField } from '../common/select_field';
 import type { SelectItem } from '../common/select_field';
 import { fill } from '../../l10n/fill';
+import { countedText } from '../../l10n/counted';
 
 /** Gives the rows their next state; the review steps never change a row in place. */
 export type RowsUpdate = (
@@ -75,10 +77,13 @@ function setRow(onRows: RowsUpdate, position: number, fields: Partial<ImportRowP
 
 function Amount({
   row,
+  currency,
   bold = false,
   sx,
 }: {
   readonly row: ImportRowPreview;
+  /** The currency the rows are stored in: the chosen account's. */
+  readonly currency: string;
   readonly bold?: boolean;
   readonly sx?: SxProps<Theme>;
 }) {
@@ -95,7 +100,7 @@ function Amount({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {fmt.money(income ? row.amount : `-${row.amount}`, 'EUR', true)}
+      {fmt.money(income ? row.amount : `-${row.amount}`, currency, true)}
     </AmountText>
   );
 }
@@ -141,6 +146,7 @@ function SuggestedMark() {
 
 interface PreviewRowProps {
   readonly row: ImportRowPreview;
+  readonly currency: string;
   readonly position: number;
   readonly catalog: Catalog;
   readonly compact: boolean;
@@ -195,7 +201,7 @@ function CategoryChoice({
 }
 
 function PreviewRow(props: PreviewRowProps) {
-  const { row, position, compact, onRows } = props;
+  const { row, currency, position, compact, onRows } = props;
   const fmt = useFmt();
   const tick = (
     <Checkbox
@@ -220,7 +226,7 @@ function PreviewRow(props: PreviewRowProps) {
           {row.categorySuggested && <SuggestedMark />}
         </Box>
         <Box sx={{ width: '112px', flexShrink: 0, display: 'flex' }}>
-          <Amount row={row} sx={{ flex: 1, textAlign: 'right' }} />
+          <Amount row={row} currency={currency} sx={{ flex: 1, textAlign: 'right' }} />
         </Box>
       </Box>
     );
@@ -241,7 +247,11 @@ function PreviewRow(props: PreviewRowProps) {
         >
           {row.description}
         </Typography>
-        <Amount row={row} sx={{ flex: '0 1 auto', maxWidth: '50%', textAlign: 'right' }} />
+        <Amount
+          row={row}
+          currency={currency}
+          sx={{ flex: '0 1 auto', maxWidth: '50%', textAlign: 'right' }}
+        />
       </Box>
       <Box sx={{ pl: '50px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <Box component="span" sx={{ color: 'text.secondary', fontSize: '13px' }}>
@@ -335,6 +345,7 @@ export function ImportPreviewStep({
   const compact = !useMediaQuery(`(min-width:${compactBelow}px)`);
   const loaded = useProvider(catalogProvider);
   const catalog = loaded.status === 'data' ? loaded.value : emptyCatalog;
+  const currency = useAccountMoney().currencyOf(accountId);
   const rows = preview.rows;
   const selected = rows.filter((r) => r.include).length;
   const total = rows.length;
@@ -363,7 +374,7 @@ export function ImportPreviewStep({
       {busy ? (
         <CircularProgress size={20} color="inherit" aria-label={l10n.importTitle} />
       ) : (
-        fill(l10n.importImportN, { selected: String(selected) })
+        countedText(l10n, selected, l10n.importImportOne, fill(l10n.importImportN, { selected }))
       )}
     </Button>
   );
@@ -413,13 +424,28 @@ export function ImportPreviewStep({
           </Typography>
           <Typography sx={{ color: 'text.secondary' }}>
             {fill(l10n.importSummary, {
-              income: String(preview.incomeCount),
-              expenses: String(preview.expenseCount),
+              income: countedText(
+                l10n,
+                preview.incomeCount,
+                l10n.importIncomeOne,
+                l10n.importIncomeOther,
+              ),
+              expenses: countedText(
+                l10n,
+                preview.expenseCount,
+                l10n.importExpenseOne,
+                l10n.importExpenseOther,
+              ),
             })}
           </Typography>
           {preview.duplicateCount > 0 && (
             <Typography sx={{ color: tone(t.torme.warning) }}>
-              {fill(l10n.importDuplicates, { count: String(preview.duplicateCount) })}
+              {countedText(
+                l10n,
+                preview.duplicateCount,
+                l10n.importDuplicateOne,
+                l10n.importDuplicates,
+              )}
             </Typography>
           )}
         </Box>
@@ -444,6 +470,7 @@ export function ImportPreviewStep({
           renderRow={(i) => (
             <PreviewRow
               row={rows[i]!}
+              currency={currency}
               position={i}
               catalog={catalog}
               compact={compact}
@@ -477,10 +504,12 @@ export function ImportPreviewStep({
 
 function DuplicateCard({
   row,
+  currency,
   position,
   onRows,
 }: {
   readonly row: ImportRowPreview;
+  readonly currency: string;
   readonly position: number;
   readonly onRows: RowsUpdate;
 }) {
@@ -502,7 +531,12 @@ function DuplicateCard({
         >
           {row.description}
         </Typography>
-        <Amount row={row} bold sx={{ flex: '0 1 auto', maxWidth: '50%', textAlign: 'right' }} />
+        <Amount
+          row={row}
+          currency={currency}
+          bold
+          sx={{ flex: '0 1 auto', maxWidth: '50%', textAlign: 'right' }}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: '4px', flexWrap: 'wrap' }}>
         <Box component="span" sx={{ color: 'text.secondary', fontSize: '14px' }}>
@@ -536,6 +570,8 @@ function DuplicateCard({
 
 export interface ImportDuplicatesStepProps {
   readonly preview: ImportPreview;
+  /** The account chosen so far (none at first): the rows are stored in its currency. */
+  readonly accountId?: string | null;
   readonly onChooseAnother: () => void;
   readonly onContinue: () => void;
   readonly onChanged: RowsUpdate;
@@ -544,11 +580,13 @@ export interface ImportDuplicatesStepProps {
 /** The rows the server marked as duplicates, each to keep or to discard. */
 export function ImportDuplicatesStep({
   preview,
+  accountId = null,
   onChooseAnother,
   onContinue,
   onChanged,
 }: ImportDuplicatesStepProps) {
   const l10n = useL10n();
+  const currency = useAccountMoney().currencyOf(accountId);
   const positions = preview.rows.flatMap((r, i) => (r.isDuplicate ? [i] : []));
   const keep = positions.filter((i) => preview.rows[i]!.include).length;
   const discard = positions.length - keep;
@@ -588,6 +626,7 @@ export function ImportDuplicatesStep({
         renderRow={(i) => (
           <DuplicateCard
             row={preview.rows[positions[i]!]!}
+            currency={currency}
             position={positions[i]!}
             onRows={onChanged}
           />

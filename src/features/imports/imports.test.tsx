@@ -65,12 +65,12 @@ function previewOf(rows: Record<string, unknown>[], fields: Record<string, unkno
 
 const category = (id: string, name: string, kind = 'expense') =>
   Category.fromJson({ id, name, kind, color: null, archived: false, updated_at: null });
-const account = (id: string, name: string) =>
+const account = (id: string, name: string, currency = 'EUR') =>
   Account.fromJson({
     id,
     name,
     type: 'checking',
-    currency: 'EUR',
+    currency,
     archived: false,
     updated_at: null,
   });
@@ -165,7 +165,13 @@ let first = 0;
 
 function renderPreviewStep(
   preview: ImportPreview,
-  options: { catalog?: Catalog; api?: Partial<TormeApi>; onImport?: () => void } = {},
+  options: {
+    catalog?: Catalog;
+    api?: Partial<TormeApi>;
+    onImport?: () => void;
+    accountId?: string;
+    language?: string;
+  } = {},
 ) {
   const catalog = options.catalog ?? new Catalog([account('a1', 'Main')], [category('c1', 'Food')]);
   return renderInApp(
@@ -176,7 +182,7 @@ function renderPreviewStep(
           preview={p}
           busy={false}
           error={null}
-          accountId={null}
+          accountId={options.accountId ?? null}
           onAccountChanged={() => {}}
           onChooseAnother={() => {}}
           onImport={options.onImport ?? (() => {})}
@@ -184,7 +190,7 @@ function renderPreviewStep(
         />
       )}
     />,
-    { api: { catalog: async () => catalog, ...options.api } },
+    { api: { catalog: async () => catalog, ...options.api }, language: options.language },
   );
 }
 
@@ -203,7 +209,7 @@ describe('import preview', () => {
     expect(screen.getByText('−€10.00')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Coffee' }));
     expect(screen.getByText('1 of 2 selected')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Import 1 transactions' })).toHaveProperty(
+    expect(screen.getByRole('button', { name: 'Import 1 transaction' })).toHaveProperty(
       'disabled',
       false,
     );
@@ -213,6 +219,46 @@ describe('import preview', () => {
       true,
     );
     expect(screen.getByText('2 income, 7 expenses')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', '1 income, 1 expense', '1 duplicate', 'Import 1 transaction'],
+    ['de', '1 Einnahme, 1 Ausgabe', '1 Duplikat', '1 Buchung importieren'],
+    ['es', '1 ingreso, 1 gasto', '1 repetido', 'Importar 1 movimiento'],
+    ['it', '1 entrata, 1 spesa', '1 ripetuto', 'Importa 1 movimento'],
+  ])('counts one of each in the singular (%s)', async (language, summary, duplicates, button) => {
+    const preview = previewOf(
+      [rowJson({ kind: 'income' }), rowJson({ status: 'already_exists', include: false })],
+      { income_count: 1, expense_count: 1, duplicate_count: 1 },
+    );
+    renderPreviewStep(preview, { language });
+    expect(screen.getByText(summary)).toBeTruthy();
+    expect(screen.getByText(duplicates)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it("writes the rows in the chosen account's currency, in both review steps", async () => {
+    const preview = previewOf([
+      rowJson({ description: 'Coffee', amount: '4.75', status: 'duplicate_in_file' }),
+      rowJson({ description: 'Salary', amount: '1500.00', kind: 'income' }),
+    ]);
+    const catalog = new Catalog([account('eu', 'Main'), account('us', 'US Checking', 'USD')], []);
+    renderPreviewStep(preview, { catalog, accountId: 'us' });
+    expect(await screen.findByText('−$4.75')).toBeTruthy();
+    expect(screen.getByText('+$1,500.00')).toBeTruthy();
+    expect(screen.queryByText(/€/)).toBeNull();
+    cleanup();
+    renderInApp(
+      <ImportDuplicatesStep
+        preview={preview}
+        accountId="us"
+        onChooseAnother={() => {}}
+        onContinue={() => {}}
+        onChanged={() => {}}
+      />,
+      { api: { catalog: async () => catalog } },
+    );
+    expect(await screen.findByText('−$4.75')).toBeTruthy();
   });
 
   it('drops the suggested mark when the user picks a category, and keeps an unknown one', async () => {
@@ -405,7 +451,7 @@ describe('import flow', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Import 2 transactions' }));
     expect(await screen.findByText('Import complete')).toBeTruthy();
     expect(
-      screen.getByText('1 income and 1 expenses from "statement.csv" have been saved.'),
+      screen.getByText('1 income and 1 expense from "statement.csv" have been saved.'),
     ).toBeTruthy();
     expect(commits).toHaveLength(2);
     expect(commits[0]!.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
@@ -470,5 +516,14 @@ describe('import flow', () => {
     fireEvent.click(within(question).getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(screen.getAllByText('Undone')).toHaveLength(2));
     expect(revertImport.mock.calls).toEqual([['b1']]);
+  });
+
+  it('asks about a one-row import in the singular', async () => {
+    renderFlow({ imports: async () => [{ ...batch, incomeCount: 0, skippedCount: 0 }] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
+    const question = await screen.findByRole('dialog', { name: 'Undo import' });
+    expect(question.textContent).toContain(
+      'The transaction from "statement.csv" will be deleted. This can\'t be undone.',
+    );
   });
 });

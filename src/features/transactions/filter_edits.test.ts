@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datePresets } from '../../core/date_ranges';
+import { Fmt } from '../../core/format';
+import { Account, Catalog } from '../../core/models/catalog';
 import { TxFilters } from '../../core/models/tx_filters';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { dayLabel } from './bulk_delete';
-import { withPreset, withShiftedPeriod } from './filter_edits';
+import {
+  amountBoundText,
+  amountFilterCurrency,
+  withPreset,
+  withShiftedPeriod,
+} from './filter_edits';
 
 // Both zones move their clocks in March 2025: New York on the 9th, Madrid on the 30th.
 const zones = [
@@ -138,3 +145,37 @@ for (const { zone, dayAfterChange } of zones) {
     });
   });
 }
+
+describe('the currency of the amount bounds', () => {
+  const account = (id: string, currency: string) =>
+    Account.fromJson({ id, name: id, type: 'checking', currency });
+  const both = new Catalog([account('eu', 'EUR'), account('us', 'USD'), account('us2', 'USD')], []);
+  const euros = new Catalog([account('eu', 'EUR')], []);
+
+  it.each<[string, Catalog, string[], string, string | null]>([
+    ['one dollar account chosen', both, ['us'], 'EUR', 'USD'],
+    ['two dollar accounts chosen', both, ['us', 'us2'], 'EUR', 'USD'],
+    ['a euro and a dollar account chosen', both, ['eu', 'us'], 'EUR', null],
+    ['an account the catalogue does not list', both, ['gone'], 'EUR', null],
+    ['no account chosen, accounts in two currencies', both, [], 'EUR', null],
+    ['no account chosen, every account in the base currency', euros, [], 'EUR', 'EUR'],
+    ['no account chosen, the accounts in another currency than the base', euros, [], 'USD', null],
+    ['no account chosen and no accounts', new Catalog([], []), [], 'USD', 'USD'],
+  ])('with %s', (_case, catalog, ids, base, currency) => {
+    expect(amountFilterCurrency(new Set(ids), catalog, base)).toBe(currency);
+  });
+
+  it('writes a bound as money of its currency, else as a plain number, and masks both', () => {
+    Fmt.setLocale('de_DE');
+    try {
+      expect(amountBoundText('1234.50', 'USD')).toBe('1.234,50\u00a0$');
+      expect(amountBoundText('1234.50', null)).toBe('1.234,50');
+      Fmt.hideAmounts = true;
+      expect(amountBoundText('17.00', null)).toBe('\u2022\u2022\u2022\u2022');
+      expect(amountBoundText('17.00', 'USD')).toBe(Fmt.maskedMoney('USD'));
+    } finally {
+      Fmt.hideAmounts = false;
+      Fmt.setLocale('es_ES');
+    }
+  });
+});

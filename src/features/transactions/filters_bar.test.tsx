@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TormeApi } from '../../core/api/torme_api';
 import { Fmt } from '../../core/format';
-import { Catalog } from '../../core/models/catalog';
+import { Account, Catalog } from '../../core/models/catalog';
 import type { Summary } from '../../core/models/reports';
 import { TxFilters } from '../../core/models/tx_filters';
 import { overrideWithValue, readNotifier } from '../../core/state';
@@ -23,10 +23,10 @@ const summary: Summary = {
   unconvertedCurrencies: [],
 };
 
-function render(currency = 'EUR') {
+function render(currency = 'EUR', catalog = new Catalog([], [])) {
   const api: Partial<TormeApi> = {
     summaryFor: async () => summary,
-    catalog: async () => new Catalog([], []),
+    catalog: async () => catalog,
   };
   return renderInApp(<FiltersBar />, {
     api,
@@ -117,6 +117,31 @@ describe('the filters bar', () => {
     );
     const f = store.get(txFiltersProvider);
     expect([f.minAmount, f.maxAmount]).toEqual([null, null]);
+  });
+
+  const twoCurrencies = new Catalog(
+    [
+      Account.fromJson({ id: 'eu', name: 'Main', type: 'checking', currency: 'EUR' }),
+      Account.fromJson({ id: 'us', name: 'US Checking', type: 'checking', currency: 'USD' }),
+    ],
+    [],
+  );
+
+  // The server compares each row's own amount with the bounds, whatever its currency.
+  it.each<[string, string[], string]>([
+    ['the dollar account', ['us'], '$17.00 – $19.00'],
+    ['both accounts', ['us', 'eu'], '17.00 – 19.00'],
+    ['no account', [], '17.00 – 19.00'],
+  ])('writes the amount chip of %s as what it compares', async (_case, accountIds, label) => {
+    const { store } = render('EUR', twoCurrencies);
+    act(() => {
+      readNotifier(store, txFiltersProvider).state = new TxFilters({
+        accountIds,
+        minAmount: '17.00',
+        maxAmount: '19.00',
+      });
+    });
+    expect(await screen.findByText(label)).toBeTruthy();
   });
 
   it('offers the period arrows only for a closed span', async () => {

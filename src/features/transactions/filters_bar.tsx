@@ -34,7 +34,13 @@ import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { FiltersDialog } from './filters_dialog';
 import { filteredSummaryProvider, txCriteriaProvider, txFiltersProvider } from './ledger_providers';
 import { SavedMenu } from './saved_filters';
-import { pickerBounds, withPreset, withShiftedPeriod } from './filter_edits';
+import {
+  amountBoundText,
+  amountFilterCurrency,
+  pickerBounds,
+  withPreset,
+  withShiftedPeriod,
+} from './filter_edits';
 import { fill } from '../../l10n/fill';
 
 /** How long the search waits after the last key before it filters. */
@@ -283,18 +289,21 @@ function DateMenu({
   );
 }
 
-/** The text of the amount chip, or none without amount bounds. */
+/**
+ * The text of the amount chip, or none without amount bounds: the bounds in the one currency the
+ * filter compares them in, or plain numbers (`currency` null) when the rows may be in several.
+ */
 export function amountChipLabel(
   l10n: AppLocalizations,
   filters: TxFilters,
-  currency: string,
+  currency: string | null,
 ): string | null {
   const { minAmount: min, maxAmount: max } = filters;
   if (min !== null && max !== null) {
-    return `${Fmt.money(min, currency)} \u2013 ${Fmt.money(max, currency)}`;
+    return `${amountBoundText(min, currency)} \u2013 ${amountBoundText(max, currency)}`;
   }
-  if (min !== null) return fill(l10n.txBarFromMin, { min: Fmt.money(min, currency) });
-  if (max !== null) return fill(l10n.txBarUntilMax, { max: Fmt.money(max, currency) });
+  if (min !== null) return fill(l10n.txBarFromMin, { min: amountBoundText(min, currency) });
+  if (max !== null) return fill(l10n.txBarUntilMax, { max: amountBoundText(max, currency) });
   return null;
 }
 
@@ -312,7 +321,7 @@ function ActiveChips({
   readonly onChanged: (f: TxFilters) => void;
 }) {
   const l10n = useL10n();
-  const currency = useProvider(baseCurrencyProvider);
+  const base = useProvider(baseCurrencyProvider);
   const chips: ReactNode[] = [];
   for (const id of filters.categoryIds) {
     chips.push(
@@ -348,7 +357,11 @@ function ActiveChips({
       />,
     );
   }
-  const amount = amountChipLabel(l10n, filters, currency);
+  const amount = amountChipLabel(
+    l10n,
+    filters,
+    amountFilterCurrency(filters.accountIds, catalog, base),
+  );
   if (amount !== null) {
     chips.push(
       <Chip

@@ -94,8 +94,15 @@ const account: Account = {
   etag: null,
 };
 
-async function openDialog(categories: Category[], filters = TxFilters.empty, currency = 'EUR') {
-  const catalog = new Catalog([account], categories);
+const usAccount: Account = { ...account, id: 'a2', name: 'US Checking', currency: 'USD' };
+
+async function openDialog(
+  categories: Category[],
+  filters = TxFilters.empty,
+  currency = 'EUR',
+  accounts: readonly Account[] = [account],
+) {
+  const catalog = new Catalog(accounts, categories);
   renderInApp(null, {
     api: { catalog: async () => catalog },
     overrides: [overrideWithValue(baseCurrencyProvider, currency)],
@@ -178,9 +185,30 @@ describe('the filters dialog', () => {
     expect(f?.equals(new TxFilters({ kind: 'expense', q: 'lunch' }))).toBe(true);
   });
 
-  it('marks the amount bounds with the base currency', async () => {
-    await openDialog([], TxFilters.empty, 'USD');
-    expect(screen.getAllByText('$')).toHaveLength(2);
+  const boundUnits = () =>
+    ['From', 'To'].map(
+      (name) =>
+        screen
+          .getByRole('textbox', { name })
+          .closest('.MuiInputBase-root')!
+          .querySelector('.MuiInputAdornment-root')?.textContent ?? null,
+    );
+
+  it('marks the amount bounds with the base currency when every account is in it', async () => {
+    await openDialog([], TxFilters.empty, 'USD', [{ ...account, currency: 'USD' }]);
+    expect(boundUnits()).toEqual(['$', '$']);
+  });
+
+  it("marks them with the chosen accounts' one currency, and with none while rows may be in several", async () => {
+    // A euro and a dollar account beside a dollar base: the rows may be in either.
+    await openDialog([], TxFilters.empty, 'USD', [account, usAccount]);
+    expect(boundUnits()).toEqual([null, null]);
+    fireEvent.click(screen.getByRole('button', { name: 'US Checking' }));
+    expect(boundUnits()).toEqual(['$', '$']);
+    fireEvent.click(screen.getByRole('button', { name: 'Main' }));
+    expect(boundUnits()).toEqual([null, null]);
+    fireEvent.click(screen.getByRole('button', { name: 'US Checking' }));
+    expect(boundUnits()).toEqual(['€', '€']);
   });
 
   it('gives nothing back on "Cancel"', async () => {

@@ -25,7 +25,8 @@ import { OverlayDialog } from '../common/dialogs';
 import type { OverlayControl } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
-import { pickerBounds, withPreset } from './filter_edits';
+import { currencySuffix } from '../common/base_money';
+import { amountFilterCurrency, pickerBounds, withPreset } from './filter_edits';
 import { fill } from '../../l10n/fill';
 
 const emptyCatalog = new Catalog([], []);
@@ -98,10 +99,14 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
   const [query, setQuery] = useState('');
   const [error, setError] = useState<string | null>(null);
   const now = new Date();
-  // The bounds are amounts in the user's base currency; the masked text is the one place that
-  // names its symbol alone.
+  // The bounds are compared with each row's own amount: they carry a currency only while the
+  // chosen accounts leave the rows one.
   const baseCurrency = useProvider(baseCurrencyProvider);
-  const symbol = Fmt.maskedMoney(baseCurrency).replace(/^\u2022+\s*/, '');
+  const currency = amountFilterCurrency(f.accountIds, catalog, baseCurrency);
+  const unit =
+    currency === null ? undefined : (
+      <InputAdornment position="end">{currencySuffix(currency)}</InputAdornment>
+    );
 
   const toggle = (set: ReadonlySet<string>, id: string, on: boolean): string[] => {
     const next = new Set(set);
@@ -344,7 +349,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
               onChange={(e) => setMin(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
+                input: { endAdornment: unit },
               }}
             />
             <TextField
@@ -354,7 +359,7 @@ export function FiltersDialog({ filters, control }: FiltersDialogProps) {
               onChange={(e) => setMax(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
+                input: { endAdornment: unit },
               }}
             />
           </Box>

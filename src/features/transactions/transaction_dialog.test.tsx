@@ -72,6 +72,13 @@ describe('showTransactionDialog', () => {
     },
   );
 
+  it("writes a dollar shift's rate and total in dollars", async () => {
+    setup(() => Promise.resolve([templateOf()]));
+    await open({ initial: { ...shiftIncome, currency: 'USD' } });
+    expect(await screen.findByText('Bar Central · $12.50/h')).toBeTruthy();
+    expect(screen.getByText('Total: $53.00')).toBeTruthy();
+  });
+
   it.each([
     ['no template has its name', () => Promise.resolve([templateOf({ name: 'Other bar' })])],
     ['the templates cannot be loaded', () => Promise.reject(new Error('down'))],

@@ -57,7 +57,7 @@ function ShiftSheet({
         {fill(l10n.txDialogShiftOn, { date: fmt.day(day) })}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: scheme.onSurfaceVariant, mb: '12px' }}>
-        {`${template.name} · ${fmt.money(template.hourlyRate)}/h`}
+        {`${template.name} · ${fmt.money(template.hourlyRate, row.currency)}/h`}
       </Typography>
       <ShiftEditor day={day} template={template} initial={row} onDone={close} />
     </Box>
