@@ -36,6 +36,7 @@ import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
+import { focusItemProps } from '../common/overlay_host';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
@@ -128,6 +129,7 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
       sx={{ display: 'flex', alignItems: 'center', borderRadius: t.rounded(16) }}
     >
       <ButtonBase
+        {...focusItemProps(template.id)}
         onClick={() => void showTemplateDialog(template)}
         sx={{
           flex: 1,
