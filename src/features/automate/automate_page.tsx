@@ -219,6 +219,8 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
           gap: '14px',
           p: '12px 8px 12px 16px',
           textAlign: 'left',
+          // Inside the card, which clips what is drawn outside it: the focus ring too.
+          '&.Mui-focusVisible': { outlineOffset: '-3px', borderRadius: 'inherit' },
         }}
       >
         <IconBadge

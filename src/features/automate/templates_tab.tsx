@@ -138,6 +138,8 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
           gap: '14px',
           p: '12px 8px 12px 16px',
           textAlign: 'left',
+          // Inside the card, which clips what is drawn outside it: the focus ring too.
+          '&.Mui-focusVisible': { outlineOffset: '-3px', borderRadius: 'inherit' },
         }}
       >
         <IconBadge icon={income ? SouthWest : NorthEast} color={color} size={40} />

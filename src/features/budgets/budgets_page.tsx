@@ -137,7 +137,14 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
       <CardActionArea
         {...focusItemProps(item.budget.id)}
         onClick={() => void showBudgetDialog(item.budget)}
-        sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          // Inside the card, which clips what is drawn outside it: the focus ring too.
+          '&.Mui-focusVisible': { outlineOffset: '-3px', borderRadius: 'inherit' },
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <IconBadge
