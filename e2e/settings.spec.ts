@@ -159,15 +159,28 @@ test('the app lock, the password and the data of a user', async ({ page, request
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(page.getByText('Copied to the clipboard')).toBeVisible();
 
+  // A wrong password keeps the dialog, with the reason under the field and the text selected.
   await page.getByRole('button', { name: 'Delete data' }).click();
   let dialog = page.getByRole('dialog', { name: 'Delete all your data' });
-  await dialog.getByLabel('Password', { exact: true }).fill('wrong password');
+  const password = dialog.getByLabel('Password', { exact: true });
+  await password.fill('wrong password');
   await dialog.getByRole('button', { name: 'Delete data' }).click();
-  await expect(page.getByText("The current password isn't correct.")).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Delete data' }).click();
-  dialog = page.getByRole('dialog', { name: 'Delete all your data' });
-  await dialog.getByLabel('Password', { exact: true }).fill('brand new secret');
+  await expect(password).toHaveAttribute('aria-invalid', 'true');
+  await expect(password).toHaveAccessibleDescription("The current password isn't correct.");
+  await expect(password).toBeFocused();
+  expect(
+    await password.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd]),
+  ).toEqual([0, 'wrong password'.length]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.keyboard.type('brand new secret');
+  await expect(password).toHaveAttribute('aria-invalid', 'false');
+  // Offline, the dialog stays too, saying why in it; nothing is deleted.
+  await context.setOffline(true);
+  await dialog.getByRole('button', { name: 'Delete data' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    "Couldn't connect to the server. Check your connection and try again.",
+  );
+  await context.setOffline(false);
   await dialog.getByRole('button', { name: 'Delete data' }).click();
   await expect(page.getByText('Your data has been deleted')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -31,6 +31,7 @@ import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { DateField } from '../common/date_field';
 import { FormPanel } from '../common/form_dialog';
+import { focusItemProps } from '../common/overlay_host';
 import type { CloseForm } from '../common/dialogs';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { SelectField } from '../common/select_field';
@@ -209,6 +210,7 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
       sx={{ display: 'flex', alignItems: 'center', borderRadius: t.rounded(16) }}
     >
       <ButtonBase
+        {...focusItemProps(rule.id)}
         onClick={() => void showRuleDialog(rule)}
         sx={{
           flex: 1,
@@ -217,6 +219,8 @@ function RuleTile({ rule, next }: { readonly rule: RecurringRule; readonly next:
           gap: '14px',
           p: '12px 8px 12px 16px',
           textAlign: 'left',
+          // Inside the card, which clips what is drawn outside it: the focus ring too.
+          '&.Mui-focusVisible': { outlineOffset: '-3px', borderRadius: 'inherit' },
         }}
       >
         <IconBadge

@@ -36,6 +36,7 @@ import { SecondaryLine, TitleLine } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { confirmDestructive, showFormDialog, showSnack } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
+import { focusItemProps } from '../common/overlay_host';
 import type { CloseForm } from '../common/dialogs';
 import { SelectField } from '../common/select_field';
 import { VatFields, isSavableVatRate } from '../transactions/vat_fields';
@@ -128,6 +129,7 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
       sx={{ display: 'flex', alignItems: 'center', borderRadius: t.rounded(16) }}
     >
       <ButtonBase
+        {...focusItemProps(template.id)}
         onClick={() => void showTemplateDialog(template)}
         sx={{
           flex: 1,
@@ -136,6 +138,8 @@ function TemplateTile({ template }: { readonly template: TxTemplate }) {
           gap: '14px',
           p: '12px 8px 12px 16px',
           textAlign: 'left',
+          // Inside the card, which clips what is drawn outside it: the focus ring too.
+          '&.Mui-focusVisible': { outlineOffset: '-3px', borderRadius: 'inherit' },
         }}
       >
         <IconBadge icon={income ? SouthWest : NorthEast} color={color} size={40} />

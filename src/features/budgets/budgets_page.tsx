@@ -26,6 +26,7 @@ import { AsyncView } from '../common/async_view';
 import { HeroCard, IconBadge, PageHeader, ProgressBar, SkeletonList } from '../common/controls';
 import { confirmDestructive, showFormDialog } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
+import { focusItemProps } from '../common/overlay_host';
 import { parseHex } from '../common/parse_hex';
 import { ResponsiveGrid } from '../common/responsive_grid';
 import { useBaseMoney } from '../common/base_money';
@@ -134,8 +135,16 @@ function BudgetCard({ item }: { readonly item: BudgetWithStatus }) {
   return (
     <Card variant="outlined" sx={{ borderRadius: t.rounded(16) }}>
       <CardActionArea
+        {...focusItemProps(item.budget.id)}
         onClick={() => void showBudgetDialog(item.budget)}
-        sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          // Inside the card, which clips what is drawn outside it: the focus ring too.
+          '&.Mui-focusVisible': { outlineOffset: '-3px', borderRadius: 'inherit' },
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <IconBadge

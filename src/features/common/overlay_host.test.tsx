@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, showFormSheet, showSnack } from './dialogs';
+import { FormPanel } from './form_dialog';
 import {
   dismissAllOverlays,
+  focusItemProps,
   hasOpenOverlay,
   openOverlay,
   showSnackWithAction,
@@ -390,5 +393,127 @@ describe('showSnackWithAction', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the focus once a form goes', () => {
+  type Change = (items: readonly string[]) => readonly string[];
+  /** How the page takes a save in: at once, by a reload that keeps the old list on screen meanwhile, or by one that blanks it. */
+  type Reload = 'none' | 'keeps' | 'blanks';
+  /** Brings in the reload a save started. */
+  let finishReload: () => void = () => {};
+
+  /**
+   * A page of items as the app draws one: its heading, an empty state whose button goes with
+   * the first item, the items as buttons marked for the focus, and a "New" button that stays.
+   * Each opens a form whose Save changes the list.
+   */
+  function ItemsPage({ initial, reload }: { readonly initial: string[]; readonly reload: Reload }) {
+    const [items, setItems] = useState<readonly string[] | null>(initial);
+    const open = (change: Change) =>
+      void showFormSheet((close) => (
+        <FormPanel
+          title="Item"
+          submitLabel="Save"
+          onSubmit={() => {
+            finishReload = () => {};
+            if (reload === 'none') setItems((list) => change(list!));
+            else {
+              if (reload === 'blanks') setItems(null);
+              finishReload = () => setItems(change(items!));
+            }
+            close();
+          }}
+        >
+          <input aria-label="Name" />
+        </FormPanel>
+      ));
+    return (
+      <main>
+        <h1>Things</h1>
+        {items?.length === 0 && (
+          <button type="button" onClick={() => open(() => ['First'])}>
+            Add the first one
+          </button>
+        )}
+        {items?.map((item) => (
+          <button
+            key={item}
+            type="button"
+            {...focusItemProps(item)}
+            onClick={() =>
+              open((list) => (item === 'Gone' ? list.filter((i) => i !== item) : list))
+            }
+          >
+            {item}
+          </button>
+        ))}
+        <button type="button" onClick={() => open((list) => [...list, 'Another'])}>
+          New
+        </button>
+      </main>
+    );
+  }
+
+  const focused = () => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return 'the document';
+    return `${active.tagName.toLowerCase()} ${active.textContent}`;
+  };
+
+  /** Opens the form from `opener` by keyboard and saves it. */
+  async function save(opener: string) {
+    const button = screen.getByRole('button', { name: opener });
+    button.focus();
+    fireEvent.click(button);
+    const name = await screen.findByLabelText('Name');
+    await waitFor(() => expect(document.activeElement).toBe(name));
+    fireEvent.keyDown(name, { key: 'Enter' });
+    fireEvent.submit(name.closest('form')!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  it.each<[string, string, string[], string, Reload]>([
+    ['the first item saved', 'button First', [], 'Add the first one', 'none'],
+    ['the first item saved, drawn by a reload', 'button First', [], 'Add the first one', 'keeps'],
+    ['the first item saved, after a blank', 'button First', [], 'Add the first one', 'blanks'],
+    ['an item deleted from its form', 'h1 Things', ['Gone', 'Kept'], 'Gone', 'none'],
+    ['an item deleted, gone with the reload', 'h1 Things', ['Gone'], 'Gone', 'keeps'],
+    ['an item saved from its form', 'button Kept', ['Kept'], 'Kept', 'keeps'],
+    ['an item added from a button that stays', 'button New', ['Kept'], 'New', 'keeps'],
+  ])('%s: the focus ends on the %s', async (_case, expected, initial, opener, reload) => {
+    renderInApp(<ItemsPage initial={initial} reload={reload} />);
+    await save(opener);
+    act(() => finishReload());
+    await waitFor(() => expect(focused()).toBe(expected));
+    await settle();
+    expect(focused()).toBe(expected);
+  });
+
+  it('holds the focus on the heading while the new item is on its way', async () => {
+    renderInApp(<ItemsPage initial={[]} reload="blanks" />);
+    await save('Add the first one');
+    await waitFor(() => expect(focused()).toBe('h1 Things'));
+    act(() => finishReload());
+    await waitFor(() => expect(focused()).toBe('button First'));
+  });
+
+  it('leaves a keyboard user to the undo a deletion offers', async () => {
+    renderInApp(<ItemsPage initial={['Gone', 'Kept']} reload="none" />);
+    act(() => void showUndoSnack('Deleted', 'Undo'));
+    await save('Gone');
+    await waitFor(() => expect(focused()).toBe('button Undo'));
+  });
+
+  it('stops at a press anywhere: the user has put the focus where they want it', async () => {
+    renderInApp(<ItemsPage initial={['Gone']} reload="keeps" />);
+    await save('Gone');
+    await waitFor(() => expect(focused()).toBe('button Gone'));
+    fireEvent.pointerDown(document.body);
+    act(() => finishReload());
+    await settle();
+    expect(focused()).toBe('the document');
   });
 });

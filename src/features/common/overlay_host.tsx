@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { deferredModule } from '../../core/deferred_module';
 import type { ReactNode } from 'react';
-import { watchInputKind } from './snack_bar_state';
+import { lastInputWasKeyboard, watchInputKind } from './snack_bar_state';
 
 // Dialogs, sheets and snack bars are opened from event handlers and async
 // code that have no component of their own to render them in. They are put
@@ -87,6 +87,9 @@ export function openOverlay<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    // Read before the overlay takes the focus.
+    const origin = readFocusOrigin();
+    stopFocusWatch();
     let settled = false;
     const settle = (result: unknown) => {
       if (settled) return;
@@ -98,6 +101,7 @@ export function openOverlay<T>(
       const current = snapshot.entries.find((e) => e.id === id);
       if (current === undefined || !current.control.open) return;
       settle(result);
+      keepFocusOnPage(origin, document.activeElement);
       const closed: Entry = { ...current, control: { open: false, close, exited } };
       publish({ ...snapshot, entries: snapshot.entries.map((e) => (e.id === id ? closed : e)) });
       setTimeout(exited, EXIT_FALLBACK_MS);
@@ -129,6 +133,8 @@ export function useHasOpenOverlay(): boolean {
 
 /** Closes every overlay without a result and hides the snack bar, with those waiting behind it. */
 export function dismissAllOverlays(): void {
+  // What comes next (another user, another page) brings its own focus.
+  stopFocusWatch();
   for (const entry of snapshot.entries) entry.settle(undefined);
   const dropped = waiting;
   waiting = [];
@@ -136,6 +142,144 @@ export function dismissAllOverlays(): void {
   for (const snack of dropped) snack.onGone?.();
   if (snapshot.entries.length === 0 && snapshot.snack === null) return;
   publish({ entries: [], snack: null });
+}
+
+// A dialog gives the focus back to the control that opened it once it closes, and the panel
+// beside the ledger does the same. When that control is gone (the empty state's button once the
+// first item is saved, the row just deleted), the focus would drop to the document and a
+// keyboard or screen-reader user would have to find their way back from its top. For a while
+// after a form goes, a dropped focus is caught: it goes to the item the form made, or else to
+// the page's heading.
+
+const focusItemAttribute = 'data-focus-item';
+
+/**
+ * Marks the element a page draws for one of its items (the card or row that takes the focus)
+ * with a key unique on the page. Once what opened a form is gone, the focus goes to the item
+ * whose key was not on the page when the form opened: the one the form made.
+ */
+export function focusItemProps(key: string): { readonly 'data-focus-item': string } {
+  return { [focusItemAttribute]: key };
+}
+
+/** How long after a form goes a dropped focus is still caught: the reload that draws its item. */
+export const FOCUS_WATCH_MS = 10_000;
+
+/** The page as a form opens over it. */
+export interface FocusOrigin {
+  /** What had the focus. */
+  readonly opener: HTMLElement | null;
+  /** The keys of the items the page showed. */
+  readonly items: ReadonlySet<string>;
+  /** The page's address: another page puts the focus on its own heading. */
+  readonly path: string;
+}
+
+/** The page as it is now, for `keepFocusOnPage` once a form opened now has gone. */
+export function readFocusOrigin(): FocusOrigin {
+  const active = document.activeElement;
+  const items = new Set<string>();
+  for (const element of document.querySelectorAll(`[${focusItemAttribute}]`)) {
+    items.add(element.getAttribute(focusItemAttribute) ?? '');
+  }
+  return {
+    opener: active instanceof HTMLElement && active !== document.body ? active : null,
+    items,
+    path: window.location.pathname,
+  };
+}
+
+function newItem(known: ReadonlySet<string>): HTMLElement | null {
+  for (const element of document.querySelectorAll(`[${focusItemAttribute}]`)) {
+    const key = element.getAttribute(focusItemAttribute) ?? '';
+    if (!known.has(key) && element instanceof HTMLElement) return element;
+  }
+  return null;
+}
+
+function pageHeading(): HTMLElement | null {
+  const heading = document.querySelector('main h1') ?? document.querySelector('h1');
+  return heading instanceof HTMLElement ? heading : null;
+}
+
+/** Focuses `element`; false when it cannot take the focus (disabled, hidden). */
+function focusOn(element: HTMLElement): boolean {
+  element.focus();
+  return document.activeElement === element;
+}
+
+let focusWatchEnd: (() => void) | null = null;
+
+function stopFocusWatch(): void {
+  focusWatchEnd?.();
+}
+
+/**
+ * Catches the focus as a form goes from the page it opened over (`origin`) and for a while
+ * after. Whenever the focus drops to the document, or stays in `leaving` (what had it in the
+ * form), it goes to the origin's opener while that is on the page, else to the item new since
+ * the origin, else to the page's heading; from the heading it moves on to the new item once
+ * that is drawn. It ends when the user points anywhere or moves the focus on from the heading,
+ * when another page shows, when another overlay opens, and after `FOCUS_WATCH_MS`.
+ */
+export function keepFocusOnPage(origin: FocusOrigin, leaving: Element | null): void {
+  stopFocusWatch();
+  const left = leaving !== null && leaving !== origin.opener ? leaving : null;
+  let onHeading: HTMLElement | null = null;
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    if (window.location.pathname !== origin.path) return end();
+    // An open dialog holds the focus itself.
+    if (hasOpenOverlay()) return;
+    const active = document.activeElement;
+    if (onHeading !== null) {
+      if (active !== onHeading) return end();
+      const item = newItem(origin.items);
+      if (item !== null && focusOn(item)) onHeading = null;
+      return;
+    }
+    const dropped =
+      active === null ||
+      active === document.body ||
+      !active.isConnected ||
+      (left !== null && left.contains(active));
+    if (!dropped) return;
+    // A keyboard user's focus that drops while an undo is offered goes to the undo.
+    const snack = snapshot.snack;
+    if (snack?.action !== undefined && snack.open && lastInputWasKeyboard()) return;
+    if (origin.opener?.isConnected === true && focusOn(origin.opener)) return;
+    const item = newItem(origin.items);
+    if (item !== null && focusOn(item)) return;
+    const heading = pageHeading();
+    if (heading === null) return;
+    // A heading takes the focus from a script only, never from Tab.
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    if (focusOn(heading)) onHeading = heading;
+  };
+  // A turn later than the change that dropped it: a dialog's own return of the focus, which
+  // follows its closing render, comes first.
+  const soon = () => {
+    if (pending === undefined) {
+      pending = setTimeout(() => {
+        pending = undefined;
+        check();
+      }, 0);
+    }
+  };
+  const observer = new MutationObserver(soon);
+  observer.observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', end, true);
+  const timer = setTimeout(end, FOCUS_WATCH_MS);
+  function end() {
+    if (focusWatchEnd !== end) return;
+    focusWatchEnd = null;
+    observer.disconnect();
+    document.removeEventListener('pointerdown', end, true);
+    clearTimeout(timer);
+    clearTimeout(pending);
+  }
+  focusWatchEnd = end;
+  soon();
 }
 
 /**

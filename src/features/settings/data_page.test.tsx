@@ -3,7 +3,10 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
+import { authControllerProvider } from '../../core/auth/auth_controller';
 import { dataVersionProvider } from '../../core/prefs';
+import { readNotifier } from '../../core/state';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { dismissAllOverlays } from '../common/overlay_host';
 import { renderSettingsRoute } from './settings_test_kit';
 import { dateStamp, reportYear } from './data_page';
@@ -51,19 +54,81 @@ describe('deleting all data', () => {
     expect(store.get(dataVersionProvider)).toBe(before + 1);
   });
 
-  it('a refused password is told and nothing is forgotten', async () => {
+  it('stays open on a refused password, with the reason under the field, until the right one is sent', async () => {
+    let refuse = true;
     const deleteMyData = vi.fn(async () => {
-      throw new ApiException(400, 'wrong_password', 'La contraseña actual no es correcta.');
+      if (refuse) throw new ApiException(403, 'wrong_password', 'La contraseña no es correcta.');
     });
     const store = dataPage({ deleteMyData });
     const before = store.get(dataVersionProvider);
     await userEvent.click(await screen.findByRole('button', { name: 'Delete data' }));
-    const dialog = await screen.findByRole('dialog');
-    await userEvent.type(within(dialog).getByLabelText('Password'), 'wrong');
+    const dialog = await screen.findByRole('dialog', { name: 'Delete all your data' });
+    const field = within(dialog).getByLabelText('Password') as HTMLInputElement;
+    await userEvent.type(field, 'not mine');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete data' }));
-    await waitFor(() => expect(deleteMyData).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await waitFor(() => expect(field.getAttribute('aria-invalid')).toBe('true'));
+    const reason = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+    expect(reason?.textContent).toBe("The current password isn't correct.");
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 'not mine'.length]);
+    expect(screen.getByRole('dialog')).toBe(dialog);
     expect(store.get(dataVersionProvider)).toBe(before);
+
+    // Typing anew takes the selected text's place, and the reason with it.
+    refuse = false;
+    await userEvent.keyboard('a long secret 42');
+    expect(field.value).toBe('a long secret 42');
+    expect(field.getAttribute('aria-invalid')).toBe('false');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete data' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deleteMyData).toHaveBeenLastCalledWith('a long secret 42');
+    expect(await screen.findByText('Your data has been deleted')).toBeTruthy();
+    expect(store.get(dataVersionProvider)).toBe(before + 1);
+  });
+});
+
+describe('the deletion dialogs on a failure', () => {
+  it.each([
+    ['Delete data', 'deleteMyData'],
+    ['Delete account', 'deleteMyAccount'],
+  ] as const)('“%s”: offline, the dialog stays with the reason in it', async (button, call) => {
+    const request = vi.fn(async () => {
+      throw ApiException.network;
+    });
+    const logout = vi.fn(async () => undefined);
+    const store = dataPage({ [call]: request });
+    vi.spyOn(readNotifier(store, authControllerProvider), 'logout').mockImplementation(logout);
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByLabelText('Password');
+    await userEvent.type(field, 'a long secret 42');
+    await userEvent.click(within(dialog).getByRole('button', { name: button }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(
+      ApiException.network.text(lookupAppLocalizations('en')),
+    );
+    expect(field.getAttribute('aria-invalid')).toBe('false');
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(
+      (within(dialog).getByRole('button', { name: button }) as HTMLButtonElement).disabled,
+    ).toBe(false);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('“Delete account” with a refused password keeps the user signed in and the dialog open', async () => {
+    const deleteMyAccount = vi.fn(async () => {
+      throw new ApiException(403, 'wrong_password', 'La contraseña no es correcta.');
+    });
+    const store = dataPage({ deleteMyAccount });
+    const logout = vi.spyOn(readNotifier(store, authControllerProvider), 'logout');
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account' });
+    const field = within(dialog).getByLabelText('Password');
+    await userEvent.type(field, 'not mine');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete account' }));
+    await waitFor(() => expect(field.getAttribute('aria-invalid')).toBe('true'));
+    expect(document.activeElement).toBe(field);
+    expect(logout).not.toHaveBeenCalled();
   });
 });
 

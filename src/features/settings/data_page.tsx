@@ -22,6 +22,7 @@ import { SectionCard } from '../common/controls';
 import { confirmDialog, showFormDialog, showSnack } from '../common/dialogs';
 import type { CloseForm } from '../common/dialogs';
 import { FormPanel } from '../common/form_dialog';
+import { useMounted } from '../common/form_bits';
 import { SettingsScaffold } from './settings_scaffold';
 import { shareBytesFile, shareTextFile, useShareContext } from './share_file';
 
@@ -55,22 +56,65 @@ export async function forgetDeletedData(store: AppStore): Promise<void> {
 }
 
 interface AskPasswordProps {
-  readonly close: CloseForm<string>;
+  readonly close: CloseForm<void>;
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
+  readonly send: (password: string) => Promise<void>;
 }
 
-function AskPasswordForm({ close, title, message, confirmLabel }: AskPasswordProps) {
+/** A refusal of the server, with the password it spoke of. */
+interface Refusal {
+  readonly sent: string;
+  readonly reason: string;
+}
+
+function AskPasswordForm({ close, title, message, confirmLabel, send }: AskPasswordProps) {
   const l10n = useL10n();
+  const mounted = useMounted();
+  const field = useRef<HTMLInputElement>(null);
   const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // The reason speaks of the password it was sent; a changed one may be right.
+  const fieldError = refusal !== null && refusal.sent === password ? refusal.reason : null;
+
+  // Each refusal: the field with its reason takes the focus, its text selected to type anew.
+  useEffect(() => {
+    if (refusal === null) return;
+    field.current?.focus();
+    field.current?.select();
+  }, [refusal]);
+
+  const submit = async () => {
+    const sent = password;
+    setBusy(true);
+    setRefusal(null);
+    setError(null);
+    try {
+      await send(sent);
+    } catch (e) {
+      if (mounted.current) setBusy(false);
+      if (!(e instanceof ApiException)) throw e;
+      // Dismissed while the request ran: nothing was deleted, and the user is told so.
+      if (!mounted.current) return showSnack(e.text(l10n), { error: true });
+      if (e.code === 'wrong_password') setRefusal({ sent, reason: e.text(l10n) });
+      else setError(e.text(l10n));
+      return;
+    }
+    close();
+  };
+
   return (
     <FormPanel
       title={title}
       submitLabel={confirmLabel}
       destructive
+      busy={busy}
+      error={error}
       submitDisabled={password.length === 0}
-      onSubmit={() => close(password)}
+      onSubmit={() => void submit()}
     >
       <Typography variant="bodyMedium" component="p" sx={{ m: 0 }}>
         {message}
@@ -81,6 +125,8 @@ function AskPasswordForm({ close, title, message, confirmLabel }: AskPasswordPro
           onChange={setPassword}
           label={l10n.dataPassword}
           autoComplete="current-password"
+          inputRef={field}
+          errorText={fieldError}
           // Enter must not confirm something that cannot be undone: only the button does.
           onSubmitted={() => {}}
         />
@@ -89,10 +135,26 @@ function AskPasswordForm({ close, title, message, confirmLabel }: AskPasswordPro
   );
 }
 
-function askPassword(title: string, message: string, confirmLabel: string) {
-  return showFormDialog<string>(
+/**
+ * Asks for the password and hands it to `send`, which does what cannot be undone. The dialog
+ * stays open until `send` succeeds: a refused password is said under the field, any other
+ * failure in the dialog's error line.
+ */
+async function askPassword(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  send: (password: string) => Promise<void>,
+): Promise<void> {
+  await showFormDialog<void>(
     (close) => (
-      <AskPasswordForm close={close} title={title} message={message} confirmLabel={confirmLabel} />
+      <AskPasswordForm
+        close={close}
+        title={title}
+        message={message}
+        confirmLabel={confirmLabel}
+        send={send}
+      />
     ),
     { layout: 'dialog', maxWidth: 400 },
   );
@@ -229,34 +291,25 @@ export function DataPage() {
     if (shown.current) showSnack(l10n.dataCleared);
   };
 
-  const resetData = async () => {
-    const password = await askPassword(l10n.dataReset, l10n.dataResetMessage, l10n.dataResetButton);
-    if (password === undefined || password === '' || !shown.current) return;
-    try {
+  // What follows a deletion is done by the request that succeeded, even once the dialog has
+  // been dismissed while it ran.
+  const resetData = () =>
+    askPassword(l10n.dataReset, l10n.dataResetMessage, l10n.dataResetButton, async (password) => {
       await api().deleteMyData(password);
       await forgetDeletedData(store);
       if (shown.current) showSnack(l10n.dataResetDone);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) showSnack(error.text(l10n), { error: true });
-    }
-  };
+    });
 
-  const deleteAccount = async () => {
-    const password = await askPassword(
+  const deleteAccount = () =>
+    askPassword(
       l10n.dataDeleteAccount,
       l10n.dataDeleteAccountMessage,
       l10n.dataDeleteAccountButton,
+      async (password) => {
+        await api().deleteMyAccount(password);
+        await readNotifier(store, authControllerProvider).logout({ forget: true });
+      },
     );
-    if (password === undefined || password === '' || !shown.current) return;
-    try {
-      await api().deleteMyAccount(password);
-      await readNotifier(store, authControllerProvider).logout({ forget: true });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) showSnack(error.text(l10n), { error: true });
-    }
-  };
 
   const busy = running !== null;
   const row = (

@@ -29,6 +29,7 @@ import { DateField } from '../common/date_field';
 import { showSnack } from '../common/dialogs';
 import { useTextTone } from '../common/form_bits';
 import { FormTitle } from '../common/form_dialog';
+import { keepFocusOnPage, readFocusOrigin } from '../common/overlay_host';
 import { SelectField } from '../common/select_field';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { showUndoSnack } from './undo_snack';
@@ -218,24 +219,23 @@ export function TransactionForm({
   const [owner] = useState(() => store.get(userIdProvider));
   const busyRef = useRef(false);
   const formRef = useRef<HTMLFormElement>(null);
-  // What had the focus when the form opened, read before the form takes it.
-  const [opener] = useState(() => document.activeElement);
+  // The page as the form opened, read before the form takes the focus.
+  const [origin] = useState(readFocusOrigin);
   useLayoutEffect(() => {
     const form = formRef.current;
     return () => {
       // A dialog gives the focus back itself before its form goes; the panel beside the list
-      // simply goes, and the focus inside it would drop to the page: it goes to the opener.
-      if (form === null || !form.contains(document.activeElement)) return;
+      // simply goes, and the focus inside it (or already dropped, from a button disabled
+      // while it saved) would drop to the page.
+      const active = document.activeElement;
+      if (form === null || (active !== null && active !== document.body && !form.contains(active)))
+        return;
       queueMicrotask(() => {
-        if (form.isConnected) return;
-        const now = document.activeElement;
-        if (now !== null && now !== document.body) return;
-        if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
-          opener.focus();
-        }
+        // Still there: drawn again, not gone.
+        if (!form.isConnected) keepFocusOnPage(origin, form);
       });
     };
-  }, [opener]);
+  }, [origin]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -45,6 +45,7 @@ import {
 } from '../common/controls';
 import { errorMessage } from '../common/error_message';
 import { pageBleedSx, pageSideMarginSx } from '../common/page_body';
+import { focusItemProps } from '../common/overlay_host';
 import { AmountText, secondaryLineSx } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
 import { showExchangeImport } from './exchange_import';
@@ -666,6 +667,7 @@ function ItemTile({ item, base }: { readonly item: WealthItem; readonly base: st
   const gain = item.gain !== null ? toDouble(item.gain) : 0;
   return (
     <ListItemButton
+      {...focusItemProps(item.id)}
       onClick={() => void showWealthForm({ current: item })}
       sx={{ display: 'flex', gap: '12px', alignItems: 'center', py: '10px' }}
     >
