@@ -245,7 +245,7 @@ test('wrong files are refused with a reason and a stale undo is told apart', asy
   await pick(page, 'bom.csv');
   await expect(page.getByText('KIOSCO ÑANDÚ')).toBeVisible();
   const commit = page.waitForResponse((r) => r.url().endsWith('/v1/imports/commit'));
-  await page.getByRole('button', { name: 'Import 1 transactions' }).click();
+  await page.getByRole('button', { name: 'Import 1 transaction' }).click();
   const made = (await (await commit).json()) as { id: string };
   await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
