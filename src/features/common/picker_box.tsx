@@ -349,7 +349,8 @@ export function PickerListbox({ control, label, labelledBy, sx, children }: Pick
     // Before the dialog's own focus trap looks for something to focus.
     if (!searching) listRef.current?.focus({ preventScroll: true });
   }, [searching, listRef]);
-  const ring = { boxShadow: `inset 0 0 0 2px ${t.scheme.primary}` };
+  // An outline, unlike a shadow, stays in forced colours.
+  const ring = { outline: `2px solid ${t.scheme.primary}`, outlineOffset: '-2px' };
   return (
     <Box
       ref={listRef}
@@ -362,8 +363,9 @@ export function PickerListbox({ control, label, labelledBy, sx, children }: Pick
       onKeyDown={searching ? undefined : control.onListKeyDown}
       sx={[
         {
-          outline: 'none',
-          // The ring shows where the keys are: on the focused list, or while its search field has the focus.
+          // The ring shows where the keys are: on the active option of the focused list (in
+          // place of the app's ring round the whole list), or while its search field has the focus.
+          ...(active !== null && { '&:focus-visible': { outline: 'none !important' } }),
           '&:focus-visible [data-active="true"]': ring,
           ...(searching && { '[data-active="true"]': ring }),
         },
