@@ -159,7 +159,7 @@ export function PickerBox({
 /** How long the letters typed into a list count as one word. */
 export const typeaheadPause = 500;
 
-// Case and accents aside, so "o" reaches "Österreich" and "e" reaches "Ísland" no sooner than it should.
+// Case and accents aside: "o" reaches "Österreich", "i" reaches "Ísland".
 const plainText = (text: string): string =>
   text.toLocaleLowerCase().normalize('NFD').replace(/\p{M}/gu, '').trim();
 
