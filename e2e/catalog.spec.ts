@@ -218,6 +218,12 @@ for (const width of [390, 1280]) {
     await expect(options).toBeFocused();
     // The list starts at the chosen currency; one Tab leaves the whole list.
     expect(await active()).toBe('EUR');
+    await page.keyboard.press('Tab');
+    await expect(
+      page.getByRole('dialog', { name: 'Currency' }).getByRole('button', { name: 'Cancel' }),
+    ).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(options).toBeFocused();
     expect(await seriousAxeViolations(page)).toEqual([]);
     await page.keyboard.press('u');
     expect(await active()).toBe('USD');

@@ -139,8 +139,11 @@ test("the pickers by keyboard: a new user's categories all shown, the search's s
     });
   }
   await page.setViewportSize({ width: 1280, height: 900 });
+  // The picker lists the categories the form holds when it opens.
+  const categoriesLoaded = page.waitForResponse((r) => r.url().endsWith('/v1/categories'));
   await signInToShell(page, email);
   const dialog = await openNewTransaction(page);
+  await categoriesLoaded;
 
   const category = dialog.getByRole('button', { name: /^Category/ });
   await category.focus();
@@ -153,6 +156,11 @@ test("the pickers by keyboard: a new user's categories all shown, the search's s
   await expect(picker.getByText('No category matches.')).toBeHidden();
   await expect(picker.getByText(/categories with no transactions/)).toBeHidden();
   expect(await seriousAxeViolations(page)).toEqual([]);
+  // The list is the next Tab stop, whole.
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('listbox')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(search).toBeFocused();
   await page.keyboard.type('lebens');
   await expect(picker.getByRole('option')).toHaveCount(1);
   await page.keyboard.press('Enter');

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OptionTile } from './controls';
 import { PickerListbox, typeaheadPause, usePickerList } from './picker_box';
@@ -186,13 +186,21 @@ describe('the options list with a search field', () => {
     return onPick;
   }
 
-  it('leaves the focus and the Tab stop to the field, which names the list it drives', () => {
+  it('starts in the field, which names the list it drives and the option the keys reach', () => {
     setupSearch();
-    expect(listbox().hasAttribute('tabindex')).toBe(false);
     expect(search().getAttribute('aria-controls')).toBe(listbox().id);
     expect(search().getAttribute('aria-expanded')).toBe('true');
     // No key pressed, several options: none is active.
     expect(activeText()).toBeNull();
+  });
+
+  it('has the list as a Tab stop of its own, reached at the chosen option, that picks as without a field', () => {
+    const onPick = setupSearch();
+    expect(listbox().tabIndex).toBe(0);
+    act(() => listbox().focus());
+    expect(activeText()).toBe('EUR');
+    press('ArrowDown', ' ');
+    expect(onPick.mock.calls).toEqual([['GBP']]);
   });
 
   it('moves through the options with the arrows and picks the active one with Enter', () => {

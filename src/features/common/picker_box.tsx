@@ -151,10 +151,10 @@ export function PickerBox({
 
 // ---------------------------------------------------------------------------
 // The options of a picker, reached by keyboard as a listbox is: one Tab stop
-// for the whole list (the list itself, or the search field that filters it),
-// the arrow keys, Home and End move the active option, Enter picks it. The
-// focus stays on that one element and names the active option with
-// aria-activedescendant, so typing into a search field is never interrupted.
+// for the whole list, the arrow keys, Home and End move the active option,
+// Enter picks it. The focus stays on the list and names the active option
+// with aria-activedescendant. A search field that filters the list drives it
+// too, so typing into it is never interrupted.
 
 /** How long the letters typed into a list count as one word. */
 export const typeaheadPause = 500;
@@ -171,9 +171,9 @@ export interface PickerListOptions {
   readonly onPick: (index: number) => void;
   /**
    * With a search field, what the list is drawn for (the search text, and
-   * whatever else changes the options): the field keeps the focus and the
-   * keys, and each change starts the list afresh with no option active.
-   * Undefined for a list that takes the focus itself.
+   * whatever else changes the options): the field has the focus first, and
+   * each change starts the list afresh with no option active. Undefined for
+   * a list that takes the focus itself when it opens.
    */
   readonly searchKey?: string;
 }
@@ -186,6 +186,8 @@ export interface PickerListControl {
   readonly searching: boolean;
   readonly optionOf: (index: number) => { readonly id: string; readonly active: boolean };
   readonly onListKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
+  /** Reached by Tab with no option active yet: the chosen one, else the first. */
+  readonly onListFocus: () => void;
   /** The ARIA and key handling of the search field, for its <input>. */
   readonly searchInputProps: {
     readonly role: 'combobox';
@@ -318,6 +320,9 @@ export function usePickerList({
     searching,
     optionOf: (index) => ({ id: idOf(index), active: index === active }),
     onListKeyDown,
+    onListFocus: () => {
+      if (active === null && count > 0) setMoved(selectedIndex >= 0 ? selectedIndex : 0);
+    },
     searchInputProps: {
       role: 'combobox',
       'aria-expanded': true,
@@ -339,8 +344,9 @@ export interface PickerListboxProps {
 }
 
 /**
- * The list of a picker's options. Without a search field it takes the focus
- * when it opens, so the keys work at once; with one, the field has it.
+ * The list of a picker's options, one Tab stop. Without a search field it
+ * takes the focus when it opens, so the keys work at once; with one, the
+ * field has it first.
  */
 export function PickerListbox({ control, label, labelledBy, sx, children }: PickerListboxProps) {
   const t = useTormeTheme();
@@ -358,9 +364,10 @@ export function PickerListbox({ control, label, labelledBy, sx, children }: Pick
       role="listbox"
       aria-label={label}
       aria-labelledby={labelledBy}
-      tabIndex={searching ? undefined : 0}
-      aria-activedescendant={searching || active === null ? undefined : control.optionOf(active).id}
-      onKeyDown={searching ? undefined : control.onListKeyDown}
+      tabIndex={0}
+      aria-activedescendant={active === null ? undefined : control.optionOf(active).id}
+      onKeyDown={control.onListKeyDown}
+      onFocus={control.onListFocus}
       sx={[
         {
           // The ring shows where the keys are: on the active option of the focused list (in
