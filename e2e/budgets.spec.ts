@@ -16,8 +16,8 @@ test.beforeEach(async ({ request }) => {
 async function chooseCategory(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /^Category/ }).click();
   const picker = page.getByRole('dialog', { name: 'Choose a category' });
-  await picker.getByRole('textbox', { name: /^Search among/ }).fill(name);
-  await picker.getByRole('button', { name: new RegExp(name) }).click();
+  await picker.getByRole('combobox', { name: /^Search among/ }).fill(name);
+  await picker.getByRole('option', { name: new RegExp(name) }).click();
   await expect(picker).toBeHidden();
 }
 

@@ -193,6 +193,71 @@ test('the account form is a dialog at every width that a keyboard fills, saves a
   await expect(page.getByRole('listitem').filter({ hasText: 'Main' })).toBeVisible();
 });
 
+for (const width of [390, 1280]) {
+  test(`the currency of a new account is reached by keyboard at ${width} px: a letter or the arrows, then Enter`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const { email } = await registeredUser(request);
+    await signInToShell(page, email);
+    await openCatalog(page);
+    await page.getByRole('button', { name: 'New account' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New account' });
+    await dialog.getByLabel('Name').fill('Dollars');
+    const field = dialog.getByRole('button', { name: /^Currency/ });
+    const options = page.getByRole('listbox', { name: 'Currency' });
+    const active = async () =>
+      options.evaluate((list) => {
+        const id = list.getAttribute('aria-activedescendant');
+        return id === null ? null : document.getElementById(id)?.textContent;
+      });
+
+    await field.focus();
+    await page.keyboard.press('Enter');
+    await expect(options).toBeFocused();
+    // The list starts at the chosen currency; one Tab leaves the whole list.
+    expect(await active()).toBe('EUR');
+    await page.keyboard.press('Tab');
+    await expect(
+      page.getByRole('dialog', { name: 'Currency' }).getByRole('button', { name: 'Cancel' }),
+    ).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(options).toBeFocused();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.keyboard.press('u');
+    expect(await active()).toBe('USD');
+    await page.keyboard.press('Enter');
+    await expect(options).toBeHidden();
+    await expect(field).toHaveText('USD');
+    await expect(field).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(options).toBeFocused();
+    expect(await active()).toBe('USD');
+    const codes = await options.getByRole('option').allTextContents();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toBe(codes[1]);
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toBe(codes.at(-1));
+    await page.keyboard.press(' ');
+    await expect(options).toBeHidden();
+    await expect(field).toHaveText(codes.at(-1)!);
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('u');
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveText('USD');
+    const created = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/v1/accounts'),
+    );
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    expect((await created).postDataJSON()).toMatchObject({ name: 'Dollars', currency: 'USD' });
+  });
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} theme`, () => {
     test.use({ colorScheme });

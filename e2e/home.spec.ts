@@ -76,9 +76,9 @@ test('first steps on home: an expense ticks the first one, the legend opens the 
   await dialog.getByLabel('Amount').fill('42.50');
   await dialog.getByRole('button', { name: 'Category' }).click();
   const list = page.getByRole('dialog').last();
-  const search = list.getByRole('textbox');
+  const search = list.getByRole('combobox');
   if ((await search.count()) > 0) await search.fill('Groceries');
-  await list.getByRole('button', { name: 'Groceries' }).first().click();
+  await list.getByRole('option', { name: 'Groceries' }).first().click();
   await dialog.getByRole('button', { name: 'Save expense' }).click();
   await expect(dialog).toBeHidden();
 

@@ -77,7 +77,7 @@ test('a statement with duplicates is reviewed, sorted into new categories, impor
   ).toBeVisible();
 
   await page.getByRole('button', { name: /^Account \(optional\)/ }).click();
-  await page.getByRole('button', { name: 'Main' }).click();
+  await page.getByRole('option', { name: 'Main' }).click();
   const commit = page.waitForRequest((r) => r.url().endsWith('/v1/imports/commit'));
   await page.getByRole('button', { name: 'Import 7 transactions' }).click();
   const body = (await commit).postDataJSON() as { rows: unknown[]; skipped_count: number };

@@ -197,6 +197,9 @@ test('the simulator and the calculators on the device', async ({ page, request }
   await expect(
     page.getByTestId('simulator-chart').locator('path.recharts-curve').first(),
   ).toBeVisible();
+  // The years of the axis in the language's own short unit.
+  const yearTicks = page.getByTestId('simulator-chart').locator('.recharts-xAxis-tick-labels text');
+  await expect(yearTicks).toHaveText(['0 yrs', '5 yrs', '10 yrs', '15 yrs', '20 yrs']);
   expect(await seriousAxeViolations(page)).toEqual([]);
 
   // The mean saving of the last six months: 1000 in one of them.
@@ -293,6 +296,27 @@ test('every tab at every width, light and dark: nothing cut, no serious accessib
     }
   }
 });
+
+for (const [language, years] of [
+  ['de', ['0 J', '5 J', '10 J', '15 J', '20 J']],
+  ['es', ['0 a', '5 a', '10 a', '15 a', '20 a']],
+  ['it', ['0 anni', '5 anni', '10 anni', '15 anni', '20 anni']],
+] as const) {
+  test(`the simulator writes its years in the short unit of ${language}`, async ({
+    page,
+    request,
+  }) => {
+    // A user of each language: the language is a synced setting, the first one chosen stays.
+    const user = await seededUser(request);
+    await signInToShell(page, user.email);
+    await page.goto('/planificar');
+    await useLanguage(page, language);
+    await page.getByRole('tab').nth(1).click();
+    await expect(
+      page.getByTestId('simulator-chart').locator('.recharts-xAxis-tick-labels text'),
+    ).toHaveText(years);
+  });
+}
 
 test('labels and figures stay whole at 390 px in every language', async ({ page, request }) => {
   test.setTimeout(180_000);

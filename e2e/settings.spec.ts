@@ -55,7 +55,7 @@ test.describe('profile, appearance and preferences', () => {
     await page.getByRole('button', { name: /^Main currency/ }).click();
     await page
       .getByRole('dialog')
-      .getByRole('button', { name: /^US dollar/ })
+      .getByRole('option', { name: /^US dollar/ })
       .click();
     await expect(page.getByText('Saved')).toBeVisible();
     await page.getByRole('button', { name: "Use this device's setting" }).click();
@@ -82,7 +82,7 @@ test.describe('profile, appearance and preferences', () => {
         r.request().method() === 'PATCH' &&
         (r.request().postData() ?? '').includes('locale'),
     );
-    await page.getByRole('dialog').getByRole('button', { name: 'Deutsch' }).click();
+    await page.getByRole('dialog').getByRole('option', { name: 'Deutsch' }).click();
     expect((await pushed).ok()).toBe(true);
     await expect(page.getByRole('heading', { level: 1, name: 'Einstellungen' })).toBeVisible();
     expect(await seriousAxeViolations(page)).toEqual([]);

@@ -44,9 +44,9 @@ async function pick(page: Page, field: string, option: string) {
   await page.getByRole('dialog').first().getByRole('button', { name: field }).click();
   const list = page.getByRole('dialog').last();
   // The category picker folds categories that were never used behind a search.
-  const search = list.getByRole('textbox');
+  const search = list.getByRole('combobox');
   if ((await search.count()) > 0) await search.fill(option);
-  await list.getByRole('button', { name: option }).first().click();
+  await list.getByRole('option', { name: option }).first().click();
 }
 
 test('remembers the account and category of the last expense and warns as the budget fills', async ({
@@ -121,6 +121,69 @@ test('remembers the account and category of the last expense and warns as the bu
   await dialog.getByLabel('Amount').fill('0');
   await dialog.getByRole('button', { name: 'Save income' }).click();
   await expect(dialog.getByText('Enter a valid amount, for example 12.50.')).toBeVisible();
+});
+
+test("the pickers by keyboard: a new user's categories all shown, the search's single match taken with Enter, the account by arrows", async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  const token = await tokenOf(request, email);
+  for (const name of ['Main', 'Savings']) {
+    await seed(request, token, '/v1/accounts', {
+      name,
+      type: 'checking',
+      opening_balance: '0',
+      institution: null,
+      currency: 'EUR',
+    });
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+  // The picker lists the categories the form holds when it opens.
+  const categoriesLoaded = page.waitForResponse((r) => r.url().endsWith('/v1/categories'));
+  await signInToShell(page, email);
+  const dialog = await openNewTransaction(page);
+  await categoriesLoaded;
+
+  const category = dialog.getByRole('button', { name: /^Category/ });
+  await category.focus();
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: 'Choose a category' });
+  const search = picker.getByRole('combobox', { name: /^Search among/ });
+  await expect(search).toBeFocused();
+  // No category has a transaction yet: none is folded away behind the button.
+  await expect(picker.getByRole('option', { name: /^Lebensmittel/ })).toBeVisible();
+  await expect(picker.getByText('No category matches.')).toBeHidden();
+  await expect(picker.getByText(/categories with no transactions/)).toBeHidden();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  // The list is the next Tab stop, whole.
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('listbox')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('lebens');
+  await expect(picker.getByRole('option')).toHaveCount(1);
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(category).toContainText('Lebensmittel');
+  await expect(category).toBeFocused();
+
+  const account = dialog.getByRole('button', { name: /^Account/ });
+  await account.focus();
+  await page.keyboard.press('Enter');
+  const accounts = page.getByRole('listbox', { name: 'Account' });
+  await expect(accounts).toBeFocused();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  await expect(accounts).toHaveAttribute(
+    'aria-activedescendant',
+    (await accounts.getByRole('option', { name: 'Main' }).getAttribute('id'))!,
+  );
+  await page.keyboard.press('Enter');
+  await expect(accounts).toBeHidden();
+  await expect(account).toContainText('Main');
+  await expect(account).toBeFocused();
 });
 
 test('the panel beside the ledger gives the focus back to what opened it', async ({

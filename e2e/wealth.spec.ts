@@ -51,7 +51,7 @@ async function openWealth(page: Page): Promise<void> {
 /** Picks an option of one of the app's select fields. */
 async function choose(page: Page, field: RegExp, option: string): Promise<void> {
   await page.getByRole('button', { name: field }).click();
-  await page.getByRole('group', { name: field }).getByText(option, { exact: true }).click();
+  await page.getByRole('listbox', { name: field }).getByText(option, { exact: true }).click();
 }
 
 function tile(page: Page, name: string) {
@@ -135,7 +135,10 @@ test('net worth with live prices, currencies, a stale price source, history and 
   await expect(page.getByText(/ of what you own$/)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'In other currencies' })).toBeVisible();
   await expect(page.getByText('You own $1,144.20, about €1,000.00')).toBeVisible();
-  await expect(page.getByText(/^1 USD = 0.874 EUR · ECB, /)).toBeVisible();
+  // The shipped rate is of an earlier year: it says which.
+  await expect(
+    page.getByText('1 USD = 0.874 EUR · ECB, 2 Jun 2025', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('XTS: you own XTS50.00 and owe XTS0.00')).toBeVisible();
   await expect(page.getByText('No XTS exchange rate: not included in the total')).toBeVisible();
   await expect(tile(page, 'US savings')).toContainText('≈ €1,000.00');

@@ -90,7 +90,7 @@ describe('RegisterPage country', { timeout: 20_000 }, () => {
     await screen.findByLabelText('E-Mail-Adresse');
     fireEvent.click(countryField());
     fireEvent.click(
-      within(screen.getByRole('dialog')).getByRole('button', { name: /^Nicht angegeben/ }),
+      within(screen.getByRole('dialog')).getByRole('option', { name: /^Nicht angegeben/ }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(countryField().textContent).toBe('Nicht angegeben');

@@ -100,6 +100,16 @@ describe('categoryPickerView', () => {
     expect(view.showNoneRow).toBe(showNoneRow);
   });
 
+  it.each([
+    ['no counts yet', new Map<string, number>()],
+    ['no category used', new Map([['x', 3]])],
+  ])('does not fold when the fold would hide every category (%s)', (_case, usage) => {
+    const view = categoryPickerView({ ...base, categories: abc, usage });
+    expect(names(view.rows)).toEqual(['A', 'B', 'C']);
+    expect(view.foldedCount).toBe(0);
+    expect(view.noMatch).toBe(false);
+  });
+
   it('does not fold when nothing would be hidden', () => {
     const view = categoryPickerView({
       ...base,
@@ -144,11 +154,11 @@ function dialog(): HTMLElement {
 
 /** The rows of the open picker: title and whether it is marked. */
 function rows(): { title: string; selected: boolean; subtitle: string | null }[] {
-  return [...dialog().querySelectorAll('button[aria-pressed]')].map((row) => {
+  return [...dialog().querySelectorAll('[role="option"]')].map((row) => {
     const spans = [...row.querySelectorAll(':scope > div > span')].map((s) => s.textContent ?? '');
     return {
       title: spans[0] ?? '',
-      selected: row.getAttribute('aria-pressed') === 'true',
+      selected: row.getAttribute('aria-selected') === 'true',
       subtitle: spans[1] ?? null,
     };
   });
@@ -211,7 +221,7 @@ describe('CategoryField', () => {
     await setup();
     fireEvent.click(fieldOf());
     expect(within(dialog()).getByText('Choose a category')).toBeTruthy();
-    expect(within(dialog()).getByRole('textbox', { name: 'Search among 4 categories' })).toBe(
+    expect(within(dialog()).getByRole('combobox', { name: 'Search among 4 categories' })).toBe(
       document.activeElement,
     );
     expect(rows()).toEqual([
@@ -220,9 +230,13 @@ describe('CategoryField', () => {
       { title: 'Ocio', selected: false, subtitle: '1 transaction' },
       { title: 'Café', selected: true, subtitle: 'No transactions' },
     ]);
-    fireEvent.click(
-      within(dialog()).getByRole('button', { name: 'Show 1 categories with no transactions' }),
-    );
+    const unfold = within(dialog()).getByRole('button', {
+      name: 'Show 1 categories with no transactions',
+    });
+    unfold.focus();
+    fireEvent.click(unfold);
+    // The button is gone: the focus goes back to the search.
+    expect(document.activeElement).toBe(within(dialog()).getByRole('combobox'));
     expect(rows().map((r) => r.title)).toEqual([
       'No category',
       'Alquiler',
@@ -235,7 +249,7 @@ describe('CategoryField', () => {
   it('folds again when the query is cleared, unless the fold was opened', async () => {
     await setup();
     fireEvent.click(fieldOf());
-    const search = within(dialog()).getByRole('textbox');
+    const search = within(dialog()).getByRole('combobox');
     fireEvent.change(search, { target: { value: 'ba' } });
     expect(rows().map((r) => r.title)).toEqual(['Bares']);
     fireEvent.change(search, { target: { value: '' } });
@@ -271,12 +285,12 @@ describe('CategoryField', () => {
   it.each([
     [
       'picking a category reports its id',
-      () => fireEvent.click(within(dialog()).getByRole('button', { name: /^Alquiler/ })),
+      () => fireEvent.click(within(dialog()).getByRole('option', { name: /^Alquiler/ })),
       [['a']],
     ],
     [
       'picking "No category" reports none',
-      () => fireEvent.click(within(dialog()).getByRole('button', { name: /^No category/ })),
+      () => fireEvent.click(within(dialog()).getByRole('option', { name: /^No category/ })),
       [[null]],
     ],
     [
@@ -315,10 +329,40 @@ describe('CategoryField', () => {
     ).toBeTruthy();
   });
 
+  it("shows a new user's categories, none of them used yet, without a fold", async () => {
+    await setup({ selectedId: null, usage: Promise.resolve(new Map()) });
+    fireEvent.click(fieldOf());
+    expect(rows().map((r) => r.title)).toEqual([
+      'No category',
+      'Alquiler',
+      'Bares',
+      'Café',
+      'Ocio',
+    ]);
+    expect(within(dialog()).queryByText('No category matches.')).toBeNull();
+    expect(within(dialog()).queryByText(/categories with no transactions/)).toBeNull();
+  });
+
+  it.each([
+    ['the single match', ['oc'], [], [['d']]],
+    ['the option the arrows reached', ['a'], ['ArrowDown', 'ArrowDown'], [['b']]],
+    ['nothing while several match', ['a'], [], []],
+  ])('Enter in the search picks %s', async (_case, texts, keys, calls) => {
+    const { onChanged } = await setup();
+    fireEvent.click(fieldOf());
+    const search = within(dialog()).getByRole('combobox', { name: 'Search among 4 categories' });
+    for (const text of texts) fireEvent.change(search, { target: { value: text } });
+    for (const key of keys) fireEvent.keyDown(search, { key });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    await waitFor(() => expect(onChanged.mock.calls).toEqual(calls));
+    if (calls.length > 0) await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    else expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
   it('tells when nothing matches', async () => {
     await setup({ language: 'de' });
     fireEvent.click(fieldOf('Kategorie'));
-    const search = within(dialog()).getByRole('textbox', { name: 'In 4 Kategorien suchen' });
+    const search = within(dialog()).getByRole('combobox', { name: 'In 4 Kategorien suchen' });
     fireEvent.change(search, { target: { value: 'xyz' } });
     expect(within(dialog()).getByText('Keine Kategorie passt.')).toBeTruthy();
     expect(rows()).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -18,7 +18,7 @@ import { CancelRow, ListDialog } from './dialogs';
 import { openOverlay } from './overlay_host';
 import type { OverlayControl } from './overlay_host';
 import { parseHex } from './parse_hex';
-import { PickerBox } from './picker_box';
+import { PickerBox, PickerListbox, usePickerList } from './picker_box';
 
 const accented = 'áàäâãéèëêíìïîóòöôõúùüûñç';
 const plain = 'aaaaaeeeeiiiiooooouuuunc';
@@ -96,7 +96,9 @@ export function categoryPickerView<C extends Pick<Category, 'id' | 'name'>>(inpu
       ? 0
       : categories.filter((c) => usesOf(usage, c.id) === 0 && c.id !== selectedId).length;
   const emptyQuery = query.trim() === '';
-  const folded = usage !== null && emptyQuery && !showAll && hidden >= 1;
+  // A fold that would hide every category (no category used yet) would make the list look empty.
+  const folded =
+    usage !== null && emptyQuery && !showAll && hidden >= 1 && hidden < categories.length;
   const shown = folded
     ? sorted.filter((c) => usesOf(usage, c.id) >= 1 || c.id === selectedId)
     : sorted;
@@ -136,10 +138,20 @@ function CategoryDialog({ control, categories, selectedId, showNone, usage }: Ca
   const { scheme } = useTormeTheme();
   const [query, setQuery] = useState('');
   const [showAll, setShowAll] = useState(false);
+  const searchRef = useRef<HTMLInputElement | null>(null);
   const titleId = useId();
   const view = categoryPickerView({ categories, selectedId, showNone, usage, query, showAll });
+  // What each option of the list picks: the no-category row first when it is shown.
+  const picks = [...(view.showNoneRow ? [null] : []), ...view.rows.map((c) => c.id)];
+  const list = usePickerList({
+    count: picks.length,
+    selectedIndex: picks.indexOf(selectedId),
+    onPick: (index) => control.close({ id: picks[index]! }),
+    searchKey: `${showAll}:${query}`,
+  });
   const muted = { color: scheme.onSurfaceVariant };
   const hint = `${l10n.categorySearchPrefix}${categories.length}${l10n.categorySearchSuffix}`;
+  const offset = view.showNoneRow ? 1 : 0;
   return (
     <ListDialog control={control} labelledBy={titleId} padding="16px">
       <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
@@ -152,9 +164,10 @@ function CategoryDialog({ control, categories, selectedId, showNone, usage }: Ca
         placeholder={hint}
         value={query}
         onChange={(e) => setQuery(e.target.value)}
+        inputRef={searchRef}
         sx={{ mt: '12px' }}
         slotProps={{
-          htmlInput: { 'aria-label': hint },
+          htmlInput: { 'aria-label': hint, ...list.searchInputProps },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -164,42 +177,50 @@ function CategoryDialog({ control, categories, selectedId, showNone, usage }: Ca
           },
         }}
       />
-      <Box role="group" sx={{ mt: '8px', flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        {view.showNoneRow && (
-          <OptionTile
-            selected={selectedId === null}
-            onTap={() => control.close({ id: null })}
-            leading={<LabelOffOutlined aria-hidden sx={{ fontSize: '18px', ...muted }} />}
-            title={l10n.categoryNone}
-          />
-        )}
-        {view.rows.map((c) => (
-          <OptionTile
-            key={c.id}
-            selected={c.id === selectedId}
-            onTap={() => control.close({ id: c.id })}
-            leading={<CategoryDot color={parseHex(c.color)} size={14} />}
-            title={
-              <Box
-                component="span"
-                sx={{
-                  display: 'block',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {c.name}
-              </Box>
-            }
-            subtitle={usage === null ? null : usageLine(l10n, usesOf(usage, c.id))}
-          />
-        ))}
+      <Box sx={{ mt: '8px', flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <PickerListbox control={list} labelledBy={titleId}>
+          {view.showNoneRow && (
+            <OptionTile
+              option={list.optionOf(0)}
+              selected={selectedId === null}
+              onTap={() => control.close({ id: null })}
+              leading={<LabelOffOutlined aria-hidden sx={{ fontSize: '18px', ...muted }} />}
+              title={l10n.categoryNone}
+            />
+          )}
+          {view.rows.map((c, i) => (
+            <OptionTile
+              key={c.id}
+              option={list.optionOf(offset + i)}
+              selected={c.id === selectedId}
+              onTap={() => control.close({ id: c.id })}
+              leading={<CategoryDot color={parseHex(c.color)} size={14} />}
+              title={
+                <Box
+                  component="span"
+                  sx={{
+                    display: 'block',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {c.name}
+                </Box>
+              }
+              subtitle={usage === null ? null : usageLine(l10n, usesOf(usage, c.id))}
+            />
+          ))}
+        </PickerListbox>
         {view.foldedCount > 0 && (
           <Button
             variant="text"
             startIcon={<ExpandMore aria-hidden sx={{ fontSize: '18px' }} />}
-            onClick={() => setShowAll(true)}
+            onClick={() => {
+              setShowAll(true);
+              // The button goes once pressed: the focus goes back to the search, not to the page.
+              searchRef.current?.focus();
+            }}
             sx={{ mt: '6px' }}
           >
             {`${l10n.categoryShowUnusedPrefix}${view.foldedCount}${l10n.categoryShowUnusedSuffix}`}

@@ -345,17 +345,34 @@ export interface OptionTileProps {
   readonly title: ReactNode;
   readonly leading?: ReactNode;
   readonly subtitle?: string | null;
+  /**
+   * Makes the row an option of a listbox: its element id, and whether it is
+   * the option the keys have reached. The list holds the focus, so the row
+   * itself is no Tab stop.
+   */
+  readonly option?: { readonly id: string; readonly active: boolean };
 }
 
 /** A row of a single choice; the chosen one is tinted and marked. */
-export function OptionTile({ selected, onTap, title, leading, subtitle }: OptionTileProps) {
+export function OptionTile({ selected, onTap, title, leading, subtitle, option }: OptionTileProps) {
   const t = useTormeTheme();
   const radius = t.rounded(12);
+  const role =
+    option === undefined
+      ? { 'aria-pressed': selected }
+      : {
+          component: 'div',
+          role: 'option',
+          id: option.id,
+          tabIndex: -1,
+          'aria-selected': selected,
+          'data-active': option.active,
+        };
   return (
     <Box sx={{ py: '2px' }}>
       <ButtonBase
         onClick={onTap}
-        aria-pressed={selected}
+        {...role}
         sx={{
           width: '100%',
           display: 'flex',

@@ -39,7 +39,9 @@ function setup(
 const field = () => screen.getByRole('button', { name: /^Frequency/ });
 const options = () => screen.getByRole('dialog');
 const marked = () =>
-  [...options().querySelectorAll('button[aria-pressed="true"]')].map((b) => b.textContent);
+  [...options().querySelectorAll('[role="option"][aria-selected="true"]')].map(
+    (b) => b.textContent,
+  );
 
 describe('SelectField', () => {
   it.each([
@@ -83,12 +85,12 @@ describe('SelectField', () => {
   it.each([
     [
       'picking the value none reports none',
-      () => fireEvent.click(within(options()).getByRole('button', { name: /^Never/ })),
+      () => fireEvent.click(within(options()).getByRole('option', { name: /^Never/ })),
       [[null]],
     ],
     [
       'picking the current value reports it again',
-      () => fireEvent.click(within(options()).getByRole('button', { name: /^Every week/ })),
+      () => fireEvent.click(within(options()).getByRole('option', { name: /^Every week/ })),
       [['weekly']],
     ],
     [
@@ -149,6 +151,27 @@ describe('SelectField', () => {
   });
 
   it.each([
+    ['dialog', 700],
+    ['bottom sheet', 400],
+  ])(
+    'takes the keyboard in the %s: the list has the focus, the keys move and pick',
+    async (_case, width) => {
+      undoWidth = setScreenWidth(width);
+      const onChanged = setup('weekly');
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      const list = within(options()).getByRole('listbox', { name: 'Frequency' });
+      expect(document.activeElement).toBe(list);
+      const active = () => document.getElementById(list.getAttribute('aria-activedescendant')!);
+      expect(active()?.textContent).toBe('Every week');
+      fireEvent.keyDown(list, { key: 'ArrowDown' });
+      expect(active()?.textContent).toBe('Every month');
+      fireEvent.keyDown(list, { key: 'Enter' });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(onChanged.mock.calls).toEqual([['monthly']]);
+    },
+  );
+
+  it.each([
     [699, 'MuiDrawer-paper'],
     [700, 'MuiDialog-paper'],
   ])('at %i px wide opens the options in a %s', (width, paperClass) => {
@@ -162,7 +185,7 @@ describe('SelectField', () => {
     undoWidth = setScreenWidth(400);
     const onChanged = setup('weekly');
     fireEvent.click(field());
-    fireEvent.click(within(options()).getByRole('button', { name: /^Never/ }));
+    fireEvent.click(within(options()).getByRole('option', { name: /^Never/ }));
     await waitFor(() => expect(onChanged).toHaveBeenCalledWith(null));
   });
 });

@@ -8,7 +8,7 @@ import { OptionTile } from './controls';
 import { CancelRow, ListDialog, OverlaySheet, dialogMinWidth, screenAtLeast } from './dialogs';
 import { openOverlay } from './overlay_host';
 import type { OverlayControl } from './overlay_host';
-import { PickerBox } from './picker_box';
+import { PickerBox, PickerListbox, usePickerList } from './picker_box';
 
 /** One option: its value (null is a value like any other) and the view that shows it. */
 export interface SelectItem<T> {
@@ -43,6 +43,11 @@ interface OptionsListProps<T> {
 }
 
 function OptionsList<T>({ title, items, value, onPick, onCancel }: OptionsListProps<T>) {
+  const list = usePickerList({
+    count: items.length,
+    selectedIndex: items.findIndex((item) => sameValue(item.value, value)),
+    onPick: (index) => onPick(items[index]!.value),
+  });
   return (
     <Box
       sx={{
@@ -62,20 +67,21 @@ function OptionsList<T>({ title, items, value, onPick, onCancel }: OptionsListPr
       >
         {title}
       </Typography>
-      <Box
-        role="group"
-        aria-label={title}
+      <PickerListbox
+        control={list}
+        label={title}
         sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}
       >
         {items.map((item, i) => (
           <OptionTile
             key={i}
+            option={list.optionOf(i)}
             title={item.child}
             selected={sameValue(item.value, value)}
             onTap={() => onPick(item.value)}
           />
         ))}
-      </Box>
+      </PickerListbox>
       <CancelRow onCancel={onCancel} />
     </Box>
   );

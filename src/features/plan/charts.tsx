@@ -212,13 +212,19 @@ export function SimulatorChart({
 }) {
   const t = useTormeTheme();
   // The axis is written in the user's language: drawn again when it changes.
-  useFmt();
+  const fmt = useFmt();
   const animation = useAnimation();
   const n = points.length - 1;
   const step = Math.min(50, Math.max(1, Math.ceil(n / 4)));
   const ticks = points.map((p) => p.x).filter((x) => x % step === 0);
   const valueTicks = valueAxisTicks(points.flatMap((p) => [p.balance, p.contributions]));
   const valueText = axisNumberFormat(valueTicks);
+  // The language's own short unit ("5 yrs", "5 J", "5 a", "5 anni"), not one letter for all.
+  const years = new Intl.NumberFormat(fmt.intlLocale, {
+    style: 'unit',
+    unit: 'year',
+    unitDisplay: 'short',
+  });
   const muted = t.scheme.onSurfaceVariant;
   const primary = t.scheme.primary;
   const contributionsColor = withOpacity(muted, 0.55);
@@ -251,7 +257,7 @@ export function SimulatorChart({
               height={24}
               tickMargin={6}
               tick={{ fontSize: 11, fill: muted }}
-              tickFormatter={(x: number) => `${Math.trunc(x)} a`}
+              tickFormatter={(x: number) => years.format(Math.trunc(x))}
               axisLine={false}
               tickLine={false}
             />

@@ -97,7 +97,7 @@ describe('ProfilePage', () => {
     profileWith({ default_currency: 'SEK' }, { updateMe });
     await userEvent.click(await screen.findByRole('button', { name: /Main currency/ }));
     await userEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: /^Euro/ }),
+      within(await screen.findByRole('dialog')).getByRole('option', { name: /^Euro/ }),
     );
     await waitFor(() => expect(updateMe).toHaveBeenCalledWith({ defaultCurrency: 'EUR' }));
   });

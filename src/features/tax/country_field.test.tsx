@@ -30,9 +30,7 @@ function open(language: string, value: string | null = null, showVatHint = false
 }
 
 const optionTitles = () =>
-  [...screen.getByRole('dialog').querySelectorAll('button[aria-pressed]')].map(
-    (b) => b.textContent,
-  );
+  [...screen.getByRole('dialog').querySelectorAll('[role="option"]')].map((b) => b.textContent);
 
 describe('CountryField', () => {
   it.each([
@@ -58,7 +56,7 @@ describe('CountryField', () => {
     const { field, onChanged } = open('en', value);
     fireEvent.click(field);
     act(() => {
-      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: pick }));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('option', { name: pick }));
     });
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged).toHaveBeenCalledWith(reported);

@@ -91,9 +91,9 @@ async function loaded() {
 
 async function pickAccount(name: string) {
   fireEvent.click(screen.getByText(/^(No account|Main|Zurich)$/));
-  const list = await screen.findByRole('group', { name: 'Account' });
+  const list = await screen.findByRole('listbox', { name: 'Account' });
   fireEvent.click(within(list).getByText(name));
-  await waitFor(() => expect(screen.queryByRole('group', { name: 'Account' })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('listbox', { name: 'Account' })).toBeNull());
 }
 
 async function save(label: string | RegExp = /^Save (expense|income|changes)$/) {

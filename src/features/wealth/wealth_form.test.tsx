@@ -33,9 +33,9 @@ const field = (name: RegExp) => screen.getByRole('button', { name });
 async function pick(name: RegExp, option: string) {
   fireEvent.click(field(name));
   fireEvent.click(
-    within(await screen.findByRole('group', { name })).getByText(option, { exact: true }),
+    within(await screen.findByRole('listbox', { name })).getByText(option, { exact: true }),
   );
-  await waitFor(() => expect(screen.queryByRole('group', { name })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('listbox', { name })).toBeNull());
 }
 
 describe('showWealthForm', () => {

@@ -11,6 +11,7 @@ import {
   heroCaption,
   itemSubtitle,
   kindTotalsOf,
+  rateLine,
   shareText,
   WealthPage,
 } from './wealth_page';
@@ -175,6 +176,19 @@ describe('net-worth helpers', () => {
     Fmt.setLocale('en_GB');
     expect(itemSubtitle(en, Fmt, item(fields), 'EUR')).toBe(text);
   });
+
+  const june2 = new Date(2025, 5, 2);
+  it.each([
+    ['en', 'on its last day', 'en_GB', new Date(2025, 11, 31), '1 USD = 0.874 EUR · ECB, 2 Jun'],
+    ['en', 'a year on', 'en_GB', new Date(2026, 0, 1), '1 USD = 0.874 EUR · ECB, 2 Jun 2025'],
+    ['de', 'a year on', 'de_DE', new Date(2026, 0, 1), '1 USD = 0,874 EUR · EZB, 2 Juni 2025'],
+    ['it', 'the same year', 'it_IT', new Date(2025, 6, 1), '1 USD = 0,874 EUR (BCE del 2 giu)'],
+    ['it', 'two years on', 'it_IT', new Date(2027, 6, 1), '1 USD = 0,874 EUR (BCE del 2 giu 2025)'],
+  ] as const)('in %s writes the rate day of 2025 %s', (language, _when, locale, today, text) => {
+    Fmt.setLocale(locale);
+    const total = { currency: 'USD', rate: '0.874', asOf: june2 };
+    expect(rateLine(lookupAppLocalizations(language), Fmt, total, 'EUR', today)).toBe(text);
+  });
 });
 
 function pageApi(refresh: WealthRefresh, items: WealthItem[]) {
@@ -255,7 +269,7 @@ describe('WealthPage', () => {
       'div.MuiCard-root',
     ) as HTMLElement;
     expect(within(card).getByText('You own $100.00, about €87.40')).toBeTruthy();
-    expect(within(card).getByText('1 USD = 0.874 EUR · ECB, 2 Jun')).toBeTruthy();
+    expect(within(card).getByText('1 USD = 0.874 EUR · ECB, 2 Jun 2025')).toBeTruthy();
     expect(within(card).getByText('XTS: you own XTS5.00 and owe XTS1.00')).toBeTruthy();
     expect(within(card).getByText('No XTS exchange rate: not included in the total')).toBeTruthy();
     expect(within(card).getByText(en.wealthEcbNote)).toBeTruthy();

@@ -471,6 +471,26 @@ function OtherCurrencies({
   );
 }
 
+/** A known rate, "1 USD = 0.874 EUR · ECB, 2 Jun", with its year when it is not the year of `today`. */
+export function rateLine(
+  l10n: AppLocalizations,
+  fmt: typeof Fmt,
+  total: Pick<WealthCurrencyTotal, 'currency' | 'rate' | 'asOf'>,
+  base: string,
+  today: Date,
+): string {
+  const line = `1 ${total.currency} = ${fmt.trimmed(total.rate, 4)} ${base}`;
+  if (total.asOf === null) return line;
+  // A day alone reads as this year's: a rate left from an earlier year must say which.
+  const day =
+    total.asOf.getFullYear() === today.getFullYear()
+      ? fmt.dayShort(total.asOf)
+      : fmt.day(total.asOf);
+  return l10n.localeCode === 'it'
+    ? line + l10n.wealthRateEcb + day + ')'
+    : line + l10n.wealthRateEcb + day;
+}
+
 function CurrencyRow({
   total,
   base,
@@ -502,13 +522,6 @@ function CurrencyRow({
       </Box>
     );
   }
-  let rateLine = `1 ${code} = ${fmt.trimmed(total.rate, 4)} ${base}`;
-  if (total.asOf !== null) {
-    rateLine +=
-      l10n.localeCode === 'it'
-        ? l10n.wealthRateEcb + fmt.dayShort(total.asOf) + ')'
-        : l10n.wealthRateEcb + fmt.dayShort(total.asOf);
-  }
   return (
     <Box>
       {toDouble(total.assets) > 0 && (
@@ -528,7 +541,7 @@ function CurrencyRow({
         </Typography>
       )}
       <Typography component="div" variant="bodySmall" sx={{ color: t.scheme.onSurfaceVariant }}>
-        {rateLine}
+        {rateLine(l10n, fmt, total, base, new Date())}
       </Typography>
     </Box>
   );
