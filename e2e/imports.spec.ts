@@ -180,7 +180,7 @@ test('a statement for a dollar account is reviewed and stored in dollars, counte
   // No account yet: the rows would be stored in the main currency.
   await expect(page.getByText('−€4.75')).toBeVisible();
   await page.getByRole('button', { name: /^Account \(optional\)/ }).click();
-  await page.getByRole('button', { name: 'US Checking' }).click();
+  await page.getByRole('option', { name: 'US Checking' }).click();
   await expect(page.getByText('−$4.75')).toBeVisible();
   await expect(page.getByText('+$1,500.00')).toBeVisible();
   await expect(page.getByRole('dialog').getByText(/€/)).toHaveCount(0);

@@ -41,7 +41,7 @@ function renderTab(shown: Forecast = forecast) {
 
 async function pickScenario(name: string) {
   fireEvent.click(screen.getByRole('button', { name: /^Scenario/ }));
-  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name }));
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('option', { name }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
