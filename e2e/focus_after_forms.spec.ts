@@ -90,8 +90,8 @@ for (const width of [390, 1280]) {
       let form = await openFromEmptyState(page, 'New budget');
       await form.getByRole('button', { name: /^Category/ }).click();
       const picker = page.getByRole('dialog', { name: 'Choose a category' });
-      await picker.getByRole('textbox', { name: /^Search among/ }).fill('Groceries');
-      await picker.getByRole('button', { name: /Groceries/ }).click();
+      await picker.getByRole('combobox', { name: /^Search among/ }).fill('Groceries');
+      await picker.getByRole('option', { name: /Groceries/ }).click();
       await expect(picker).toBeHidden();
       await form.getByLabel('Limit').fill('300');
       await form.getByLabel('Limit').press('Enter');

@@ -505,6 +505,13 @@ describe('the focus once a form goes', () => {
     act(() => void showUndoSnack('Deleted', 'Undo'));
     await save('Gone');
     await waitFor(() => expect(focused()).toBe('button Undo'));
+    // Pressed, the undo hands the focus on itself: the watch must not take it to the heading.
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    fireEvent.keyDown(undo, { key: 'Enter' });
+    fireEvent.click(undo);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    await settle();
+    expect(focused()).not.toBe('h1 Things');
   });
 
   it('stops at a press anywhere: the user has put the focus where they want it', async () => {

@@ -219,8 +219,8 @@ function stopFocusWatch(): void {
  * after. Whenever the focus drops to the document, or stays in `leaving` (what had it in the
  * form), it goes to the origin's opener while that is on the page, else to the item new since
  * the origin, else to the page's heading; from the heading it moves on to the new item once
- * that is drawn. It ends when the user points anywhere or moves the focus on from the heading,
- * when another page shows, when another overlay opens, and after `FOCUS_WATCH_MS`.
+ * that is drawn. It ends when the user points anywhere, presses a key or moves the focus on from
+ * the heading, when another page shows, when another overlay opens, and after `FOCUS_WATCH_MS`.
  */
 export function keepFocusOnPage(origin: FocusOrigin, leaving: Element | null): void {
   stopFocusWatch();
@@ -268,13 +268,17 @@ export function keepFocusOnPage(origin: FocusOrigin, leaving: Element | null): v
   };
   const observer = new MutationObserver(soon);
   observer.observe(document.body, { childList: true, subtree: true });
+  // A key pressed is the user taking over, as a pointer pressed is: pressing the undo a
+  // dropped focus was left to must not send the focus on to the heading.
   document.addEventListener('pointerdown', end, true);
+  document.addEventListener('keydown', end, true);
   const timer = setTimeout(end, FOCUS_WATCH_MS);
   function end() {
     if (focusWatchEnd !== end) return;
     focusWatchEnd = null;
     observer.disconnect();
     document.removeEventListener('pointerdown', end, true);
+    document.removeEventListener('keydown', end, true);
     clearTimeout(timer);
     clearTimeout(pending);
   }
