@@ -343,6 +343,31 @@ describe('CategoryField', () => {
     expect(within(dialog()).queryByText(/categories with no transactions/)).toBeNull();
   });
 
+  it('takes in the categories that arrive while it is open', async () => {
+    // The form's catalogue is still on its way when the picker opens.
+    const field = (categories: readonly Category[]) => (
+      <CategoryField
+        categories={categories}
+        selectedId={null}
+        onChanged={() => {}}
+        showNone={false}
+        enabled
+      />
+    );
+    const { rerender } = renderInApp(field([]), {
+      api: { categoryUsage: () => Promise.resolve(new Map()) },
+    });
+    await act(async () => {});
+    fireEvent.click(fieldOf());
+    expect(within(dialog()).getByText('No category matches.')).toBeTruthy();
+    rerender(field([cat('b', 'Bares'), cat('a', 'Alquiler')]));
+    expect(rows().map((r) => r.title)).toEqual(['Alquiler', 'Bares']);
+    expect(within(dialog()).queryByText('No category matches.')).toBeNull();
+    expect(
+      within(dialog()).getByRole('combobox', { name: 'Search among 2 categories' }),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['the single match', ['oc'], [], [['d']]],
     ['the option the arrows reached', ['a'], ['ArrowDown', 'ArrowDown'], [['b']]],

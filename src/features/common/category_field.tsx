@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -125,16 +125,58 @@ export interface CategoryPick {
   readonly id: string | null;
 }
 
+/**
+ * The form's categories as they are now. A picker opened before the catalogue has arrived
+ * (or while a category is added elsewhere) takes them in as they come, instead of showing
+ * the empty list it was opened with.
+ */
+export interface LiveCategories {
+  readonly current: () => readonly Category[];
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/** The field's latest categories as a `LiveCategories`, told of each new list it is given. */
+function useLiveCategories(categories: readonly Category[]): LiveCategories {
+  const ref = useRef<{
+    value: readonly Category[];
+    readonly listeners: Set<() => void>;
+    readonly live: LiveCategories;
+  } | null>(null);
+  if (ref.current === null) {
+    const listeners = new Set<() => void>();
+    const state = {
+      value: categories,
+      listeners,
+      live: {
+        current: () => state.value,
+        subscribe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    };
+    ref.current = state;
+  }
+  const state = ref.current;
+  useEffect(() => {
+    if (state.value === categories) return;
+    state.value = categories;
+    for (const listener of [...state.listeners]) listener();
+  }, [state, categories]);
+  return state.live;
+}
+
 interface CategoryDialogProps {
   readonly control: OverlayControl<CategoryPick>;
-  readonly categories: readonly Category[];
+  readonly live: LiveCategories;
   readonly selectedId: string | null;
   readonly showNone: boolean;
   readonly usage: ReadonlyMap<string, number> | null;
 }
 
-function CategoryDialog({ control, categories, selectedId, showNone, usage }: CategoryDialogProps) {
+function CategoryDialog({ control, live, selectedId, showNone, usage }: CategoryDialogProps) {
   const l10n = useL10n();
+  const categories = useSyncExternalStore(live.subscribe, live.current);
   const { scheme } = useTormeTheme();
   const [query, setQuery] = useState('');
   const [showAll, setShowAll] = useState(false);
@@ -245,7 +287,7 @@ function CategoryDialog({ control, categories, selectedId, showNone, usage }: Ca
  * with the pick, or undefined when it was closed without one.
  */
 export function showCategoryPicker(options: {
-  readonly categories: readonly Category[];
+  readonly live: LiveCategories;
   readonly selectedId: string | null;
   readonly showNone: boolean;
   readonly usage: ReadonlyMap<string, number> | null;
@@ -272,12 +314,13 @@ export function CategoryField({
   const l10n = useL10n();
   const t = useTormeTheme();
   const usageState = useProvider(categoryUsageProvider);
+  const live = useLiveCategories(categories);
   // While the counts load, or after they failed, the picker orders by name alone.
   const usage = usageState.status === 'data' ? usageState.value : null;
   const selected =
     selectedId === null ? null : (categories.find((c) => c.id === selectedId) ?? null);
   const open = async () => {
-    const pick = await showCategoryPicker({ categories, selectedId, showNone, usage });
+    const pick = await showCategoryPicker({ live, selectedId, showNone, usage });
     if (pick !== undefined) onChanged(pick.id);
   };
   return (
