@@ -14,14 +14,13 @@ import { openDatabase } from '../server/src/db';
 import { markDeleting } from '../server/src/domain/deletions';
 import { MAX_STATEMENT_ROWS } from '../server/src/domain/csv_statement';
 import { buildTestServer, registerUser, type TestUser } from '../server/src/test_support';
-import { median, seed } from './server_bench';
+import { LEDGER_PAGE, median, readsDuring, seed } from './server_bench';
 
 const DELETED_ROWS = 40_000;
 const RUNS = 3;
 /** How much longer than a normal start the start with a delete to finish may take to listen. */
 const MAX_RATIO = 1.5;
 const MAX_GAP_MS = 250;
-const PAGE = '/v1/transactions?limit=50&offset=0';
 
 /** A database with a reader and a large account; with `interrupted`, that account's data delete is cut short. */
 async function prepare(file: string, interrupted: boolean): Promise<TestUser> {
@@ -82,9 +81,9 @@ async function startOn(root: string, file: string, reader: TestUser): Promise<St
     let gapMs = 0;
     for (;;) {
       const health = (await (await fetch(`${base}/health/ready`)).json()) as { cleanup?: string };
-      const res = await fetch(base + PAGE, { headers: reader.auth });
+      const res = await fetch(base + LEDGER_PAGE, { headers: reader.auth });
       await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`${PAGE}: ${res.status}`);
+      if (res.status !== 200) throw new Error(`${LEDGER_PAGE}: ${res.status}`);
       const now = performance.now();
       gapMs = Math.max(gapMs, now - last);
       last = now;
@@ -96,35 +95,6 @@ async function startOn(root: string, file: string, reader: TestUser): Promise<St
     await exited;
     rmSync(copy, { force: true });
   }
-}
-
-/** Another user's first page, again and again while `heavy` runs: the answers' times and the longest wait between two. */
-async function readsDuring(base: string, reader: TestUser, heavy: () => Promise<void>) {
-  let done = false;
-  let failure: unknown = null;
-  const running = heavy()
-    .catch((err: unknown) => {
-      failure = err;
-    })
-    .finally(() => {
-      done = true;
-    });
-  const times: number[] = [];
-  let last = performance.now();
-  let gapMs = 0;
-  while (!done) {
-    const t0 = performance.now();
-    const res = await fetch(base + PAGE, { headers: reader.auth });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${PAGE}: ${res.status}`);
-    const now = performance.now();
-    times.push(now - t0);
-    gapMs = Math.max(gapMs, now - last);
-    last = now;
-  }
-  await running;
-  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
-  return { p50: median(times), gapMs, answers: times.length };
 }
 
 /** The undo of the largest import by a user whose ledger holds as many rows besides. */

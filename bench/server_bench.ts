@@ -1,7 +1,7 @@
 // Server benchmark: one user with a small and a large ledger; the median time of the first page
 // of transactions, the summary, the calendar month and the ledger's totals must stay within a
 // factor of the small one.
-import { buildTestServer, registerUser } from '../server/src/test_support';
+import { buildTestServer, registerUser, type TestUser } from '../server/src/test_support';
 import { newId } from '../server/src/lib/ids';
 import type { Db } from '../server/src/db';
 
@@ -59,6 +59,50 @@ export function seed(db: Db, userId: string, count: number): void {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
+}
+
+/** The first page of a user's ledger, the read another user makes while something heavy runs. */
+export const LEDGER_PAGE = '/v1/transactions?limit=50&offset=0';
+
+/**
+ * Runs `heavy` once while `reader` asks for the first page of their ledger again and again: each
+ * answer's time, and the longest wait between two answers (from the start to the first one
+ * included), which is what that user felt. The heavy request's own body is made before and read
+ * after, so the client's work does not count.
+ */
+export async function readsDuring(
+  base: string,
+  reader: TestUser,
+  heavy: () => Promise<unknown>,
+): Promise<{ p50: number; gapMs: number; answers: number; heavyMs: number }> {
+  let done = false;
+  let failure: unknown = null;
+  const start = performance.now();
+  let heavyMs = 0;
+  const running = heavy()
+    .catch((err: unknown) => {
+      failure = err;
+    })
+    .finally(() => {
+      heavyMs = performance.now() - start;
+      done = true;
+    });
+  const times: number[] = [];
+  let last = start;
+  let gapMs = 0;
+  while (!done) {
+    const t0 = performance.now();
+    const res = await fetch(base + LEDGER_PAGE, { headers: reader.auth });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${LEDGER_PAGE}: ${res.status}`);
+    const now = performance.now();
+    times.push(now - t0);
+    gapMs = Math.max(gapMs, now - last);
+    last = now;
+  }
+  await running;
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return { p50: median(times), gapMs, answers: times.length, heavyMs };
 }
 
 const ROUTES: Record<string, { url: string; maxRatio: number }> = {

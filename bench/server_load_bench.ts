@@ -26,13 +26,12 @@ import type { Db } from '../server/src/db';
 import { MAX_STATEMENT_ROWS } from '../server/src/domain/csv_statement';
 import { MAX_TAG_LENGTH, MAX_TAGS } from '../server/src/domain/row_rules';
 import { MAX_STATEMENT_BYTES } from '../server/src/routes/imports';
-import { median, seed } from './server_bench';
+import { LEDGER_PAGE, median, readsDuring, seed } from './server_bench';
 
 const RUNS = 40;
 /** The heavy requests each measurement spans at least. */
 const MIN_LOAD = 3;
 const MAX_RATIO = 5;
-const PAGE = '/v1/transactions?limit=50&offset=0';
 
 /** Twenty business rows a day over the year of the largest reports, half of them with VAT. */
 export function seedBusinessYear(db: Db, userId: string): void {
@@ -80,7 +79,7 @@ async function send(base: string, user: TestUser, url: string): Promise<void> {
 
 async function timedPage(base: string, user: TestUser): Promise<number> {
   const t0 = performance.now();
-  await send(base, user, PAGE);
+  await send(base, user, LEDGER_PAGE);
   return performance.now() - t0;
 }
 
@@ -197,46 +196,6 @@ async function fetchOk(
   return bytes;
 }
 
-/**
- * Runs `heavy` once while another user asks for their first page of transactions again and
- * again; the longest wait between two answers (from the start to the first one included) is what
- * that user felt. The heavy request's own body is made before and read after, so the client's
- * work does not count.
- */
-async function longestGapDuring(
-  base: string,
-  reader: TestUser,
-  heavy: () => Promise<unknown>,
-): Promise<{ gapMs: number; answers: number; heavyMs: number }> {
-  let done = false;
-  let failure: unknown = null;
-  const t0 = performance.now();
-  let heavyMs = 0;
-  const running = heavy()
-    .catch((err: unknown) => {
-      failure = err;
-    })
-    .finally(() => {
-      heavyMs = performance.now() - t0;
-      done = true;
-    });
-  let last = t0;
-  let gapMs = 0;
-  let answers = 0;
-  while (!done) {
-    const res = await fetch(base + PAGE, { headers: reader.auth });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${PAGE}: ${res.status}`);
-    const now = performance.now();
-    gapMs = Math.max(gapMs, now - last);
-    last = now;
-    answers += 1;
-  }
-  await running;
-  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
-  return { gapMs, answers, heavyMs };
-}
-
 /** The rows of a large account beside its imports: the most tags the bounds allow on each. */
 function seedTaggedRows(db: Db, userId: string, count: number): void {
   const tags = JSON.stringify(
@@ -264,7 +223,7 @@ async function heaviestRequests(
 ) {
   const results: { name: string; gapMs: number; answers: number; heavyMs: number }[] = [];
   const measure = async (name: string, heavy: () => Promise<unknown>) => {
-    results.push({ name, ...(await longestGapDuring(base, reader, heavy)) });
+    results.push({ name, ...(await readsDuring(base, reader, heavy)) });
   };
   const importer = await registerUser(t.app);
   const form = multipartBody('largest.csv', largestStatement());
@@ -345,7 +304,7 @@ async function heaviestRequests(
     seed(t.db, user.id, DELETED_ROWS);
     results.push({
       name: `${name} (${DELETED_ROWS} rows)`,
-      ...(await longestGapDuring(base, reader, () => send(user))),
+      ...(await readsDuring(base, reader, () => send(user))),
     });
   }
   return { results, commit, exported, rows: preview.rows.length };
@@ -644,8 +603,8 @@ async function readsWhileLocked(server: BenchServer, dbPath: string, holdMs: num
   let answers = 0;
   while (!done) {
     const r0 = performance.now();
-    const status = await request(server.base, 'GET', PAGE, server.tokens[1]!, agent);
-    if (status !== 200) throw new Error(`${PAGE} while locked: ${status}`);
+    const status = await request(server.base, 'GET', LEDGER_PAGE, server.tokens[1]!, agent);
+    if (status !== 200) throw new Error(`${LEDGER_PAGE} while locked: ${status}`);
     longest = Math.max(longest, performance.now() - r0);
     answers += 1;
   }
