@@ -1,12 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import {
-  RouterProvider,
-  createMemoryHistory,
-  createRootRoute,
-  createRouter,
-} from '@tanstack/react-router';
 import { ApiException } from '../../core/api/api_exception';
 import type { TormeApi } from '../../core/api/torme_api';
 import { Fmt } from '../../core/format';
@@ -17,7 +11,7 @@ import { dataVersionProvider } from '../../core/prefs/data_version';
 import { keepAlive, readNotifier, useProvider } from '../../core/state';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { renderInApp } from '../common/test_harness';
+import { renderInApp, renderRouted } from '../common/test_harness';
 import { formStore, sampleCatalog, templateOf } from '../transactions/form_test_kit';
 import {
   incomeTemplatesProvider,
@@ -275,12 +269,7 @@ describe('hourly income on an account of another currency', () => {
           templateOf({ id: 't2', name: 'Bar', hourly_rate: '12.00', account_id: 'eu' }),
         ]),
     });
-    const root = createRootRoute({ component: IncomeTemplatesTab });
-    const router = createRouter({
-      routeTree: root,
-      history: createMemoryHistory({ initialEntries: ['/'] }),
-    });
-    renderInApp(<RouterProvider router={router} />, { store });
+    renderRouted(IncomeTemplatesTab, { store });
     expect(await screen.findByText('$15.50 / h')).toBeTruthy();
     expect(screen.getByText('€12.00 / h')).toBeTruthy();
   });

@@ -1,15 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  RouterProvider,
-  createMemoryHistory,
-  createRootRoute,
-  createRouter,
-} from '@tanstack/react-router';
 import { Fmt } from '../../core/format';
 import { YearProjection } from '../../core/models/automation';
 import { Account, Catalog } from '../../core/models/catalog';
-import { renderInApp } from '../common/test_harness';
+import { renderRouted } from '../common/test_harness';
 import { formStore, templateOf } from '../transactions/form_test_kit';
 import { ProjectionPage } from './projection_page';
 
@@ -44,12 +38,7 @@ describe('the projection page', () => {
       projectYear: () => Promise.resolve(projection),
     });
     const template = templateOf({ hourly_rate: '15.50', account_id: 'us' });
-    const root = createRootRoute({ component: () => <ProjectionPage template={template} /> });
-    const router = createRouter({
-      routeTree: root,
-      history: createMemoryHistory({ initialEntries: ['/'] }),
-    });
-    renderInApp(<RouterProvider router={router} />, { store });
+    renderRouted(() => <ProjectionPage template={template} />, { store });
     const tips = await screen.findAllByRole('textbox', { name: 'Tips per shift' });
     // The unit follows the field, before the outline's hidden copy of the label.
     const units = () =>

@@ -1,17 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  RouterProvider,
-  createMemoryHistory,
-  createRootRoute,
-  createRouter,
-} from '@tanstack/react-router';
 import { Fmt } from '../../core/format';
 import type { FmtLocale } from '../../core/format';
 import { ShiftsResult } from '../../core/models/automation';
 import { Account, Catalog } from '../../core/models/catalog';
 import { dismissAllOverlays } from '../common/overlay_host';
-import { renderInApp } from '../common/test_harness';
+import { renderRouted } from '../common/test_harness';
 import { formStore, templateOf } from '../transactions/form_test_kit';
 import { ShiftsPage } from './shifts_page';
 
@@ -45,12 +39,7 @@ function renderPage(result: ShiftsResult, language = 'en', locale: FmtLocale = '
   const shifts = vi.fn(() => Promise.resolve(result));
   const store = formStore({ catalog: () => Promise.resolve(catalog), shifts });
   const template = templateOf({ name: 'Diner', hourly_rate: '15.50', account_id: 'us' });
-  const root = createRootRoute({ component: () => <ShiftsPage template={template} /> });
-  const router = createRouter({
-    routeTree: root,
-    history: createMemoryHistory({ initialEntries: ['/'] }),
-  });
-  renderInApp(<RouterProvider router={router} />, { store, language });
+  renderRouted(() => <ShiftsPage template={template} />, { store, language });
   return { shifts };
 }
 

@@ -3,6 +3,12 @@
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import {
+  RouterProvider,
+  createMemoryHistory,
+  createRootRoute,
+  createRouter,
+} from '@tanstack/react-router';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Appearance } from '../../core/appearance';
@@ -75,6 +81,18 @@ export function renderInApp(
     ),
   });
   return { ...result, store };
+}
+
+/** A page that links or navigates, drawn as the one route of a router of its own. */
+export function renderRouted(
+  page: () => ReactNode,
+  options: HarnessOptions = {},
+): RenderResult & { readonly store: AppStore } {
+  const router = createRouter({
+    routeTree: createRootRoute({ component: page }),
+    history: createMemoryHistory({ initialEntries: ['/'] }),
+  });
+  return renderInApp(<RouterProvider router={router} />, options);
 }
 
 /** Makes `(min-width: Npx)` media queries answer as a window `width` wide would; returns the undo. */
