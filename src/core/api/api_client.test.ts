@@ -713,3 +713,70 @@ describe('session in memory', () => {
     expect(await client.currentSession()).toBeNull();
   });
 });
+
+describe('a GET sent ahead of its caller', () => {
+  /** Answers each request with its number and query. */
+  function countingServer(): void {
+    let n = 0;
+    handler = (req, res) => sendJson(res, 200, { n: ++n, query: req.rawQuery });
+  }
+
+  it('is taken by the first get of the same request, which sends nothing of its own', async () => {
+    const { client } = await makeClient({ stored: session('a1', 'r1') });
+    countingServer();
+    client.prefetch('/v1/dashboard/summary', { date_from: '2024-05-01', month_start_day: 1 });
+    client.prefetch('/v1/dashboard/summary', { date_from: '2024-05-01', month_start_day: 1 });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    // The same query in another order is the same request.
+    const taken = await client.get('/v1/dashboard/summary', {
+      query: { month_start_day: 1, date_from: '2024-05-01' },
+    });
+    expect(taken.data).toEqual({ n: 1, query: 'date_from=2024-05-01&month_start_day=1' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.headers.authorization).toBe('Bearer a1');
+    // Once: the next caller asks the server.
+    const again = await client.get('/v1/dashboard/summary', {
+      query: { month_start_day: 1, date_from: '2024-05-01' },
+    });
+    expect(again.data).toMatchObject({ n: 2 });
+  });
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['another query', (client) => client.get('/v1/budgets', { query: { month: 6 } })],
+    ['another path', (client) => client.get('/v1/goals', { query: { month: 5 } })],
+    [
+      'a get that must come from the server',
+      (client) => client.get('/v1/budgets', { query: { month: 5 }, allowCached: false }),
+    ],
+    [
+      'a get after a sign-out',
+      async (client) => {
+        await client.clearSession();
+        return client.get('/v1/budgets', { query: { month: 5 } });
+      },
+    ],
+    [
+      'a get after its hold',
+      async (client) => {
+        await wait(30);
+        return client.get('/v1/budgets', { query: { month: 5 } });
+      },
+    ],
+  ])('is not given to %s', async (_case, call) => {
+    const { client } = await makeClient({ stored: session('a1', 'r1') });
+    countingServer();
+    client.prefetch('/v1/budgets', { month: 5 }, 20);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(await call(client)).toMatchObject({ data: { n: 2 } });
+  });
+
+  it('hands its failure to the caller that takes it', async () => {
+    const { client } = await makeClient({ stored: session('a1', 'r1') });
+    handler = (_req, res) => sendJson(res, 500, envelope('server_error', 'boom'));
+    client.prefetch('/v1/me');
+    await wait(20);
+    const failure = await failureOf(client.get('/v1/me'));
+    expect([failure.statusCode, failure.code]).toEqual([500, 'server_error']);
+    expect(seen).toHaveLength(1);
+  });
+});
