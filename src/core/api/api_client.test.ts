@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure_store';
+import type { SecureStore } from '../../platform/secure_store';
 import { AuthSession } from '../auth/auth_session';
 import { SecureTokenStore, type TokenStore } from '../auth/token_store';
 import { ApiClient, type Query, type RefreshLocks } from './api_client';
@@ -106,11 +107,13 @@ async function makeClient(
     timeoutMs?: number;
     locks?: RefreshLocks | null;
     language?: () => string;
+    /** Where the cache keeps its answers. */
+    cacheStore?: SecureStore;
   } = {},
 ): Promise<Fixture> {
   const tokenStore = opts.tokenStore ?? new SecureTokenStore(new MemorySecureStore());
   if (opts.stored) await tokenStore.write(opts.stored);
-  const cache = new PrefsResponseCache(new MemorySecureStore());
+  const cache = new PrefsResponseCache(opts.cacheStore ?? new MemorySecureStore());
   const expired = vi.fn();
   const client = new ApiClient({
     tokenStore,
@@ -517,6 +520,30 @@ describe('offline fallback', () => {
     handler = (_req, res) => sendJson(res, 200, {});
     await client.post('/v1/transactions', { body: {} });
     await client.get('/v1/admin/users');
+    expect(client.offline.value).toBe(true);
+  });
+
+  it('gives an answer before it is stored, and a later fallback finds it stored', async () => {
+    const kept = new MemorySecureStore();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Writes that take their time, as the database's do on a cold start.
+    const slow: SecureStore = {
+      read: (name) => kept.read(name),
+      write: async (name, value) => {
+        await held;
+        await kept.write(name, value);
+      },
+      delete: (name) => kept.delete(name),
+      names: (prefix) => kept.names(prefix),
+    };
+    const { client } = await makeClient({ stored: session('a1', 'r1'), cacheStore: slow });
+    handler = (_req, res) => sendJson(res, 200, { balance: '10.00' });
+    expect((await client.get('/v1/summary')).data).toEqual({ balance: '10.00' });
+    handler = noAnswer;
+    const fallback = client.get('/v1/summary');
+    release();
+    expect((await fallback).data).toEqual({ balance: '10.00' });
     expect(client.offline.value).toBe(true);
   });
 

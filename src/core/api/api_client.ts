@@ -251,10 +251,11 @@ export class ApiClient {
   // ---- requests ----
 
   /**
-   * GET. A cacheable answer is stored before the call returns and clears the
-   * offline flag; when no answer came, a cached body is given instead (status
-   * 200) and the offline flag goes up. With `allowCached` false the answer
-   * must come from the server: without one the call fails as it came.
+   * GET. A cacheable answer clears the offline flag and is stored, behind the
+   * call rather than before it returns (any later read of the cache finds it);
+   * when no answer came, a cached body is given instead (status 200) and the
+   * offline flag goes up. With `allowCached` false the answer must come from
+   * the server: without one the call fails as it came.
    */
   async get(
     path: string,
@@ -284,7 +285,9 @@ export class ApiClient {
     }
     if (key !== null && epoch === this._sessionEpoch) {
       this.offline.set(false);
-      await this.cache.write(key, response.data);
+      // Not waited for: on a cold start each write costs the database a few round trips, and the
+      // writes of the first answers run one after another, so the figures would wait for them.
+      void this.cache.write(key, response.data);
     }
     return response;
   }
