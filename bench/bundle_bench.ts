@@ -5,16 +5,20 @@
 // Then the first contentful paint and the time to a visible sign-in form under a 4x slower CPU,
 // the median of a few cold loads; in the same runs the signed-in home's summary cards against the
 // sign-in form, how many scripts came before them and whether the first data request left before
-// the last page script had arrived (code and data side by side). Then each main page's own code
+// the last page script had arrived (code and data side by side), both in the browser that has just
+// signed in and as a user starts the installed app: a new browser process on a copy of a profile
+// that signed in and was closed, with the stored session's reading from the app's marks and a
+// check that each of the home's first requests went once. Then each main page's own code
 // on a navigation inside the app, and the longest main-thread task at 4x CPU while the app moves
 // from home to the ledger, pages the ledger and switches the calendar's month, and of every change
 // between two of the eight main destinations, both ways. Each figure with a bound fails the bench
 // above it.
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { locateChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
@@ -38,6 +42,7 @@ const ROUTE_BOUND_KB = 100;
 /** The longest main-thread task at 4x CPU while moving through the app, ms. */
 const LONG_TASK_BOUND_MS = 200;
 const SLOW_RUNS = 5;
+const browserArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const TASK_RUNS = 3;
 const PASSWORD = 'a long secret 42';
 /** Rows enough for a second page of the ledger. */
@@ -174,19 +179,27 @@ function seedRows(db: Db, email: string, count: number): void {
   })();
 }
 
-/** A fresh context (empty cache) signed in once, so that a later load restores the stored session. */
-async function signedIn(browser: Browser, origin: string, email: string): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tormel.whatsNewSeen', JSON.stringify({ t: 'int', v: 1_000_000 }));
-  });
-  const page = await context.newPage();
+/** Every note already seen: the what's-new gate must not stand in front of the shell. */
+function allNotesSeen(): void {
+  localStorage.setItem('tormel.whatsNewSeen', JSON.stringify({ t: 'int', v: 1_000_000 }));
+}
+
+/** Signs in from the sign-in page and waits for the home's cards. */
+async function signInOn(page: Page, origin: string, email: string): Promise<void> {
   await page.goto(`${origin}/login`);
   await page.getByLabel('Email or username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.waitForURL(/\/inicio/);
   await page.locator(cardsSelector).waitFor({ timeout: 30_000 });
+}
+
+/** A fresh context (empty cache) signed in once, so that a later load restores the stored session. */
+async function signedIn(browser: Browser, origin: string, email: string): Promise<Page> {
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
+  await context.addInitScript(allNotesSeen);
+  const page = await context.newPage();
+  await signInOn(page, origin, email);
   return page;
 }
 
@@ -200,6 +213,10 @@ interface HomeRun {
   /** The first data request left, ms, and what it asked for. */
   readonly firstData: number;
   readonly firstDataPath: string;
+  /** The app's marks of the stored session's reading, ms since navigation start, by name. */
+  readonly marks: Readonly<Record<string, number>>;
+  /** How many times each of the first screen's requests was sent. */
+  readonly sent: Readonly<Record<string, number>>;
 }
 
 /** A request for a page's data: anything under /v1 but the session's and the user's own. */
@@ -207,44 +224,133 @@ function isDataRequest(pathname: string): boolean {
   return /^\/v1\/(?!auth\/|me(?:\/|$))/.test(pathname);
 }
 
-/** The signed-in home loaded cold (empty cache, stored session) at 4x CPU. */
+/** The requests of the home's first screen, each of which a start should send once. */
+const firstScreenRequests = ['/v1/me', '/v1/dashboard/summary', '/v1/reports/comparison'];
+
+/** Network emptied of cached answers and turned off for the cache, and the CPU slowed 4x. */
+async function coldAndSlow(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Opens the home on `page` (set up by the caller) and reads its timeline once the cards show. */
+async function homeTimeline(page: Page, origin: string): Promise<HomeRun> {
+  await page.goto(`${origin}/inicio`);
+  await page.waitForFunction(() => 'tormelReadyAt' in window, undefined, { timeout: 60_000 });
+  // Requests sent after the cards (a second one for the same figures) are counted as well.
+  await page.waitForLoadState('networkidle');
+  const [readyAt, entries, marks] = await page.evaluate(
+    () =>
+      [
+        (window as unknown as { tormelReadyAt: number }).tormelReadyAt,
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          pathname: new URL(e.name).pathname,
+          start: e.startTime,
+          end: e.responseEnd,
+        })),
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('tormel:'))
+          .map((m) => [m.name.slice('tormel:'.length), m.startTime] as const),
+      ] as const,
+  );
+  const scripts = entries.filter((e) => e.start <= readyAt && e.pathname.endsWith('.js'));
+  const data = entries
+    .filter((e) => isDataRequest(e.pathname))
+    .sort((x, y) => x.start - y.start)[0];
+  return {
+    cards: readyAt,
+    scripts: scripts.length,
+    lastScript: Math.max(0, ...scripts.map((e) => e.end)),
+    firstData: data?.start ?? Number.NaN,
+    firstDataPath: data?.pathname ?? 'none',
+    marks: Object.fromEntries(marks),
+    sent: Object.fromEntries(
+      firstScreenRequests.map((p) => [p, entries.filter((e) => e.pathname === p).length]),
+    ),
+  };
+}
+
+/** The signed-in home loaded again in the browser that signed in (empty cache) at 4x CPU. */
 async function slowHomeLoad(browser: Browser, origin: string, email: string): Promise<HomeRun> {
   const page = await signedIn(browser, origin, email);
   const context = page.context();
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await coldAndSlow(context, page);
     await page.addInitScript(watchFor, cardsSelector);
-    await page.goto(`${origin}/inicio`);
-    await page.waitForFunction(() => 'tormelReadyAt' in window, undefined, { timeout: 60_000 });
-    const [readyAt, entries] = await page.evaluate(
-      () =>
-        [
-          (window as unknown as { tormelReadyAt: number }).tormelReadyAt,
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
-            pathname: new URL(e.name).pathname,
-            start: e.startTime,
-            end: e.responseEnd,
-          })),
-        ] as const,
-    );
-    const scripts = entries.filter((e) => e.start <= readyAt && e.pathname.endsWith('.js'));
-    const data = entries
-      .filter((e) => isDataRequest(e.pathname))
-      .sort((x, y) => x.start - y.start)[0];
-    return {
-      cards: readyAt,
-      scripts: scripts.length,
-      lastScript: Math.max(0, ...scripts.map((e) => e.end)),
-      firstData: data?.start ?? Number.NaN,
-      firstDataPath: data?.pathname ?? 'none',
-    };
+    return await homeTimeline(page, origin);
   } finally {
     await context.close();
   }
+}
+
+/** A browser process of its own on the profile folder `dir`, as the installed app starts. */
+function launchOn(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: locateChromium() ?? undefined,
+    args: browserArgs,
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
+}
+
+/**
+ * A profile folder that has signed in once and been closed: what a phone keeps of the installed
+ * app after it has ended the browser.
+ */
+async function signedInProfile(origin: string, email: string): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tormel-bench-profile-'));
+  const context = await launchOn(dir);
+  try {
+    await context.addInitScript(allNotesSeen);
+    await signInOn(context.pages()[0] ?? (await context.newPage()), origin, email);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/**
+ * `run` on a new browser process started on a copy of `profile` (or on an empty profile), with
+ * `selector` watched from the first mutation on.
+ */
+async function inColdBrowser<T>(
+  profile: string | null,
+  selector: string,
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tormel-bench-run-'));
+  try {
+    if (profile !== null) cpSync(profile, dir, { recursive: true });
+    const context = await launchOn(dir);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await coldAndSlow(context, page);
+      await context.addInitScript(watchFor, selector);
+      return await run(page);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The sign-in form's visible time, ms, on a new browser process with an empty profile. */
+function coldBrowserLoginLoad(origin: string): Promise<number> {
+  return inColdBrowser(null, formSelector, async (page) => {
+    await page.goto(`${origin}/login`);
+    await page.waitForFunction(() => 'tormelReadyAt' in window, undefined, { timeout: 60_000 });
+    return page.evaluate(() => (window as unknown as { tormelReadyAt: number }).tormelReadyAt);
+  });
+}
+
+/** The signed-in home on a new browser process started on a copy of the signed-in profile. */
+function coldBrowserHomeLoad(profile: string, origin: string): Promise<HomeRun> {
+  return inColdBrowser(profile, cardsSelector, (page) => homeTimeline(page, origin));
 }
 
 /** The main pages measured on navigation, with their names in the app's navigation. */
@@ -451,7 +557,17 @@ async function pageChangeTasks(
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-export async function benchBundle(root: string): Promise<boolean> {
+interface BenchSite {
+  readonly browser: Browser;
+  readonly dist: string;
+  readonly origin: string;
+  readonly db: Db;
+  /** A verified user with no rows yet. */
+  readonly email: string;
+}
+
+/** The built app on the real server with a fresh database, a verified user and a browser. */
+async function withBenchSite<T>(root: string, body: (site: BenchSite) => Promise<T>): Promise<T> {
   const dist = path.join(root, 'dist');
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error('dist/index.html missing: run the build first');
@@ -467,7 +583,7 @@ export async function benchBundle(root: string): Promise<boolean> {
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await chromium.launch({
     executablePath: locateChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: browserArgs,
   });
   try {
     const email = 'bench@example.test';
@@ -484,7 +600,135 @@ export async function benchBundle(root: string): Promise<boolean> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ token }),
     });
+    return await body({ browser, dist, origin, db, email });
+  } finally {
+    await browser.close();
+    await app.close();
+    db.close();
+  }
+}
 
+/** The share of runs in which the first data request left before the last page script was in. */
+function sideBySideOf(homes: readonly HomeRun[]): { count: number; ok: boolean } {
+  const count = homes.filter((h) => h.firstData < h.lastScript).length;
+  return { count, ok: count * 2 > homes.length };
+}
+
+/** A request sent more than once in some run, with the most times it was sent. */
+function repeatedRequests(homes: readonly HomeRun[]): string[] {
+  return firstScreenRequests.flatMap((p) => {
+    const most = Math.max(...homes.map((h) => h.sent[p] ?? 0));
+    return most > 1 ? [`${p} ${most}x`] : [];
+  });
+}
+
+/** The marks of the session's reading, as the median time of each over the runs. */
+const sessionMarks: readonly [mark: string, label: string][] = [
+  ['store-open-asked', 'store opening asked'],
+  ['store-open', 'open'],
+  ['session-read', 'session and key read'],
+  ['session-decrypted', 'decrypted'],
+];
+
+/**
+ * The sign-in form and the signed-in home under a 4x slower CPU with an empty cache, five runs
+ * each, alternately so that machine noise falls on all alike: the home once in the browser that
+ * has just signed in (a fresh context, the stored session's database already open) and once as a
+ * user starts the installed app, a new browser process on a copy of a profile that signed in and
+ * was closed, against the sign-in form in a new browser process of its own. Returns whether the
+ * figures are within their bounds.
+ */
+async function startUpFigures({ browser, origin, db, email }: BenchSite): Promise<boolean> {
+  seedRows(db, email, LEDGER_ROWS);
+  const profile = await signedInProfile(origin, email);
+  const fcps: number[] = [];
+  const forms: number[] = [];
+  const homes: HomeRun[] = [];
+  const coldForms: number[] = [];
+  const coldHomes: HomeRun[] = [];
+  try {
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      const [fcp, form] = await slowLoginLoad(browser, origin);
+      fcps.push(fcp);
+      forms.push(form);
+      homes.push(await slowHomeLoad(browser, origin, email));
+      coldForms.push(await coldBrowserLoginLoad(origin));
+      coldHomes.push(await coldBrowserHomeLoad(profile, origin));
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  const formMs = median(forms);
+  console.log(
+    `bundle: /login at 4x CPU slowdown, median of ${SLOW_RUNS}: first contentful paint ` +
+      `${seconds(median(fcps))}, form visible ${seconds(formMs)} ` +
+      `(before the shipped typeface ${seconds(LOGIN_BEFORE_TYPEFACE.formMs)}, ` +
+      `${(formMs / LOGIN_BEFORE_TYPEFACE.formMs).toFixed(2)}x; machines differ, compare on one)`,
+  );
+
+  const cardsMs = median(homes.map((h) => h.cards));
+  const ratio = cardsMs / formMs;
+  const ratioOk = ratio <= CARDS_RATIO_BOUND;
+  console.log(
+    `bundle: signed-in /inicio in the browser that signed in, at 4x CPU, median of ${SLOW_RUNS}: ` +
+      `summary cards visible ${seconds(cardsMs)}, ${ratio.toFixed(2)}x the sign-in form, ` +
+      `bound ${CARDS_RATIO_BOUND}x: ${verdict(ratioOk)}`,
+  );
+  const cardScripts = median(homes.map((h) => h.scripts));
+  const scriptsOk = cardScripts <= CARD_SCRIPTS_BOUND;
+  const side = sideBySideOf(homes);
+  console.log(
+    `bundle: signed-in /inicio: ${cardScripts} scripts before the cards, bound ${CARD_SCRIPTS_BOUND}: ` +
+      `${verdict(scriptsOk)}; first data request (${homes[0]!.firstDataPath}) at ` +
+      `${seconds(median(homes.map((h) => h.firstData)))}, last page script in at ` +
+      `${seconds(median(homes.map((h) => h.lastScript)))}: before it in ${side.count} of ` +
+      `${homes.length} runs: ${side.ok ? 'ok' : 'AFTER'}`,
+  );
+
+  const coldFormMs = median(coldForms);
+  const coldCardsMs = median(coldHomes.map((h) => h.cards));
+  const coldRatios = coldHomes.map((h, i) => h.cards / coldForms[i]!);
+  const coldRatio = coldCardsMs / coldFormMs;
+  const coldRatioOk = coldRatio <= CARDS_RATIO_BOUND;
+  console.log(
+    `bundle: signed-in /inicio from a cold browser (a new process on a copy of a signed-in ` +
+      `profile), at 4x CPU, median of ${SLOW_RUNS}: summary cards visible ${seconds(coldCardsMs)}, ` +
+      `${coldRatio.toFixed(2)}x the sign-in form of a new process (${seconds(coldFormMs)}; runs ` +
+      `${Math.min(...coldRatios).toFixed(2)} to ${Math.max(...coldRatios).toFixed(2)}; ` +
+      `${(coldCardsMs / formMs).toFixed(2)}x the form in a fresh context), bound ` +
+      `${CARDS_RATIO_BOUND}x: ${verdict(coldRatioOk)}`,
+  );
+  const coldScripts = median(coldHomes.map((h) => h.scripts));
+  const coldScriptsOk = coldScripts <= CARD_SCRIPTS_BOUND;
+  const coldSide = sideBySideOf(coldHomes);
+  const lead = median(coldHomes.map((h) => h.lastScript - h.firstData));
+  console.log(
+    `bundle: cold browser: ${coldScripts} scripts before the cards, bound ${CARD_SCRIPTS_BOUND}: ` +
+      `${verdict(coldScriptsOk)}; first data request (${coldHomes[0]!.firstDataPath}) at ` +
+      `${seconds(median(coldHomes.map((h) => h.firstData)))}, last page script in at ` +
+      `${seconds(median(coldHomes.map((h) => h.lastScript)))} (${lead.toFixed(0)} ms after the ` +
+      `request, median): before it in ${coldSide.count} of ${coldHomes.length} runs: ` +
+      `${coldSide.ok ? 'ok' : 'AFTER'}`,
+  );
+  const marks = sessionMarks.map(([mark, label]) => {
+    const times = coldHomes.map((h) => h.marks[mark]).filter((t) => t !== undefined);
+    return `${label} ${times.length === 0 ? 'unmarked' : `${median(times).toFixed(0)} ms`}`;
+  });
+  console.log(
+    `bundle: cold browser, the stored session from navigation start: ${marks.join(', ')}`,
+  );
+  const repeated = repeatedRequests([...homes, ...coldHomes]);
+  const onceOk = repeated.length === 0;
+  console.log(
+    `bundle: ${firstScreenRequests.join(', ')} each sent once per start: ` +
+      `${onceOk ? 'ok' : `REPEATED (${repeated.join(', ')})`}`,
+  );
+  return ratioOk && scriptsOk && side.ok && coldRatioOk && coldScriptsOk && coldSide.ok && onceOk;
+}
+
+export function benchBundle(root: string): Promise<boolean> {
+  return withBenchSite(root, async (site) => {
+    const { browser, dist, origin, email } = site;
     const login = await coldLoad(browser, dist, `${origin}/login`, formSelector);
     const register = await coldLoad(browser, dist, `${origin}/registro`, formSelector);
     const shell = await coldLoad(
@@ -506,49 +750,13 @@ export async function benchBundle(root: string): Promise<boolean> {
     show('/registro', register);
     show('shell', shell);
 
-    seedRows(db, email, LEDGER_ROWS);
-    const fcps: number[] = [];
-    const forms: number[] = [];
-    const homes: HomeRun[] = [];
-    // Alternately, so that machine noise falls on both alike.
-    for (let i = 0; i < SLOW_RUNS; i++) {
-      const [fcp, form] = await slowLoginLoad(browser, origin);
-      fcps.push(fcp);
-      forms.push(form);
-      homes.push(await slowHomeLoad(browser, origin, email));
-    }
-    const formMs = median(forms);
-    console.log(
-      `bundle: /login at 4x CPU slowdown, median of ${SLOW_RUNS}: first contentful paint ` +
-        `${seconds(median(fcps))}, form visible ${seconds(formMs)} ` +
-        `(before the shipped typeface ${seconds(LOGIN_BEFORE_TYPEFACE.formMs)}, ` +
-        `${(formMs / LOGIN_BEFORE_TYPEFACE.formMs).toFixed(2)}x; machines differ, compare on one)`,
-    );
     const loginOk = login.gzipKb <= LOGIN_BOUND_KB;
     console.log(
       `bundle: /login ${login.gzipKb.toFixed(1)} KiB gzip (before the shipped typeface ` +
         `${LOGIN_BEFORE_TYPEFACE.kb} KiB), bound ${LOGIN_BOUND_KB} KiB: ${verdict(loginOk)}`,
     );
 
-    const cardsMs = median(homes.map((h) => h.cards));
-    const ratio = cardsMs / formMs;
-    const ratioOk = ratio <= CARDS_RATIO_BOUND;
-    console.log(
-      `bundle: signed-in /inicio cold at 4x CPU, median of ${SLOW_RUNS}: summary cards visible ` +
-        `${seconds(cardsMs)}, ${ratio.toFixed(2)}x the sign-in form, bound ${CARDS_RATIO_BOUND}x: ${verdict(ratioOk)}`,
-    );
-    const cardScripts = median(homes.map((h) => h.scripts));
-    const scriptsOk = cardScripts <= CARD_SCRIPTS_BOUND;
-    const firstData = median(homes.map((h) => h.firstData));
-    const lastScript = median(homes.map((h) => h.lastScript));
-    const sideBySide = homes.filter((h) => h.firstData < h.lastScript).length;
-    const sideOk = sideBySide * 2 > homes.length;
-    console.log(
-      `bundle: signed-in /inicio: ${cardScripts} scripts before the cards, bound ${CARD_SCRIPTS_BOUND}: ` +
-        `${verdict(scriptsOk)}; first data request (${homes[0]!.firstDataPath}) at ${seconds(firstData)}, ` +
-        `last page script in at ${seconds(lastScript)}: before it in ${sideBySide} of ${homes.length} runs: ` +
-        `${sideOk ? 'ok' : 'AFTER'}`,
-    );
+    const startUpOk = await startUpFigures(site);
 
     let routesOk = true;
     const routeLines: string[] = [];
@@ -601,10 +809,6 @@ export async function benchBundle(root: string): Promise<boolean> {
     });
     const changesOk = worst <= LONG_TASK_BOUND_MS;
     console.log(`bundle: longest page change ${worst.toFixed(0)} ms: ${verdict(changesOk)}`);
-    return loginOk && ratioOk && scriptsOk && sideOk && routesOk && tasksOk && changesOk;
-  } finally {
-    await browser.close();
-    await app.close();
-    db.close();
-  }
+    return loginOk && startUpOk && routesOk && tasksOk && changesOk;
+  });
 }

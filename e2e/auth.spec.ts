@@ -283,6 +283,37 @@ test('a forgotten password is reset from the e-mailed link on a cold start', asy
   expect(old.status()).toBe(401);
 });
 
+test.describe("a start with a stored session asks for the user and the home's first figures once each", () => {
+  for (const address of ['/inicio', '/']) {
+    test(`at ${address}`, async ({ page, context, request }) => {
+      const { email } = await verifiedUser(request);
+      await signInToShell(page, email);
+      await page.close();
+      // A new tab: the app starts again from the session it stored.
+      const fresh = await context.newPage();
+      const asked: string[] = [];
+      fresh.on('request', (req) => {
+        const path = new URL(req.url()).pathname;
+        if (path.startsWith('/v1/')) asked.push(path);
+      });
+      await fresh.goto(address);
+      await expectLocation(fresh, '/inicio');
+      // The month's summary and comparison, as a new user has them.
+      await expect(fresh.getByText('No transactions this month yet')).toBeVisible();
+      await expect(
+        fresh.getByText('It will appear as soon as you record transactions.'),
+      ).toBeVisible();
+      await fresh.waitForLoadState('networkidle');
+      for (const path of ['/v1/me', '/v1/dashboard/summary', '/v1/reports/comparison']) {
+        expect(
+          asked.filter((p) => p === path),
+          path,
+        ).toHaveLength(1);
+      }
+    });
+  }
+});
+
 test('an expired access token is renewed without the user noticing', async ({ page, request }) => {
   const { email } = await verifiedUser(request);
   await signInToShell(page, email);

@@ -1,3 +1,5 @@
+// First: it asks for the stored session before the rest of the code has been run.
+import { startSecureStore } from './boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider as JotaiProvider } from 'jotai/react';
@@ -9,7 +11,6 @@ import { createAppStore, overrideWith } from './core/state';
 import { profileLocaleSenderProvider } from './l10n/language_choice';
 import type { ProfileLocaleSender } from './l10n/language_choice';
 import { openKeyValueStore } from './platform/key_value_store';
-import { openSecureStore } from './platform/secure_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { startFirstPage } from './router';
 import './typeface.css';
@@ -22,7 +23,6 @@ import './typeface.css';
  */
 async function main(): Promise<void> {
   const prefs = await openKeyValueStore();
-  const secure = openSecureStore();
 
   const store = createAppStore({
     overrides: [
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     ],
   });
   store.set(sharedPrefsProvider, prefs);
-  store.set(secureStoreProvider, secure);
+  store.set(secureStoreProvider, startSecureStore);
 
   startAppEffects(store);
   void startSession(store);

@@ -13,13 +13,16 @@ import {
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 import type { Atom } from 'jotai/vanilla';
+import type { GetRequest } from './core/api/report_queries';
 import { apiClientProvider, authControllerProvider } from './core/auth/auth_controller';
 import { SplashPage } from './features/auth/auth_scaffold';
+import { periodMonthOf } from './core/month_periods';
 import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
 import { l10nProvider } from './l10n/language_choice';
 import { enterPage, holdForPage, pageOnItsWay, provider } from './core/state';
 import type { AppStore } from './core/state';
+import { homeFigureRequests } from './features/home/home_requests';
 import { PAGE_PENDING } from './features/shell/page_heading';
 import {
   isAppLocation,
@@ -111,27 +114,36 @@ function pageTextsFor({ context }: { context: RouterContext }): Promise<void> {
  * What a page reads first: the providers in its providers' modules, which load apart from the
  * page. Once the modules are here the providers are at hand at once, with no wait for an import.
  */
-interface PageData {
+export interface PageData {
   /** The providers to start, or null while their modules have not arrived. */
   readonly targets: (store: AppStore) => readonly Atom<unknown>[] | null;
   /**
    * Those of them that ask nothing of the signed-in user (whom the restore has not confirmed
-   * yet), so that a cold start can send them as soon as the stored session is read.
+   * yet), so that a cold start can start them as soon as their modules are here.
    */
   readonly early: (store: AppStore) => readonly Atom<unknown>[];
+  /**
+   * The requests those send, built without the providers' modules: a cold start sends them as
+   * soon as the stored session is read, and the providers take their answers.
+   */
+  readonly requests: (store: AppStore) => readonly GetRequest[];
   readonly load: () => Promise<unknown>;
 }
 
-function pageData<M>(
+export function pageData<M>(
   load: () => Promise<M>,
   targets: (modules: M, store: AppStore) => readonly Atom<unknown>[],
-  early?: (modules: M) => readonly Atom<unknown>[],
+  first: {
+    readonly early?: (modules: M) => readonly Atom<unknown>[];
+    readonly requests?: (store: AppStore) => readonly GetRequest[];
+  } = {},
 ): PageData {
   let modules: M | null = null;
   let pending: Promise<M> | null = null;
   return {
     targets: (store) => (modules === null ? null : targets(modules, store)),
-    early: () => (modules === null || early === undefined ? [] : early(modules)),
+    early: () => (modules === null || first.early === undefined ? [] : first.early(modules)),
+    requests: (store) => first.requests?.(store) ?? [],
     load: () =>
       (pending ??= load().then(
         (loaded) => (modules = loaded),
@@ -175,39 +187,67 @@ const pageDataByPath = new Map<string, PageData>();
 /** The shell's pages by their paths. */
 const pageComponentByPath = new Map<string, Loadable>();
 
-/** The page a cold start is headed for: the address, or the one the loading page holds. */
-function firstPageOf(location: Location): string | null {
-  if (location.pathname !== '/cargando') return location.pathname;
-  const next = new URLSearchParams(location.search).get('next');
-  return next !== null && isAppLocation(next) ? next.split(/[?#]/, 1)[0]! : null;
+/**
+ * The page a cold start is headed for: the address, or the one the loading page holds, or the
+ * start screen for the app's own address.
+ */
+function firstPageOf(location: Location, startScreen: string): string | null {
+  const path = location.pathname;
+  const next = path === '/cargando' ? new URLSearchParams(location.search).get('next') : null;
+  const target = next !== null ? next : path === '/' || path === '/cargando' ? startScreen : path;
+  return isAppLocation(target) ? target.split(/[?#]/, 1)[0]! : null;
+}
+
+/** What a cold start fetches for the page it is headed for. */
+export interface FirstPage {
+  /** The providers of its first screen. */
+  readonly data?: PageData | undefined;
+  /** Its code and the shell's. */
+  readonly code: readonly (() => Promise<void> | undefined)[];
+}
+
+/** The pages of the route table, by their paths. */
+function routeTablePage(path: string): FirstPage | undefined {
+  const component = pageComponentByPath.get(path);
+  if (component === undefined) return undefined;
+  return {
+    data: pageDataByPath.get(path),
+    code: [
+      () => (shellRoute.options.component as Loadable).preload?.(),
+      () => component.preload?.(),
+    ],
+  };
 }
 
 /**
  * A cold start with a stored session shows the loading page for a round trip while the restore
  * asks who is signed in. The page asked for is known already: as soon as the stored session is
- * read, its code and the shell's come, with the pages' texts, and the figures of its first
- * screen that ask nothing of the user leave beside the restore's request, so that when the
- * restore ends the page draws from what is here instead of starting to fetch.
+ * read, the figures of its first screen leave beside the restore's request, and its code, the
+ * shell's and the pages' texts are fetched beside them, so that when the restore ends the page
+ * draws from what is here instead of starting to fetch.
  */
-export function startFirstPage(store: AppStore, location: Location = window.location): void {
-  const page = firstPageOf(location);
-  if (page === null) return;
-  const component = pageComponentByPath.get(page);
-  if (component === undefined) return;
+export function startFirstPage(
+  store: AppStore,
+  location: Location = window.location,
+  pages: (path: string) => FirstPage | undefined = routeTablePage,
+): void {
+  const path = firstPageOf(location, store.get(startScreenProvider));
+  const page = path === null ? undefined : pages(path);
+  if (path === null || page === undefined) return;
   const start = async () => {
-    const session = await store.get(apiClientProvider).currentSession();
+    const client = store.get(apiClientProvider);
+    const session = await client.currentSession();
     if (session === null || session.refreshExpired()) return;
-    const data = pageDataByPath.get(page);
-    // The figures first, so that their requests leave before the code is run.
-    if (data !== undefined) {
-      await data.load();
-      if (store.get(authControllerProvider).kind === 'loading') {
-        holdForPage(store, page, data.early(store));
-      }
-    }
+    const data = page.data;
+    // Before any code is fetched: the answers are on their way while it arrives and is run.
+    for (const request of data?.requests(store) ?? []) client.prefetch(request.path, request.query);
     await Promise.all([
-      (shellRoute.options.component as Loadable).preload?.(),
-      component.preload?.(),
+      data?.load().then(() => {
+        if (store.get(authControllerProvider).kind === 'loading') {
+          holdForPage(store, path, data.early(store));
+        }
+      }),
+      ...page.code.map((load) => load()),
       loadPageTexts(store.get(l10nProvider).localeCode),
     ]);
   };
@@ -310,7 +350,14 @@ const homeData = pageData(
     home.recurringRulesProvider,
     budgets.budgetsProvider,
   ],
-  ([home]) => [home.monthSummaryProvider, home.comparisonProvider],
+  {
+    early: ([home]) => [home.monthSummaryProvider, home.comparisonProvider],
+    // What those two ask for. The shown month starts as the period of today.
+    requests: (store) => {
+      const monthStartDay = store.get(monthStartDayProvider);
+      return homeFigureRequests(periodMonthOf(new Date(), monthStartDay), monthStartDay);
+    },
+  },
 );
 const ledgerData = pageData(
   () =>

@@ -1,65 +1,11 @@
-import { differenceInCalendarDays, getDaysInMonth } from 'date-fns';
-import { localDay } from './models/fields';
-import { dateOnly, Fmt } from './format';
+import { differenceInCalendarDays } from 'date-fns';
+import { localDay } from './models/reading_basics';
+import { Fmt } from './format';
+import { DateSpan, lastDayOfMonth, monthSpan, sameDay } from './month_periods';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { datesTexts } from '../l10n/dates';
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
-function lastDayOfMonth(year: number, month: number): Date {
-  return localDay(year, month + 1, 0);
-}
-
-/** A period of local calendar days, both ends included. */
-export class DateSpan {
-  readonly dateFrom: Date;
-  readonly dateTo: Date;
-
-  constructor(dateFrom: Date, dateTo: Date) {
-    // Copies cut to the day: a caller's later change to its own Date, or a
-    // time of day on it, never leaks into the span.
-    this.dateFrom = dateOnly(dateFrom);
-    this.dateTo = dateOnly(dateTo);
-  }
-
-  equals(other: DateSpan): boolean {
-    return sameDay(this.dateFrom, other.dateFrom) && sameDay(this.dateTo, other.dateTo);
-  }
-
-  get isWholeMonth(): boolean {
-    const f = this.dateFrom;
-    return (
-      f.getDate() === 1 && sameDay(this.dateTo, lastDayOfMonth(f.getFullYear(), f.getMonth() + 1))
-    );
-  }
-
-  get isWholeQuarter(): boolean {
-    const f = this.dateFrom;
-    return (
-      f.getDate() === 1 &&
-      f.getMonth() % 3 === 0 &&
-      sameDay(this.dateTo, lastDayOfMonth(f.getFullYear(), f.getMonth() + 3))
-    );
-  }
-
-  get isWholeYear(): boolean {
-    const f = this.dateFrom;
-    const t = this.dateTo;
-    return (
-      f.getMonth() === 0 &&
-      f.getDate() === 1 &&
-      t.getFullYear() === f.getFullYear() &&
-      t.getMonth() === 11 &&
-      t.getDate() === 31
-    );
-  }
-}
+export { DateSpan, monthPeriod, monthSpan, periodMonthOf } from './month_periods';
 
 /** The preset keys in the order the filters offer them. */
 export const datePresets = [
@@ -80,41 +26,6 @@ export const datePresets = [
 ] as const;
 
 export type DatePreset = (typeof datePresets)[number];
-
-/** The 1st to the last day of a calendar month; months outside 1 to 12 roll into the next or previous year. */
-export function monthSpan(year: number, month: number): DateSpan {
-  return new DateSpan(localDay(year, month, 1), lastDayOfMonth(year, month));
-}
-
-/**
- * The day a period with this start day begins in the given month. Start days
- * are 1 to 28 in the preferences; a larger one is held to the month's last
- * day, so that periods still tile the calendar without gaps and
- * `periodMonthOf` stays the inverse of `monthPeriod`.
- */
-function startIn(year: number, month: number, startDay: number): Date {
-  const first = localDay(year, month, 1);
-  const days = getDaysInMonth(first);
-  return localDay(first.getFullYear(), first.getMonth() + 1, Math.min(startDay, days));
-}
-
-/** The period named after the anchor's month for a month-start day. */
-export function monthPeriod(anchor: Date, startDay: number): DateSpan {
-  const y = anchor.getFullYear();
-  const m = anchor.getMonth() + 1;
-  if (startDay <= 1) return monthSpan(y, m);
-  const from = startIn(y, m - 1, startDay);
-  const next = startIn(y, m, startDay);
-  return new DateSpan(from, localDay(next.getFullYear(), next.getMonth() + 1, next.getDate() - 1));
-}
-
-/** The 1st of the month whose period contains the date. */
-export function periodMonthOf(date: Date, startDay: number): Date {
-  const y = date.getFullYear();
-  const m = date.getMonth() + 1;
-  if (startDay < 2 || date.getDate() < startIn(y, m, startDay).getDate()) return localDay(y, m, 1);
-  return localDay(y, m + 1, 1);
-}
 
 /** The span moved by n of its own units: years, months, quarters, or its length in days. */
 export function shiftSpan(span: DateSpan, n: number): DateSpan {

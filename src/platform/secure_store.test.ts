@@ -194,6 +194,58 @@ describe('browser secure store', () => {
   });
 });
 
+describe('the browser secure store at start-up', () => {
+  /** A store on a database that holds a session, as a new start of the app finds it. */
+  async function restarted(): Promise<{ name: string; store: BrowserSecureStore }> {
+    const name = freshDatabase();
+    await new BrowserSecureStore(name).write('tormel.session', 'stored');
+    return { name, store: new BrowserSecureStore(name) };
+  }
+
+  it('reads an entry and the key in one transaction, then the next entry in another', async () => {
+    const { store } = await restarted();
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await store.read('tormel.session')).toBe('stored');
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(await store.read('tormel.other')).toBeNull();
+    expect(transactions).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the database for a reading started ahead before the code that asked goes on', async () => {
+    const { store } = await restarted();
+    const open = vi.spyOn(indexedDB, 'open');
+    store.prefetch('tormel.session');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await store.read('tormel.session')).toBe('stored');
+  });
+
+  it('gives the reading started ahead to the next read, which reads nothing more', async () => {
+    const { store } = await restarted();
+    const steps: string[] = [];
+    store.prefetch('tormel.session', (step) => steps.push(step));
+    await vi.waitFor(() => expect(steps).toEqual(['open', 'read', 'decrypted']));
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await store.read('tormel.session')).toBe('stored');
+    expect(transactions).not.toHaveBeenCalled();
+    // Once: a later read reads the database.
+    expect(await store.read('tormel.session')).toBe('stored');
+    expect(transactions).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (store: SecureStore) => Promise<void>, string | null]>([
+    ['a write', (store) => store.write('tormel.session', 'newer'), 'newer'],
+    ['a deletion', (store) => store.delete('tormel.session'), null],
+  ])(
+    'lets %s made after a reading started ahead show in the next read',
+    async (_c, change, read) => {
+      const { store } = await restarted();
+      store.prefetch('tormel.session');
+      await change(store);
+      expect(await store.read('tormel.session')).toBe(read);
+    },
+  );
+});
+
 describe('memory secure store', () => {
   it('can be made to fail writes and deletions', async () => {
     const store = new MemorySecureStore({ 'tormel.session': 'kept' });

@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, set, update } from 'idb-keyval';
+import { createStore, del, get, keys, promisifyRequest, set, update } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
 /**
@@ -13,6 +13,9 @@ export interface SecureStore {
   /** The names of the stored entries that begin with `prefix`, sorted. */
   names(prefix?: string): Promise<string[]>;
 }
+
+/** The steps of a reading: the database open, the entry and the key read, the entry decrypted. */
+export type ReadStep = 'open' | 'read' | 'decrypted';
 
 /** An entry as kept in IndexedDB: AES-GCM ciphertext (with its tag) and its nonce. */
 interface SealedEntry {
@@ -69,8 +72,12 @@ class EntryQueues {
   private readonly tails = new Map<string, Promise<void>>();
 
   run<T>(name: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(name) ?? Promise.resolve();
-    const result = previous.then(task);
+    const previous = this.tails.get(name);
+    // With nothing before it the task starts at once, not after the code that asked for it has
+    // run to its end: start-up asks for the stored session while the rest of the app's code is
+    // still being evaluated, and the database is opened then.
+    const result =
+      previous === undefined ? new Promise<T>((ok) => ok(task())) : previous.then(task);
     const tail = result.then(
       () => {},
       () => {},
@@ -102,6 +109,8 @@ export class BrowserSecureStore implements SecureStore {
   private readonly db: UseStore;
   private readonly queues = new EntryQueues();
   private key: Promise<CryptoKey> | null = null;
+  /** Readings started ahead of their caller, by entry name. */
+  private readonly early = new Map<string, Promise<string | null>>();
 
   constructor(databaseName: string = defaultDatabase) {
     this.db = createStore(databaseName, 'entries');
@@ -113,25 +122,58 @@ export class BrowserSecureStore implements SecureStore {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return this.queues.run(name, async () => {
-      const sealed: unknown = await get(name, this.db);
-      if (!isSealed(sealed)) return null;
-      const key = await this.cryptoKey();
-      try {
-        const plain = await subtle().decrypt(
-          {
-            name: 'AES-GCM',
-            iv: sealed.iv as Uint8Array<ArrayBuffer>,
-            additionalData: associatedData(name),
-          },
-          key,
-          sealed.data,
-        );
-        return decoder.decode(plain);
-      } catch {
-        return null;
-      }
+    const early = this.early.get(name);
+    if (early !== undefined) {
+      this.early.delete(name);
+      return early;
+    }
+    return this.queues.run(name, () => this.readNow(name));
+  }
+
+  /**
+   * Starts reading `name` now, for a caller whose code is still on its way (start-up reads the
+   * stored session before the rest of the app has been run): the next `read` of it takes this
+   * reading, unless the entry was written or deleted in between. `trace` hears the steps of it.
+   */
+  prefetch(name: string, trace?: (step: ReadStep) => void): void {
+    checkName(name);
+    const reading = this.queues.run(name, () => this.readNow(name, trace));
+    // Nobody may come for it; a failure belongs to the caller that does.
+    reading.catch(() => {});
+    this.early.set(name, reading);
+  }
+
+  /** The entry, and the key unless it is known already, in one transaction; then decrypted. */
+  private async readNow(name: string, trace?: (step: ReadStep) => void): Promise<string | null> {
+    const keyKnown = this.key !== null;
+    const [sealed, storedKey] = await this.db('readonly', (store) => {
+      trace?.('open');
+      return Promise.all([
+        promisifyRequest<unknown>(store.get(name)),
+        keyKnown ? null : promisifyRequest<unknown>(store.get(keySlot)),
+      ]);
     });
+    trace?.('read');
+    if (!isSealed(sealed)) return null;
+    // A key another call is loading or making meanwhile is the one to use.
+    if (this.key === null && isAesKey(storedKey)) this.key = Promise.resolve(storedKey);
+    const key = await this.cryptoKey();
+    try {
+      const plain = await subtle().decrypt(
+        {
+          name: 'AES-GCM',
+          iv: sealed.iv as Uint8Array<ArrayBuffer>,
+          additionalData: associatedData(name),
+        },
+        key,
+        sealed.data,
+      );
+      const text = decoder.decode(plain);
+      trace?.('decrypted');
+      return text;
+    } catch {
+      return null;
+    }
   }
 
   write(name: string, value: string): Promise<void> {
@@ -141,6 +183,7 @@ export class BrowserSecureStore implements SecureStore {
     } catch (error) {
       return Promise.reject(error as Error);
     }
+    this.early.delete(name);
     return this.queues.run(name, async () => {
       const key = await this.cryptoKey();
       const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
@@ -160,6 +203,7 @@ export class BrowserSecureStore implements SecureStore {
     } catch (error) {
       return Promise.reject(error as Error);
     }
+    this.early.delete(name);
     return this.queues.run(name, () => del(name, this.db));
   }
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure_store';
+import type { SecureStore } from '../../platform/secure_store';
 import { AuthSession } from '../auth/auth_session';
 import { SecureTokenStore, type TokenStore } from '../auth/token_store';
 import { ApiClient, type Query, type RefreshLocks } from './api_client';
@@ -106,11 +107,13 @@ async function makeClient(
     timeoutMs?: number;
     locks?: RefreshLocks | null;
     language?: () => string;
+    /** Where the cache keeps its answers. */
+    cacheStore?: SecureStore;
   } = {},
 ): Promise<Fixture> {
   const tokenStore = opts.tokenStore ?? new SecureTokenStore(new MemorySecureStore());
   if (opts.stored) await tokenStore.write(opts.stored);
-  const cache = new PrefsResponseCache(new MemorySecureStore());
+  const cache = new PrefsResponseCache(opts.cacheStore ?? new MemorySecureStore());
   const expired = vi.fn();
   const client = new ApiClient({
     tokenStore,
@@ -520,6 +523,30 @@ describe('offline fallback', () => {
     expect(client.offline.value).toBe(true);
   });
 
+  it('gives an answer before it is stored, and a later fallback finds it stored', async () => {
+    const kept = new MemorySecureStore();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Writes that take their time, as the database's do on a cold start.
+    const slow: SecureStore = {
+      read: (name) => kept.read(name),
+      write: async (name, value) => {
+        await held;
+        await kept.write(name, value);
+      },
+      delete: (name) => kept.delete(name),
+      names: (prefix) => kept.names(prefix),
+    };
+    const { client } = await makeClient({ stored: session('a1', 'r1'), cacheStore: slow });
+    handler = (_req, res) => sendJson(res, 200, { balance: '10.00' });
+    expect((await client.get('/v1/summary')).data).toEqual({ balance: '10.00' });
+    handler = noAnswer;
+    const fallback = client.get('/v1/summary');
+    release();
+    expect((await fallback).data).toEqual({ balance: '10.00' });
+    expect(client.offline.value).toBe(true);
+  });
+
   it('clearSession empties the cache and lowers the flag; an answer still in flight is not cached', async () => {
     const { client, cache, tokenStore } = await primed();
     handler = noAnswer;
@@ -711,5 +738,72 @@ describe('session in memory', () => {
     await tokenStore.clear();
     expect(await client.reloadSession()).toBeNull();
     expect(await client.currentSession()).toBeNull();
+  });
+});
+
+describe('a GET sent ahead of its caller', () => {
+  /** Answers each request with its number and query. */
+  function countingServer(): void {
+    let n = 0;
+    handler = (req, res) => sendJson(res, 200, { n: ++n, query: req.rawQuery });
+  }
+
+  it('is taken by the first get of the same request, which sends nothing of its own', async () => {
+    const { client } = await makeClient({ stored: session('a1', 'r1') });
+    countingServer();
+    client.prefetch('/v1/dashboard/summary', { date_from: '2024-05-01', month_start_day: 1 });
+    client.prefetch('/v1/dashboard/summary', { date_from: '2024-05-01', month_start_day: 1 });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    // The same query in another order is the same request.
+    const taken = await client.get('/v1/dashboard/summary', {
+      query: { month_start_day: 1, date_from: '2024-05-01' },
+    });
+    expect(taken.data).toEqual({ n: 1, query: 'date_from=2024-05-01&month_start_day=1' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.headers.authorization).toBe('Bearer a1');
+    // Once: the next caller asks the server.
+    const again = await client.get('/v1/dashboard/summary', {
+      query: { month_start_day: 1, date_from: '2024-05-01' },
+    });
+    expect(again.data).toMatchObject({ n: 2 });
+  });
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['another query', (client) => client.get('/v1/budgets', { query: { month: 6 } })],
+    ['another path', (client) => client.get('/v1/goals', { query: { month: 5 } })],
+    [
+      'a get that must come from the server',
+      (client) => client.get('/v1/budgets', { query: { month: 5 }, allowCached: false }),
+    ],
+    [
+      'a get after a sign-out',
+      async (client) => {
+        await client.clearSession();
+        return client.get('/v1/budgets', { query: { month: 5 } });
+      },
+    ],
+    [
+      'a get after its hold',
+      async (client) => {
+        await wait(30);
+        return client.get('/v1/budgets', { query: { month: 5 } });
+      },
+    ],
+  ])('is not given to %s', async (_case, call) => {
+    const { client } = await makeClient({ stored: session('a1', 'r1') });
+    countingServer();
+    client.prefetch('/v1/budgets', { month: 5 }, 20);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(await call(client)).toMatchObject({ data: { n: 2 } });
+  });
+
+  it('hands its failure to the caller that takes it', async () => {
+    const { client } = await makeClient({ stored: session('a1', 'r1') });
+    handler = (_req, res) => sendJson(res, 500, envelope('server_error', 'boom'));
+    client.prefetch('/v1/me');
+    await wait(20);
+    const failure = await failureOf(client.get('/v1/me'));
+    expect([failure.statusCode, failure.code]).toEqual([500, 'server_error']);
+    expect(seen).toHaveLength(1);
   });
 });

@@ -77,6 +77,8 @@ export class ObservableFlag {
 }
 
 const defaultTimeoutMs = 45_000;
+/** How long an answer asked for ahead of its caller waits to be taken, ms. */
+export const earlyAnswerHoldMs = 15_000;
 const refreshLockName = 'tormel.refresh';
 const refreshPath = '/v1/auth/refresh';
 
@@ -113,14 +115,10 @@ function isAuthPath(path: string): boolean {
 }
 
 /**
- * The cache key of a GET, or null when its answer is never cached: the
- * query entries as "key=value" (a list as "[a, b]"), sorted by UTF-16 code
- * units, joined with "&" after the path and "?".
+ * What tells one GET from another: the query entries as "key=value" (a list as "[a, b]"),
+ * sorted by UTF-16 code units, joined with "&" after the path and "?".
  */
-export function cacheKeyFor(path: string, query?: Query): string | null {
-  if (isAuthPath(path) || path.startsWith('/v1/admin/') || path.startsWith('/v1/me/export')) {
-    return null;
-  }
+function requestKey(path: string, query?: Query): string {
   const entries: string[] = [];
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value === null || value === undefined) continue;
@@ -131,6 +129,14 @@ export function cacheKeyFor(path: string, query?: Query): string | null {
   }
   entries.sort();
   return `${path}?${entries.join('&')}`;
+}
+
+/** The cache key of a GET (its request key), or null when its answer is never cached. */
+export function cacheKeyFor(path: string, query?: Query): string | null {
+  if (isAuthPath(path) || path.startsWith('/v1/admin/') || path.startsWith('/v1/me/export')) {
+    return null;
+  }
+  return requestKey(path, query);
 }
 
 function parseJsonOrUndefined(text: string): unknown {
@@ -185,6 +191,15 @@ interface Exchange {
   readonly bytes?: boolean;
 }
 
+/** A GET sent ahead of the code that will ask for it. */
+interface EarlyAnswer {
+  readonly answer: Promise<ApiResponse>;
+  /** The session epoch it was asked under: after a sign-out it is nobody's. */
+  readonly epoch: number;
+  /** The end of its hold, ms since the epoch of the clock. */
+  readonly until: number;
+}
+
 /** A refresh that got no usable answer from the server: it fails the waiting request as it came. */
 class RefreshTransportFailure {
   constructor(readonly exception: ApiException) {}
@@ -219,6 +234,7 @@ export class ApiClient {
   /** Bumped whenever the session or the cache is cleared, so that answers still in flight are not cached after it. */
   private _sessionEpoch = 0;
   private readonly _sessionListeners = new Set<SessionListener>();
+  private readonly _early = new Map<string, EarlyAnswer>();
 
   constructor(options: ApiClientOptions) {
     this.tokenStore = options.tokenStore;
@@ -235,15 +251,18 @@ export class ApiClient {
   // ---- requests ----
 
   /**
-   * GET. A cacheable answer is stored before the call returns and clears the
-   * offline flag; when no answer came, a cached body is given instead (status
-   * 200) and the offline flag goes up. With `allowCached` false the answer
-   * must come from the server: without one the call fails as it came.
+   * GET. A cacheable answer clears the offline flag and is stored, behind the
+   * call rather than before it returns (any later read of the cache finds it);
+   * when no answer came, a cached body is given instead (status 200) and the
+   * offline flag goes up. With `allowCached` false the answer must come from
+   * the server: without one the call fails as it came.
    */
   async get(
     path: string,
     options: { query?: Query; allowCached?: boolean } = {},
   ): Promise<ApiResponse> {
+    const early = this._takeEarly(path, options);
+    if (early !== null) return early;
     const key = cacheKeyFor(path, options.query);
     const epoch = this._sessionEpoch;
     let response: ApiResponse;
@@ -266,9 +285,28 @@ export class ApiClient {
     }
     if (key !== null && epoch === this._sessionEpoch) {
       this.offline.set(false);
-      await this.cache.write(key, response.data);
+      // Not waited for: on a cold start each write costs the database a few round trips, and the
+      // writes of the first answers run one after another, so the figures would wait for them.
+      void this.cache.write(key, response.data);
     }
     return response;
+  }
+
+  /**
+   * Sends a GET now, ahead of the code that will ask for it (a cold start sends the first
+   * page's figures while the page's code is still on its way): the first `get` of the same path
+   * and query within `holdMs` is given this answer, or its failure, instead of asking the server
+   * again. An answer nobody takes is dropped, and one asked for under a session that has been
+   * cleared since is never handed out.
+   */
+  prefetch(path: string, query?: Query, holdMs: number = earlyAnswerHoldMs): void {
+    const key = requestKey(path, query);
+    const held = this._early.get(key);
+    if (held !== undefined && this._isLive(held)) return;
+    const answer = this.get(path, query === undefined ? {} : { query });
+    // Nobody may come for it; a failure belongs to the caller that does.
+    answer.catch(() => {});
+    this._early.set(key, { answer, epoch: this._sessionEpoch, until: Date.now() + holdMs });
   }
 
   /**
@@ -349,6 +387,7 @@ export class ApiClient {
     this._session = null;
     this._sessionLoaded = true;
     this._sessionEpoch += 1;
+    this._early.clear();
     this.offline.set(false);
     let failure: unknown = null;
     try {
@@ -418,6 +457,25 @@ export class ApiClient {
 
   // ---- internals ----
 
+  /** The answer sent ahead for this GET, once; never for one that must come from the server. */
+  private _takeEarly(
+    path: string,
+    options: { query?: Query; allowCached?: boolean },
+  ): Promise<ApiResponse> | null {
+    if (this._early.size === 0) return null;
+    const key = requestKey(path, options.query);
+    const held = this._early.get(key);
+    if (held === undefined) return null;
+    this._early.delete(key);
+    // Sent ahead, it may have come from the cache.
+    if (options.allowCached === false || !this._isLive(held)) return null;
+    return held.answer;
+  }
+
+  private _isLive(early: EarlyAnswer): boolean {
+    return early.epoch === this._sessionEpoch && Date.now() <= early.until;
+  }
+
   private async _send(
     method: Method,
     path: string,
@@ -438,7 +496,13 @@ export class ApiClient {
    */
   private async _authorized(exchange: Exchange): Promise<Answer> {
     const authPath = isAuthPath(exchange.path);
-    const bearer = authPath ? null : ((await this.currentSession())?.accessToken ?? null);
+    // The session in memory without a turn of the event loop, so that a request sent once it is
+    // known leaves at once, before any other work the caller goes on to start.
+    let bearer: string | null = null;
+    if (!authPath) {
+      const inForce = this._sessionLoaded ? this._session : await this.currentSession();
+      bearer = inForce?.accessToken ?? null;
+    }
     const answer = await this._exchange(exchange, bearer);
     if (answer.status >= 200 && answer.status < 300) return answer;
     const failure = () => ApiException.fromResponse(answer.status, decodeFailureBody(answer.body));

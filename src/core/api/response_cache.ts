@@ -43,8 +43,12 @@ export class PrefsResponseCache {
     this.limits = { ...defaultCacheLimits, ...limits };
   }
 
-  /** The decoded body stored under `key`, or undefined when there is none or it cannot be read. */
+  /**
+   * The decoded body stored under `key`, or undefined when there is none or it cannot be read;
+   * the writes and clears asked for before it are done first.
+   */
   async read(key: string): Promise<unknown> {
+    await this.queue;
     try {
       const text = await this.store.read(cachePrefix + key);
       if (text === null) return undefined;

@@ -46,6 +46,8 @@ import {
 } from '../models';
 import { int, intOr, list, real, recordReader, text, textOrNull, whole } from '../models/fields';
 import type { ApiClient, Query } from './api_client';
+import { monthlyComparisonRequest, summaryRequest } from './report_queries';
+import type { GetRequest, ReportSpan } from './report_queries';
 
 /** A JSON object as the caller builds it for a create or update body. */
 export type BodyMap = Readonly<Record<string, unknown>>;
@@ -79,12 +81,6 @@ export type CommitImportArgs = {
    * lost answer is answered with the batch the first attempt made.
    */
   readonly idempotencyKey?: string;
-};
-
-export type ReportSpan = {
-  readonly from: Date;
-  readonly to: Date;
-  readonly monthStartDay: number;
 };
 
 export type VatReportFileArgs = {
@@ -247,6 +243,10 @@ export class TormeApi {
     const response =
       query === undefined ? await this.client.get(path) : await this.client.get(path, { query });
     return response.data;
+  }
+
+  private _send(request: GetRequest): Promise<unknown> {
+    return this._get(request.path, request.query);
   }
 
   private async _post(
@@ -532,13 +532,7 @@ export class TormeApi {
   // ---- reports and VAT ----
 
   async summary(span: ReportSpan): Promise<Summary> {
-    return Summary.fromJson(
-      await this._get('/v1/dashboard/summary', {
-        date_from: isoDate(span.from),
-        date_to: isoDate(span.to),
-        month_start_day: span.monthStartDay,
-      }),
-    );
+    return Summary.fromJson(await this._send(summaryRequest(span)));
   }
 
   async summaryFor(filters: TxFilters): Promise<Summary> {
@@ -546,14 +540,7 @@ export class TormeApi {
   }
 
   async monthlyComparison(span: ReportSpan): Promise<ComparisonRow[]> {
-    return ComparisonRow.listFromJson(
-      await this._get('/v1/reports/comparison', {
-        freq: 'M',
-        month_start_day: span.monthStartDay,
-        date_from: isoDate(span.from),
-        date_to: isoDate(span.to),
-      }),
-    );
+    return ComparisonRow.listFromJson(await this._send(monthlyComparisonRequest(span)));
   }
 
   async expenseBreakdown(from: Date, to: Date): Promise<CategoryShare[]> {

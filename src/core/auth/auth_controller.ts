@@ -188,7 +188,9 @@ export class AuthController extends Notifier<AuthState> {
       await client.clearSession();
       return new Unauthenticated(null);
     }
-    // Without an answer, "/v1/me" comes from the cache and the offline flag goes up.
+    // Sent at once: the endpoints' code may still be on its way, and takes the answer when it is
+    // here. Without an answer, "/v1/me" comes from the cache and the offline flag goes up.
+    client.prefetch('/v1/me');
     return new Authenticated(await this.api.me());
   }
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { RecordError, isoParts, localDay, parseIsoTimestamp } from './reading_basics';
 
-export { RecordError, localDay, parseIsoTimestamp } from './reading_basics';
+export { RecordError, isoDate, localDay, parseIsoTimestamp } from './reading_basics';
 
 function jsonType(value: unknown): string {
   if (value === null) return 'null';
@@ -67,15 +67,6 @@ export function recordReader<T>(record: string, schema: z.ZodType<T>): RecordRea
 export function parseIsoDay(text: string): Date | null {
   const p = isoParts(text);
   return p === null ? null : localDay(p.year, p.month, p.day);
-}
-
-/** A date as yyyy-MM-dd from its own local calendar fields (no zone conversion). */
-export function isoDate(date: Date): string {
-  const y = date.getFullYear();
-  const year = (y < 0 ? '-' : '') + String(Math.abs(y)).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
 }
 
 // ---------------------------------------------------------------------------

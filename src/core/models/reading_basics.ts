@@ -34,6 +34,15 @@ export function localDay(year: number, month: number, day: number): Date {
   return d;
 }
 
+/** A date as yyyy-MM-dd from its own local calendar fields (no zone conversion). */
+export function isoDate(date: Date): string {
+  const y = date.getFullYear();
+  const year = (y < 0 ? '-' : '') + String(Math.abs(y)).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
 const isoPattern =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 

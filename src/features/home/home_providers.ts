@@ -1,6 +1,4 @@
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
-import { monthPeriod } from '../../core/date_ranges';
-import { localDay } from '../../core/models/fields';
 import type { CalendarDay, CategoryShare, ComparisonRow, Summary } from '../../core/models/reports';
 import { TxFilters } from '../../core/models/tx_filters';
 import { dataVersionProvider } from '../../core/prefs/data_version';
@@ -8,6 +6,7 @@ import { monthStartDayProvider } from '../../core/prefs/preferences';
 import { asyncProvider } from '../../core/state';
 import { autoDisposeProvider } from '../../core/state/auto_dispose';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
+import { comparisonFrom } from './home_requests';
 
 export { CurrentMonth, currentMonthProvider, monthSpanProvider } from './current_month';
 export { recurringRulesProvider } from '../../core/recurring_rules_provider';
@@ -59,12 +58,8 @@ export const comparisonProvider = autoDisposeProvider<readonly ComparisonRow[]>(
     const monthStartDay = ctx.watch(monthStartDayProvider);
     const api = ctx.watch(apiProvider);
     const span = ctx.watch(monthSpanProvider);
-    const first = monthPeriod(
-      localDay(month.getFullYear(), month.getMonth() + 1 - 5, 1),
-      monthStartDay,
-    );
     const rows = await api.monthlyComparison({
-      from: first.dateFrom,
+      from: comparisonFrom(month, monthStartDay),
       to: span.dateTo,
       monthStartDay,
     });
