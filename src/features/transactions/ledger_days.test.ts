@@ -25,11 +25,11 @@ function row(occurredOn: Date, kind: string, amount: string, currency = 'EUR'): 
     categoryId: null,
     accountId: null,
     tags: [],
-    updatedAt: null,
+    updatedAt: '2025-03-03T10:00:00Z',
     vatRate: null,
     vatDeductible: null,
     signedAmount: kind === 'income' ? amount : `-${amount}`,
-    etag: null,
+    etag: '"x"',
   };
 }
 

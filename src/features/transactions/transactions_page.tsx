@@ -280,6 +280,32 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [groups, l10n, today, look, money.currency, rates],
   );
+  // The row in the panel beside the list, shown selected while it is open there.
+  const editingId = wide ? (editor?.transaction?.id ?? null) : null;
+  // The same element while nothing it shows changes: the draws of the list that a press of
+  // "Next" sets going before the new page is there (its loading, the page still on screen)
+  // then leave the days alone instead of working out the rows' shared style again.
+  const days = useMemo(
+    () => (
+      <RowStyles>
+        {groups.map((g, i) => (
+          <DayGroup
+            key={g.day.getTime()}
+            head={heads[i]!}
+            transactions={g.rows}
+            catalog={catalog}
+            selecting={selecting}
+            selected={selected}
+            editingId={editingId}
+            colors={colors}
+            badges={badges}
+            actions={rowActions}
+          />
+        ))}
+      </RowStyles>
+    ),
+    [groups, heads, catalog, selecting, selected, editingId, colors, badges, rowActions],
+  );
   const retry = () => invalidate(store, transactionsProvider);
   if (!drawRows) return <SkeletonList rows={6} rowHeight={56} />;
   if (!page.hasValue) {
@@ -302,27 +328,10 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
       />
     );
   }
-  // The row in the panel beside the list, shown selected while it is open there.
-  const editingId = wide ? (editor?.transaction?.id ?? null) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
-      <RowStyles>
-        {groups.map((g, i) => (
-          <DayGroup
-            key={g.day.getTime()}
-            head={heads[i]!}
-            transactions={g.rows}
-            catalog={catalog}
-            selecting={selecting}
-            selected={selected}
-            editingId={editingId}
-            colors={colors}
-            badges={badges}
-            actions={rowActions}
-          />
-        ))}
-      </RowStyles>
+      {days}
       <Paper
         variant="outlined"
         sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
@@ -792,7 +801,7 @@ function CategoryBadge({
   );
 }
 
-function Pager({ page }: { readonly page: TransactionPage }) {
+const Pager = memo(function Pager({ page }: { readonly page: TransactionPage }) {
   const l10n = useL10n();
   const { scheme } = useTormeTheme();
   const filters = useNotifier(txFiltersProvider);
@@ -856,7 +865,7 @@ function Pager({ page }: { readonly page: TransactionPage }) {
       />
     </Box>
   );
-}
+});
 
 /**
  * A pager's button with its tooltip, drawn again only when its own look changes: an open
