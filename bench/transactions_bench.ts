@@ -283,6 +283,10 @@ async function ledgerWalk(page: Page, pages: number): Promise<LedgerRun> {
     if (p === pages - 1) break;
     const nextButton = page.getByRole('button', { name: 'Next', exact: true });
     if (await nextButton.isDisabled()) break;
+    // As a hand goes: onto the button, which shows its tooltip while the pointer rests there,
+    // then the press; both count as the "Next".
+    await nextButton.hover();
+    await page.waitForTimeout(400);
     await nextButton.click();
     await pagerShows(page, (p + 1) * 50 + 1);
     await settle();
