@@ -479,10 +479,6 @@ const RowStyles = styled('div')(({ theme }) => {
     '& .tx-day-balance': { ...type.labelLarge, fontWeight: 700, flex: '0 1 auto' },
     '& .tx-day-note': { margin: 0, padding: '0 4px 6px' },
     '& .tx-card': { listStyle: 'none', margin: 0, padding: 0 },
-    // A row out of sight is neither styled, laid out nor painted until it comes near the screen:
-    // a page's first showing draws the rows in view, not all 50. Kept at a row's height
-    // meanwhile (its last drawn height, once it has been drawn), so the page keeps its length.
-    '& .tx-item': { contentVisibility: 'auto', containIntrinsicBlockSize: 'auto 60px' },
     '& .tx-divider': {
       height: 0,
       marginLeft: '68px',
@@ -751,7 +747,7 @@ const TransactionRow = memo(function TransactionRow({
       ? colors.income
       : colors.expense;
   return (
-    <li className="tx-item">
+    <li>
       <button
         type="button"
         className="tx-row"
