@@ -267,7 +267,10 @@ async function ledgerWalk(page: Page, pages: number): Promise<LedgerRun> {
   let next = 0;
   const scrolled: number[] = [];
   for (let p = 0; p < pages; p++) {
-    // To the page's end as a reader does, a wheel step at a time.
+    // A new page shows where the last one was left, at its end: the reader goes back to its
+    // top, then down to its end a wheel step at a time.
+    await page.evaluate(() => document.querySelector('main')!.scrollTo(0, 0));
+    await page.waitForTimeout(200);
     for (let step = 0; step < 60; step++) {
       const atEnd = await page.evaluate(() => {
         // The shell's page slot is what scrolls.
