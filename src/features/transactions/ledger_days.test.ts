@@ -3,7 +3,7 @@ import { FxRates } from '../../core/economy/fx_rates';
 import { Fmt } from '../../core/format';
 import type { Transaction } from '../../core/models/transaction';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { dayHeads, groupByDay } from './ledger_days';
+import { dayHeads, daysHolding, groupByDay } from './ledger_days';
 import type { DayHeadContext } from './ledger_days';
 
 const en = lookupAppLocalizations('en');
@@ -64,6 +64,26 @@ describe('groupByDay', () => {
       [2, [older.id]],
     ]);
     expect(days[1]!.day).toEqual(new Date(2025, 2, 30));
+  });
+});
+
+describe('daysHolding', () => {
+  const days = [3, 4, 5].map((n, i) => ({
+    day: new Date(2025, 2, 31 - i),
+    rows: Array.from({ length: n }, () => row(new Date(2025, 2, 31 - i), 'expense', '1.00')),
+  }));
+  it.each([
+    ['a first day that holds them', 1, 1],
+    ['exactly the first day', 3, 1],
+    ['one row into the next day: that whole day too', 4, 2],
+    ['exactly two days', 7, 2],
+    ['more than the page holds: every day', 100, 3],
+  ])('%s', (_name, rows, count) => {
+    expect(daysHolding(days, rows)).toBe(count);
+  });
+
+  it('holds nothing of an empty page', () => {
+    expect(daysHolding([], 20)).toBe(0);
   });
 });
 

@@ -27,6 +27,19 @@ export function groupByDay(rows: readonly Transaction[]): DayRows[] {
   return [...byDay.values()].sort((a, b) => b.day.getTime() - a.day.getTime());
 }
 
+/**
+ * How many of `days` (newest first) hold the first `rows` rows, whole days only: a day is
+ * never shown with a part of its rows, which its balance would not add up to.
+ */
+export function daysHolding(days: readonly DayRows[], rows: number): number {
+  let count = 0;
+  for (let i = 0; i < days.length; i++) {
+    count += days[i]!.rows.length;
+    if (count >= rows) return i + 1;
+  }
+  return days.length;
+}
+
 /** What a day's header says. */
 export interface DayHead {
   readonly label: string;

@@ -60,7 +60,7 @@ import { useIsWide } from '../shell/nav_destination';
 import { useBaseMoney, useFxRates } from '../common/base_money';
 import { UnconvertedNote } from '../common/unconverted_note';
 import { deleteRows, deleteTitle, recreateRows } from './bulk_delete';
-import { dayHeads, groupByDay } from './ledger_days';
+import { dayHeads, daysHolding, groupByDay } from './ledger_days';
 import type { DayHead } from './ledger_days';
 import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';
@@ -74,6 +74,12 @@ const TransactionForm = lazy(async () => ({
 }));
 
 const pageSize = 50;
+/**
+ * About a tall screen of rows: the page's first showing draws the days that hold them before
+ * the rest of the page, so that the frame that lays out and paints the rows holds the browser
+ * for half as long, twice.
+ */
+const firstRows = 20;
 const longPressMs = 500;
 /** How far a finger may drift before a press stops counting as a long press. */
 const longPressSlop = 10;
@@ -195,11 +201,12 @@ function useDrawnStage(last: number): number {
 
 function PageContent() {
   const l10n = useL10n();
-  // The page comes in three commits: its header, then the filter controls, then the rows.
-  // Drawn together they were one task of building, styling and laying out everything, as long
-  // as all of it takes; the router's own deferred render of a new page would gather them into
-  // one again, so each stage waits for the commit of the one before it.
-  const stage = useDrawnStage(2);
+  // The page comes in four commits: its header, then the filter controls, then the first
+  // screen's rows, then the rest and the pager. Drawn together they were one task of building,
+  // styling and laying out everything, as long as all of it takes; the router's own deferred
+  // render of a new page would gather them into one again, so each stage waits for the commit
+  // of the one before it.
+  const stage = useDrawnStage(3);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <PageHeader
@@ -216,12 +223,15 @@ function PageContent() {
         ]}
       />
       {stage >= 1 && <FiltersBar />}
-      <TransactionsList drawRows={stage >= 2} />
+      <TransactionsList drawn={stage >= 3 ? 'all' : stage >= 2 ? 'first' : 'none'} />
     </Box>
   );
 }
 
-function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
+/** What of its rows the list draws: none yet, the first screen's, or all with the pager. */
+type RowsDrawn = 'none' | 'first' | 'all';
+
+function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
   const l10n = useL10n();
   const store = useAppStore();
   // A new page of rows is drawn in a render that yields to the browser every few ms (a
@@ -285,10 +295,11 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
   // The same element while nothing it shows changes: the draws of the list that a press of
   // "Next" sets going before the new page is there (its loading, the page still on screen)
   // then leave the days alone instead of working out the rows' shared style again.
+  const dayCount = drawn === 'all' ? groups.length : daysHolding(groups, firstRows);
   const days = useMemo(
     () => (
       <RowStyles>
-        {groups.map((g, i) => (
+        {groups.slice(0, dayCount).map((g, i) => (
           <DayGroup
             key={g.day.getTime()}
             head={heads[i]!}
@@ -304,10 +315,10 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
         ))}
       </RowStyles>
     ),
-    [groups, heads, catalog, selecting, selected, editingId, colors, badges, rowActions],
+    [groups, dayCount, heads, catalog, selecting, selected, editingId, colors, badges, rowActions],
   );
   const retry = () => invalidate(store, transactionsProvider);
-  if (!drawRows) return <SkeletonList rows={6} rowHeight={56} />;
+  if (drawn === 'none') return <SkeletonList rows={6} rowHeight={56} />;
   if (!page.hasValue) {
     return (
       <AsyncView value={page} onRetry={retry} loading={<SkeletonList rows={6} rowHeight={56} />}>
@@ -332,12 +343,14 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
       {days}
-      <Paper
-        variant="outlined"
-        sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
-      >
-        <Pager page={data} />
-      </Paper>
+      {drawn === 'all' && (
+        <Paper
+          variant="outlined"
+          sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
+        >
+          <Pager page={data} />
+        </Paper>
+      )}
     </Box>
   );
 }
