@@ -75,11 +75,23 @@ const TransactionForm = lazy(async () => ({
 
 const pageSize = 50;
 /**
- * About a tall screen of rows: the page's first showing draws the days that hold them before
- * the rest of the page, so that the frame that lays out and paints the rows holds the browser
- * for half as long, twice.
+ * Whether the browser keeps the view where it is as content comes in above it. A page drawn
+ * from its end first relies on it; without it the page is drawn whole at once.
  */
-const firstRows = 20;
+const keepsView = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
+
+/** A row's height, px. */
+const rowHeight = 60;
+
+/**
+ * How many of a page's `rows` the part drawn before the rest holds at least: half of them, so
+ * that both frames are alike, and a screen's worth with a few more, so that it fills the screen
+ * (and reaches past it, for the browser to keep the view in place as the rest comes in over it).
+ */
+function rowsDrawnFirst(rows: number): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(Math.ceil(rows / 2), Math.ceil(height / rowHeight) + 5);
+}
 const longPressMs = 500;
 /** How far a finger may drift before a press stops counting as a long press. */
 const longPressSlop = 10;
@@ -228,6 +240,12 @@ function PageContent() {
   );
 }
 
+/** A press of the pager: the page it asks for, and the page on screen when it was pressed. */
+interface Step {
+  readonly offset: number;
+  readonly from: TransactionPage;
+}
+
 /** What of its rows the list draws: none yet, the first screen's, or all with the pager. */
 type RowsDrawn = 'none' | 'first' | 'all';
 
@@ -292,17 +310,39 @@ function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
   );
   // The row in the panel beside the list, shown selected while it is open there.
   const editingId = wide ? (editor?.transaction?.id ?? null) : null;
+  // A page that a press of the pager brought is drawn from its end first, where the reader is,
+  // the pager in view, and the days above it in a render of their own: the browser keeps the
+  // view where it is as they come in over it. Laid out and painted together, a page's 50 rows
+  // were one frame of 150-250 ms at 4x CPU.
+  const [stepped, setStepped] = useState<Step | null>(null);
+  const shown = page.value;
+  const fromEnd =
+    keepsView &&
+    drawn === 'all' &&
+    stepped !== null &&
+    shown != null &&
+    shown !== stepped.from &&
+    shown.offset === stepped.offset;
+  useEffect(() => {
+    if (fromEnd) startTransition(() => setStepped(null));
+  }, [fromEnd]);
+  const firstPart = rowsDrawnFirst(items?.length ?? 0);
+  const [first, last] =
+    drawn === 'first'
+      ? [0, daysHolding(groups, firstPart)]
+      : fromEnd
+        ? [groups.length - daysHolding([...groups].reverse(), firstPart), groups.length]
+        : [0, groups.length];
   // The same element while nothing it shows changes: the draws of the list that a press of
   // "Next" sets going before the new page is there (its loading, the page still on screen)
   // then leave the days alone instead of working out the rows' shared style again.
-  const dayCount = drawn === 'all' ? groups.length : daysHolding(groups, firstRows);
   const days = useMemo(
     () => (
       <RowStyles>
-        {groups.slice(0, dayCount).map((g, i) => (
+        {groups.slice(first, last).map((g, i) => (
           <DayGroup
             key={g.day.getTime()}
-            head={heads[i]!}
+            head={heads[first + i]!}
             transactions={g.rows}
             catalog={catalog}
             selecting={selecting}
@@ -315,7 +355,19 @@ function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
         ))}
       </RowStyles>
     ),
-    [groups, dayCount, heads, catalog, selecting, selected, editingId, colors, badges, rowActions],
+    [
+      groups,
+      first,
+      last,
+      heads,
+      catalog,
+      selecting,
+      selected,
+      editingId,
+      colors,
+      badges,
+      rowActions,
+    ],
   );
   const retry = () => invalidate(store, transactionsProvider);
   if (drawn === 'none') return <SkeletonList rows={6} rowHeight={56} />;
@@ -348,7 +400,7 @@ function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
           variant="outlined"
           sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
         >
-          <Pager page={data} />
+          <Pager page={data} onStep={setStepped} />
         </Paper>
       )}
     </Box>
@@ -810,7 +862,14 @@ function CategoryBadge({
   );
 }
 
-const Pager = memo(function Pager({ page }: { readonly page: TransactionPage }) {
+const Pager = memo(function Pager({
+  page,
+  onStep,
+}: {
+  readonly page: TransactionPage;
+  /** Told of each step, before the page it asks for loads. */
+  readonly onStep: (step: Step) => void;
+}) {
   const l10n = useL10n();
   const { scheme } = useTormeTheme();
   const filters = useNotifier(txFiltersProvider);
@@ -824,9 +883,9 @@ const Pager = memo(function Pager({ page }: { readonly page: TransactionPage }) 
     to: String(shownTo),
     total: String(page.total),
   });
-  const total = useRef(page.total);
+  const onScreen = useRef(page);
   useLayoutEffect(() => {
-    total.current = page.total;
+    onScreen.current = page;
   });
   // One handler each for the pager's life, so that its buttons draw only when they change.
   const press = useMemo(() => {
@@ -834,9 +893,17 @@ const Pager = memo(function Pager({ page }: { readonly page: TransactionPage }) 
     // next one is drawn: two quick presses move two pages, not one.
     const step = (by: number) => {
       const asked = filters.state.offset;
-      const last = total.current > 0 ? Math.floor((total.current - 1) / pageSize) * pageSize : 0;
+      const total = onScreen.current.total;
+      const last = total > 0 ? Math.floor((total - 1) / pageSize) * pageSize : 0;
       const offset = Math.min(last, Math.max(0, asked + by));
-      if (offset !== asked) filters.state = filters.state.copyWith({ offset });
+      if (offset === asked) return;
+      const from = onScreen.current;
+      // The list's draws for the page asked for (its loading, then the page) yield to the
+      // browser: drawn at the press, they were part of the task of the click.
+      startTransition(() => {
+        onStep({ offset, from });
+        filters.state = filters.state.copyWith({ offset });
+      });
     };
     return {
       select: () => {
@@ -847,7 +914,7 @@ const Pager = memo(function Pager({ page }: { readonly page: TransactionPage }) 
       previous: () => step(-pageSize),
       next: () => step(pageSize),
     };
-  }, [filters, selection, selectingNotifier]);
+  }, [filters, selection, selectingNotifier, onStep]);
   return (
     <Box component="nav" sx={{ display: 'flex', alignItems: 'center' }}>
       <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
