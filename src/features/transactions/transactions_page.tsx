@@ -74,6 +74,10 @@ const TransactionForm = lazy(async () => ({
 }));
 
 const pageSize = 50;
+const longPressMs = 500;
+/** How far a finger may drift before a press stops counting as a long press. */
+const longPressSlop = 10;
+
 /**
  * Whether the browser keeps the view where it is as content comes in above it. A page drawn
  * from its end first relies on it; without it the page is drawn whole at once.
@@ -92,9 +96,6 @@ function rowsDrawnFirst(rows: number): number {
   const height = typeof window === 'undefined' ? 0 : window.innerHeight;
   return Math.max(Math.ceil(rows / 2), Math.ceil(height / rowHeight) + 5);
 }
-const longPressMs = 500;
-/** How far a finger may drift before a press stops counting as a long press. */
-const longPressSlop = 10;
 
 /**
  * Nothing selected, as one value: a change of page with nothing selected leaves the selection
@@ -213,12 +214,12 @@ function useDrawnStage(last: number): number {
 
 function PageContent() {
   const l10n = useL10n();
-  // The page comes in four commits: its header, then the filter controls, then the first
-  // screen's rows, then the rest and the pager. Drawn together they were one task of building,
+  // The page comes in commits of its own: its header, then the filter controls, then the rows
+  // (the first screen's, then the rest). Drawn together they were one task of building,
   // styling and laying out everything, as long as all of it takes; the router's own deferred
   // render of a new page would gather them into one again, so each stage waits for the commit
   // of the one before it.
-  const stage = useDrawnStage(3);
+  const stage = useDrawnStage(2);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <PageHeader
@@ -235,7 +236,7 @@ function PageContent() {
         ]}
       />
       {stage >= 1 && <FiltersBar />}
-      <TransactionsList drawn={stage >= 3 ? 'all' : stage >= 2 ? 'first' : 'none'} />
+      <TransactionsList drawRows={stage >= 2} />
     </Box>
   );
 }
@@ -246,10 +247,7 @@ interface Step {
   readonly from: TransactionPage;
 }
 
-/** What of its rows the list draws: none yet, the first screen's, or all with the pager. */
-type RowsDrawn = 'none' | 'first' | 'all';
-
-function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
+function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
   const l10n = useL10n();
   const store = useAppStore();
   // A new page of rows is drawn in a render that yields to the browser every few ms (a
@@ -310,29 +308,32 @@ function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
   );
   // The row in the panel beside the list, shown selected while it is open there.
   const editingId = wide ? (editor?.transaction?.id ?? null) : null;
-  // A page that a press of the pager brought is drawn from its end first, where the reader is,
-  // the pager in view, and the days above it in a render of their own: the browser keeps the
-  // view where it is as they come in over it. Laid out and painted together, a page's 50 rows
-  // were one frame of 150-250 ms at 4x CPU.
+  // Laid out and painted together, a page's 50 rows were one frame of 150-250 ms at 4x CPU: a
+  // page is drawn in two parts where the reader's eyes are. The list's first rows come from the
+  // top, the rest and the pager in a render of their own. A page that a press of the pager
+  // brought comes from its end, where the reader and the pager are, and the days above it after:
+  // the browser keeps the view where it is as they come in over it.
+  const shown = drawRows && page.hasValue ? page.value : undefined;
+  const [opened, setOpened] = useState(false);
+  const fromTop = !opened && shown != null && shown.items.length > 0;
   const [stepped, setStepped] = useState<Step | null>(null);
-  const shown = page.value;
   const fromEnd =
     keepsView &&
-    drawn === 'all' &&
+    !fromTop &&
     stepped !== null &&
     shown != null &&
     shown !== stepped.from &&
     shown.offset === stepped.offset;
   useEffect(() => {
+    if (fromTop) startTransition(() => setOpened(true));
     if (fromEnd) startTransition(() => setStepped(null));
-  }, [fromEnd]);
+  }, [fromTop, fromEnd]);
   const firstPart = rowsDrawnFirst(items?.length ?? 0);
-  const [first, last] =
-    drawn === 'first'
-      ? [0, daysHolding(groups, firstPart)]
-      : fromEnd
-        ? [groups.length - daysHolding([...groups].reverse(), firstPart), groups.length]
-        : [0, groups.length];
+  const [first, last] = fromTop
+    ? [0, daysHolding(groups, firstPart)]
+    : fromEnd
+      ? [groups.length - daysHolding([...groups].reverse(), firstPart), groups.length]
+      : [0, groups.length];
   // The same element while nothing it shows changes: the draws of the list that a press of
   // "Next" sets going before the new page is there (its loading, the page still on screen)
   // then leave the days alone instead of working out the rows' shared style again.
@@ -370,7 +371,7 @@ function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
     ],
   );
   const retry = () => invalidate(store, transactionsProvider);
-  if (drawn === 'none') return <SkeletonList rows={6} rowHeight={56} />;
+  if (!drawRows) return <SkeletonList rows={6} rowHeight={56} />;
   if (!page.hasValue) {
     return (
       <AsyncView value={page} onRetry={retry} loading={<SkeletonList rows={6} rowHeight={56} />}>
@@ -395,7 +396,7 @@ function TransactionsList({ drawn }: { readonly drawn: RowsDrawn }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
       {days}
-      {drawn === 'all' && (
+      {!fromTop && (
         <Paper
           variant="outlined"
           sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
