@@ -171,6 +171,48 @@ test('filters, paging and saved filters', async ({ page, request }) => {
   await applySaved();
 });
 
+test('"Next" at the end of a page shows the next page whole, the view staying at its end', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  const rows: Seed[] = [];
+  // Fifteen days of ten rows: each page holds five days.
+  for (let i = 0; i < 150; i++) {
+    rows.push({
+      amount: '1.00',
+      day: `2025-03-${String(15 - Math.floor(i / 10)).padStart(2, '0')}`,
+      description: `Row ${i}`,
+    });
+  }
+  await seed(request, await tokenOf(request, email), rows);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openLedger(page, email);
+  const range = page.getByText(/^\d+–\d+ of \d+$/);
+  await expect(range).toHaveText('1–50 of 150');
+  const main = page.locator('main');
+  await main.evaluate((m) => m.scrollTo(0, m.scrollHeight));
+  const next = page.getByRole('button', { name: 'Next' });
+  const pagerTop = async () => Math.round((await next.boundingBox())!.y);
+  const before = await pagerTop();
+  await next.click();
+  await expect(range).toHaveText('51–100 of 150');
+  await expect(page.getByRole('button', { name: /^Row \d+/ })).toHaveCount(50);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    'Monday 10 March',
+    'Sunday 9 March',
+    'Saturday 8 March',
+    'Friday 7 March',
+    'Thursday 6 March',
+  ]);
+  // The reader is where the press left them: at the end, the pager under the pointer.
+  expect(Math.abs((await pagerTop()) - before)).toBeLessThanOrEqual(2);
+  expect(await main.evaluate((m) => m.scrollHeight - m.scrollTop - m.clientHeight)).toBeLessThan(
+    80,
+  );
+  await expect(next).toBeFocused();
+});
+
 test('bulk delete with a partial refusal, then undo', async ({ page, request }) => {
   const { email } = await verifiedUser(request);
   const token = await tokenOf(request, email);

@@ -97,7 +97,7 @@ function fakeResizeObserver() {
 describe('AmountText measuring', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('reads an unwrapped figure without touching its style, once for the first report', () => {
+  it('reads the figure at the first report after layout, not in the commit, without touching its style', () => {
     const observer = fakeResizeObserver();
     fakeLayout(300, 120);
     const reads = vi.mocked(
@@ -108,15 +108,23 @@ describe('AmountText measuring', () => {
     watch.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
     renderInApp(<AmountText>€1,168.40</AmountText>);
     const figure = screen.getByText('€1,168.40');
+    // A reading in the commit would lay the page out there, before the browser does.
+    expect(reads).not.toHaveBeenCalled();
+    observer.report();
+    expect(reads).toHaveBeenCalled();
     writes.push(...watch.takeRecords());
     watch.disconnect();
     expect(writes.filter((w) => w.target === figure)).toEqual([]);
-    const firstReads = reads.mock.calls.length;
-    expect(firstReads).toBeGreaterThan(0);
-    // The report that follows observing is of the box just measured.
-    observer.report();
-    expect(reads.mock.calls.length).toBe(firstReads);
     expect(figure.dataset.scale).toBe('1');
+  });
+
+  it('fits a figure too wide for its box at the first report', () => {
+    const observer = fakeResizeObserver();
+    fakeLayout(100, 150);
+    renderInApp(<AmountText>−€1,168.40</AmountText>);
+    const figure = screen.getByText('−€1,168.40');
+    observer.report();
+    expect(figure.dataset.scale).toBe('0.65');
   });
 
   it('follows its box when it narrows and widens again, through the wrapped state', () => {

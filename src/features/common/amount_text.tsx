@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ElementType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -64,7 +65,6 @@ export function AmountText({
     const box = outer.current;
     const figure = inner.current;
     if (box === null || figure === null) return undefined;
-    let measuredWidth = -1;
     const measure = () => {
       // The figure's one-line width at its own size (widths scale with the font size).
       const scale = Number(figure.dataset.scale ?? '1') || 1;
@@ -82,28 +82,24 @@ export function AmountText({
         figure.style.whiteSpace = whiteSpace;
         figure.style.display = display;
       }
-      measuredWidth = box.clientWidth;
-      const next = amountFit(measuredWidth, natural, minScale);
+      const next = amountFit(box.clientWidth, natural, minScale);
       setFit((current) =>
         current.scale === next.scale && current.wrap === next.wrap ? current : next,
       );
     };
-    measure();
     // A face that arrives after the first reading (the shipped font, swapped in) draws the
     // figure at another width in the same box.
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     fonts?.addEventListener('loadingdone', measure);
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       return () => fonts?.removeEventListener('loadingdone', measure);
     }
-    let first = true;
-    const observer = new ResizeObserver(() => {
-      // The first report comes for observing, of the box just measured: no news unless its
-      // width changed since (after layout, reading it costs nothing).
-      const repeat = first && box.clientWidth === measuredWidth;
-      first = false;
-      if (!repeat) measure();
-    });
+    // The first reading waits for the observer's first report, which comes once the browser has
+    // laid the page out and before it paints: read here, the figure would lay out the whole new
+    // page inside the commit that brings it, once for the first figure and again after each
+    // one that changes. A changed fit is drawn at once, so the figure is never painted cut.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(box);
     return () => {
       fonts?.removeEventListener('loadingdone', measure);

@@ -2,7 +2,7 @@ import { isSameDay, subDays } from 'date-fns';
 import type { TormeApi } from '../../core/api/torme_api';
 import { ApiException } from '../../core/api/api_exception';
 import type { Transaction, TransactionDraft } from '../../core/models/transaction';
-import { dateOnly } from '../../core/format';
+import { dateFormat, dateOnly } from '../../core/format';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { errorMessage } from '../common/error_message';
 import { fill } from '../../l10n/fill';
@@ -13,11 +13,10 @@ export function dayLabel(l10n: AppLocalizations, day: Date, now: Date, intlLocal
   const today = dateOnly(now);
   if (isSameDay(day, today)) return l10n.txPageToday;
   if (isSameDay(day, subDays(today, 1))) return l10n.txPageYesterday;
-  const text = new Intl.DateTimeFormat(intlLocale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-  }).format(day);
+  // A page labels a dozen days or more: the format is made once, not once a day.
+  const text = dateFormat(intlLocale, { weekday: 'long', day: 'numeric', month: 'long' }).format(
+    day,
+  );
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

@@ -12,6 +12,14 @@ import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { txFiltersProvider } from './ledger_providers';
 import { TransactionsPage } from './transactions_page';
 
+// As in the browsers the app runs in, which keep the view in place as content comes in above it
+// (jsdom has no CSS object): the ledger then draws a page from its end first after "Next".
+vi.hoisted(() => {
+  Object.assign(globalThis, {
+    CSS: { supports: (property: string) => property === 'overflow-anchor' },
+  });
+});
+
 const groceries: Category = {
   id: 'c1',
   name: 'groceries',
@@ -188,6 +196,50 @@ describe('the transactions page', () => {
     await screen.findByText('101–120 of 120');
     expect(shown().rows).toHaveLength(20);
     expect([shown().rows[0], shown().rows.at(-1)]).toEqual(['Row 101', 'Row 120']);
+  });
+
+  it('draws the page a press brought whole, its days in order, also after a press back at once', async () => {
+    // Five days of ten rows a page: the page comes from its end first, then whole.
+    const pageAt = (offset: number): TransactionPage => ({
+      items: Array.from({ length: 50 }, (_, i) =>
+        row(new Date(2025, 2, 30 - Math.floor((offset + i) / 10)), 'expense', '1.00', {
+          description: `Row ${offset + i + 1}`,
+        }),
+      ),
+      total: 150,
+      offset,
+    });
+    let release = () => {};
+    const { transactions } = render((f) => pageAt(f.offset));
+    const days = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    await screen.findByText('1–50 of 150');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('51–100 of 150');
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50),
+    );
+    expect(days()).toEqual([
+      'Tuesday 25 March',
+      'Monday 24 March',
+      'Sunday 23 March',
+      'Saturday 22 March',
+      'Friday 21 March',
+    ]);
+    // Back to the page on screen before the next one came: it stays whole meanwhile.
+    transactions.mockImplementation(async (f: TxFilters) => {
+      if (f.offset === 100) await new Promise<void>((r) => (release = r));
+      return pageAt(f.offset);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    await act(async () => {});
+    expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50);
+    await act(async () => release());
+    await screen.findByText('51–100 of 150');
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50),
+    );
+    expect(days()[0]).toBe('Tuesday 25 March');
   });
 
   it('moves one page for each press of "Next" while the next page is still on its way', async () => {

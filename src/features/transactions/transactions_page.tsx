@@ -3,11 +3,13 @@ import {
   Suspense,
   lazy,
   memo,
+  startTransition,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
@@ -32,7 +34,7 @@ import { apiProvider, userIdProvider } from '../../core/auth/providers';
 import { Catalog } from '../../core/models/catalog';
 import type { Account, Category } from '../../core/models/catalog';
 import type { Transaction, TransactionPage } from '../../core/models/transaction';
-import { Fmt } from '../../core/format';
+import { Fmt, dateOnly } from '../../core/format';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import {
   Notifier,
@@ -55,9 +57,11 @@ import { useTextTone } from '../common/form_bits';
 import { confirmDestructive, showSnack } from '../common/dialogs';
 import { parseHex } from '../common/parse_hex';
 import { useIsWide } from '../shell/nav_destination';
-import { useBaseSums } from '../common/base_money';
+import { useBaseMoney, useFxRates } from '../common/base_money';
 import { UnconvertedNote } from '../common/unconverted_note';
-import { dayLabel, deleteRows, deleteTitle, recreateRows } from './bulk_delete';
+import { deleteRows, deleteTitle, recreateRows } from './bulk_delete';
+import { dayHeads, daysHolding, groupByDay } from './ledger_days';
+import type { DayHead } from './ledger_days';
 import { FiltersBar } from './filters_bar';
 import { txFiltersProvider, transactionsProvider } from './ledger_providers';
 import { showTransactionDialog, txEditorProvider } from './tx_editor';
@@ -74,17 +78,42 @@ const longPressMs = 500;
 /** How far a finger may drift before a press stops counting as a long press. */
 const longPressSlop = 10;
 
+/**
+ * Whether the browser keeps the view where it is as content comes in above it. A page drawn
+ * from its end first relies on it; without it the page is drawn whole at once.
+ */
+const keepsView = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
+
+/** A row's height, px. */
+const rowHeight = 60;
+
+/**
+ * How many of a page's `rows` the part drawn before the rest holds at least: half of them, so
+ * that both frames are alike, and a screen's worth with a few more, so that it fills the screen
+ * (and reaches past it, for the browser to keep the view in place as the rest comes in over it).
+ */
+function rowsDrawnFirst(rows: number): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(Math.ceil(rows / 2), Math.ceil(height / rowHeight) + 5);
+}
+
+/**
+ * Nothing selected, as one value: a change of page with nothing selected leaves the selection
+ * as it was, and nothing that shows it draws again.
+ */
+const noneSelected: ReadonlySet<string> = new Set();
+
 class Selected extends Notifier<ReadonlySet<string>> {
   build(ctx: BuildContext): ReadonlySet<string> {
     // Another user, or another page of rows, starts with nothing selected:
     // the count and "Delete" must always speak of the same rows.
     ctx.watch(userIdProvider);
     ctx.watch(txFiltersProvider);
-    return new Set();
+    return noneSelected;
   }
 
   clear(): void {
-    this.state = new Set();
+    this.state = noneSelected;
   }
 
   setAll(ids: Iterable<string>): void {
@@ -171,12 +200,26 @@ function openImport(): void {
   void import('../imports/import_dialog').then((m) => m.showImportDialog());
 }
 
+/**
+ * How far the page is drawn, counting up to `last` one commit at a time, each in a render that
+ * yields to the browser.
+ */
+function useDrawnStage(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage < last) startTransition(() => setStage(stage + 1));
+  }, [stage, last]);
+  return stage;
+}
+
 function PageContent() {
   const l10n = useL10n();
-  // The filter controls are most of the page's first draw: they come in the deferred render
-  // that brings the rows, so that the commit taking the page in (with the one being left)
-  // stays light and their drawing yields to the browser.
-  const complete = useDeferredValue(true, false);
+  // The page comes in commits of its own: its header, then the filter controls, then the rows
+  // (the first screen's, then the rest). Drawn together they were one task of building,
+  // styling and laying out everything, as long as all of it takes; the router's own deferred
+  // render of a new page would gather them into one again, so each stage waits for the commit
+  // of the one before it.
+  const stage = useDrawnStage(2);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <PageHeader
@@ -192,29 +235,19 @@ function PageContent() {
           </Button>,
         ]}
       />
-      {complete && <FiltersBar />}
-      <TransactionsList />
+      {stage >= 1 && <FiltersBar />}
+      <TransactionsList drawRows={stage >= 2} />
     </Box>
   );
 }
 
-function groupByDay(rows: readonly Transaction[]): { day: Date; rows: Transaction[] }[] {
-  const byDay = new Map<number, { day: Date; rows: Transaction[] }>();
-  for (const row of rows) {
-    const d = row.occurredOn;
-    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    const key = day.getTime();
-    let group = byDay.get(key);
-    if (group === undefined) {
-      group = { day, rows: [] };
-      byDay.set(key, group);
-    }
-    group.rows.push(row);
-  }
-  return [...byDay.values()].sort((a, b) => b.day.getTime() - a.day.getTime());
+/** A press of the pager: the page it asks for, and the page on screen when it was pressed. */
+interface Step {
+  readonly offset: number;
+  readonly from: TransactionPage;
 }
 
-function TransactionsList() {
+function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
   const l10n = useL10n();
   const store = useAppStore();
   // A new page of rows is drawn in a render that yields to the browser every few ms (a
@@ -229,6 +262,10 @@ function TransactionsList() {
   const wide = useIsWide();
   const alive = useAlive();
   const catalog = catalogValue.hasValue ? (catalogValue.value ?? emptyCatalog) : emptyCatalog;
+  const money = useBaseMoney();
+  const rates = useFxRates();
+  const colors = useRowColors();
+  const badges = useMemo(() => badgeLooks(colors), [colors]);
   // One handler for every row, so that a row redraws only when its own look changes.
   const state = useRef({ selecting, wide });
   // Before the browser can deliver the next tap: a tap right after the mode changed reads it.
@@ -252,7 +289,89 @@ function TransactionsList() {
   );
   const items = page.value?.items;
   const groups = useMemo(() => (items === undefined ? [] : groupByDay(items)), [items]);
+  // Today decides "Today" and "Yesterday"; the locale and the eye how the figures read.
+  const today = dateOnly(new Date()).getTime();
+  const look = `${Fmt.intlLocale}|${String(Fmt.hideAmounts)}`;
+  const heads = useMemo(
+    () =>
+      dayHeads(groups, {
+        l10n,
+        now: new Date(today),
+        intlLocale: Fmt.intlLocale,
+        base: money.currency,
+        rates,
+        money: money.money,
+      }),
+    // `money` is made anew on every draw; what it writes follows the currency and the look.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [groups, l10n, today, look, money.currency, rates],
+  );
+  // The row in the panel beside the list, shown selected while it is open there.
+  const editingId = wide ? (editor?.transaction?.id ?? null) : null;
+  // Laid out and painted together, a page's 50 rows were one frame of 150-250 ms at 4x CPU: a
+  // page is drawn in two parts where the reader's eyes are. The list's first rows come from the
+  // top, the rest and the pager in a render of their own. A page that a press of the pager
+  // brought comes from its end, where the reader and the pager are, and the days above it after:
+  // the browser keeps the view where it is as they come in over it.
+  const shown = drawRows && page.hasValue ? page.value : undefined;
+  const [opened, setOpened] = useState(false);
+  const fromTop = !opened && shown != null && shown.items.length > 0;
+  const [stepped, setStepped] = useState<Step | null>(null);
+  const fromEnd =
+    keepsView &&
+    !fromTop &&
+    stepped !== null &&
+    shown != null &&
+    shown !== stepped.from &&
+    shown.offset === stepped.offset;
+  useEffect(() => {
+    if (fromTop) startTransition(() => setOpened(true));
+    if (fromEnd) startTransition(() => setStepped(null));
+  }, [fromTop, fromEnd]);
+  const firstPart = rowsDrawnFirst(items?.length ?? 0);
+  const [first, last] = fromTop
+    ? [0, daysHolding(groups, firstPart)]
+    : fromEnd
+      ? [groups.length - daysHolding([...groups].reverse(), firstPart), groups.length]
+      : [0, groups.length];
+  // The same element while nothing it shows changes: the draws of the list that a press of
+  // "Next" sets going before the new page is there (its loading, the page still on screen)
+  // then leave the days alone instead of working out the rows' shared style again.
+  const days = useMemo(
+    () => (
+      <RowStyles>
+        {groups.slice(first, last).map((g, i) => (
+          <DayGroup
+            key={g.day.getTime()}
+            head={heads[first + i]!}
+            transactions={g.rows}
+            catalog={catalog}
+            selecting={selecting}
+            selected={selected}
+            editingId={editingId}
+            colors={colors}
+            badges={badges}
+            actions={rowActions}
+          />
+        ))}
+      </RowStyles>
+    ),
+    [
+      groups,
+      first,
+      last,
+      heads,
+      catalog,
+      selecting,
+      selected,
+      editingId,
+      colors,
+      badges,
+      rowActions,
+    ],
+  );
   const retry = () => invalidate(store, transactionsProvider);
+  if (!drawRows) return <SkeletonList rows={6} rowHeight={56} />;
   if (!page.hasValue) {
     return (
       <AsyncView value={page} onRetry={retry} loading={<SkeletonList rows={6} rowHeight={56} />}>
@@ -273,31 +392,18 @@ function TransactionsList() {
       />
     );
   }
-  // The row in the panel beside the list, shown selected while it is open there.
-  const editingId = wide ? (editor?.transaction?.id ?? null) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {selecting && <SelectionBar rows={data.items} />}
-      <RowStyles>
-        {groups.map((g) => (
-          <DayGroup
-            key={g.day.getTime()}
-            day={g.day}
-            transactions={g.rows}
-            catalog={catalog}
-            selecting={selecting}
-            selected={selected}
-            editingId={editingId}
-            actions={rowActions}
-          />
-        ))}
-      </RowStyles>
-      <Paper
-        variant="outlined"
-        sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
-      >
-        <Pager page={data} />
-      </Paper>
+      {days}
+      {!fromTop && (
+        <Paper
+          variant="outlined"
+          sx={{ mb: 'env(safe-area-inset-bottom, 0px)', px: '12px', py: '4px' }}
+        >
+          <Pager page={data} onStep={setStepped} />
+        </Paper>
+      )}
     </Box>
   );
 }
@@ -494,32 +600,11 @@ const RowStyles = styled('div')(({ theme }) => {
   };
 });
 
-const DayGroup = memo(function DayGroup({
-  day,
-  transactions,
-  catalog,
-  selecting,
-  selected,
-  editingId,
-  actions,
-}: {
-  readonly day: Date;
-  readonly transactions: readonly Transaction[];
-  readonly catalog: Catalog;
-  readonly selecting: boolean;
-  readonly selected: ReadonlySet<string>;
-  readonly editingId: string | null;
-  readonly actions: RowActions;
-}) {
-  const l10n = useL10n();
+/** The colours of the rows and day totals, the same object while the theme stays. */
+function useRowColors(): RowColors {
   const { scheme, torme } = useTormeTheme();
   const tone = useTextTone();
-  // The day's rows may be in several currencies: the day is added up in the base currency.
-  const sums = useBaseSums();
-  const totals = sums.totals(transactions);
-  const balance = totals.balance;
-  // The same object while the theme stays, so that rows keep their last drawing.
-  const colors = useMemo<RowColors>(
+  return useMemo<RowColors>(
     () => ({
       income: tone(torme.income),
       expense: tone(torme.expense),
@@ -532,37 +617,66 @@ const DayGroup = memo(function DayGroup({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [torme, scheme],
   );
+}
+
+// A day draws from what the list hands it and watches nothing itself: a watcher draws a second
+// time when it starts watching, and a page has a dozen days or more.
+const DayGroup = memo(function DayGroup({
+  head,
+  transactions,
+  catalog,
+  selecting,
+  selected,
+  editingId,
+  colors,
+  badges,
+  actions,
+}: {
+  readonly head: DayHead;
+  readonly transactions: readonly Transaction[];
+  readonly catalog: Catalog;
+  readonly selecting: boolean;
+  readonly selected: ReadonlySet<string>;
+  readonly editingId: string | null;
+  readonly colors: RowColors;
+  readonly badges: BadgeLooks;
+  readonly actions: RowActions;
+}) {
   return (
     <section>
       <div className="tx-day-head">
-        <h2 className="tx-day-label">{dayLabel(l10n, day, new Date(), Fmt.intlLocale)}</h2>
-        {!totals.pending && (
+        <h2 className="tx-day-label">{head.label}</h2>
+        {head.balance !== null && (
           <AmountText
             component="span"
             className="tx-day-balance"
-            sx={{ color: balance >= 0 ? colors.income : colors.expense }}
+            sx={{ color: head.gain ? colors.income : colors.expense }}
           >
-            {sums.money(balance, true)}
+            {head.balance}
           </AmountText>
         )}
       </div>
-      <UnconvertedNote component="p" className="tx-day-note" currencies={totals.unconverted} />
+      <UnconvertedNote component="p" className="tx-day-note" currencies={head.unconverted} />
       <Paper variant="outlined" component="ul" className="tx-card">
-        {transactions.map((t, i) => (
-          <Fragment key={t.id}>
-            {i > 0 && <li aria-hidden className="tx-divider" />}
-            <TransactionRow
-              transaction={t}
-              category={catalog.category(t.categoryId)}
-              account={catalog.account(t.accountId)}
-              selecting={selecting}
-              selected={selected.has(t.id)}
-              editing={t.id === editingId}
-              colors={colors}
-              actions={actions}
-            />
-          </Fragment>
-        ))}
+        {transactions.map((t, i) => {
+          const category = catalog.category(t.categoryId);
+          return (
+            <Fragment key={t.id}>
+              {i > 0 && <li aria-hidden className="tx-divider" />}
+              <TransactionRow
+                transaction={t}
+                category={category}
+                account={catalog.account(t.accountId)}
+                badge={badges.of(category, t.kind === 'income')}
+                selecting={selecting}
+                selected={selected.has(t.id)}
+                editing={t.id === editingId}
+                colors={colors}
+                actions={actions}
+              />
+            </Fragment>
+          );
+        })}
       </Paper>
     </section>
   );
@@ -575,6 +689,41 @@ interface RowColors {
   readonly expenseOnSelected: string;
   readonly primary: string;
   readonly outline: string;
+}
+
+/** How a category's badge looks: its initial (or none, for the kind's arrow) and its colours. */
+interface BadgeLook {
+  readonly initial: string | null;
+  readonly color: string;
+  readonly background: string;
+}
+
+interface BadgeLooks {
+  of(category: Category | null, isIncome: boolean): BadgeLook;
+}
+
+/**
+ * The badges of a list, each worked out once for its category and kind: a page's 50 rows name a
+ * handful of categories, and the initial (a grapheme) and the tint cost more than a row's text.
+ */
+function badgeLooks(colors: RowColors): BadgeLooks {
+  const looks = new Map<string, BadgeLook>();
+  return {
+    of(category, isIncome) {
+      const key = `${isIncome ? '+' : '-'}${category?.color ?? ''}|${category?.name ?? ''}`;
+      let look = looks.get(key);
+      if (look === undefined) {
+        const color = parseHex(category?.color) ?? (isIncome ? colors.income : colors.expense);
+        look = {
+          initial: category != null && category.name !== '' ? initialOf(category.name) : null,
+          color,
+          background: withOpacity(color, 0.15),
+        };
+        looks.set(key, look);
+      }
+      return look;
+    },
+  };
 }
 
 /** Long press by touch, pen or mouse: 500 ms without moving further than the slop. */
@@ -623,6 +772,7 @@ const TransactionRow = memo(function TransactionRow({
   transaction: t,
   category,
   account,
+  badge,
   selecting,
   selected,
   editing,
@@ -632,6 +782,7 @@ const TransactionRow = memo(function TransactionRow({
   readonly transaction: Transaction;
   readonly category: Category | null;
   readonly account: Account | null;
+  readonly badge: BadgeLook;
   readonly selecting: boolean;
   readonly selected: boolean;
   readonly editing: boolean;
@@ -680,7 +831,7 @@ const TransactionRow = memo(function TransactionRow({
             )}
           </span>
         )}
-        <CategoryBadge category={category} isIncome={income} colors={colors} />
+        <CategoryBadge look={badge} isIncome={income} />
         <span className="tx-texts">
           <span className="tx-title">{title}</span>
           {subtitle !== '' && <span className="tx-sub">{subtitle}</span>}
@@ -694,32 +845,32 @@ const TransactionRow = memo(function TransactionRow({
 });
 
 function CategoryBadge({
-  category,
+  look,
   isIncome,
-  colors,
 }: {
-  readonly category: Category | null;
+  readonly look: BadgeLook;
   readonly isIncome: boolean;
-  readonly colors: RowColors;
 }) {
-  const color = parseHex(category?.color) ?? (isIncome ? colors.income : colors.expense);
   const Arrow = isIncome ? SouthWest : NorthEast;
   return (
     <span
       aria-hidden
       className="tx-badge"
-      style={{ backgroundColor: withOpacity(color, 0.15), color }}
+      style={{ backgroundColor: look.background, color: look.color }}
     >
-      {category != null && category.name !== '' ? (
-        initialOf(category.name)
-      ) : (
-        <Arrow fontSize="small" />
-      )}
+      {look.initial ?? <Arrow fontSize="small" />}
     </span>
   );
 }
 
-function Pager({ page }: { readonly page: TransactionPage }) {
+const Pager = memo(function Pager({
+  page,
+  onStep,
+}: {
+  readonly page: TransactionPage;
+  /** Told of each step, before the page it asks for loads. */
+  readonly onStep: (step: Step) => void;
+}) {
   const l10n = useL10n();
   const { scheme } = useTormeTheme();
   const filters = useNotifier(txFiltersProvider);
@@ -733,54 +884,89 @@ function Pager({ page }: { readonly page: TransactionPage }) {
     to: String(shownTo),
     total: String(page.total),
   });
-  // A press steps from the page asked for, which is ahead of the page on screen while the next
-  // one is drawn: two quick presses move two pages, not one.
-  const step = (by: number) => {
-    const asked = filters.state.offset;
-    const last = page.total > 0 ? Math.floor((page.total - 1) / pageSize) * pageSize : 0;
-    const offset = Math.min(last, Math.max(0, asked + by));
-    if (offset !== asked) filters.state = filters.state.copyWith({ offset });
-  };
+  const onScreen = useRef(page);
+  useLayoutEffect(() => {
+    onScreen.current = page;
+  });
+  // One handler each for the pager's life, so that its buttons draw only when they change.
+  const press = useMemo(() => {
+    // A press steps from the page asked for, which is ahead of the page on screen while the
+    // next one is drawn: two quick presses move two pages, not one.
+    const step = (by: number) => {
+      const asked = filters.state.offset;
+      const total = onScreen.current.total;
+      const last = total > 0 ? Math.floor((total - 1) / pageSize) * pageSize : 0;
+      const offset = Math.min(last, Math.max(0, asked + by));
+      if (offset === asked) return;
+      const from = onScreen.current;
+      // The list's draws for the page asked for (its loading, then the page) yield to the
+      // browser: drawn at the press, they were part of the task of the click.
+      startTransition(() => {
+        onStep({ offset, from });
+        filters.state = filters.state.copyWith({ offset });
+      });
+    };
+    return {
+      select: () => {
+        const on = selectingNotifier.state;
+        selection.clear();
+        selectingNotifier.state = !on;
+      },
+      previous: () => step(-pageSize),
+      next: () => step(pageSize),
+    };
+  }, [filters, selection, selectingNotifier, onStep]);
   return (
     <Box component="nav" sx={{ display: 'flex', alignItems: 'center' }}>
       <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
         {range}
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Tooltip title={l10n.txPageSelectSeveral}>
-        <IconButton
-          aria-label={l10n.txPageSelectSeveral}
-          aria-pressed={selecting}
-          onClick={() => {
-            selection.clear();
-            selectingNotifier.state = !selecting;
-          }}
-        >
-          <ChecklistOutlined />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={l10n.txPagePrevious}>
-        <span>
-          <IconButton
-            aria-label={l10n.txPagePrevious}
-            disabled={page.offset <= 0}
-            onClick={() => step(-pageSize)}
-          >
-            <ChevronLeft />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title={l10n.txPageNext}>
-        <span>
-          <IconButton
-            aria-label={l10n.txPageNext}
-            disabled={page.offset + page.items.length >= page.total}
-            onClick={() => step(pageSize)}
-          >
-            <ChevronRight />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <PagerButton
+        label={l10n.txPageSelectSeveral}
+        icon={ChecklistOutlined}
+        pressed={selecting}
+        onPress={press.select}
+      />
+      <PagerButton
+        label={l10n.txPagePrevious}
+        icon={ChevronLeft}
+        disabled={page.offset <= 0}
+        onPress={press.previous}
+      />
+      <PagerButton
+        label={l10n.txPageNext}
+        icon={ChevronRight}
+        disabled={page.offset + page.items.length >= page.total}
+        onPress={press.next}
+      />
     </Box>
   );
-}
+});
+
+/**
+ * A pager's button with its tooltip, drawn again only when its own look changes: an open
+ * tooltip places itself anew on every draw, and its reading of the layout in the commit of a
+ * new page would lay that whole page out there.
+ */
+const PagerButton = memo(function PagerButton({
+  label,
+  icon: Icon,
+  pressed,
+  disabled,
+  onPress,
+}: {
+  readonly label: string;
+  readonly icon: typeof ChevronRight;
+  readonly pressed?: boolean;
+  /** Given for a button that can be disabled: its tooltip then sits on a wrapper that keeps hover. */
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}) {
+  const button = (
+    <IconButton aria-label={label} aria-pressed={pressed} disabled={disabled} onClick={onPress}>
+      <Icon />
+    </IconButton>
+  );
+  return <Tooltip title={label}>{disabled === undefined ? button : <span>{button}</span>}</Tooltip>;
+});
