@@ -10,7 +10,7 @@ import { overrideWithValue, readNotifier } from '../../core/state';
 import { renderInApp, setScreenWidth } from '../common/test_harness';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
 import { txFiltersProvider } from './ledger_providers';
-import { TransactionsPage } from './transactions_page';
+import { TransactionsPage, pageParts, rowsInParts } from './transactions_page';
 
 // As in the browsers the app runs in, which keep the view in place as content comes in above it
 // (jsdom has no CSS object): the ledger then draws a page from its end first after "Next".
@@ -199,6 +199,8 @@ describe('the transactions page', () => {
   });
 
   it('draws the page a press brought whole, its days in order, also after a press back at once', async () => {
+    // The page comes in parts, each a render of 50 rows' worth of components in jsdom.
+    const wholePageMs = 10_000;
     // Five days of ten rows a page: the page comes from its end first, then whole.
     const pageAt = (offset: number): TransactionPage => ({
       items: Array.from({ length: 50 }, (_, i) =>
@@ -215,8 +217,9 @@ describe('the transactions page', () => {
     await screen.findByText('1–50 of 150');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await screen.findByText('51–100 of 150');
-    await waitFor(() =>
-      expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50),
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50),
+      { timeout: wholePageMs },
     );
     expect(days()).toEqual([
       'Tuesday 25 March',
@@ -236,8 +239,9 @@ describe('the transactions page', () => {
     expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50);
     await act(async () => release());
     await screen.findByText('51–100 of 150');
-    await waitFor(() =>
-      expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50),
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: /^Row \d+/ })).toHaveLength(50),
+      { timeout: wholePageMs },
     );
     expect(days()[0]).toBe('Tuesday 25 March');
   });
@@ -346,5 +350,20 @@ describe('the transactions page', () => {
     expect((screen.getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
+  });
+});
+
+describe('the parts a page of rows is drawn in', () => {
+  it.each([
+    // rows, screen height px: the first part fills the screen and more, or holds a third
+    [50, 720, [17, 34, 50]],
+    [50, 1400, [29, 40, 50]],
+    [50, 0, [17, 34, 50]],
+    [20, 720, [17, 19, 20]],
+    [10, 720, [10, 10, 10]],
+    [0, 720, [0, 0, 0]],
+  ])('%i rows on a screen %i px high', (rows, height, expected) => {
+    const held = Array.from({ length: pageParts }, (_, i) => rowsInParts(rows, i + 1, height));
+    expect(held).toEqual(expected);
   });
 });

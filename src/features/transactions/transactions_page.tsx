@@ -88,13 +88,25 @@ const keepsView = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 
 const rowHeight = 60;
 
 /**
- * How many of a page's `rows` the part drawn before the rest holds at least: half of them, so
- * that both frames are alike, and a screen's worth with a few more, so that it fills the screen
- * (and reaches past it, for the browser to keep the view in place as the rest comes in over it).
+ * How many parts a page of rows is drawn in, each in a commit and a frame of its own: in two,
+ * each frame still styled, laid out and painted 25 rows, 120-160 ms at 4x CPU.
  */
-function rowsDrawnFirst(rows: number): number {
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.max(Math.ceil(rows / 2), Math.ceil(height / rowHeight) + 5);
+export const pageParts = 3;
+
+function screenHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
+/**
+ * How many of a page's `rows` its first `parts` parts hold at least, on a screen `height` px high. The first holds a share of
+ * them, so that the frames are alike, and a screen's worth with a few more, so that it fills the
+ * screen (and reaches past it, for the browser to keep the view in place as the rest comes in
+ * over it); the other parts share the rest.
+ */
+export function rowsInParts(rows: number, parts: number, height: number): number {
+  const first = Math.max(Math.ceil(rows / pageParts), Math.ceil(height / rowHeight) + 5);
+  if (first >= rows || parts >= pageParts) return rows;
+  return first + Math.ceil(((rows - first) * (parts - 1)) / (pageParts - 1));
 }
 
 /**
@@ -245,6 +257,8 @@ function PageContent() {
 interface Step {
   readonly offset: number;
   readonly from: TransactionPage;
+  /** How many parts of the page it brings are drawn. */
+  readonly parts: number;
 }
 
 function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
@@ -309,13 +323,14 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
   // The row in the panel beside the list, shown selected while it is open there.
   const editingId = wide ? (editor?.transaction?.id ?? null) : null;
   // Laid out and painted together, a page's 50 rows were one frame of 150-250 ms at 4x CPU: a
-  // page is drawn in two parts where the reader's eyes are. The list's first rows come from the
-  // top, the rest and the pager in a render of their own. A page that a press of the pager
+  // page is drawn in parts, from where the reader's eyes are. The list's first rows come from
+  // the top, the rest and then the pager in renders of their own. A page that a press of the pager
   // brought comes from its end, where the reader and the pager are, and the days above it after:
   // the browser keeps the view where it is as they come in over it.
   const shown = drawRows && page.hasValue ? page.value : undefined;
-  const [opened, setOpened] = useState(false);
-  const fromTop = !opened && shown != null && shown.items.length > 0;
+  // How many parts of the list's first page are drawn, `pageParts` once it is whole.
+  const [opened, setOpened] = useState(1);
+  const fromTop = opened < pageParts && shown != null && shown.items.length > 0;
   const [stepped, setStepped] = useState<Step | null>(null);
   const fromEnd =
     keepsView &&
@@ -324,16 +339,21 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
     shown != null &&
     shown !== stepped.from &&
     shown.offset === stepped.offset;
-  useEffect(() => {
-    if (fromTop) startTransition(() => setOpened(true));
-    if (fromEnd) startTransition(() => setStepped(null));
-  }, [fromTop, fromEnd]);
-  const firstPart = rowsDrawnFirst(items?.length ?? 0);
+  const parts = fromTop ? opened : fromEnd ? stepped.parts : pageParts;
+  const drawn = rowsInParts(items?.length ?? 0, parts, screenHeight());
   const [first, last] = fromTop
-    ? [0, daysHolding(groups, firstPart)]
+    ? [0, daysHolding(groups, drawn)]
     : fromEnd
-      ? [groups.length - daysHolding([...groups].reverse(), firstPart), groups.length]
+      ? [groups.length - daysHolding([...groups].reverse(), drawn), groups.length]
       : [0, groups.length];
+  const whole = last - first >= groups.length;
+  // Each next part in a render of its own, once the one before it is committed.
+  useEffect(() => {
+    if (fromTop) startTransition(() => setOpened(whole ? pageParts : opened + 1));
+    if (fromEnd) {
+      startTransition(() => setStepped(whole ? null : { ...stepped, parts: stepped.parts + 1 }));
+    }
+  }, [fromTop, fromEnd, whole, opened, stepped]);
   // The same element while nothing it shows changes: the draws of the list that a press of
   // "Next" sets going before the new page is there (its loading, the page still on screen)
   // then leave the days alone instead of working out the rows' shared style again.
@@ -902,7 +922,7 @@ const Pager = memo(function Pager({
       // The list's draws for the page asked for (its loading, then the page) yield to the
       // browser: drawn at the press, they were part of the task of the click.
       startTransition(() => {
-        onStep({ offset, from });
+        onStep({ offset, from, parts: 1 });
         filters.state = filters.state.copyWith({ offset });
       });
     };
