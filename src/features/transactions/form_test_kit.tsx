@@ -59,6 +59,34 @@ export function txOf(fields: Record<string, unknown> = {}): Transaction {
   });
 }
 
+let nextRow = 0;
+/** A ledger row of `day` (its time of day kept), with a fresh id. */
+export function rowOn(
+  day: Date,
+  kind: string,
+  amount: string,
+  extra: Partial<Transaction> = {},
+): Transaction {
+  nextRow += 1;
+  return {
+    id: `t${nextRow}`,
+    kind,
+    amount,
+    currency: 'EUR',
+    occurredOn: day,
+    description: null,
+    categoryId: null,
+    accountId: null,
+    tags: [],
+    updatedAt: '2025-03-03T10:00:00Z',
+    vatRate: null,
+    vatDeductible: null,
+    signedAmount: kind === 'income' ? amount : `-${amount}`,
+    etag: '"x"',
+    ...extra,
+  };
+}
+
 export function templateOf(fields: Record<string, unknown> = {}): IncomeTemplate {
   return IncomeTemplate.fromJson({
     id: 'tpl1',

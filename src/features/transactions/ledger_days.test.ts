@@ -3,6 +3,7 @@ import { FxRates } from '../../core/economy/fx_rates';
 import { Fmt } from '../../core/format';
 import type { Transaction } from '../../core/models/transaction';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { rowOn } from './form_test_kit';
 import { dayHeads, daysHolding, groupByDay } from './ledger_days';
 import type { DayHeadContext } from './ledger_days';
 
@@ -12,26 +13,8 @@ const rates = new FxRates([
   { currency: 'USD', perEur: '1.1442' },
 ]);
 
-let next = 0;
-function row(occurredOn: Date, kind: string, amount: string, currency = 'EUR'): Transaction {
-  next += 1;
-  return {
-    id: `t${next}`,
-    kind,
-    amount,
-    currency,
-    occurredOn,
-    description: null,
-    categoryId: null,
-    accountId: null,
-    tags: [],
-    updatedAt: '2025-03-03T10:00:00Z',
-    vatRate: null,
-    vatDeductible: null,
-    signedAmount: kind === 'income' ? amount : `-${amount}`,
-    etag: '"x"',
-  };
-}
+const row = (occurredOn: Date, kind: string, amount: string, currency = 'EUR') =>
+  rowOn(occurredOn, kind, amount, { currency });
 
 function context(over: Partial<DayHeadContext> = {}): DayHeadContext {
   return {

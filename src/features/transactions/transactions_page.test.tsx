@@ -4,11 +4,12 @@ import type { TormeApi } from '../../core/api/torme_api';
 import { Fmt } from '../../core/format';
 import { Catalog } from '../../core/models/catalog';
 import type { Category } from '../../core/models/catalog';
-import type { Transaction, TransactionPage } from '../../core/models/transaction';
+import type { TransactionPage } from '../../core/models/transaction';
 import { TxFilters } from '../../core/models/tx_filters';
 import { overrideWithValue, readNotifier } from '../../core/state';
 import { renderInApp, setScreenWidth } from '../common/test_harness';
 import { baseCurrencyProvider } from '../../core/economy/base_currency';
+import { rowOn as row } from './form_test_kit';
 import { txFiltersProvider } from './ledger_providers';
 import { TransactionsPage, pageParts, rowsInParts } from './transactions_page';
 
@@ -29,33 +30,6 @@ const groceries: Category = {
   updatedAt: null,
   etag: null,
 };
-
-let next = 0;
-function row(
-  day: Date,
-  kind: string,
-  amount: string,
-  extra: Partial<Transaction> = {},
-): Transaction {
-  next += 1;
-  return {
-    id: `t${next}`,
-    kind,
-    amount,
-    currency: 'EUR',
-    occurredOn: day,
-    description: null,
-    categoryId: null,
-    accountId: null,
-    tags: [],
-    updatedAt: '2025-03-03T10:00:00Z',
-    vatRate: null,
-    vatDeductible: null,
-    signedAmount: kind === 'income' ? amount : `-${amount}`,
-    etag: '"x"',
-    ...extra,
-  };
-}
 
 function render(pages: (f: TxFilters) => TransactionPage, currency = 'EUR') {
   const transactions = vi.fn(async (f: TxFilters) => pages(f));
