@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { locateChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
@@ -472,10 +472,12 @@ interface TaskRun {
 }
 
 /**
- * Watches the page's long tasks at 4x CPU; the step it gives runs `run`, waits `settleMs` for
- * what the step set going (renders after the data, lazy parts), and answers its longest task, ms.
+ * Throttles the page's CPU 4x and watches its long tasks: `tasks` gives the durations of those
+ * since its last call, ms; `cdp` is the session that holds the throttle.
  */
-async function throttledSteps(page: Page) {
+export async function watchLongTasks(
+  page: Page,
+): Promise<{ tasks: () => Promise<number[]>; cdp: CDPSession }> {
   await page.evaluate(() => {
     const w = window as unknown as { tormelTasks: number[] };
     w.tormelTasks = [];
@@ -485,15 +487,22 @@ async function throttledSteps(page: Page) {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tasks = () =>
+    page.evaluate(() => (window as unknown as { tormelTasks: number[] }).tormelTasks.splice(0));
+  return { tasks, cdp };
+}
+
+/**
+ * Watches the page's long tasks at 4x CPU; the step it gives runs `run`, waits `settleMs` for
+ * what the step set going (renders after the data, lazy parts), and answers its longest task, ms.
+ */
+async function throttledSteps(page: Page) {
+  const { tasks } = await watchLongTasks(page);
   return async (run: () => Promise<void>, settleMs: number): Promise<number> => {
-    await page.evaluate(() => {
-      (window as unknown as { tormelTasks: number[] }).tormelTasks.length = 0;
-    });
+    await tasks();
     await run();
     await page.waitForTimeout(settleMs);
-    return page.evaluate(() =>
-      Math.max(0, ...(window as unknown as { tormelTasks: number[] }).tormelTasks),
-    );
+    return Math.max(0, ...(await tasks()));
   };
 }
 

@@ -16,6 +16,7 @@ import type { Db } from '../server/src/db';
 import { newId } from '../server/src/lib/ids';
 import { registerUser } from '../server/src/test_support';
 import { locateChromium } from '../scripts/find_chromium.mjs';
+import { watchLongTasks } from './bundle_bench';
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -240,21 +241,7 @@ async function ledgerWalk(page: Page, pages: number): Promise<LedgerRun> {
   // The home draws its rows one after another and loads its figures: all of it ends first.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1_500);
-  await page.evaluate(() => {
-    const w = window as unknown as { tormelTasks: number[] };
-    w.tormelTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.tormelTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  /** The tasks since the last call. */
-  const tasks = () =>
-    page.evaluate(() => {
-      const w = window as unknown as { tormelTasks: number[] };
-      return w.tormelTasks.splice(0);
-    });
+  const { tasks, cdp } = await watchLongTasks(page);
   const settle = async () => {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(800);
