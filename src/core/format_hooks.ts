@@ -32,7 +32,10 @@ export function FmtScope({ children }: { readonly children?: ReactNode }) {
   return createElement(FmtStateContext.Provider, { value: state }, children);
 }
 
-/** Ties the calling component to the formatter's state of the nearest `FmtScope`. */
-export function useFmtState(): void {
-  useContext(FmtStateContext);
+/**
+ * Ties the calling component to the formatter's state of the nearest `FmtScope`; the state as a
+ * text, for what is worked out once per locale and eye.
+ */
+export function useFmtState(): string {
+  return useContext(FmtStateContext);
 }

@@ -35,6 +35,7 @@ import { Catalog } from '../../core/models/catalog';
 import type { Account, Category } from '../../core/models/catalog';
 import type { Transaction, TransactionPage } from '../../core/models/transaction';
 import { Fmt, dateOnly } from '../../core/format';
+import { useFmtState } from '../../core/format_hooks';
 import { dataVersionProvider } from '../../core/prefs/data_version';
 import {
   Notifier,
@@ -98,10 +99,10 @@ function screenHeight(): number {
 }
 
 /**
- * How many of a page's `rows` its first `parts` parts hold at least, on a screen `height` px high. The first holds a share of
- * them, so that the frames are alike, and a screen's worth with a few more, so that it fills the
- * screen (and reaches past it, for the browser to keep the view in place as the rest comes in
- * over it); the other parts share the rest.
+ * How many of a page's `rows` its first `parts` parts hold at least, on a screen `height` px
+ * high. The first holds a share of them, so that the frames are alike, and a screen's worth with
+ * a few more, so that it fills the screen (and reaches past it, for the browser to keep the view
+ * in place as the rest comes in over it); the other parts share the rest.
  */
 export function rowsInParts(rows: number, parts: number, height: number): number {
   const first = Math.max(Math.ceil(rows / pageParts), Math.ceil(height / rowHeight) + 5);
@@ -305,7 +306,7 @@ function TransactionsList({ drawRows }: { readonly drawRows: boolean }) {
   const groups = useMemo(() => (items === undefined ? [] : groupByDay(items)), [items]);
   // Today decides "Today" and "Yesterday"; the locale and the eye how the figures read.
   const today = dateOnly(new Date()).getTime();
-  const look = `${Fmt.intlLocale}|${String(Fmt.hideAmounts)}`;
+  const look = useFmtState();
   const heads = useMemo(
     () =>
       dayHeads(groups, {
