@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { chunkGroups } from './build/chunk_groups.ts';
+import { compileHintsPlugin } from './build/compile_hints_plugin.ts';
 import { pageTextsPlugin } from './build/page_texts_plugin.ts';
 import { licencesPlugin } from './build/licences_plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
@@ -10,6 +11,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
   buildNumber: number;
 };
+const firstScreenModule =
+  /[\\/]src[\\/](?:features[\\/](?:auth[\\/]login_page|shell[\\/]app_shell|home[\\/]home_page)\.tsx|core[\\/]api[\\/]torme_api\.ts)$/;
 const devServer = process.env.TORMEL_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig(({ mode }) => ({
@@ -19,6 +22,8 @@ export default defineConfig(({ mode }) => ({
     // The pages' texts one language per file.
     pageTextsPlugin(),
     pwaPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    // The first screens of a start: the sign-in form, and the shell with home and its requests.
+    compileHintsPlugin((id) => firstScreenModule.test(id)),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

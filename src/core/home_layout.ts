@@ -165,10 +165,17 @@ export const defaultLayoutName = 'Mi inicio';
 /** The longest a layout name gets, in UTF-16 code units. */
 export const layoutNameMaxUnits = 40;
 
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made at the first cut, not when the module loads: building a segmenter loads the language
+// data behind it, a cost home's first paint would pay for a name that may never be cut.
+let graphemes: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  graphemes ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  return graphemes;
+}
 
 /**
  * The longest start of `text` that fits in `max` UTF-16 code units without
@@ -177,8 +184,9 @@ const graphemes =
  */
 export function cutAtCharacter(text: string, max: number): string {
   if (text.length <= max) return text;
-  const pieces = graphemes
-    ? Array.from(graphemes.segment(text), (s) => s.segment)
+  const segmenter = graphemeSegmenter();
+  const pieces = segmenter
+    ? Array.from(segmenter.segment(text), (s) => s.segment)
     : Array.from(text);
   let out = '';
   for (const piece of pieces) {

@@ -212,23 +212,16 @@ const installedIn = new Map<LanguageCode, Set<string>>(
   prototypes.map(([, language]) => [language, new Set<string>()]),
 );
 
-function defineTexts(
-  prototype: object,
-  tableName: string,
-  entries: readonly (readonly [string, string])[],
-): void {
-  for (const [key, text] of entries) {
-    if (key in prototype) throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
-    Object.defineProperty(prototype, key, { value: text, enumerable: true });
-  }
-}
-
-// The texts sit on the classes' prototypes, so objects made before a table arrived read it too.
+// A batch's texts come as one layer of each language, put under the language's prototype in one
+// step: defined one by one on the prototype itself, each key costs the engine a change of a shape
+// that objects inherit from, about ten times the cost of the whole layer on a slow phone.
+// The layers sit under the classes' prototypes, so objects made before a table arrived read it too.
 // A batch holds either whole tables (every language) or one language's texts of each table.
 function installTables(
   batch: Readonly<Record<string, TextTable | OneLanguageTable>>,
   language?: LanguageCode,
 ): void {
+  const layers = new Map<object, Map<string, string>>();
   for (const [tableName, table] of Object.entries(batch)) {
     const values = Object.values(table);
     const oneLanguage = values.length > 0 && typeof values[0] === 'string';
@@ -239,17 +232,22 @@ function installTables(
       if (oneLanguage && code !== language) continue;
       const done = installedIn.get(code)!;
       if (done.has(tableName)) continue;
-      defineTexts(
-        prototype,
-        tableName,
-        Object.entries(table).map(([key, text]): [string, string] => [
-          key,
-          typeof text === 'string' ? text : text[code],
-        ]),
-      );
+      let layer = layers.get(prototype);
+      if (layer === undefined) layers.set(prototype, (layer = new Map()));
+      for (const [key, text] of Object.entries(table)) {
+        if (key in prototype || layer.has(key)) {
+          throw new Error(`Text key "${key}" of ${tableName} is used twice.`);
+        }
+        layer.set(key, typeof text === 'string' ? text : text[code]);
+      }
       done.add(tableName);
     }
     if (!oneLanguage) installedTables[tableName] ??= table as TextTable;
+  }
+  for (const [prototype, texts] of layers) {
+    const layer = Object.fromEntries(texts) as object;
+    Object.setPrototypeOf(layer, Object.getPrototypeOf(prototype) as object | null);
+    Object.setPrototypeOf(prototype, Object.freeze(layer));
   }
 }
 

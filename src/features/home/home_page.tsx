@@ -143,27 +143,30 @@ function BlockRows() {
   }, [drawn, rows.length]);
   return (
     <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      {rows.slice(0, drawn).map((row) => (
-        <Box
-          key={row.map((b) => b.id).join('+')}
-          data-row={row.map((b) => b.id).join(' ')}
-          sx={{
-            display: 'grid',
-            gridTemplateColumns:
-              wide && !(row.length === 1 && row[0]!.fullWidth) ? '1fr 1fr' : '1fr',
-            gap: '16px',
-            alignItems: row.length === 2 ? 'stretch' : 'start',
-            '& > *': { minWidth: 0 },
-            '& > * > .MuiCard-root': { height: row.length === 2 ? '100%' : undefined },
-          }}
-        >
-          {row.map((block: HomeBlock) => (
-            <Box key={block.id} data-block={block.id}>
-              {blockViews[block.id]!()}
-            </Box>
-          ))}
-        </Box>
-      ))}
+      {/* Drawn once the width is known, before the first paint: drawn at a guessed width, the
+          blocks would be laid out and then built and laid out again at the measured one. */}
+      {width !== null &&
+        rows.slice(0, drawn).map((row) => (
+          <Box
+            key={row.map((b) => b.id).join('+')}
+            data-row={row.map((b) => b.id).join(' ')}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns:
+                wide && !(row.length === 1 && row[0]!.fullWidth) ? '1fr 1fr' : '1fr',
+              gap: '16px',
+              alignItems: row.length === 2 ? 'stretch' : 'start',
+              '& > *': { minWidth: 0 },
+              '& > * > .MuiCard-root': { height: row.length === 2 ? '100%' : undefined },
+            }}
+          >
+            {row.map((block: HomeBlock) => (
+              <Box key={block.id} data-block={block.id}>
+                {blockViews[block.id]!()}
+              </Box>
+            ))}
+          </Box>
+        ))}
     </Box>
   );
 }
