@@ -39,7 +39,7 @@ import {
 import { useTextTone } from '../common/form_bits';
 import { AmountText } from '../common/amount_text';
 import { AsyncView } from '../common/async_view';
-import { useWidth } from '../common/use_width';
+import { useAtLeastWide } from '../common/use_width';
 import { useAccountMoney, useBaseMoney } from '../common/base_money';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { currentMonthProvider, monthSpanProvider } from './current_month';
@@ -129,10 +129,19 @@ const blockViews: Record<string, () => ReactNode> = {
   calendar: () => <CalendarCard />,
 };
 
+/** Whether home's blocks were last laid out two by two: the best guess for the next visit. */
+let lastWide: boolean | null = null;
+
+/** Before the first visit: the blocks take most of the window's width. */
+const guessWide = () =>
+  lastWide ?? (typeof window !== 'undefined' && window.innerWidth >= homeWideWidth);
+
 function BlockRows() {
   const layout = useProvider(homeLayoutProvider);
-  const { ref, width } = useWidth<HTMLDivElement>();
-  const wide = (width ?? 0) >= homeWideWidth;
+  const { ref, wide } = useAtLeastWide<HTMLDivElement>(homeWideWidth, guessWide);
+  useEffect(() => {
+    lastWide = wide;
+  }, [wide]);
   const rows = homeRows(layout.visible, wide);
   // A row per commit: drawn together, the page's blocks are one task of building, measuring
   // and laying out that holds the browser for as long as all of them take. The first row (the
@@ -143,30 +152,27 @@ function BlockRows() {
   }, [drawn, rows.length]);
   return (
     <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      {/* Drawn once the width is known, before the first paint: drawn at a guessed width, the
-          blocks would be laid out and then built and laid out again at the measured one. */}
-      {width !== null &&
-        rows.slice(0, drawn).map((row) => (
-          <Box
-            key={row.map((b) => b.id).join('+')}
-            data-row={row.map((b) => b.id).join(' ')}
-            sx={{
-              display: 'grid',
-              gridTemplateColumns:
-                wide && !(row.length === 1 && row[0]!.fullWidth) ? '1fr 1fr' : '1fr',
-              gap: '16px',
-              alignItems: row.length === 2 ? 'stretch' : 'start',
-              '& > *': { minWidth: 0 },
-              '& > * > .MuiCard-root': { height: row.length === 2 ? '100%' : undefined },
-            }}
-          >
-            {row.map((block: HomeBlock) => (
-              <Box key={block.id} data-block={block.id}>
-                {blockViews[block.id]!()}
-              </Box>
-            ))}
-          </Box>
-        ))}
+      {rows.slice(0, drawn).map((row) => (
+        <Box
+          key={row.map((b) => b.id).join('+')}
+          data-row={row.map((b) => b.id).join(' ')}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns:
+              wide && !(row.length === 1 && row[0]!.fullWidth) ? '1fr 1fr' : '1fr',
+            gap: '16px',
+            alignItems: row.length === 2 ? 'stretch' : 'start',
+            '& > *': { minWidth: 0 },
+            '& > * > .MuiCard-root': { height: row.length === 2 ? '100%' : undefined },
+          }}
+        >
+          {row.map((block: HomeBlock) => (
+            <Box key={block.id} data-block={block.id}>
+              {blockViews[block.id]!()}
+            </Box>
+          ))}
+        </Box>
+      ))}
     </Box>
   );
 }
