@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import {
   createBrowserHistory,
@@ -48,6 +48,9 @@ export interface RouterContext {
 /** A route component whose code the router can load before it shows the route. */
 type Loadable = (() => ReactNode) & { preload?: () => Promise<void> | undefined };
 
+/** Whether a page of the route table has been drawn since start-up. */
+let pageDrawn = false;
+
 /**
  * A page loaded with its route, handed what it takes from the location.
  * The router loads the page's code before it shows the route.
@@ -66,8 +69,13 @@ function lazyPage<P extends object>(
     // The router puts a page on screen in one render that cannot yield: drawn in the same task
     // as the teardown of the page before it, a page change stalls the browser for as long as
     // both take. The first render leaves the page out and takes the last one down; the page
-    // comes in the render after it, which yields to the browser as it goes.
-    const shown = useDeferredValue(true, false);
+    // comes in the render after it, which yields to the browser as it goes. The first page of a
+    // start has nothing to take down and only the loading screen to keep alive: it is drawn at
+    // once, since a first render cut into slices costs a slow phone over half a second more.
+    const shown = useDeferredValue(true, !pageDrawn);
+    useEffect(() => {
+      pageDrawn = true;
+    }, []);
     return shown ? <Page {...props} /> : <span hidden {...{ [PAGE_PENDING]: '' }} />;
   };
   // Read at each call: the loaded component drops its preload.
