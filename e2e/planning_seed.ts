@@ -228,10 +228,24 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Puts the app in `language` (as the language setting stores it) and reloads. */
+/**
+ * Puts the app in `language` as the language setting stores it, reloads, and waits until the
+ * app shows it. Signed in, the choice is also marked as not yet sent, as the setting leaves it:
+ * otherwise the preference sync takes the language the server holds from an earlier choice, and
+ * the page would switch back while it is measured.
+ */
 export async function useLanguage(page: Page, language: 'en' | 'de' | 'es' | 'it'): Promise<void> {
   await page.evaluate((v) => {
     localStorage.setItem('tormel.locale', JSON.stringify({ t: 'string', v }));
+    const owner = localStorage.getItem('tormel.sync.owner');
+    if (owner === null) return;
+    const stored = localStorage.getItem('tormel.sync.dirty');
+    const mine = localStorage.getItem('tormel.sync.dirtyOwner') === owner && stored !== null;
+    const dirty = mine ? (JSON.parse(stored) as { v: string[] }).v : [];
+    localStorage.setItem('tormel.sync.dirtyOwner', owner);
+    const names = [...new Set([...dirty, 'locale'])].sort();
+    localStorage.setItem('tormel.sync.dirty', JSON.stringify({ t: 'stringList', v: names }));
   }, language);
   await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
 }
