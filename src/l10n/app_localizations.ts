@@ -214,7 +214,7 @@ const installedIn = new Map<LanguageCode, Set<string>>(
 
 // A batch's texts come as one layer of each language, put under the language's prototype in one
 // step: defined one by one on the prototype itself, each key costs the engine a change of a shape
-// that objects inherit from, about ten times the cost of the whole layer on a slow phone.
+// that objects inherit from: ten times the cost of making the whole layer at once.
 // The layers sit under the classes' prototypes, so objects made before a table arrived read it too.
 // A batch holds either whole tables (every language) or one language's texts of each table.
 function installTables(
