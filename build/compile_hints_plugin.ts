@@ -75,9 +75,9 @@ export function compileHintsPlugin(firstScreen: (moduleId: string) => boolean): 
           .filter((item): item is HintedAsset => item.type === 'asset')
           .map((asset) => [asset.fileName, asset]),
       );
-      for (const name of firstScreenFiles(chunks, firstScreen)) {
-        const chunk = chunks.find((c) => c.fileName === name)!;
-        hintChunk(chunk, maps.get(`${name}.map`));
+      const hinted = firstScreenFiles(chunks, firstScreen);
+      for (const chunk of chunks) {
+        if (hinted.has(chunk.fileName)) hintChunk(chunk, maps.get(`${chunk.fileName}.map`));
       }
     },
   };

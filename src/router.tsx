@@ -71,7 +71,7 @@ function lazyPage<P extends object>(
     // both take. The first render leaves the page out and takes the last one down; the page
     // comes in the render after it, which yields to the browser as it goes. The first page of a
     // start has nothing to take down and only the loading screen to keep alive: it is drawn at
-    // once, since a first render cut into slices costs a slow phone over half a second more.
+    // once, since a first render cut into slices took over half a second more at 4x CPU.
     const shown = useDeferredValue(true, !pageDrawn);
     useEffect(() => {
       pageDrawn = true;

@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
 /**
- * What `fromWidth` makes of the width of the element behind `ref`, followed as it changes and
- * read before the first paint; `initial` until then. An answer equal to the last one draws
- * nothing again.
+ * What `fromWidth` (kept the same from render to render) makes of the width of the element
+ * behind `ref`, followed as it changes and read before the first paint; `initial` until then.
+ * An answer equal to the last one draws nothing again.
  */
 function useFromWidth<T extends HTMLElement, S>(
   initial: S | (() => S),
@@ -12,20 +12,20 @@ function useFromWidth<T extends HTMLElement, S>(
 ): { readonly ref: RefObject<T | null>; readonly value: S } {
   const ref = useRef<T>(null);
   const [value, setValue] = useState<S>(initial);
-  const read = useRef(fromWidth);
-  read.current = fromWidth;
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return undefined;
-    const measure = () => setValue(read.current(el.getBoundingClientRect().width));
+    const measure = () => setValue(fromWidth(el.getBoundingClientRect().width));
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [fromWidth]);
   return { ref, value };
 }
+
+const asItIs = (width: number): number | null => width;
 
 /**
  * The width of the element behind `ref`, followed as it changes; null until it is known. Read
@@ -35,7 +35,7 @@ export function useWidth<T extends HTMLElement>(): {
   readonly ref: RefObject<T | null>;
   readonly width: number | null;
 } {
-  const { ref, value } = useFromWidth<T, number | null>(null, (width) => width);
+  const { ref, value } = useFromWidth<T, number | null>(null, asItIs);
   return { ref, width: value };
 }
 
@@ -48,6 +48,7 @@ export function useAtLeastWide<T extends HTMLElement>(
   min: number,
   guess: () => boolean,
 ): { readonly ref: RefObject<T | null>; readonly wide: boolean } {
-  const { ref, value } = useFromWidth<T, boolean>(guess, (width) => width >= min);
+  const atLeast = useCallback((width: number) => width >= min, [min]);
+  const { ref, value } = useFromWidth<T, boolean>(guess, atLeast);
   return { ref, wide: value };
 }
