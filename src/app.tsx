@@ -197,13 +197,11 @@ export function TormelApp() {
   const textScale = useProvider(textScaleProvider);
   const appearance = useProvider(appearanceProvider);
   const language = useProvider(resolvedLanguageProvider);
-  const light = useProvider(lightThemeProvider);
-  const dark = useProvider(darkThemeProvider);
-
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const systemReducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const useDark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
-  const base = useDark ? dark : light;
+  // Only the theme on screen is built: the other is built when the mode turns to it.
+  const base = useProvider(useDark ? darkThemeProvider : lightThemeProvider);
   const locales = toolkitLocales.useModule(false);
   const theme = useMemo(
     () => localizedTheme(base, locales === null ? null : toolkitTexts(locales, language)),

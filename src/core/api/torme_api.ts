@@ -167,40 +167,34 @@ function jsonType(value: unknown): string {
 }
 
 // Small answer shapes that have no record of their own.
-const usageAnswer = recordReader(
-  'CategoryUsage',
+const usageAnswer = recordReader('CategoryUsage', () =>
   list(z.object({ category_id: text(), count: whole() })),
 );
-const adoptAnswer = recordReader('AdoptAnswer', z.object({ updated: whole() }));
-const businessDefaultsAnswer = recordReader(
-  'BusinessDefaultsAnswer',
+const adoptAnswer = recordReader('AdoptAnswer', () => z.object({ updated: whole() }));
+const businessDefaultsAnswer = recordReader('BusinessDefaultsAnswer', () =>
   z.object({ created: intOr(0) }),
 );
-const breakdownAnswer = recordReader(
-  'BreakdownAnswer',
+const breakdownAnswer = recordReader('BreakdownAnswer', () =>
   z.object({ items: list(CategoryShare.schema) }),
 );
-const calendarAnswer = recordReader('CalendarAnswer', z.object({ days: list(CalendarDay.schema) }));
-const revertAnswer = recordReader('RevertAnswer', z.object({ batch: ImportBatch.schema }));
-const adminUsersAnswer = recordReader(
-  'AdminUsersAnswer',
+const calendarAnswer = recordReader('CalendarAnswer', () =>
+  z.object({ days: list(CalendarDay.schema) }),
+);
+const revertAnswer = recordReader('RevertAnswer', () => z.object({ batch: ImportBatch.schema }));
+const adminUsersAnswer = recordReader('AdminUsersAnswer', () =>
   z.object({ items: list(AdminUser.schema), total: int() }),
 );
-const goalContributionAnswer = recordReader(
-  'GoalContributionAnswer',
+const goalContributionAnswer = recordReader('GoalContributionAnswer', () =>
   z.object({ required_monthly_contribution: real() }),
 );
-const simulationAnswer = recordReader(
-  'SimulationAnswer',
+const simulationAnswer = recordReader('SimulationAnswer', () =>
   z.object({ baseline: Forecast.schema, simulated: Forecast.schema }),
 );
-const currenciesAnswer = recordReader(
-  'CurrenciesAnswer',
+const currenciesAnswer = recordReader('CurrenciesAnswer', () =>
   z.object({ currencies: list(z.object({ currency: text() })) }),
 );
 // Units of the currency for one euro; an item may come without one (it then has no rate).
-const ratesAnswer = recordReader(
-  'RatesAnswer',
+const ratesAnswer = recordReader('RatesAnswer', () =>
   z.object({ currencies: list(z.object({ currency: text(), per_eur: textOrNull() })) }),
 );
 

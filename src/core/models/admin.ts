@@ -15,8 +15,7 @@ export type AdminUser = {
   readonly lastLoginAt: Date | null;
 };
 
-export const AdminUser = recordReader<AdminUser>(
-  'AdminUser',
+export const AdminUser = recordReader<AdminUser>('AdminUser', () =>
   z
     .object({
       id: text(),

@@ -35,8 +35,7 @@ export type RecurringRule = {
   readonly etag: string | null;
 };
 
-export const RecurringRule = recordReader<RecurringRule>(
-  'RecurringRule',
+export const RecurringRule = recordReader<RecurringRule>('RecurringRule', () =>
   z
     .object({
       id: text(),
@@ -86,8 +85,7 @@ export type TxTemplate = {
   readonly etag: string;
 };
 
-export const TxTemplate = recordReader<TxTemplate>(
-  'TxTemplate',
+export const TxTemplate = recordReader<TxTemplate>('TxTemplate', () =>
   z
     .object({
       id: text(),
@@ -129,8 +127,7 @@ export type IncomeTemplate = {
   readonly etag: string;
 };
 
-export const IncomeTemplate = recordReader<IncomeTemplate>(
-  'IncomeTemplate',
+export const IncomeTemplate = recordReader<IncomeTemplate>('IncomeTemplate', () =>
   z
     .object({
       id: text(),
@@ -233,8 +230,7 @@ export type ShiftsResult = {
   readonly skippedDuplicates: number;
 };
 
-export const ShiftsResult = recordReader<ShiftsResult>(
-  'ShiftsResult',
+export const ShiftsResult = recordReader<ShiftsResult>('ShiftsResult', () =>
   z
     .object({
       days_worked: int(),
@@ -296,8 +292,7 @@ export type YearProjection = {
   readonly skippedDuplicates: number;
 };
 
-export const YearProjection = recordReader<YearProjection>(
-  'YearProjection',
+export const YearProjection = recordReader<YearProjection>('YearProjection', () =>
   z
     .object({
       months: list(monthProjection),

@@ -13,8 +13,7 @@ export type BudgetStatus = {
   readonly exceeded: boolean;
 };
 
-export const BudgetStatus = recordReader<BudgetStatus>(
-  'BudgetStatus',
+export const BudgetStatus = recordReader<BudgetStatus>('BudgetStatus', () =>
   z
     .object({
       budget_id: text(),
@@ -47,8 +46,7 @@ export type Budget = {
   readonly etag: string;
 };
 
-export const Budget = recordReader<Budget>(
-  'Budget',
+export const Budget = recordReader<Budget>('Budget', () =>
   z
     .object({
       id: text(),
@@ -77,8 +75,7 @@ export type CategorySuggestion = {
   readonly currentCategory: string | null;
 };
 
-export const CategorySuggestion = recordReader<CategorySuggestion>(
-  'CategorySuggestion',
+export const CategorySuggestion = recordReader<CategorySuggestion>('CategorySuggestion', () =>
   z
     .object({
       transaction_id: text(),
@@ -103,8 +100,7 @@ export type CategorySuggestions = {
   readonly items: readonly CategorySuggestion[];
 };
 
-export const CategorySuggestions = recordReader<CategorySuggestions>(
-  'CategorySuggestions',
+export const CategorySuggestions = recordReader<CategorySuggestions>('CategorySuggestions', () =>
   z.object({
     count: whole(),
     total: text(),

@@ -17,8 +17,7 @@ export type Account = {
   readonly etag: string | null;
 };
 
-export const Account = recordReader<Account>(
-  'Account',
+export const Account = recordReader<Account>('Account', () =>
   z
     .object({
       id: text(),
@@ -56,8 +55,7 @@ export type Category = {
   readonly etag: string | null;
 };
 
-export const Category = recordReader<Category>(
-  'Category',
+export const Category = recordReader<Category>('Category', () =>
   z
     .object({
       id: text(),

@@ -81,8 +81,7 @@ export type ExchangePreview = {
   readonly warnings: readonly ExchangeWarning[];
 };
 
-export const ExchangePreview = recordReader<ExchangePreview>(
-  'ExchangePreview',
+export const ExchangePreview = recordReader<ExchangePreview>('ExchangePreview', () =>
   z
     .object({
       exchange: text(),
@@ -116,8 +115,7 @@ export type ExchangeCommitResult = {
   readonly skipped: readonly ExchangeSkipped[];
 };
 
-export const ExchangeCommitResult = recordReader<ExchangeCommitResult>(
-  'ExchangeCommitResult',
+export const ExchangeCommitResult = recordReader<ExchangeCommitResult>('ExchangeCommitResult', () =>
   z.object({
     created: whole(),
     updated: whole(),

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { etagFor, isoDate, localDay, parseIsoDay, parseIsoTimestamp, toDouble } from './fields';
+import { describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
+import {
+  etagFor,
+  int,
+  isoDate,
+  localDay,
+  parseIsoDay,
+  parseIsoTimestamp,
+  recordReader,
+  toDouble,
+} from './fields';
 
 describe('toDouble', () => {
   it.each<[string | null | undefined, number]>([
@@ -122,4 +132,17 @@ describe('parseIsoTimestamp', () => {
       expect(parseIsoTimestamp(text)).toBeNull();
     },
   );
+});
+
+describe('recordReader', () => {
+  it('builds its schema once, on the first read, for single records, lists and nesting alike', () => {
+    const build = vi.fn(() => z.object({ n: int() }));
+    const reader = recordReader('Probe', build);
+    expect(build).not.toHaveBeenCalled();
+    expect(reader.fromJson({ n: 1 })).toEqual({ n: 1 });
+    expect(reader.listFromJson([{ n: 2 }, { n: 3 }])).toEqual([{ n: 2 }, { n: 3 }]);
+    expect(z.array(reader.schema).parse([{ n: 4 }])).toEqual([{ n: 4 }]);
+    expect(() => reader.listFromJson([{ n: 'x' }])).toThrow('[0].n');
+    expect(build).toHaveBeenCalledTimes(1);
+  });
 });

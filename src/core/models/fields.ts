@@ -47,12 +47,21 @@ export function parseWith<T>(record: string, schema: z.ZodType<T>, json: unknown
   throw new RecordError(record, formatPath(issue.path), reasonOf(issue));
 }
 
-export function recordReader<T>(record: string, schema: z.ZodType<T>): RecordReader<T> {
-  const list = z.array(schema);
+/**
+ * The schema is built the first time the record is read (or nested in another): a run reads
+ * few of the app's records, and building every schema as its module loaded cost a slow phone's
+ * start about a tenth of a second.
+ */
+export function recordReader<T>(record: string, build: () => z.ZodType<T>): RecordReader<T> {
+  let schema: z.ZodType<T> | null = null;
+  let list: z.ZodType<T[]> | null = null;
+  const own = () => (schema ??= build());
   return {
-    schema,
-    fromJson: (json) => parseWith(record, schema, json),
-    listFromJson: (json) => parseWith(record, list, json),
+    get schema() {
+      return own();
+    },
+    fromJson: (json) => parseWith(record, own(), json),
+    listFromJson: (json) => parseWith(record, (list ??= z.array(own())), json),
   };
 }
 

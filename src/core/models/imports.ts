@@ -24,8 +24,7 @@ export type ImportBatch = {
   readonly canRevert: boolean;
 };
 
-export const ImportBatch = recordReader<ImportBatch>(
-  'ImportBatch',
+export const ImportBatch = recordReader<ImportBatch>('ImportBatch', () =>
   z
     .object({
       id: text(),
@@ -52,8 +51,7 @@ export const ImportBatch = recordReader<ImportBatch>(
 /** One unreadable line of an uploaded file; only the number of them is used. */
 export type ImportError = Readonly<Record<string, never>>;
 
-export const ImportError = recordReader<ImportError>(
-  'ImportError',
+export const ImportError = recordReader<ImportError>('ImportError', () =>
   z.object({ line: int(), reason: text() }).transform((): ImportError => ({})),
 );
 
@@ -79,8 +77,7 @@ export type ImportRowPreview = {
   readonly isDuplicate: boolean;
 };
 
-export const ImportRowPreview = recordReader<ImportRowPreview>(
-  'ImportRowPreview',
+export const ImportRowPreview = recordReader<ImportRowPreview>('ImportRowPreview', () =>
   z
     .object({
       index: int(),
@@ -120,8 +117,7 @@ export type ImportPreview = {
   readonly skippedCount: number;
 };
 
-export const ImportPreview = recordReader<ImportPreview>(
-  'ImportPreview',
+export const ImportPreview = recordReader<ImportPreview>('ImportPreview', () =>
   z
     .object({
       filename: text(),

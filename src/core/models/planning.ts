@@ -26,8 +26,7 @@ export type SavingsGoal = {
   readonly etag: string;
 };
 
-export const SavingsGoal = recordReader<SavingsGoal>(
-  'SavingsGoal',
+export const SavingsGoal = recordReader<SavingsGoal>('SavingsGoal', () =>
   z
     .object({
       id: text(),
@@ -60,8 +59,7 @@ export type Contribution = {
   readonly note: string | null;
 };
 
-export const Contribution = recordReader<Contribution>(
-  'Contribution',
+export const Contribution = recordReader<Contribution>('Contribution', () =>
   z
     .object({
       id: text(),
@@ -92,8 +90,7 @@ export type InvestmentGoal = {
   readonly etag: string;
 };
 
-export const InvestmentGoal = recordReader<InvestmentGoal>(
-  'InvestmentGoal',
+export const InvestmentGoal = recordReader<InvestmentGoal>('InvestmentGoal', () =>
   z
     .object({
       id: text(),
@@ -154,8 +151,7 @@ export type Forecast = {
   readonly unconvertedCurrencies: readonly string[];
 };
 
-export const Forecast = recordReader<Forecast>(
-  'Forecast',
+export const Forecast = recordReader<Forecast>('Forecast', () =>
   z
     .object({
       available: bool(),

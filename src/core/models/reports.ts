@@ -17,8 +17,7 @@ export type Summary = {
   readonly unconvertedCurrencies: readonly string[];
 };
 
-export const Summary = recordReader<Summary>(
-  'Summary',
+export const Summary = recordReader<Summary>('Summary', () =>
   z
     .object({
       total_income: text(),
@@ -54,8 +53,7 @@ export type ComparisonRow = {
   readonly balance: string;
 };
 
-export const ComparisonRow = recordReader<ComparisonRow>(
-  'ComparisonRow',
+export const ComparisonRow = recordReader<ComparisonRow>('ComparisonRow', () =>
   z.object({
     period: text(),
     income: text(),
@@ -71,8 +69,7 @@ export type CalendarDay = {
   readonly expenses: string;
 };
 
-export const CalendarDay = recordReader<CalendarDay>(
-  'CalendarDay',
+export const CalendarDay = recordReader<CalendarDay>('CalendarDay', () =>
   z.object({
     day: day(),
     income: text(),
@@ -88,8 +85,7 @@ export type CategoryShare = {
   readonly pct: number;
 };
 
-export const CategoryShare = recordReader<CategoryShare>(
-  'CategoryShare',
+export const CategoryShare = recordReader<CategoryShare>('CategoryShare', () =>
   z.object({
     category: text(),
     total: text(),

@@ -44,8 +44,7 @@ function signed(kind: string, amount: string): string {
   return kind === 'income' ? magnitude : `-${magnitude}`;
 }
 
-export const Transaction = recordReader<Transaction>(
-  'Transaction',
+export const Transaction = recordReader<Transaction>('Transaction', () =>
   z
     .object({
       id: text(),
@@ -90,8 +89,7 @@ export type TransactionPage = {
   readonly offset: number;
 };
 
-export const TransactionPage = recordReader<TransactionPage>(
-  'TransactionPage',
+export const TransactionPage = recordReader<TransactionPage>('TransactionPage', () =>
   z
     .object({
       items: list(Transaction.schema),

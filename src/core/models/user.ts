@@ -54,4 +54,4 @@ const schema = z
     isBusiness: j.account_type === 'business',
   }));
 
-export const AppUser = recordReader<AppUser>('AppUser', schema);
+export const AppUser = recordReader<AppUser>('AppUser', () => schema);

@@ -17,8 +17,7 @@ export type VatRates = {
   readonly rates: readonly VatRateOption[];
 };
 
-export const VatRates = recordReader<VatRates>(
-  'VatRates',
+export const VatRates = recordReader<VatRates>('VatRates', () =>
   z
     .object({
       country: textOrNull(),
@@ -53,8 +52,7 @@ export type VatReport = {
   readonly expenseByRate: readonly VatBucket[];
 };
 
-export const VatReport = recordReader<VatReport>(
-  'VatReport',
+export const VatReport = recordReader<VatReport>('VatReport', () =>
   z
     .object({
       exempt: boolOr(false),

@@ -44,8 +44,7 @@ export type WealthItem = {
   readonly etag: string;
 };
 
-export const WealthItem = recordReader<WealthItem>(
-  'WealthItem',
+export const WealthItem = recordReader<WealthItem>('WealthItem', () =>
   z
     .object({
       id: text(),
@@ -162,8 +161,7 @@ export type WealthSummary = {
   readonly hasGain: boolean;
 };
 
-export const WealthSummary = recordReader<WealthSummary>(
-  'WealthSummary',
+export const WealthSummary = recordReader<WealthSummary>('WealthSummary', () =>
   z
     .object({
       currency: text(),
@@ -214,8 +212,7 @@ export type WealthHistory = {
   readonly points: readonly WealthPoint[];
 };
 
-export const WealthHistory = recordReader<WealthHistory>(
-  'WealthHistory',
+export const WealthHistory = recordReader<WealthHistory>('WealthHistory', () =>
   z
     .object({ currency: text(), points: list(wealthPoint) })
     .transform((j): WealthHistory => ({ points: j.points })),
@@ -231,8 +228,7 @@ export type WealthRefresh = {
   readonly asOf: Date | null;
 };
 
-export const WealthRefresh = recordReader<WealthRefresh>(
-  'WealthRefresh',
+export const WealthRefresh = recordReader<WealthRefresh>('WealthRefresh', () =>
   z
     .object({
       live_count: whole(),
@@ -251,8 +247,7 @@ export type PriceAsset = {
   readonly kind: string;
 };
 
-export const PriceAsset = recordReader<PriceAsset>(
-  'PriceAsset',
+export const PriceAsset = recordReader<PriceAsset>('PriceAsset', () =>
   z
     .object({ symbol: text(), name: text(), kind: text(), units: textList() })
     .transform((j): PriceAsset => ({ symbol: j.symbol, name: j.name, kind: j.kind })),
