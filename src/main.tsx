@@ -14,6 +14,10 @@ import { openKeyValueStore } from './platform/key_value_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { startFirstPage } from './router';
 import './typeface.css';
+import './boot_splash.css';
+
+/** How long the first render waits for the first page's code before it draws the loading page. */
+const firstPageWaitMs = 4_000;
 
 /**
  * Start-up: the stores are opened before anything reads them, the one state
@@ -40,7 +44,15 @@ async function main(): Promise<void> {
   startAppEffects(store);
   void startSession(store);
   // Beside the restore, not after it: the stored session is read once for both.
-  startFirstPage(store);
+  const firstPageHere = startFirstPage(store);
+  // The loading screen written in index.html stands until the first page's code is here. The browser hands
+  // over the stored session, and then each file, only between two tasks; drawn meanwhile, the
+  // first render is a long task on a slow phone that holds all of them back, and it is drawn again
+  // when the page's texts arrive.
+  await Promise.race([
+    firstPageHere,
+    new Promise((resolve) => setTimeout(resolve, firstPageWaitMs)),
+  ]);
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');

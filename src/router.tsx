@@ -16,6 +16,7 @@ import type { Atom } from 'jotai/vanilla';
 import type { GetRequest } from './core/api/report_queries';
 import { apiClientProvider, authControllerProvider } from './core/auth/auth_controller';
 import { SplashPage } from './features/auth/auth_scaffold';
+import { toolkitLocales } from './core/theme/toolkit_texts';
 import { periodMonthOf } from './core/month_periods';
 import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
@@ -233,15 +234,18 @@ function routeTablePage(path: string): FirstPage | undefined {
  * read, the figures of its first screen leave beside the restore's request, and its code, the
  * shell's and the pages' texts are fetched beside them, so that when the restore ends the page
  * draws from what is here instead of starting to fetch.
+ *
+ * It settles, and never fails, once that code has arrived (with the toolkit's texts, so that the
+ * first render draws the theme it keeps), or at once when there is no page to prepare.
  */
 export function startFirstPage(
   store: AppStore,
   location: Location = window.location,
   pages: (path: string) => FirstPage | undefined = routeTablePage,
-): void {
+): Promise<void> {
   const path = firstPageOf(location, store.get(startScreenProvider));
   const page = path === null ? undefined : pages(path);
-  if (path === null || page === undefined) return;
+  if (path === null || page === undefined) return Promise.resolve();
   const start = async () => {
     const client = store.get(apiClientProvider);
     const session = await client.currentSession();
@@ -257,10 +261,11 @@ export function startFirstPage(
       }),
       ...page.code.map((load) => load()),
       loadPageTexts(store.get(l10nProvider).localeCode),
+      toolkitLocales.load(),
     ]);
   };
   // Failures are left to the route, which loads all this again when it is matched.
-  start().catch(() => {});
+  return start().catch(() => {});
 }
 
 const outside = (path: string, component: Loadable) =>

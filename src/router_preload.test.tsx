@@ -21,6 +21,7 @@ import {
 } from './core/state';
 import type { AppStore } from './core/state';
 import { appStoreWith, renderRouter, signedInAs } from './features/shell/shell_test_kit';
+import { loadPageTexts } from './l10n/app_localizations';
 import type * as Localizations from './l10n/app_localizations';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { MemorySecureStore } from './platform/secure_store';
@@ -30,7 +31,7 @@ import type { FirstPage } from './router';
 // The pages' texts never arrive here, so the shell, and any page in it, never shows.
 vi.mock('./l10n/app_localizations', async (importOriginal) => ({
   ...(await importOriginal<typeof Localizations>()),
-  loadPageTexts: () => new Promise<void>(() => {}),
+  loadPageTexts: vi.fn(() => new Promise<void>(() => {})),
 }));
 
 afterEach(() => cleanup());
@@ -154,6 +155,37 @@ describe('a cold start', () => {
     });
     expect(asked).toEqual([expected]);
     await vi.waitFor(() => expect(events).toContain('import page'));
+  });
+
+  it('lets the first render wait until the code is here, and never longer', async () => {
+    const events: string[] = [];
+    let textsArrive = () => {};
+    vi.mocked(loadPageTexts).mockReturnValueOnce(
+      new Promise<void>((resolve) => {
+        textsArrive = resolve;
+      }),
+    );
+    const store = await coldStore(logged(events, new Script()), session('s'));
+    let settled = false;
+    const ready = startFirstPage(store, at('/inicio'), () => fakePage(events)).then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(events).toContain('import page'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    textsArrive();
+    await ready;
+
+    // Nothing to prepare, nobody stored, or code that cannot be fetched: the render goes ahead.
+    await startFirstPage(store, at('/inicio'), () => undefined);
+    await startFirstPage(await coldStore(new Script().fetch, null), at('/inicio'), () =>
+      fakePage([]),
+    );
+    const unreachable: FirstPage = {
+      ...fakePage([]),
+      code: [() => Promise.reject(new Error('offline'))],
+    };
+    await expect(startFirstPage(store, at('/inicio'), () => unreachable)).resolves.toBeUndefined();
   });
 
   it.each<[string, AuthSession | null]>([
