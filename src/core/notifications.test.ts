@@ -179,6 +179,28 @@ describe('pickLocalLocation', () => {
     expect(pickLocalLocation(name, offset, db)).toBe(zone);
   });
 
+  it('is looked up once, when first asked for, not when the service starts', async () => {
+    const names = vi.fn(() => Object.keys(offsets));
+    const timeZones: TimeZoneDatabase = {
+      get names() {
+        return names();
+      },
+      offsetMinutes: db.offsetMinutes,
+    };
+    const notifications = new LocalNotifications(new MemoryNotifications(() => Date.now()), {
+      timeZones,
+      deviceZone: () => 'Europe/Madrid',
+    });
+    await notifications.cancelAll();
+    expect(notifications.ready).toBe(true);
+    expect(names).not.toHaveBeenCalled();
+    expect([notifications.localZone, notifications.localZone]).toEqual([
+      'Europe/Madrid',
+      'Europe/Madrid',
+    ]);
+    expect(names).toHaveBeenCalledTimes(1);
+  });
+
   it("finds a named zone in the runtime's own database", () => {
     expect(pickLocalLocation('Europe/Madrid', 0)).toBe('Europe/Madrid');
     expect(pickLocalLocation('Nowhere/Unknown', 60, undefined, new Date(2024, 0, 15))).toMatch(

@@ -280,11 +280,16 @@ export class LocalNotifications {
    * The zone reminders are placed in. A page cannot move its own clock to another zone, so
    * times are always the device's; this only records which zone the device turned out to be.
    */
-  localZone = 'UTC';
+  get localZone(): string {
+    // Found when first asked for: listing the zones took a slow phone's start a few dozen ms.
+    this.zone ??= this.findLocalZone();
+    return this.zone;
+  }
 
   private readonly log: ConsoleLine;
   private readonly timeZones: TimeZoneDatabase;
   private readonly deviceZone: () => string;
+  private zone: string | null = null;
   private starting: Promise<boolean> | null = null;
   /** Rises with every rebuild or cancellation, so an overtaken rebuild knows to stop. */
   private generation = 0;
@@ -309,7 +314,6 @@ export class LocalNotifications {
   }
 
   private async start(): Promise<boolean> {
-    this.setLocalZone();
     try {
       try {
         this.startPlatform(`@drawable/${defaultNotificationIcon}`);
@@ -330,7 +334,7 @@ export class LocalNotifications {
     return true;
   }
 
-  private setLocalZone(): void {
+  private findLocalZone(): string {
     let name = '';
     try {
       name = this.deviceZone();
@@ -338,9 +342,10 @@ export class LocalNotifications {
       this.log(`No se pudo leer la zona horaria: ${errorText(error)}`);
     }
     try {
-      this.localZone = pickLocalLocation(name, -new Date().getTimezoneOffset(), this.timeZones);
+      return pickLocalLocation(name, -new Date().getTimezoneOffset(), this.timeZones);
     } catch (error) {
       this.log(`No se pudo fijar la zona horaria: ${errorText(error)}`);
+      return 'UTC';
     }
   }
 
