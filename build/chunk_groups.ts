@@ -75,7 +75,8 @@ const dragLibrary = nodeModule('@dnd-kit');
 const icons = /node_modules[\\/]@mui[\\/]icons-material[\\/]/;
 const uiKit = nodeModule(
   [
-    '@mui[\\\\/](?:material|system|utils|styled-engine|private-theming|core-downloads-tracker)',
+    // Each language of the toolkit's texts is a file of its own (core/theme/toolkit_texts.ts).
+    '@mui[\\\\/](?:material(?![\\\\/]locale[\\\\/][a-z]{2}[A-Z]{2}\\.)|system|utils|styled-engine|private-theming|core-downloads-tracker)',
     '@emotion',
     '@popperjs',
     'react-transition-group',

@@ -25,7 +25,7 @@ import './core/security/bio_sign_in';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
 import { TormeTheme, darkThemeProvider, lightThemeProvider } from './core/theme';
-import { toolkitLocales, toolkitTexts } from './core/theme/toolkit_texts';
+import { toolkitTexts } from './core/theme/toolkit_texts';
 import { loadPageTexts, lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
 import { L10nProvider } from './l10n/l10n_context';
 import { applyFormatsFor, deviceLocales, localeProvider } from './l10n/language_choice';
@@ -202,11 +202,8 @@ export function TormelApp() {
   const useDark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   // Only the theme on screen is built: the other is built when the mode turns to it.
   const base = useProvider(useDark ? darkThemeProvider : lightThemeProvider);
-  const locales = toolkitLocales.useModule(false);
-  const theme = useMemo(
-    () => localizedTheme(base, locales === null ? null : toolkitTexts(locales, language)),
-    [base, locales, language],
-  );
+  const texts = toolkitTexts[language].useModule(false);
+  const theme = useMemo(() => localizedTheme(base, texts), [base, texts]);
   const l10n = lookupAppLocalizations(language);
   // The web tells of no system-wide bold text; reduced motion it does tell.
   const bold = appearance.boldText;

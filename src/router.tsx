@@ -16,7 +16,7 @@ import type { Atom } from 'jotai/vanilla';
 import type { GetRequest } from './core/api/report_queries';
 import { apiClientProvider, authControllerProvider } from './core/auth/auth_controller';
 import { SplashPage } from './features/auth/auth_scaffold';
-import { toolkitLocales } from './core/theme/toolkit_texts';
+import { toolkitTexts } from './core/theme/toolkit_texts';
 import { periodMonthOf } from './core/month_periods';
 import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
@@ -261,7 +261,7 @@ export function startFirstPage(
       }),
       ...page.code.map((load) => load()),
       loadPageTexts(store.get(l10nProvider).localeCode),
-      toolkitLocales.load(),
+      toolkitTexts[store.get(l10nProvider).localeCode].load(),
     ]);
   };
   // Failures are left to the route, which loads all this again when it is matched.

@@ -2,27 +2,22 @@ import type { Localization } from '@mui/material/locale';
 import { deferredModule } from '../deferred_module';
 import type { LanguageCode } from '../../l10n/texts';
 
-type Locales = Pick<typeof import('@mui/material/locale'), 'deDE' | 'enUS' | 'esES' | 'itIT'>;
+type Texts = Localization | null;
+
+const textsOf = (file: Promise<{ readonly texts: Localization }>) => file.then((m) => m.texts);
 
 /**
- * The toolkit's own texts (pagination, pickers, autocomplete...). Only the signed-in screens
- * show any, so they are fetched when the shell first shows or once a sign-in form has painted,
- * never on the way to the first form.
+ * The toolkit's own texts (pagination, pickers, autocomplete...), a file per language: each
+ * language's table builds a number format as it loads, and a device shows one language. English
+ * has none, the toolkit's own being English. Only the signed-in screens show any, so they are
+ * fetched when the shell first shows, with the first page of a start, or once a sign-in form has
+ * painted, never on the way to a form.
  */
-export const toolkitLocales = deferredModule(
-  // The four languages by name, so that the bundle leaves out the table's other fifty-six, which
-  // build a number format each as the table loads.
-  (): Promise<Locales> =>
-    import('@mui/material/locale').then(({ deDE, enUS, esES, itIT }) => ({
-      deDE,
-      enUS,
-      esES,
-      itIT,
-    })),
-);
-
-/** The toolkit's texts in one of the app's languages. */
-export function toolkitTexts(locales: Locales, language: LanguageCode): Localization {
-  const { deDE, enUS, esES, itIT } = locales;
-  return { de: deDE, en: enUS, es: esES, it: itIT }[language];
-}
+export const toolkitTexts: Readonly<
+  Record<LanguageCode, ReturnType<typeof deferredModule<Texts>>>
+> = {
+  de: deferredModule<Texts>(() => textsOf(import('./toolkit_texts_de'))),
+  en: deferredModule<Texts>(() => Promise.resolve(null)),
+  es: deferredModule<Texts>(() => textsOf(import('./toolkit_texts_es'))),
+  it: deferredModule<Texts>(() => textsOf(import('./toolkit_texts_it'))),
+};

@@ -14,7 +14,7 @@ import { afterNextFrame } from '../../core/after_frame';
 import { deferredModule } from '../../core/deferred_module';
 import { LightTooltip } from '../common/deferred';
 import { loadTormeApi } from '../../core/api/lazy_api';
-import { toolkitLocales } from '../../core/theme/toolkit_texts';
+import { toolkitTexts } from '../../core/theme/toolkit_texts';
 import { preloadDeviceCheck } from '../../core/security/biometric_auth';
 
 /** The app's logo, served beside the app (and cached by the service worker). */
@@ -250,16 +250,17 @@ export interface AuthScaffoldProps {
  */
 export function AuthScaffold({ title, subtitle, children }: AuthScaffoldProps) {
   const t = useTormeTheme();
+  const language = useL10n().localeCode;
   // What the signed-in app needs first is fetched once the form is up, so that a quick submit
   // does not wait for it.
   useEffect(
     () =>
       afterNextFrame(() => {
         void loadTormeApi().catch(() => undefined);
-        void toolkitLocales.load().catch(() => undefined);
+        void toolkitTexts[language].load().catch(() => undefined);
         preloadDeviceCheck();
       }),
-    [],
+    [language],
   );
   const glow = rgbaOf(t.scheme.primary, t.scheme.brightness === 'dark' ? 0.22 : 0.13);
   return (

@@ -35,7 +35,7 @@ import { keepAlive, readNotifier, useAppStore, useNotifier, useProvider } from '
 import type { AppStore } from '../../core/state';
 import { ShellHeading, usePageHeading } from './page_heading';
 import { PullToRefresh } from './pull_to_refresh';
-import { toolkitLocales } from '../../core/theme/toolkit_texts';
+import { toolkitTexts } from '../../core/theme/toolkit_texts';
 import { preloadDeviceCheck } from '../../core/security/biometric_auth';
 import { AppScrollBehavior, TormeTheme, brandGradient, depth } from '../../core/theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -129,10 +129,11 @@ export function ShellRoute() {
     editorKept.add(store);
     keepAlive(store, txEditorProvider);
   });
+  const language = useL10n().localeCode;
   useEffect(() => {
-    void toolkitLocales.load().catch(() => undefined);
+    void toolkitTexts[language].load().catch(() => undefined);
     preloadDeviceCheck();
-  }, []);
+  }, [language]);
   return (
     <AppShell location={pathname} page={shown}>
       {/* Each page in its own pull-to-refresh; wrapped here rather than in the route table,

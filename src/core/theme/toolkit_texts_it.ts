@@ -1,0 +1,2 @@
+// One language of the toolkit's texts, in a file of its own (see toolkit_texts.ts).
+export { itIT as texts } from '@mui/material/locale';
