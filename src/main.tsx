@@ -45,10 +45,10 @@ async function main(): Promise<void> {
   void startSession(store);
   // Beside the restore, not after it: the stored session is read once for both.
   const firstPageHere = startFirstPage(store);
-  // The loading screen written in index.html stands until the first page's code is here. The browser hands
-  // over the stored session, and then each file, only between two tasks; drawn meanwhile, the
-  // first render is a long task on a slow phone that holds all of them back, and it is drawn again
-  // when the page's texts arrive.
+  // The loading screen written in index.html stands until the first page's code is here. The
+  // browser hands over the stored session, and then each file, only between two tasks; drawn
+  // meanwhile, the first render is a long task on a slow phone that holds all of them back, and
+  // it is drawn again when the page's texts arrive.
   await Promise.race([
     firstPageHere,
     new Promise((resolve) => setTimeout(resolve, firstPageWaitMs)),

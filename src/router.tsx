@@ -251,6 +251,7 @@ export function startFirstPage(
     const session = await client.currentSession();
     if (session === null || session.refreshExpired()) return;
     const data = page.data;
+    const language = store.get(l10nProvider).localeCode;
     // Before any code is fetched: the answers are on their way while it arrives and is run.
     for (const request of data?.requests(store) ?? []) client.prefetch(request.path, request.query);
     await Promise.all([
@@ -260,8 +261,8 @@ export function startFirstPage(
         }
       }),
       ...page.code.map((load) => load()),
-      loadPageTexts(store.get(l10nProvider).localeCode),
-      toolkitTexts[store.get(l10nProvider).localeCode].load(),
+      loadPageTexts(language),
+      toolkitTexts[language].load(),
     ]);
   };
   // Failures are left to the route, which loads all this again when it is matched.
