@@ -303,17 +303,25 @@ test('a customised home saved, shared by code and by file, imported by another u
       .locator('li[data-block]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-block')));
   const grip = page.getByRole('button', { name: 'Drag to move: Budgets' });
-  await grip.focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Space');
+  const heard = (text: string) =>
+    expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1);
+  // The sensor listens for the arrows only from the task after the lift, and the
+  // browser may take the next key press before that task: let it run first.
+  const moveBudgets = async (arrow: string, over: string) => {
+    await grip.focus();
+    await page.keyboard.press('Space');
+    await expect(grip).toHaveAttribute('aria-pressed', 'true');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    await page.keyboard.press(arrow);
+    await heard(`"Budgets" is over position ${over} of 6.`);
+    await page.keyboard.press('Space');
+    await heard(`"Budgets" was dropped at position ${over} of 6.`);
+  };
+  await moveBudgets('ArrowDown', '5');
   await expect
     .poll(editorOrder)
     .toEqual(['calendar', 'summary', 'chart', 'upcoming', 'budgets', 'breakdown']);
-  await grip.focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('Space');
+  await moveBudgets('ArrowUp', '4');
   await expect
     .poll(editorOrder)
     .toEqual(['calendar', 'summary', 'chart', 'budgets', 'upcoming', 'breakdown']);
