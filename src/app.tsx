@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { appearanceProvider, themeModeProvider } from './core/appearance';
@@ -24,7 +23,8 @@ import { preloadDeviceCheck } from './core/security/biometric_auth';
 import './core/security/bio_sign_in';
 import { effectProvider, keepAlive, provider, useAppStore, useProvider } from './core/state';
 import type { AppStore } from './core/state';
-import { TormeTheme, darkThemeProvider, lightThemeProvider } from './core/theme';
+import { TormeTheme, themeProviderFor } from './core/theme';
+import { AppThemeProvider } from './core/theme/app_theme_provider';
 import { toolkitTexts } from './core/theme/toolkit_texts';
 import { loadPageTexts, lookupAppLocalizations, resolveLocale } from './l10n/app_localizations';
 import { L10nProvider } from './l10n/l10n_context';
@@ -199,9 +199,8 @@ export function TormelApp() {
   const language = useProvider(resolvedLanguageProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const systemReducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
-  const useDark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   // Only the theme on screen is built: the other is built when the mode turns to it.
-  const base = useProvider(useDark ? darkThemeProvider : lightThemeProvider);
+  const base = useProvider(themeProviderFor(themeMode, systemDark));
   const texts = toolkitTexts[language].useModule(false);
   const theme = useMemo(() => localizedTheme(base, texts), [base, texts]);
   const l10n = lookupAppLocalizations(language);
@@ -217,7 +216,7 @@ export function TormelApp() {
   useEffect(() => new LockLifecycle(store).attach(), [store]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles
         styles={{
@@ -261,6 +260,6 @@ export function TormelApp() {
           <LockGate />
         </Fragment>
       </L10nProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

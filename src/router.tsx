@@ -21,7 +21,10 @@ import { periodMonthOf } from './core/month_periods';
 import { monthStartDayProvider, startScreenProvider } from './core/prefs/preferences';
 import { loadPageTexts } from './l10n/app_localizations';
 import { l10nProvider } from './l10n/language_choice';
-import { enterPage, holdForPage, pageOnItsWay, provider } from './core/state';
+import { enterPage, holdForPage, pageOnItsWay, preloadProviders, provider } from './core/state';
+import { themeModeProvider } from './core/appearance';
+import { Fmt } from './core/format';
+import { themeProviderFor } from './core/theme';
 import type { AppStore } from './core/state';
 import { homeFigureRequests } from './features/home/home_requests';
 import { PAGE_PENDING } from './features/shell/page_heading';
@@ -254,7 +257,7 @@ export function startFirstPage(
     const language = store.get(l10nProvider).localeCode;
     // Before any code is fetched: the answers are on their way while it arrives and is run.
     for (const request of data?.requests(store) ?? []) client.prefetch(request.path, request.query);
-    await Promise.all([
+    const arrived = Promise.all([
       data?.load().then(() => {
         if (store.get(authControllerProvider).kind === 'loading') {
           holdForPage(store, path, data.early(store));
@@ -264,9 +267,29 @@ export function startFirstPage(
       loadPageTexts(language),
       toolkitTexts[language].load(),
     ]);
+    prepareFirstRender(store);
+    await arrived;
   };
   // Failures are left to the route, which loads all this again when it is matched.
   return start().catch(() => {});
+}
+
+/**
+ * What the first render needs whatever the page, built while the page's code is on its way and
+ * the page's thread has little else to do: the theme on screen and a first date format. Each
+ * costs a slow phone tens of milliseconds, which would otherwise lie between the code's arrival
+ * and the page.
+ */
+function prepareFirstRender(store: AppStore): void {
+  const prepare = () => {
+    const systemDark =
+      typeof window.matchMedia === 'function' &&
+      window.matchMedia('(prefers-color-scheme: dark)').matches;
+    preloadProviders(store, [themeProviderFor(store.get(themeModeProvider), systemDark)]);
+    Fmt.monthYear(new Date());
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 500 });
+  else setTimeout(prepare, 0);
 }
 
 const outside = (path: string, component: Loadable) =>

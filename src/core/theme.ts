@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { appearanceProvider } from './appearance';
+import type { ThemeMode } from './appearance';
 import { provider } from './state';
 import { buildTheme } from './theme/build_theme';
 
@@ -39,3 +40,10 @@ export const darkThemeProvider = provider(
   (ctx): Theme => buildTheme('dark', ctx.watch(appearanceProvider)),
   { name: 'darkThemeProvider' },
 );
+
+/** The theme drawn in `mode` while the system asks for dark or not. */
+export function themeProviderFor(mode: ThemeMode, systemDark: boolean): typeof lightThemeProvider {
+  return mode === 'dark' || (mode === 'system' && systemDark)
+    ? darkThemeProvider
+    : lightThemeProvider;
+}

@@ -173,8 +173,31 @@ describe('UserAvatar', () => {
     // A family emoji is several code points joined into one grapheme.
     ['\u{1F468}\u200D\u{1F469}\u200D\u{1F467} Home', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
     ['e\u0301mile', 'E\u0301'],
+    ['ßen', 'SS'],
+    ['#\uFE0F\u20E3 Keys', '#\uFE0F\u20E3'],
+    ['\u{1F1E9}\u{1F1EA} Berlin', '\u{1F1E9}\u{1F1EA}'],
+    ['a', 'A'],
+    ['\r\nx', '\r\n'],
+    ['한국', '한'],
   ])('initial of %j is %j', (name, initial) => {
     expect(initialOf(name)).toBe(initial);
+  });
+
+  it('reads every pair of Latin characters as the segmenter does', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const latin = [
+      ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
+      ...Array.from({ length: 0x300 - 0xa0 }, (_, i) => 0xa0 + i),
+    ].map((c) => String.fromCharCode(c));
+    // Each Latin character before and after a few kinds of followers: Latin, combining, joiner.
+    const followers = ['a', 'É', '\u02ff', '\u0301', '\u200d', '\ufe0f', '\u{1F3FD}', ''];
+    for (const head of latin) {
+      for (const next of [...followers, ...latin.filter((_, i) => i % 37 === 0)]) {
+        const name = `${head}${next}z`;
+        const first = segmenter.segment(name)[Symbol.iterator]().next().value!.segment;
+        expect(initialOf(name), JSON.stringify(name)).toBe(first.toUpperCase());
+      }
+    }
   });
 
   it('is filled with the chosen accent colour', () => {

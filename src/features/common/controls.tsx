@@ -451,13 +451,26 @@ export function CategoryDot({ color, size }: CategoryDotProps) {
 
 // ---------------------------------------------------------------------------
 
+/**
+ * Latin letters, digits and signs. Between two of them a grapheme always ends, so such a pair
+ * needs no segmenter (controls are left out for carriage return and line feed, one grapheme).
+ */
+const latinSign = /^[\u0020-\u007e\u00a0-\u02ff]$/;
+
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first character a reader sees (a whole grapheme: an accented letter, a composed emoji), upper-cased; "?" for an empty name. */
 export function initialOf(name: string): string {
   if (name === '') return '?';
+  // The shell draws the user's initial on every start, and a segmenter's first use costs a slow
+  // phone about a tenth of a second: most names start with two Latin characters and need none.
+  const head = name.charAt(0);
+  const next = name.charAt(1);
+  if (latinSign.test(head) && (next === '' || latinSign.test(next))) return head.toUpperCase();
   let first: string | undefined;
   if (typeof Intl.Segmenter === 'function') {
-    const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
-    first = segments[Symbol.iterator]().next().value?.segment;
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    first = graphemes.segment(name)[Symbol.iterator]().next().value?.segment;
   } else {
     first = Array.from(name)[0];
   }

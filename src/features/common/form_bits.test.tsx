@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../../core/theme/app_theme_provider';
 import { Appearance } from '../../core/appearance';
 import { buildTheme } from '../../core/theme';
 import { contrastRatio } from '../../core/theme/text_tone';
@@ -16,9 +16,9 @@ function tonesIn(mode: 'light' | 'dark', colors: readonly string[], surface?: st
     return null;
   }
   render(
-    <ThemeProvider theme={buildTheme(mode, Appearance.defaults)}>
+    <AppThemeProvider theme={buildTheme(mode, Appearance.defaults)}>
       <Probe />
-    </ThemeProvider>,
+    </AppThemeProvider>,
   );
   return out;
 }

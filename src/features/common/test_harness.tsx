@@ -10,7 +10,7 @@ import {
   createRouter,
 } from '@tanstack/react-router';
 import { Provider as JotaiProvider } from 'jotai/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../../core/theme/app_theme_provider';
 import { Appearance } from '../../core/appearance';
 import type { TormeApi } from '../../core/api/torme_api';
 import { apiProvider, userIdProvider } from '../../core/auth/providers';
@@ -57,12 +57,12 @@ export function TestApp({
 }) {
   return (
     <JotaiProvider store={store}>
-      <ThemeProvider theme={buildTheme('light', Appearance.defaults)}>
+      <AppThemeProvider theme={buildTheme('light', Appearance.defaults)}>
         <L10nProvider l10n={lookupAppLocalizations(language)}>
           {children}
           <OverlayHost />
         </L10nProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </JotaiProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Provider as JotaiProvider } from 'jotai/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../../core/theme/app_theme_provider';
 import { Appearance, themeModeProvider } from '../../core/appearance';
 import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
 import { createAppStore, noRetryPolicy } from '../../core/state';
@@ -85,11 +85,11 @@ function mount(options: { language?: string; dark?: boolean } = {}) {
   store.set(sharedPrefsProvider, new MemoryKeyValueStore());
   render(
     <JotaiProvider store={store}>
-      <ThemeProvider theme={buildTheme(options.dark ? 'dark' : 'light', Appearance.defaults)}>
+      <AppThemeProvider theme={buildTheme(options.dark ? 'dark' : 'light', Appearance.defaults)}>
         <L10nProvider l10n={lookupAppLocalizations(options.language ?? 'en')}>
           <OverlayHost />
         </L10nProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </JotaiProvider>,
   );
   const newTransaction = vi.fn();
