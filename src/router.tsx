@@ -278,18 +278,17 @@ export function startFirstPage(
  * What the first render needs whatever the page, built while the page's code is on its way and
  * the page's thread has little else to do: the theme on screen and a first date format. Each
  * costs a slow phone tens of milliseconds, which would otherwise lie between the code's arrival
- * and the page.
+ * and the page. One task each, so that the files arriving meanwhile wait for neither long; not
+ * in idle time, which a loading page is given too late.
  */
 function prepareFirstRender(store: AppStore): void {
-  const prepare = () => {
+  setTimeout(() => {
     const systemDark =
       typeof window.matchMedia === 'function' &&
       window.matchMedia('(prefers-color-scheme: dark)').matches;
     preloadProviders(store, [themeProviderFor(store.get(themeModeProvider), systemDark)]);
-    Fmt.monthYear(new Date());
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 500 });
-  else setTimeout(prepare, 0);
+  }, 0);
+  setTimeout(() => Fmt.monthYear(new Date()), 0);
 }
 
 const outside = (path: string, component: Loadable) =>
