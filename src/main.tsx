@@ -19,6 +19,9 @@ import './boot_splash.css';
 /** How long the first render waits for the first page's code before it draws the loading page. */
 const firstPageWaitMs = 4_000;
 
+/** How much longer, once the code is here, it waits for the restore's answer. */
+const restoreGraceMs = 500;
+
 /**
  * Start-up: the stores are opened before anything reads them, the one state
  * container is made with them, and what runs for the whole life of the app
@@ -42,7 +45,7 @@ async function main(): Promise<void> {
   store.set(secureStoreProvider, startSecureStore);
 
   startAppEffects(store);
-  void startSession(store);
+  const restored = startSession(store);
   // Beside the restore, not after it: the stored session is read once for both.
   const firstPageHere = startFirstPage(store);
   // The loading screen written in index.html stands until the first page's code is here. The
@@ -53,6 +56,9 @@ async function main(): Promise<void> {
     firstPageHere,
     new Promise((resolve) => setTimeout(resolve, firstPageWaitMs)),
   ]);
+  // The restore's answer is usually a moment behind the code: drawn before it, the first render
+  // is the app's loading page, drawn for nothing over the one here.
+  await Promise.race([restored, new Promise((resolve) => setTimeout(resolve, restoreGraceMs))]);
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
