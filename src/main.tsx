@@ -13,6 +13,7 @@ import type { ProfileLocaleSender } from './l10n/language_choice';
 import { openKeyValueStore } from './platform/key_value_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { startFirstPage } from './router';
+import { showsWhileRestoring } from './features/shell/redirect';
 import './typeface.css';
 import './boot_splash.css';
 
@@ -57,8 +58,11 @@ async function main(): Promise<void> {
     new Promise((resolve) => setTimeout(resolve, firstPageWaitMs)),
   ]);
   // The restore's answer is usually a moment behind the code: drawn before it, the first render
-  // is the app's loading page, drawn for nothing over the one here.
-  await Promise.race([restored, new Promise((resolve) => setTimeout(resolve, restoreGraceMs))]);
+  // is the app's loading page, drawn for nothing over the one here. An e-mail link's page shows
+  // without it.
+  if (!showsWhileRestoring(window.location.pathname)) {
+    await Promise.race([restored, new Promise((resolve) => setTimeout(resolve, restoreGraceMs))]);
+  }
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');

@@ -56,6 +56,11 @@ const signedOutPaths: ReadonlySet<string> = new Set([
 /** The pages that take a token from an e-mail; they need no session, and a session does not keep anyone from them. */
 const emailLinkPaths: ReadonlySet<string> = new Set(['/restablecer', '/verificar-email']);
 
+/** Whether the page at `path` is drawn while the stored session is still being restored. */
+export function showsWhileRestoring(path: string): boolean {
+  return emailLinkPaths.has(path);
+}
+
 /** Longest "next" followed; a longer one is no location the app made. */
 export const maxNextLength = 2000;
 
@@ -117,7 +122,7 @@ export function redirectFor(
 
   if (state instanceof AuthLoading) {
     // An e-mail link opened on a cold start must reach its page, signed in or not.
-    if (path === '/cargando' || emailLinkPaths.has(path)) return null;
+    if (path === '/cargando' || showsWhileRestoring(path)) return null;
     return withNext('/cargando', location);
   }
 
