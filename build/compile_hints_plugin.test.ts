@@ -1,5 +1,14 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { compileHint, firstScreenFiles, hintChunk } from './compile_hints_plugin';
+import {
+  compileHint,
+  compileHintsPlugin,
+  firstScreenFiles,
+  hintChunk,
+} from './compile_hints_plugin';
 import type { HintedAsset, HintedChunk } from './compile_hints_plugin';
 
 const chunk = (
@@ -51,5 +60,44 @@ describe('hintChunk', () => {
     expect(c.code).toBe(`${compileHint}\nf();\n`);
     expect(c.map?.mappings).toBe(';AAAA;AACA');
     expect(JSON.parse(asset.source as string)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
+  });
+});
+
+describe('compileHintsPlugin in a build', () => {
+  it('leaves the hint on line one of a file whose top gets the table of its preloads', async () => {
+    // The start-up file loads the page and the settings on demand, and both share a module: the
+    // build writes the table of the page's files at the top of the start-up file.
+    const root = mkdtempSync(path.join(tmpdir(), 'hints-'));
+    try {
+      const files: Record<string, string> = {
+        'index.html': '<script type="module" src="/main.js"></script>',
+        'main.js': "import('./page.js').then((m) => m.show());\nimport('./settings.js');\n",
+        'page.js': "import { name } from './shared.js';\nexport const show = () => name();\n",
+        'settings.js': "import { name } from './shared.js';\nconsole.log(name());\n",
+        'shared.js': "export const name = () => 'shared';\n",
+      };
+      for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
+      await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [compileHintsPlugin((id) => id.endsWith('/page.js'))],
+        build: { outDir: 'out', sourcemap: true, minify: false },
+      });
+      const assets = path.join(root, 'out', 'assets');
+      const heads = Object.fromEntries(
+        readdirSync(assets)
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => [f.replace(/-[\w-]+\.js$/, ''), readFileSync(path.join(assets, f), 'utf8')]),
+      );
+      const start = heads.index!;
+      expect(start).toContain('__vite__mapDeps');
+      expect(start.startsWith(`${compileHint}\n`)).toBe(true);
+      expect(heads.page!.startsWith(`${compileHint}\n`)).toBe(true);
+      expect(heads.shared!.startsWith(`${compileHint}\n`)).toBe(true);
+      expect(heads.settings).not.toContain(compileHint);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

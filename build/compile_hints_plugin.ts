@@ -67,18 +67,23 @@ export function compileHintsPlugin(firstScreen: (moduleId: string) => boolean): 
     name: 'tormel-compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const items = Object.values(bundle) as unknown as (HintedChunk | HintedAsset)[];
-      const chunks = items.filter((item): item is HintedChunk => item.type === 'chunk');
-      const maps = new Map(
-        items
-          .filter((item): item is HintedAsset => item.type === 'asset')
-          .map((asset) => [asset.fileName, asset]),
-      );
-      const hinted = firstScreenFiles(chunks, firstScreen);
-      for (const chunk of chunks) {
-        if (hinted.has(chunk.fileName)) hintChunk(chunk, maps.get(`${chunk.fileName}.map`));
-      }
+    // After the build's own steps: the one that writes the table of a file's preloads at its top
+    // would put it above the hint, where the browser no longer reads it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const items = Object.values(bundle) as unknown as (HintedChunk | HintedAsset)[];
+        const chunks = items.filter((item): item is HintedChunk => item.type === 'chunk');
+        const maps = new Map(
+          items
+            .filter((item): item is HintedAsset => item.type === 'asset')
+            .map((asset) => [asset.fileName, asset]),
+        );
+        const hinted = firstScreenFiles(chunks, firstScreen);
+        for (const chunk of chunks) {
+          if (hinted.has(chunk.fileName)) hintChunk(chunk, maps.get(`${chunk.fileName}.map`));
+        }
+      },
     },
   };
 }
