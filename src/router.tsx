@@ -24,6 +24,7 @@ import { l10nProvider } from './l10n/language_choice';
 import { enterPage, holdForPage, pageOnItsWay, preloadProviders, provider } from './core/state';
 import { themeModeProvider } from './core/appearance';
 import { Fmt } from './core/format';
+import { nextTask } from './core/after_frame';
 import { themeProviderFor } from './core/theme';
 import type { AppStore } from './core/state';
 import { homeFigureRequests } from './features/home/home_requests';
@@ -279,16 +280,16 @@ export function startFirstPage(
  * the page's thread has little else to do: the theme on screen and a first date format. Each
  * costs a slow phone tens of milliseconds, which would otherwise lie between the code's arrival
  * and the page. One task each, so that the files arriving meanwhile wait for neither long; not
- * in idle time, which a loading page is given too late.
+ * in idle time or timers, which a loading page is given late.
  */
 function prepareFirstRender(store: AppStore): void {
-  setTimeout(() => {
+  nextTask(() => {
     const systemDark =
       typeof window.matchMedia === 'function' &&
       window.matchMedia('(prefers-color-scheme: dark)').matches;
     preloadProviders(store, [themeProviderFor(store.get(themeModeProvider), systemDark)]);
-  }, 0);
-  setTimeout(() => Fmt.monthYear(new Date()), 0);
+  });
+  nextTask(() => Fmt.monthYear(new Date()));
 }
 
 const outside = (path: string, component: Loadable) =>

@@ -25,3 +25,21 @@ export function afterNextPaint(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `task` in a task of its own as soon as the page's thread is free. Not a timer: while a
+ * page loads, the browser holds timers back behind its loading work, by a fifth of a second or
+ * more on a slow phone.
+ */
+export function nextTask(task: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(task, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
