@@ -12,7 +12,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, lazy, startTransition, useDeferredValue, useEffect, useState } from 'react';
@@ -56,6 +55,7 @@ import { HomeBlock, homeLayoutProvider, homeRows } from '../../core/home_layout'
 import { comparisonProvider, monthSummaryProvider, recurringRulesProvider } from './home_providers';
 import { OnboardingCard } from './onboarding_card';
 import { fill as fillText } from '../../l10n/fill';
+import { LightTooltip } from '../common/deferred';
 
 // The editor brings the drag library, which only customising needs.
 const HomeEditor = lazy(() => import('./home_layout_ui').then((m) => ({ default: m.HomeEditor })));
@@ -80,20 +80,23 @@ export function HomePage() {
         title={fmt.monthYear(month)}
         subtitle={startDay >= 2 ? describeRange(span.dateFrom, span.dateTo, l10n) : null}
         actions={[
-          <Tooltip key="prev" title={l10n.homePreviousMonth}>
+          <LightTooltip key="prev" title={l10n.homePreviousMonth}>
             <IconButton aria-label={l10n.homePreviousMonth} onClick={() => months.previous()}>
               <ChevronLeft />
             </IconButton>
-          </Tooltip>,
+          </LightTooltip>,
           <Button key="now" variant="text" onClick={() => months.reset()}>
             {l10n.homeThisMonth}
           </Button>,
-          <Tooltip key="next" title={l10n.homeNextMonth}>
+          <LightTooltip key="next" title={l10n.homeNextMonth}>
             <IconButton aria-label={l10n.homeNextMonth} onClick={() => months.next()}>
               <ChevronRight />
             </IconButton>
-          </Tooltip>,
-          <Tooltip key="edit" title={editing ? l10n.homeFinishCustomising : l10n.homeCustomise}>
+          </LightTooltip>,
+          <LightTooltip
+            key="edit"
+            title={editing ? l10n.homeFinishCustomising : l10n.homeCustomise}
+          >
             <IconButton
               aria-label={editing ? l10n.homeFinishCustomising : l10n.homeCustomise}
               aria-pressed={editing}
@@ -102,7 +105,7 @@ export function HomePage() {
             >
               {editing ? <DashboardCustomize /> : <DashboardCustomizeOutlined />}
             </IconButton>
-          </Tooltip>,
+          </LightTooltip>,
         ]}
       />
       <Box sx={{ height: '20px' }} />

@@ -4,7 +4,6 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { userIdProvider } from '../../core/auth/providers';
 import { sharedPrefsProvider } from '../../core/prefs/shared_prefs';
@@ -25,6 +24,7 @@ import { SectionCard } from '../common/controls';
 import { investmentGoalsProvider, savingsGoalsProvider } from '../goals/goals_providers';
 import { showTransactionDialog } from '../transactions/tx_editor';
 import { hasAnyTransactionProvider } from './home_providers';
+import { LightTooltip } from '../common/deferred';
 
 /** The key of a user's dismissed flag; it stays on this device and is not synced. */
 export function onboardingHiddenKey(userId: string | null): string {
@@ -148,7 +148,7 @@ export function OnboardingCard() {
       <SectionCard
         title={l10n.homeFirstSteps}
         trailing={
-          <Tooltip title={l10n.homeHideCard}>
+          <LightTooltip title={l10n.homeHideCard}>
             <IconButton
               size="small"
               aria-label={l10n.homeHideCard}
@@ -156,7 +156,7 @@ export function OnboardingCard() {
             >
               <Close sx={{ fontSize: '18px' }} />
             </IconButton>
-          </Tooltip>
+          </LightTooltip>
         }
       >
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>

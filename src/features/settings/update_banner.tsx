@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -21,6 +20,7 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { rem } from '../common/controls';
 import { showSnack } from '../common/dialogs';
 import { fill } from '../../l10n/fill';
+import { LightTooltip } from '../common/deferred';
 
 /** The update colour, the same in every theme. */
 export const updateColor = cssOf(0xffff9800);
@@ -115,11 +115,11 @@ export function UpdateBanner() {
       <Button variant="text" onClick={() => void openUpdate(l10n, update, () => mounted.current)}>
         {l10n.updateDownload}
       </Button>
-      <Tooltip title={l10n.updateClose}>
+      <LightTooltip title={l10n.updateClose}>
         <IconButton aria-label={l10n.updateClose} onClick={() => dismissal.set(update.build)}>
           <CloseIcon sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </LightTooltip>
     </Box>
   );
 }

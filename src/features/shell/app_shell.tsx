@@ -13,7 +13,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
@@ -69,6 +68,7 @@ import {
   useShellFabScrollListener,
 } from './new_transaction_fab';
 import { shortcutFor } from './shortcuts';
+import { LightTooltip } from '../common/deferred';
 
 /** The shell's three layouts by screen width. */
 export type _SidebarMode = 'wide' | 'compact' | 'drawer';
@@ -767,9 +767,9 @@ const NavItem = memo(function NavItem({
       {showLabel ? (
         button
       ) : (
-        <Tooltip title={label} placement="right">
+        <LightTooltip title={label} placement="right">
           {button}
-        </Tooltip>
+        </LightTooltip>
       )}
     </Box>
   );
@@ -808,11 +808,11 @@ const TopBar = memo(function TopBar({
       }}
     >
       {drawer && (
-        <Tooltip title={l10n.shellMenu}>
+        <LightTooltip title={l10n.shellMenu}>
           <IconButton onClick={onMenu} aria-label={l10n.shellMenu}>
             <UpdateBadge icon={<MenuIcon />} offset={{ x: 0, y: 0 }} />
           </IconButton>
-        </Tooltip>
+        </LightTooltip>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ButtonBase
@@ -858,11 +858,11 @@ const TopBar = memo(function TopBar({
         </Button>
       )}
       {addLabel !== null && (
-        <Tooltip title={addLabel}>
+        <LightTooltip title={addLabel}>
           <IconButton color="primary" aria-label={addLabel} onClick={actions.newTransaction}>
             <Add />
           </IconButton>
-        </Tooltip>
+        </LightTooltip>
       )}
       <HideAmountsToggle />
       {!drawer && <UserMenu actions={actions} />}
@@ -876,11 +876,11 @@ function HideAmountsToggle() {
   const pref = useNotifier(hideAmountsProvider);
   const label = hidden ? l10n.shellShowAmounts : l10n.shellHideAmounts;
   return (
-    <Tooltip title={label}>
+    <LightTooltip title={label}>
       <IconButton aria-label={label} aria-pressed={hidden} onClick={() => void pref.set(!hidden)}>
         {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
       </IconButton>
-    </Tooltip>
+    </LightTooltip>
   );
 }
 
@@ -892,7 +892,7 @@ function UserMenu({ actions }: { readonly actions: ShellActions }) {
   const close = () => setAnchor(null);
   return (
     <>
-      <Tooltip title={l10n.shellAccount}>
+      <LightTooltip title={l10n.shellAccount}>
         <IconButton
           aria-label={l10n.shellAccount}
           aria-haspopup="menu"
@@ -902,7 +902,7 @@ function UserMenu({ actions }: { readonly actions: ShellActions }) {
         >
           <UserAvatar name={username} radius={17} />
         </IconButton>
-      </Tooltip>
+      </LightTooltip>
       <Menu
         anchorEl={anchor}
         open={anchor !== null}

@@ -2,10 +2,10 @@ import { createContext, useCallback, useContext, useLayoutEffect, useRef, useSta
 import { useSyncExternalStore } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import { useL10n } from '../../l10n/l10n_context';
 import { useSnackInset } from '../common/snack_bar_state';
+import { LightTooltip } from '../common/deferred';
 
 /**
  * The floating button's "extended" flag. Scrolling changes it often, so it
@@ -137,7 +137,7 @@ export function NewTransactionFab({
   const text = label ?? l10n.shellNewTransaction;
   return (
     // Beside the button, never below it, where a snack bar's action may be.
-    <Tooltip title={text} placement="left">
+    <LightTooltip title={text} placement="left">
       <Fab
         color="primary"
         variant={extended ? 'extended' : 'circular'}
@@ -161,6 +161,6 @@ export function NewTransactionFab({
         <Add />
         {extended && text}
       </Fab>
-    </Tooltip>
+    </LightTooltip>
   );
 }
