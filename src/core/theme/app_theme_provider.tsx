@@ -5,7 +5,7 @@ import { ThemeProvider as SystemThemeProvider } from '@mui/system';
 
 /**
  * Gives the screens below it `theme`. The toolkit's own provider carries a second one, for
- * themes made with CSS variables (about 4 KiB gzip in every start's code), which this app's
+ * themes made with CSS variables (about 3 KiB gzip in every start's code), which this app's
  * never are; for the others it hands the theme on as this does, marked as having none.
  */
 export function AppThemeProvider({
