@@ -5,17 +5,14 @@ import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Logout from '@mui/icons-material/Logout';
@@ -532,6 +529,125 @@ function useSignedInUser() {
 
 const runNow = (then: () => void) => then();
 
+// The navigation is drawn on every start and stays on screen, so its rows are plain elements
+// styled by one rule set on the column rather than toolkit list items: each of those is a stack of
+// styled layers resolved again on every draw, which a slow phone's first screen waited for.
+const SidebarColumn = styled('nav')(({ theme }) => {
+  const scheme = TormeTheme.scheme(theme);
+  const type = theme.typography;
+  return {
+    flexShrink: 0,
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '8px',
+    padding: '12px',
+    backgroundColor: TormeTheme.look(theme).card,
+    borderRight: `1px solid ${theme.palette.divider}`,
+    '&[data-mode="wide"]': { width: WIDE_SIDEBAR },
+    '&[data-mode="compact"]': { width: COMPACT_SIDEBAR, padding: '12px 8px' },
+    // In the drawer the whole column scrolls, with a scroll bar in sight, so that at a large
+    // zoom every destination, sign-out and settings stay reachable; the sidebar scrolls its
+    // destinations between the fixed card and settings.
+    '&[data-mode="drawer"]': {
+      width: '100%',
+      borderRight: 'none',
+      overflowY: 'auto',
+      scrollbarWidth: 'thin',
+    },
+    '& .nav-list': { listStyle: 'none', margin: 0, padding: 0 },
+    '& .nav-main': { flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'thin' },
+    '&[data-mode="drawer"] .nav-main': {
+      flex: '1 0 auto',
+      minHeight: 'auto',
+      overflowY: 'visible',
+    },
+    '& .nav-main, &[data-mode="drawer"] .nav-main': { paddingTop: '4px', paddingBottom: '4px' },
+    '& .nav-list > li': { listStyle: 'none' },
+    '& .nav-divider': { margin: '8px 0', borderTop: `1px solid ${theme.palette.divider}` },
+    '& .nav-item': {
+      width: '100%',
+      minHeight: 44,
+      boxSizing: 'border-box',
+      margin: '2px 0',
+      padding: '0 16px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      gap: '12px',
+      border: 0,
+      borderRadius: TormeTheme.rounded(theme, 12),
+      background: 'transparent',
+      color: scheme.onSurfaceVariant,
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', { duration: 200 }),
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      // A ring outside the row would be clipped by the scrolling list.
+      '&:focus-visible': { outlineOffset: '-3px' },
+      '& .MuiSvgIcon-root': { fontSize: 20, flexShrink: 0 },
+    },
+    '&[data-mode="compact"] .nav-item': { justifyContent: 'center' },
+    // Focus must not wash out the current destination: its label is drawn for this ground.
+    '& .nav-item[aria-current="page"]': {
+      backgroundColor: scheme.primary,
+      color: scheme.onPrimary,
+      '&:focus-visible': { outlineColor: `${scheme.onPrimary} !important` },
+    },
+    '& .nav-label': {
+      ...type.labelLarge,
+      flex: '1 1 auto',
+      minWidth: 0,
+      fontWeight: 500,
+      // Wrapped rather than cut when a large text size makes a label longer than the bar.
+      overflowWrap: 'break-word',
+    },
+    '& .nav-item[aria-current="page"] .nav-label': { fontWeight: 700 },
+    '& .nav-mark': { display: 'flex', justifyContent: 'center', padding: '8px 0' },
+    '& .brand-card': {
+      width: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px',
+      borderRadius: TormeTheme.rounded(theme, 16),
+      background: brandGradient(theme),
+      color: '#ffffff',
+      textAlign: 'left',
+    },
+    '& .brand-badge': {
+      width: 36,
+      height: 36,
+      flexShrink: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontWeight: 700,
+      borderRadius: TormeTheme.rounded(theme, 10),
+      backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    },
+    '&[data-mode="drawer"] .brand-badge': { borderRadius: '50%' },
+    '& .brand-texts': { flex: 1, minWidth: 0 },
+    // Inline, as it sits on the line of the card's own text.
+    '& .brand-name': { ...type.titleSmall, fontWeight: 700 },
+    '& .brand-user': {
+      ...type.bodySmall,
+      display: 'block',
+      opacity: 0.85,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+  };
+});
+
 const Sidebar = memo(function Sidebar({
   location,
   mode,
@@ -546,11 +662,9 @@ const Sidebar = memo(function Sidebar({
   readonly actions: ShellActions;
   readonly closeDrawerThen?: (then: () => void) => void;
 }) {
-  const theme = useTheme();
   const l10n = useL10n();
   const user = useSignedInUser();
   const full = mode !== 'compact';
-  const width = inDrawer ? '100%' : full ? WIDE_SIDEBAR : COMPACT_SIDEBAR;
   const goTo = useCallback(
     (path: string) => closeDrawerThen(() => actions.go(path)),
     [closeDrawerThen, actions],
@@ -565,24 +679,7 @@ const Sidebar = memo(function Sidebar({
     />
   );
   return (
-    <Box
-      component="nav"
-      aria-label={l10n.shellMenu}
-      sx={{
-        width,
-        flexShrink: 0,
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: TormeTheme.look(theme).card,
-        borderRight: inDrawer ? 'none' : `1px solid ${theme.palette.divider}`,
-        ...(inDrawer ? { overflowY: 'auto', scrollbarWidth: 'thin' } : {}),
-        px: full ? 1.5 : 1,
-        py: 1.5,
-        gap: 1,
-      }}
-    >
+    <SidebarColumn aria-label={l10n.shellMenu} data-mode={inDrawer ? 'drawer' : mode}>
       {full ? (
         <BrandCard
           inDrawer={inDrawer}
@@ -590,49 +687,31 @@ const Sidebar = memo(function Sidebar({
           onTap={() => closeDrawerThen(() => actions.go('/ajustes/perfil'))}
         />
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <div className="nav-mark">
           <BrandMark size={30} />
-        </Box>
+        </div>
       )}
-      {/* In the drawer the whole column scrolls, with a scroll bar in sight, so that at a large
-          zoom every destination, sign-out and settings stay reachable; the sidebar scrolls its
-          destinations between the fixed card and settings. */}
-      <List
-        sx={
-          inDrawer
-            ? { flex: '1 0 auto', py: 0.5 }
-            : { flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'thin', py: 0.5 }
-        }
-      >
-        {mainDestinations.map(item)}
-      </List>
-      <List sx={{ py: 0 }}>
+      <ul className="nav-list nav-main">{mainDestinations.map(item)}</ul>
+      <ul className="nav-list">
         {inDrawer && (
           <>
-            <Box component="li" sx={{ listStyle: 'none' }}>
-              <ListItemButton
+            <li>
+              <button
+                type="button"
+                className="nav-item"
                 onClick={() => closeDrawerThen(actions.signOut)}
-                sx={{ gap: 1.5, borderRadius: TormeTheme.rounded(theme, 12), minHeight: 44 }}
               >
-                <Logout
-                  aria-hidden
-                  sx={{ fontSize: 20, color: TormeTheme.scheme(theme).onSurfaceVariant }}
-                />
-                <Typography
-                  variant="labelLarge"
-                  sx={{ color: TormeTheme.scheme(theme).onSurfaceVariant }}
-                >
-                  {l10n.shellSignOut}
-                </Typography>
-              </ListItemButton>
-            </Box>
-            <Divider component="li" aria-hidden sx={{ my: 1 }} />
+                <Logout aria-hidden />
+                <span className="nav-label">{l10n.shellSignOut}</span>
+              </button>
+            </li>
+            <li className="nav-divider" aria-hidden />
           </>
         )}
         {user?.isAdmin === true && item(adminDestination)}
         {item(settingsDestination)}
-      </List>
-    </Box>
+      </ul>
+    </SidebarColumn>
   );
 });
 
@@ -648,50 +727,16 @@ function BrandCard({
   const theme = useTheme();
   const l10n = useL10n();
   const content = (
-    <Box
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: TormeTheme.rounded(theme, 16),
-        background: brandGradient(theme),
-        color: '#ffffff',
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 36,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-          borderRadius: inDrawer ? '50%' : TormeTheme.rounded(theme, 10),
-          bgcolor: 'rgba(255, 255, 255, 0.22)',
-        }}
-      >
+    <span className="brand-card">
+      <span className="brand-badge" aria-hidden>
         {inDrawer ? initialOf(username) : l10n.appName.slice(0, 1)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleSmall" sx={{ color: 'inherit', fontWeight: 700 }}>
-          {l10n.appName}
-        </Typography>
-        <Typography
-          variant="bodySmall"
-          noWrap
-          sx={{ color: 'inherit', opacity: 0.85, display: 'block' }}
-        >
-          {username}
-        </Typography>
-      </Box>
+      </span>
+      <span className="brand-texts">
+        <span className="brand-name">{l10n.appName}</span>
+        <span className="brand-user">{username}</span>
+      </span>
       {inDrawer && <ChevronRight aria-hidden sx={{ fontSize: 20 }} />}
-    </Box>
+    </span>
   );
   if (!inDrawer) return content;
   return (
@@ -716,13 +761,10 @@ const NavItem = memo(function NavItem({
   readonly showLabel: boolean;
   readonly onGo: (path: string) => void;
 }) {
-  const theme = useTheme();
   const l10n = useL10n();
-  const scheme = TormeTheme.scheme(theme);
   const label = destination.label(l10n);
   const Icon = selected ? destination.selectedIcon : destination.icon;
-  const color = selected ? scheme.onPrimary : scheme.onSurfaceVariant;
-  const iconNode = <Icon aria-hidden sx={{ fontSize: 20, color }} />;
+  const iconNode = <Icon aria-hidden />;
   const icon =
     destination === settingsDestination ? (
       <UpdateBadge icon={iconNode} offset={{ x: 2, y: -2 }} />
@@ -730,40 +772,19 @@ const NavItem = memo(function NavItem({
       iconNode
     );
   const button = (
-    <ListItemButton
+    <button
+      type="button"
+      className="nav-item"
       onClick={() => onGo(destination.path)}
-      selected={selected}
       aria-current={selected ? 'page' : undefined}
       aria-label={showLabel ? undefined : label}
-      sx={{
-        my: 0.25,
-        minHeight: 44,
-        gap: 1.5,
-        justifyContent: showLabel ? 'flex-start' : 'center',
-        borderRadius: TormeTheme.rounded(theme, 12),
-        color,
-        bgcolor: selected ? scheme.primary : 'transparent',
-        transition: theme.transitions.create('background-color', { duration: 200 }),
-        // Focus must not wash out the current destination: its label is drawn for this ground.
-        '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
-          bgcolor: scheme.primary,
-        },
-      }}
     >
       {icon}
-      {showLabel && (
-        <Typography
-          variant="labelLarge"
-          // Wrapped rather than cut when a large text size makes a label longer than the bar.
-          sx={{ color: 'inherit', fontWeight: selected ? 700 : 500, overflowWrap: 'break-word' }}
-        >
-          {label}
-        </Typography>
-      )}
-    </ListItemButton>
+      {showLabel && <span className="nav-label">{label}</span>}
+    </button>
   );
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
+    <li>
       {showLabel ? (
         button
       ) : (
@@ -771,8 +792,64 @@ const NavItem = memo(function NavItem({
           {button}
         </LightTooltip>
       )}
-    </Box>
+    </li>
   );
+});
+
+// Drawn on every start, like the navigation: one rule set for the bar and its search field.
+const TopBarFrame = styled('header')(({ theme }) => {
+  const scheme = TormeTheme.scheme(theme);
+  const look = TormeTheme.look(theme);
+  return {
+    height: TOP_BAR_HEIGHT,
+    flexShrink: 0,
+    position: 'relative',
+    zIndex: 2,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    padding: '0 12px',
+    backgroundColor: look.card,
+    boxShadow: depth(theme, 2),
+    '& .top-search-slot': { flex: 1, minWidth: 0 },
+    '& .top-search': {
+      width: '100%',
+      maxWidth: 420,
+      height: 38,
+      boxSizing: 'border-box',
+      margin: 0,
+      padding: '0 12px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      gap: '8px',
+      borderRadius: TormeTheme.rounded(theme, 10),
+      backgroundColor: look.sunken,
+      border: `1px solid ${theme.palette.divider}`,
+      color: scheme.onSurfaceVariant,
+      font: 'inherit',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      '& .MuiSvgIcon-root': { fontSize: 20, flexShrink: 0 },
+    },
+    '& .top-search-text': {
+      ...theme.typography.bodyMedium,
+      flex: 1,
+      minWidth: 0,
+      textAlign: 'left',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .top-search kbd': {
+      padding: '1px 6px',
+      fontFamily: 'inherit',
+      fontSize: theme.typography.pxToRem(11),
+      border: `1px solid ${theme.palette.divider}`,
+      borderRadius: TormeTheme.rounded(theme, 6),
+    },
+  };
 });
 
 const TopBar = memo(function TopBar({
@@ -787,26 +864,10 @@ const TopBar = memo(function TopBar({
   /** The label of a compact "new transaction" button, when the floating one gives way. */
   readonly addLabel: string | null;
 }) {
-  const theme = useTheme();
   const l10n = useL10n();
-  const scheme = TormeTheme.scheme(theme);
   const keyHint = useMediaQuery('(min-width:560px)', { noSsr: true });
   return (
-    <Box
-      component="header"
-      sx={{
-        height: TOP_BAR_HEIGHT,
-        flexShrink: 0,
-        position: 'relative',
-        zIndex: 2,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        bgcolor: TormeTheme.look(theme).card,
-        boxShadow: depth(theme, 2),
-      }}
-    >
+    <TopBarFrame>
       {drawer && (
         <LightTooltip title={l10n.shellMenu}>
           <IconButton onClick={onMenu} aria-label={l10n.shellMenu}>
@@ -814,44 +875,18 @@ const TopBar = memo(function TopBar({
           </IconButton>
         </LightTooltip>
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ButtonBase
+      <div className="top-search-slot">
+        <button
+          type="button"
+          className="top-search"
           onClick={actions.openPalette}
           aria-label={l10n.shellSearchHint}
-          sx={{
-            width: '100%',
-            maxWidth: 420,
-            height: 38,
-            px: 1.5,
-            gap: 1,
-            justifyContent: 'flex-start',
-            borderRadius: TormeTheme.rounded(theme, 10),
-            bgcolor: TormeTheme.look(theme).sunken,
-            border: `1px solid ${theme.palette.divider}`,
-            color: scheme.onSurfaceVariant,
-          }}
         >
-          <Search aria-hidden sx={{ fontSize: 20 }} />
-          <Typography variant="bodyMedium" noWrap sx={{ flex: 1, textAlign: 'left' }}>
-            {l10n.shellSearchHint}
-          </Typography>
-          {keyHint && (
-            <Box
-              component="kbd"
-              sx={{
-                px: 0.75,
-                py: 0.125,
-                fontFamily: 'inherit',
-                fontSize: theme.typography.pxToRem(11),
-                border: `1px solid ${theme.palette.divider}`,
-                borderRadius: TormeTheme.rounded(theme, 6),
-              }}
-            >
-              {l10n.shellKeyHint}
-            </Box>
-          )}
-        </ButtonBase>
-      </Box>
+          <Search aria-hidden />
+          <span className="top-search-text">{l10n.shellSearchHint}</span>
+          {keyHint && <kbd>{l10n.shellKeyHint}</kbd>}
+        </button>
+      </div>
       {!drawer && (
         <Button variant="contained" startIcon={<Add />} onClick={actions.newTransaction}>
           {l10n.shellNewTransaction}
@@ -866,7 +901,7 @@ const TopBar = memo(function TopBar({
       )}
       <HideAmountsToggle />
       {!drawer && <UserMenu actions={actions} />}
-    </Box>
+    </TopBarFrame>
   );
 });
 
@@ -889,6 +924,8 @@ function UserMenu({ actions }: { readonly actions: ShellActions }) {
   const user = useSignedInUser();
   const username = user?.username ?? '';
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu joins the tree on its first opening, and stays for the closing animations after.
+  const [opened, setOpened] = useState(false);
   const close = () => setAnchor(null);
   return (
     <>
@@ -897,44 +934,49 @@ function UserMenu({ actions }: { readonly actions: ShellActions }) {
           aria-label={l10n.shellAccount}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setOpened(true);
+            setAnchor(e.currentTarget);
+          }}
           sx={{ p: 0.5 }}
         >
           <UserAvatar name={username} radius={17} />
         </IconButton>
       </LightTooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { mt: '44px' } } }}
-      >
-        <MenuItem disabled sx={{ minHeight: 48, fontWeight: 600, opacity: '1 !important' }}>
-          {username}
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48, gap: 1.5 }}
-          onClick={() => {
-            close();
-            actions.go('/ajustes');
-          }}
+      {opened && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={close}
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{ paper: { sx: { mt: '44px' } } }}
         >
-          <SettingsOutlined aria-hidden fontSize="small" />
-          {settingsDestination.label(l10n)}
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48, gap: 1.5 }}
-          onClick={() => {
-            close();
-            actions.signOut();
-          }}
-        >
-          <Logout aria-hidden fontSize="small" />
-          {l10n.shellSignOut}
-        </MenuItem>
-      </Menu>
+          <MenuItem disabled sx={{ minHeight: 48, fontWeight: 600, opacity: '1 !important' }}>
+            {username}
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48, gap: 1.5 }}
+            onClick={() => {
+              close();
+              actions.go('/ajustes');
+            }}
+          >
+            <SettingsOutlined aria-hidden fontSize="small" />
+            {settingsDestination.label(l10n)}
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48, gap: 1.5 }}
+            onClick={() => {
+              close();
+              actions.signOut();
+            }}
+          >
+            <Logout aria-hidden fontSize="small" />
+            {l10n.shellSignOut}
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }
