@@ -24,6 +24,7 @@ import { l10nProvider } from './l10n/language_choice';
 import { enterPage, holdForPage, pageOnItsWay, preloadProviders, provider } from './core/state';
 import { themeModeProvider } from './core/appearance';
 import { Fmt } from './core/format';
+import { warmLocaleData } from './core/locale_data';
 import { nextTask } from './core/after_frame';
 import { themeProviderFor } from './core/theme';
 import type { AppStore } from './core/state';
@@ -250,6 +251,8 @@ export function startFirstPage(
   const path = firstPageOf(location, store.get(startScreenProvider));
   const page = path === null ? undefined : pages(path);
   if (path === null || page === undefined) return Promise.resolve();
+  // Before the session is read: a signed-in page names a month or an amount on its first screen.
+  warmLocaleData(Fmt.locale);
   const start = async () => {
     const client = store.get(apiClientProvider);
     const session = await client.currentSession();
