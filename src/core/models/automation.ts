@@ -12,6 +12,7 @@ import {
   recordReader,
   text,
   textOrNull,
+  nestedSchema,
 } from './fields';
 
 /** A rule by which the server creates an income or expense again and again. */
@@ -207,15 +208,17 @@ export type ShiftIncome = {
   readonly tips: string;
 };
 
-const shiftIncome = z
-  .object({
-    day: day(),
-    amount: text(),
-    salary: text(),
-    tips: text(),
-    shifts: int(),
-  })
-  .transform((j): ShiftIncome => ({ day: j.day, amount: j.amount, tips: j.tips }));
+const shiftIncome = nestedSchema(() =>
+  z
+    .object({
+      day: day(),
+      amount: text(),
+      salary: text(),
+      tips: text(),
+      shifts: int(),
+    })
+    .transform((j): ShiftIncome => ({ day: j.day, amount: j.amount, tips: j.tips })),
+);
 
 /** The server's answer to a batch of shift days, computed or committed. */
 export type ShiftsResult = {
@@ -238,7 +241,7 @@ export const ShiftsResult = recordReader<ShiftsResult>('ShiftsResult', () =>
       base_salary: text(),
       total_tips: text(),
       total: text(),
-      incomes: list(shiftIncome),
+      incomes: list(shiftIncome()),
       created: int(),
       skipped_duplicates: intOr(0),
     })
@@ -266,23 +269,25 @@ export type MonthProjection = {
   readonly total: string;
 };
 
-const monthProjection = z
-  .object({
-    month: int(),
-    registered_on: day(),
-    hours: text(),
-    salary: text(),
-    tips: text(),
-    total: text(),
-  })
-  .transform((j): MonthProjection => ({
-    month: j.month,
-    registeredOn: j.registered_on,
-    hours: j.hours,
-    salary: j.salary,
-    tips: j.tips,
-    total: j.total,
-  }));
+const monthProjection = nestedSchema(() =>
+  z
+    .object({
+      month: int(),
+      registered_on: day(),
+      hours: text(),
+      salary: text(),
+      tips: text(),
+      total: text(),
+    })
+    .transform((j): MonthProjection => ({
+      month: j.month,
+      registeredOn: j.registered_on,
+      hours: j.hours,
+      salary: j.salary,
+      tips: j.tips,
+      total: j.total,
+    })),
+);
 
 /** The projection of an hourly-income template over a year, computed or committed. */
 export type YearProjection = {
@@ -295,7 +300,7 @@ export type YearProjection = {
 export const YearProjection = recordReader<YearProjection>('YearProjection', () =>
   z
     .object({
-      months: list(monthProjection),
+      months: list(monthProjection()),
       annual_total: text(),
       created: int(),
       skipped_duplicates: intOr(0),

@@ -9,6 +9,7 @@ import {
   textOr,
   textOrNull,
   whole,
+  nestedSchema,
 } from './fields';
 
 /** One holding found in an exchange's ledger export. */
@@ -33,33 +34,35 @@ export type ExchangeHolding = {
   readonly existingItemId: string | null;
 };
 
-const exchangeHolding = z
-  .object({
-    asset: text(),
-    name: text(),
-    kind: text(),
-    quantity: text(),
-    currency: textOrNull(),
-    estimated_value: textOrNull(),
-    purchase_price: textOrNull(),
-    cost_known: boolOr(false),
-    quantity_checked: boolOr(false),
-    supported: boolOr(false),
-    existing_item_id: textOrNull(),
-  })
-  .transform((j): ExchangeHolding => ({
-    asset: j.asset,
-    name: j.name,
-    kind: j.kind,
-    quantity: j.quantity,
-    currency: j.currency,
-    estimatedValue: j.estimated_value,
-    purchasePrice: j.purchase_price,
-    costKnown: j.cost_known,
-    quantityChecked: j.quantity_checked,
-    supported: j.supported,
-    existingItemId: j.existing_item_id,
-  }));
+const exchangeHolding = nestedSchema(() =>
+  z
+    .object({
+      asset: text(),
+      name: text(),
+      kind: text(),
+      quantity: text(),
+      currency: textOrNull(),
+      estimated_value: textOrNull(),
+      purchase_price: textOrNull(),
+      cost_known: boolOr(false),
+      quantity_checked: boolOr(false),
+      supported: boolOr(false),
+      existing_item_id: textOrNull(),
+    })
+    .transform((j): ExchangeHolding => ({
+      asset: j.asset,
+      name: j.name,
+      kind: j.kind,
+      quantity: j.quantity,
+      currency: j.currency,
+      estimatedValue: j.estimated_value,
+      purchasePrice: j.purchase_price,
+      costKnown: j.cost_known,
+      quantityChecked: j.quantity_checked,
+      supported: j.supported,
+      existingItemId: j.existing_item_id,
+    })),
+);
 
 /** One warning about an export ("quantity_mismatch", "no_balance_column", "margin_ignored", ...). */
 export type ExchangeWarning = {
@@ -67,7 +70,7 @@ export type ExchangeWarning = {
   readonly assets: readonly string[];
 };
 
-const exchangeWarning = z.object({ code: text(), assets: textListOrEmpty() });
+const exchangeWarning = nestedSchema(() => z.object({ code: text(), assets: textListOrEmpty() }));
 
 /** The server's reading of an uploaded exchange ledger export. */
 export type ExchangePreview = {
@@ -89,8 +92,8 @@ export const ExchangePreview = recordReader<ExchangePreview>('ExchangePreview', 
       rows: whole(),
       first_date: dayOrNull(),
       last_date: dayOrNull(),
-      holdings: list(exchangeHolding),
-      warnings: list(exchangeWarning),
+      holdings: list(exchangeHolding()),
+      warnings: list(exchangeWarning()),
     })
     .transform((j): ExchangePreview => ({
       exchange: j.exchange,

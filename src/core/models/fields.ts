@@ -65,6 +65,12 @@ export function recordReader<T>(record: string, build: () => z.ZodType<T>): Reco
   };
 }
 
+/** A schema nested in records' schemas, built the first time one of them is, as theirs are. */
+export function nestedSchema<S extends z.ZodType>(build: () => S): () => S {
+  let schema: S | null = null;
+  return () => (schema ??= build());
+}
+
 // ---------------------------------------------------------------------------
 // Dates
 

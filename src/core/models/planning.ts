@@ -10,6 +10,7 @@ import {
   text,
   textListOrEmpty,
   textOrNull,
+  nestedSchema,
 } from './fields';
 
 /** A savings goal. */
@@ -125,21 +126,23 @@ export type ForecastPeriod = {
   readonly cumulativeBalance: number;
 };
 
-const forecastPeriod = z
-  .object({
-    period_start: day(),
-    income: real(),
-    expenses: real(),
-    savings: real(),
-    cumulative_balance: real(),
-  })
-  .transform((j): ForecastPeriod => ({
-    periodStart: j.period_start,
-    income: j.income,
-    expenses: j.expenses,
-    savings: j.savings,
-    cumulativeBalance: j.cumulative_balance,
-  }));
+const forecastPeriod = nestedSchema(() =>
+  z
+    .object({
+      period_start: day(),
+      income: real(),
+      expenses: real(),
+      savings: real(),
+      cumulative_balance: real(),
+    })
+    .transform((j): ForecastPeriod => ({
+      periodStart: j.period_start,
+      income: j.income,
+      expenses: j.expenses,
+      savings: j.savings,
+      cumulativeBalance: j.cumulative_balance,
+    })),
+);
 
 /** The cash-flow forecast of past and coming periods. */
 export type Forecast = {
@@ -155,8 +158,8 @@ export const Forecast = recordReader<Forecast>('Forecast', () =>
   z
     .object({
       available: bool(),
-      historical: list(forecastPeriod),
-      projected: list(forecastPeriod),
+      historical: list(forecastPeriod()),
+      projected: list(forecastPeriod()),
       unconverted_currencies: textListOrEmpty(),
     })
     .transform((j): Forecast => ({

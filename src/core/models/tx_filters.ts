@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import { dayOrNull, isoDate, parseWith, textListOrEmpty, textOr, textOrNull } from './fields';
+import {
+  dayOrNull,
+  isoDate,
+  parseWith,
+  textListOrEmpty,
+  textOr,
+  textOrNull,
+  nestedSchema,
+} from './fields';
 
 /** The page size of the transaction list. */
 const pageSize = 50;
@@ -79,17 +87,19 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
-const savedSchema = z.object({
-  kind: textOrNull(),
-  date_from: dayOrNull(),
-  date_to: dayOrNull(),
-  category_ids: textListOrEmpty(),
-  account_ids: textListOrEmpty(),
-  tags: textListOrEmpty(),
-  min_amount: textOrNull(),
-  max_amount: textOrNull(),
-  q: textOr(''),
-});
+const savedSchema = nestedSchema(() =>
+  z.object({
+    kind: textOrNull(),
+    date_from: dayOrNull(),
+    date_to: dayOrNull(),
+    category_ids: textListOrEmpty(),
+    account_ids: textListOrEmpty(),
+    tags: textListOrEmpty(),
+    min_amount: textOrNull(),
+    max_amount: textOrNull(),
+    q: textOr(''),
+  }),
+);
 
 /**
  * Which transactions the list shows. An immutable value with value equality
@@ -173,7 +183,7 @@ export class TxFilters {
 
   /** Reads the saved form; the offset is always 0. Throws `RecordError`. */
   static fromJson(json: unknown): TxFilters {
-    const j = parseWith('TxFilters', savedSchema, json);
+    const j = parseWith('TxFilters', savedSchema(), json);
     return new TxFilters({
       kind: j.kind,
       dateFrom: j.date_from,

@@ -21,37 +21,37 @@ export type AppUser = {
   readonly isBusiness: boolean;
 };
 
-const schema = z
-  .object({
-    id: text(),
-    username: text(),
-    email: textOrNull(),
-    is_admin: bool(),
-    email_verified: bool(),
-    access: text(),
-    default_currency: textOr('EUR'),
-    timezone: textOrNull(),
-    // Checked although nothing keeps it: a malformed profile must not pass.
-    locale: textOrNull(),
-    account_type: textOr('private'),
-    account_type_locked: boolOr(true),
-    country: textOrNull(),
-    vat_exempt: boolOr(false),
-  })
-  .transform((j): AppUser => ({
-    id: j.id,
-    username: j.username,
-    email: j.email,
-    isAdmin: j.is_admin,
-    emailVerified: j.email_verified,
-    access: j.access,
-    defaultCurrency: j.default_currency,
-    timezone: j.timezone,
-    accountType: j.account_type,
-    accountTypeLocked: j.account_type_locked,
-    country: j.country,
-    vatExempt: j.vat_exempt,
-    isBusiness: j.account_type === 'business',
-  }));
-
-export const AppUser = recordReader<AppUser>('AppUser', () => schema);
+export const AppUser = recordReader<AppUser>('AppUser', () =>
+  z
+    .object({
+      id: text(),
+      username: text(),
+      email: textOrNull(),
+      is_admin: bool(),
+      email_verified: bool(),
+      access: text(),
+      default_currency: textOr('EUR'),
+      timezone: textOrNull(),
+      // Checked although nothing keeps it: a malformed profile must not pass.
+      locale: textOrNull(),
+      account_type: textOr('private'),
+      account_type_locked: boolOr(true),
+      country: textOrNull(),
+      vat_exempt: boolOr(false),
+    })
+    .transform((j): AppUser => ({
+      id: j.id,
+      username: j.username,
+      email: j.email,
+      isAdmin: j.is_admin,
+      emailVerified: j.email_verified,
+      access: j.access,
+      defaultCurrency: j.default_currency,
+      timezone: j.timezone,
+      accountType: j.account_type,
+      accountTypeLocked: j.account_type_locked,
+      country: j.country,
+      vatExempt: j.vat_exempt,
+      isBusiness: j.account_type === 'business',
+    })),
+);

@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import { boolOr, listOrEmpty, localDay, recordReader, text, textOrNull } from './fields';
+import {
+  boolOr,
+  listOrEmpty,
+  localDay,
+  recordReader,
+  text,
+  textOrNull,
+  nestedSchema,
+} from './fields';
 
 /** One VAT rate on offer. */
 export type VatRateOption = {
@@ -7,9 +15,9 @@ export type VatRateOption = {
   readonly rate: string;
 };
 
-const vatRateOption = z
-  .object({ code: text(), rate: text() })
-  .transform((j): VatRateOption => ({ rate: j.rate }));
+const vatRateOption = nestedSchema(() =>
+  z.object({ code: text(), rate: text() }).transform((j): VatRateOption => ({ rate: j.rate })),
+);
 
 /** The VAT rates that the server offers for the user's country. */
 export type VatRates = {
@@ -22,7 +30,7 @@ export const VatRates = recordReader<VatRates>('VatRates', () =>
     .object({
       country: textOrNull(),
       supported: boolOr(false),
-      rates: listOrEmpty(vatRateOption),
+      rates: listOrEmpty(vatRateOption()),
     })
     .transform((j): VatRates => ({ country: j.country, rates: j.rates })),
 );
@@ -35,7 +43,9 @@ export type VatBucket = {
   readonly gross: string;
 };
 
-const vatBucket = z.object({ rate: text(), net: text(), vat: text(), gross: text() });
+const vatBucket = nestedSchema(() =>
+  z.object({ rate: text(), net: text(), vat: text(), gross: text() }),
+);
 
 /** The VAT report of a span of days. */
 export type VatReport = {
@@ -62,8 +72,8 @@ export const VatReport = recordReader<VatReport>('VatReport', () =>
       net_income: text(),
       net_expenses: text(),
       profit: text(),
-      income_by_rate: listOrEmpty(vatBucket),
-      expense_by_rate: listOrEmpty(vatBucket),
+      income_by_rate: listOrEmpty(vatBucket()),
+      expense_by_rate: listOrEmpty(vatBucket()),
     })
     .transform((j): VatReport => ({
       exempt: j.exempt,

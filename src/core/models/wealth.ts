@@ -14,6 +14,7 @@ import {
   timestampOrNull,
   toDouble,
   whole,
+  nestedSchema,
 } from './fields';
 
 /** One asset or debt. */
@@ -99,15 +100,17 @@ export type WealthKindTotal = {
   readonly sharePct: number;
 };
 
-const wealthKindTotal = z
-  .object({
-    kind: text(),
-    is_liability: boolOr(false),
-    count: whole(),
-    total: text(),
-    share_pct: real(),
-  })
-  .transform((j): WealthKindTotal => ({ kind: j.kind, total: j.total, sharePct: j.share_pct }));
+const wealthKindTotal = nestedSchema(() =>
+  z
+    .object({
+      kind: text(),
+      is_liability: boolOr(false),
+      count: whole(),
+      total: text(),
+      share_pct: real(),
+    })
+    .transform((j): WealthKindTotal => ({ kind: j.kind, total: j.total, sharePct: j.share_pct })),
+);
 
 /** The totals held in one currency other than the base currency. */
 export type WealthCurrencyTotal = {
@@ -122,25 +125,27 @@ export type WealthCurrencyTotal = {
   readonly asOf: Date | null;
 };
 
-const wealthCurrencyTotal = z
-  .object({
-    currency: text(),
-    assets: text(),
-    liabilities: text(),
-    rate: textOrNull(),
-    assets_base: textOrNull(),
-    liabilities_base: textOrNull(),
-    as_of: dayOrNull(),
-  })
-  .transform((j): WealthCurrencyTotal => ({
-    currency: j.currency,
-    assets: j.assets,
-    liabilities: j.liabilities,
-    rate: j.rate,
-    assetsBase: j.assets_base,
-    liabilitiesBase: j.liabilities_base,
-    asOf: j.as_of,
-  }));
+const wealthCurrencyTotal = nestedSchema(() =>
+  z
+    .object({
+      currency: text(),
+      assets: text(),
+      liabilities: text(),
+      rate: textOrNull(),
+      assets_base: textOrNull(),
+      liabilities_base: textOrNull(),
+      as_of: dayOrNull(),
+    })
+    .transform((j): WealthCurrencyTotal => ({
+      currency: j.currency,
+      assets: j.assets,
+      liabilities: j.liabilities,
+      rate: j.rate,
+      assetsBase: j.assets_base,
+      liabilitiesBase: j.liabilities_base,
+      asOf: j.as_of,
+    })),
+);
 
 /** The net-worth totals in the base currency. */
 export type WealthSummary = {
@@ -173,8 +178,8 @@ export const WealthSummary = recordReader<WealthSummary>('WealthSummary', () =>
       acquisition_cost: text(),
       gain: text(),
       gain_pct: realOrNull(),
-      by_kind: list(wealthKindTotal),
-      other_currencies: list(wealthCurrencyTotal),
+      by_kind: list(wealthKindTotal()),
+      other_currencies: list(wealthCurrencyTotal()),
     })
     .transform((j): WealthSummary => ({
       currency: j.currency,
@@ -198,14 +203,16 @@ export type WealthPoint = {
   readonly net: string;
 };
 
-const wealthPoint = z
-  .object({
-    taken_on: day(),
-    assets: text(),
-    liabilities: text(),
-    net: text(),
-  })
-  .transform((j): WealthPoint => ({ takenOn: j.taken_on, net: j.net }));
+const wealthPoint = nestedSchema(() =>
+  z
+    .object({
+      taken_on: day(),
+      assets: text(),
+      liabilities: text(),
+      net: text(),
+    })
+    .transform((j): WealthPoint => ({ takenOn: j.taken_on, net: j.net })),
+);
 
 /** The history of the net value, in the server's order. */
 export type WealthHistory = {
@@ -214,7 +221,7 @@ export type WealthHistory = {
 
 export const WealthHistory = recordReader<WealthHistory>('WealthHistory', () =>
   z
-    .object({ currency: text(), points: list(wealthPoint) })
+    .object({ currency: text(), points: list(wealthPoint()) })
     .transform((j): WealthHistory => ({ points: j.points })),
 );
 
