@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { expectLocation, resetServer, test } from './support';
+import { expectLocation, resetServer, shellSearchBox, signIn, test, verifiedUser } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -55,4 +55,32 @@ test('a deep link outside the API falls back to the app', async ({ request }) =>
   const api = await request.get('/v1/no-such-route');
   expect(api.status()).toBe(404);
   expect((await api.json()).error.code).toBeTruthy();
+});
+
+test("a signed-in page's start loads the locale's formats on a worker of its own, a sign-in page's does not", async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedUser(request);
+  const workers: string[] = [];
+  const errors: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/login');
+  await signIn(page, email);
+  await expectLocation(page, '/inicio');
+  await expect(shellSearchBox(page)).toBeVisible();
+  expect(workers.filter((w) => w.includes('locale_data'))).toEqual([]);
+
+  // A start on home: the page's policy lets the worker run, and it ends itself once done.
+  const endedItself = new Promise<void>((resolve) =>
+    page.on('worker', (worker) => {
+      if (worker.url().includes('locale_data')) worker.once('close', () => resolve());
+    }),
+  );
+  await page.reload();
+  await endedItself;
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/\d{4}/);
+  expect(errors).toEqual([]);
 });
