@@ -157,6 +157,32 @@ test('every Tab stop of the sign-in page is one of its controls, in order', asyn
   }
 });
 
+test('a control that has the focus when the tooltips arrive keeps it, and Tab goes on from it', async ({
+  page,
+}) => {
+  // The code that comes after the form (the tooltips' among it) is held back until the focus is
+  // on a control with a tooltip.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const form: string[] = [];
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    if (form.length >= 2 && !form.includes(route.request().url())) await held;
+    else form.push(route.request().url());
+    await route.continue();
+  });
+  await page.goto('/login');
+  await expect(page.getByLabel('Email or username')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const show = page.getByRole('button', { name: 'Show password' });
+  await expect(show).toBeFocused();
+  release();
+  await page.waitForLoadState('networkidle');
+  await expect(show).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'I forgot my password' })).toBeFocused();
+});
+
 test('a verification link opened where nobody is signed in verifies the address', async ({
   page,
   request,
