@@ -557,14 +557,18 @@ const SidebarColumn = styled('nav')(({ theme }) => {
       scrollbarWidth: 'thin',
     },
     '& .nav-list': { listStyle: 'none', margin: 0, padding: 0 },
-    '& .nav-main': { flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'thin' },
+    '& .nav-main': {
+      flex: 1,
+      minHeight: 0,
+      padding: '4px 0',
+      overflowY: 'auto',
+      scrollbarWidth: 'thin',
+    },
     '&[data-mode="drawer"] .nav-main': {
       flex: '1 0 auto',
       minHeight: 'auto',
       overflowY: 'visible',
     },
-    '& .nav-main, &[data-mode="drawer"] .nav-main': { paddingTop: '4px', paddingBottom: '4px' },
-    '& .nav-list > li': { listStyle: 'none' },
     '& .nav-divider': { margin: '8px 0', borderTop: `1px solid ${theme.palette.divider}` },
     '& .nav-item': {
       width: '100%',
